@@ -1,0 +1,2 @@
+// Each module registers the actions of its endpoint file when imported.
+import "./auth";

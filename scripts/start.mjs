@@ -1,0 +1,23 @@
+// Starts the demo server and the app, and prints where to open it.
+import { spawn } from "node:child_process";
+
+const port = process.env.DEVSERVER_PORT ?? "8787";
+const env = { ...process.env, DEVSERVER_PORT: port, VITE_SERVER_BASE: `http://127.0.0.1:${port}/api` };
+const server = spawn("npx", ["tsx", "devserver/main.ts"], { stdio: "inherit", env });
+const app = spawn("npx", ["vite", "--host", "127.0.0.1", "--port", "5173", "--strictPort"], {
+  stdio: "inherit",
+  env,
+});
+setTimeout(
+  () => console.log("\nOpen http://127.0.0.1:5173/ in a browser (phone-sized window works best).\n"),
+  1500,
+);
+const stop = () => {
+  server.kill();
+  app.kill();
+  process.exit(0);
+};
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);
+server.on("exit", stop);
+app.on("exit", stop);
