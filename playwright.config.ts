@@ -1,5 +1,6 @@
 import { defineConfig, devices } from "@playwright/test";
 
+const APP = `http://127.0.0.1:${process.env.E2E_APP_PORT ?? "4173"}`;
 export const DEVSERVER = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT ?? "8788"}`;
 
 export default defineConfig({
@@ -10,7 +11,7 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? "line" : "list",
   use: {
-    baseURL: "http://127.0.0.1:4173",
+    baseURL: APP,
     ...devices["Pixel 7"],
     browserName: "chromium",
     launchOptions: {
@@ -29,7 +30,7 @@ export default defineConfig({
   },
   webServer: {
     command: "node scripts/e2e_serve.mjs",
-    url: "http://127.0.0.1:4173",
+    url: APP,
     reuseExistingServer: !process.env.CI,
     timeout: 180_000,
   },

@@ -2,14 +2,16 @@
 import { spawn, spawnSync } from "node:child_process";
 
 const port = process.env.E2E_DEVSERVER_PORT ?? "8788";
+const appPort = process.env.E2E_APP_PORT ?? "4173";
+const outDir = `dist-e2e-${appPort}`;
 const env = { ...process.env, DEVSERVER_PORT: port, VITE_SERVER_BASE: `http://127.0.0.1:${port}/api` };
-const build = spawnSync("npx", ["vite", "build", "--outDir", "dist-e2e", "--emptyOutDir"], {
+const build = spawnSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir"], {
   stdio: "inherit",
   env,
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 const server = spawn("npx", ["tsx", "devserver/main.ts"], { stdio: "inherit", env });
-const app = spawn("npx", ["vite", "preview", "--outDir", "dist-e2e", "--port", "4173", "--strictPort"], {
+const app = spawn("npx", ["vite", "preview", "--outDir", outDir, "--port", appPort, "--strictPort"], {
   stdio: "inherit",
   env,
 });
