@@ -1,0 +1,108 @@
+import { isNativePlatform } from "./native";
+
+/**
+ * Hands links to outside applications: web and mail links, telephone numbers
+ * ("tel:") and text messages with a prepared body ("sms:", see `smsUri`).
+ * Only full URIs with a scheme are accepted; anything else is refused.
+ */
+export interface Launcher {
+  /** Whether the system has something that opens this URI. */
+  canOpen(url: string): Promise<boolean>;
+  /** Opens the URI in an outside application (never an in-app view); resolves with the system's answer. */
+  open(url: string): Promise<boolean>;
+}
+
+const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
+
+function schemeOf(url: string): string | null {
+  const m = SCHEME.exec(url);
+  return m ? m[1].toLowerCase() : null;
+}
+
+/** The "sms:" URI that opens the messaging app on `number` with `body` already typed. */
+export function smsUri(number: string, body?: string | null): string {
+  const to = number.replace(/[^0-9+]/g, "");
+  return body ? `sms:${to}?body=${encodeURIComponent(body)}` : `sms:${to}`;
+}
+
+/** In the browser, web links open in a new tab; other schemes go to the browser's own handler. */
+export function browserLauncher(): Launcher {
+  const handled = new Set(["http", "https", "mailto", "tel", "sms"]);
+  return {
+    async canOpen(url) {
+      const s = schemeOf(url);
+      return s !== null && handled.has(s);
+    },
+    async open(url) {
+      const s = schemeOf(url);
+      if (s === null || !handled.has(s)) return false;
+      const a = document.createElement("a");
+      a.href = url;
+      if (s === "http" || s === "https") {
+        a.target = "_blank";
+        a.rel = "noopener noreferrer";
+      }
+      a.style.display = "none";
+      document.body.appendChild(a);
+      try {
+        a.click();
+      } finally {
+        a.remove();
+      }
+      return true;
+    },
+  };
+}
+
+/** On the phone, the system's intent resolution (@capacitor/app-launcher). */
+export function capacitorLauncher(): Launcher {
+  const load = () => import("@capacitor/app-launcher").then((m) => m.AppLauncher);
+  return {
+    async canOpen(url) {
+      // The plugin also treats a bare package name as openable; we only hand it URIs.
+      if (schemeOf(url) === null) return false;
+      return (await (await load()).canOpenUrl({ url })).value;
+    },
+    async open(url) {
+      if (schemeOf(url) === null) return false;
+      return (await (await load()).openUrl({ url })).completed;
+    },
+  };
+}
+
+/**
+ * Test launcher: records every opened URI. `openable` decides `canOpen`
+ * (default: every URI with a scheme), `result` is what `open` answers,
+ * `failing` makes both calls reject.
+ */
+export class MemoryLauncher implements Launcher {
+  readonly opened: string[] = [];
+  readonly asked: string[] = [];
+  openable: (url: string) => boolean = (url) => schemeOf(url) !== null;
+  result = true;
+  failing = false;
+
+  async canOpen(url: string): Promise<boolean> {
+    if (this.failing) throw new Error("launcher unavailable");
+    this.asked.push(url);
+    return this.openable(url);
+  }
+
+  async open(url: string): Promise<boolean> {
+    if (this.failing) throw new Error("launcher unavailable");
+    this.opened.push(url);
+    return this.result;
+  }
+}
+
+let instance: Launcher | null = null;
+
+export function launcher(): Launcher {
+  if (instance === null) instance = isNativePlatform() ? capacitorLauncher() : browserLauncher();
+  return instance;
+}
+
+/** Tests install a fake here; `null` goes back to the default. */
+export function setLauncher(l: Launcher | null): void {
+  instance = l;
+}
