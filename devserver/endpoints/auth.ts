@@ -1,14 +1,150 @@
-import { publicUser } from "../fixture/people";
-import { fail, ok, registerActions } from "../server";
+import { randomBytes } from "node:crypto";
+import { publicUser, type UserRecord } from "../fixture/people";
+import { type Ctx, fail, isReply, needUser, ok, registerActions } from "../server";
+
+/** Mails the demo server would have sent (forgot-password), newest last; tests read them in-process. */
+export interface SentMail {
+  to: string;
+  userId: number;
+  temporaryPassword: string;
+}
+
+export function outbox(ctx: Pick<Ctx, "state">): SentMail[] {
+  return ctx.state.table<SentMail[]>("auth_outbox", () => []);
+}
+
+function text(v: unknown): string {
+  return typeof v === "string" ? v : typeof v === "number" ? String(v) : "";
+}
+
+function sameNic(a: string, b: string): boolean {
+  return a.trim().toUpperCase() === b.trim().toUpperCase();
+}
+
+function sameEmail(a: string, b: string): boolean {
+  return a.trim().toLowerCase() === b.trim().toLowerCase();
+}
+
+function samePhone(a: string, b: string): boolean {
+  const digits = (s: string) => s.replace(/[^0-9+]/g, "");
+  return digits(a) !== "" && digits(a) === digits(b);
+}
+
+/** The account an identifier names: NIC (any letter case), phone (digits) or e-mail (any case). */
+function findAccount(users: UserRecord[], body: Record<string, unknown>): UserRecord | undefined {
+  const nic = text(body.nic).trim();
+  const phone = text(body.phone).trim();
+  const email = text(body.email).trim();
+  const any = text(body.identifier).trim();
+  if (nic) return users.find((u) => sameNic(u.nic, nic));
+  if (phone) return users.find((u) => samePhone(u.phone, phone));
+  if (email) return users.find((u) => sameEmail(u.email, email));
+  if (any) {
+    return users.find((u) => sameNic(u.nic, any) || samePhone(u.phone, any) || sameEmail(u.email, any));
+  }
+  return undefined;
+}
 
 registerActions("auth.php", {
   login: (ctx) => {
-    const id = String(ctx.body.identifier ?? ctx.body.nic ?? ctx.body.email ?? "").trim();
-    const password = String(ctx.body.password ?? "");
-    const u = ctx.state.users.find((x) => x.nic === id || x.phone === id || x.email === id);
-    if (!u || u.password !== password) return fail("Invalid credentials. Please check and try again.", 401);
-    if (u.status === "deactivated") return fail("Your account has been deactivated.", 403);
-    if (u.status === "pending") return fail("Your registration is still awaiting approval.", 403);
-    return ok({ token: ctx.state.issueToken(u.id), user: publicUser(u) });
+    if (ctx.method !== "POST") return fail("Use POST.", 405);
+    const password = text(ctx.body.password);
+    const u = findAccount(ctx.state.users, ctx.body);
+    if (!u || password === "" || u.password !== password) {
+      return fail("Invalid credentials. Please check and try again.", 401);
+    }
+    if (u.status === "deactivated") {
+      return fail("Your account has been deactivated. Please contact your administrator.", 403);
+    }
+    if (u.status === "pending") {
+      return fail("Your registration is still awaiting approval. Please try again later.", 403);
+    }
+    return ok(
+      {
+        token: ctx.state.issueToken(u.id),
+        user: publicUser(u),
+        must_change_password: u.must_change_password,
+      },
+      "Signed in.",
+    );
+  },
+
+  register: (ctx) => {
+    if (ctx.method !== "POST") return fail("Use POST.", 405);
+    const b = ctx.body;
+    const name = text(b.name).trim();
+    const nic = text(b.nic).trim();
+    const phone = text(b.phone).trim();
+    const email = text(b.email).trim();
+    const password = text(b.password);
+    const hospitalId = typeof b.hospital_id === "number" ? b.hospital_id : Number.NaN;
+    if (!name || !nic || !phone || !email || !password) return fail("Please fill in every field.", 422);
+    if (!Number.isInteger(hospitalId) || !ctx.state.hospitals.some((h) => h.id === hospitalId)) {
+      return fail("Please select a valid hospital.", 422);
+    }
+    if (password.length < 8) return fail("Your password must be at least 8 characters.", 422);
+    if (b.terms_accepted !== 1 || b.agreement_accepted !== true) {
+      return fail("Please accept the Rules & Regulations and the Privacy Policy.", 422);
+    }
+    const users = ctx.state.users;
+    if (users.some((u) => sameNic(u.nic, nic))) {
+      return fail("An account with this NIC number already exists.", 409);
+    }
+    if (users.some((u) => samePhone(u.phone, phone))) {
+      return fail("An account with this phone number already exists.", 409);
+    }
+    if (users.some((u) => sameEmail(u.email, email))) {
+      return fail("An account with this email address already exists.", 409);
+    }
+    const id = ctx.state.nextUserId++;
+    users.push({
+      id,
+      name,
+      nic,
+      phone,
+      email,
+      password,
+      role: "staff",
+      status: "pending",
+      hospital_id: hospitalId,
+      ward_id: null,
+      ward_name: "",
+      designation: "",
+      profile_photo: "",
+      must_change_password: false,
+      agreement_version: text(b.agreement_version),
+    });
+    return ok({ id, status: "pending" }, "Registration received. An admin will activate your account soon.");
+  },
+
+  forgot_password: (ctx) => {
+    if (ctx.method !== "POST") return fail("Use POST.", 405);
+    const phone = text(ctx.body.phone).trim();
+    if (!phone) return fail("Enter your phone number.", 422);
+    const u = ctx.state.users.find((x) => samePhone(x.phone, phone) && x.status === "active");
+    if (u) {
+      const temporaryPassword = `Tmp-${randomBytes(4).toString("hex")}`;
+      u.password = temporaryPassword;
+      u.must_change_password = true;
+      outbox(ctx).push({ to: u.email, userId: u.id, temporaryPassword });
+    }
+    // Same answer either way, so the reply does not tell which phone numbers have accounts.
+    return ok(null, "If an account matches, a new temporary password has been sent to your email.");
+  },
+
+  set_password: (ctx) => {
+    if (ctx.method !== "POST") return fail("Use POST.", 405);
+    const u = needUser(ctx);
+    if (isReply(u)) return u;
+    const pw = text(ctx.body.new_password);
+    if (pw.length < 8) return fail("Password must be at least 8 characters.", 422);
+    u.password = pw;
+    u.must_change_password = false;
+    return ok(null, "Your password has been updated.");
+  },
+
+  logout: (ctx) => {
+    if (ctx.token) ctx.state.tokens.delete(ctx.token);
+    return ok(null, "Signed out.");
   },
 });
