@@ -16,6 +16,7 @@ const TABLE: ReadonlyArray<readonly [string, readonly string[]]> = RAW.map(([p, 
 const BY_NAME = new Map<string, readonly string[]>(TABLE);
 const NONE: readonly string[] = Object.freeze([]);
 
+// biome-ignore lint/complexity/noStaticOnlyClass: the table is reached as SriLankaGeography.provinces and .districtsOf
 export class SriLankaGeography {
   /** A new list of the province names on every call. */
   static get provinces(): string[] {

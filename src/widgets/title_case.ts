@@ -22,7 +22,10 @@ export function titleCase(text: string): string {
 export class TitleCaseTextFormatter {
   static readonly instance = new TitleCaseTextFormatter();
 
-  formatEditUpdate<V extends TextEditingValue>(_oldValue: V | null | undefined, newValue: V): V {
+  formatEditUpdate<V extends TextEditingValue>(
+    _oldValue: TextEditingValue | null | undefined,
+    newValue: V,
+  ): V {
     if (newValue.text === "") return newValue;
     const text = titleCase(newValue.text);
     return text === newValue.text ? newValue : { ...newValue, text };
