@@ -1,0 +1,128 @@
+import { isNativePlatform } from "./native";
+
+export type PermissionKind =
+  "notifications" | "location" | "sms" | "camera" | "photos" | "storage" | "installPackages";
+
+/** "limited": partial access the user chose (photos on newer phones). */
+export type PermissionState = "granted" | "limited" | "denied" | "prompt";
+
+/** Runtime permissions: request, read without asking, and the app's settings page. Calls may reject. */
+export interface Permissions {
+  request(kind: PermissionKind): Promise<PermissionState>;
+  status(kind: PermissionKind): Promise<PermissionState>;
+  openAppSettings(): Promise<void>;
+}
+
+function fromBrowser(state: string): PermissionState {
+  return state === "granted" ? "granted" : state === "denied" ? "denied" : "prompt";
+}
+
+async function queryBrowser(name: string): Promise<PermissionState> {
+  const p = await navigator.permissions.query({ name: name as PermissionName });
+  return fromBrowser(p.state);
+}
+
+/** Browser form: what the web platform can ask for; the rest answers as a phone that refuses. */
+export function browserPermissions(): Permissions {
+  return {
+    async request(kind) {
+      switch (kind) {
+        case "notifications":
+          if (typeof Notification === "undefined") return "denied";
+          return fromBrowser(await Notification.requestPermission());
+        case "location":
+          return await new Promise<PermissionState>((resolve) => {
+            if (!navigator.geolocation) {
+              resolve("denied");
+              return;
+            }
+            navigator.geolocation.getCurrentPosition(
+              () => resolve("granted"),
+              (err) => resolve(err.code === err.PERMISSION_DENIED ? "denied" : "granted"),
+              { timeout: 15_000, maximumAge: 600_000 },
+            );
+          });
+        case "camera": {
+          const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+          for (const t of stream.getTracks()) t.stop();
+          return "granted";
+        }
+        case "photos":
+        case "storage":
+          // The browser's file picker needs no permission.
+          return "granted";
+        default:
+          return "denied";
+      }
+    },
+    async status(kind) {
+      switch (kind) {
+        case "notifications":
+          if (typeof Notification === "undefined") return "denied";
+          return fromBrowser(Notification.permission);
+        case "location":
+          return queryBrowser("geolocation");
+        case "camera":
+          return queryBrowser("camera");
+        case "photos":
+        case "storage":
+          return "granted";
+        default:
+          return "denied";
+      }
+    },
+    async openAppSettings() {},
+  };
+}
+
+/**
+ * Phone form. Notifications go through the local-notifications plugin; the app has no
+ * plugin for the other kinds yet, so they answer as refused.
+ */
+export function capacitorPermissions(): Permissions {
+  const load = () => import("@capacitor/local-notifications").then((m) => m.LocalNotifications);
+  return {
+    async request(kind) {
+      if (kind !== "notifications") return "denied";
+      return fromBrowser((await (await load()).requestPermissions()).display);
+    },
+    async status(kind) {
+      if (kind !== "notifications") return "denied";
+      return fromBrowser((await (await load()).checkPermissions()).display);
+    },
+    async openAppSettings() {},
+  };
+}
+
+/** Test fake: answers from `answers` (default granted), records requests in order. */
+export class MemoryPermissions implements Permissions {
+  answers: Partial<Record<PermissionKind, PermissionState | "fail">> = {};
+  statuses: Partial<Record<PermissionKind, PermissionState | "fail">> = {};
+  readonly requested: PermissionKind[] = [];
+  settingsOpened = 0;
+  async request(kind: PermissionKind): Promise<PermissionState> {
+    this.requested.push(kind);
+    const a = this.answers[kind] ?? "granted";
+    if (a === "fail") throw new Error(`${kind} request failed`);
+    return a;
+  }
+  async status(kind: PermissionKind): Promise<PermissionState> {
+    const a = this.statuses[kind] ?? "granted";
+    if (a === "fail") throw new Error(`${kind} status failed`);
+    return a;
+  }
+  async openAppSettings(): Promise<void> {
+    this.settingsOpened++;
+  }
+}
+
+let instance: Permissions | null = null;
+
+export function permissions(): Permissions {
+  if (instance === null) instance = isNativePlatform() ? capacitorPermissions() : browserPermissions();
+  return instance;
+}
+
+export function setPermissions(p: Permissions | null): void {
+  instance = p;
+}
