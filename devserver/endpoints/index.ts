@@ -1,3 +1,6 @@
 // Each module registers the actions of its endpoint file when imported.
 import "./auth";
 import "./hospitals";
+import "./dashboard";
+import "./diag";
+import "./roster";

@@ -1,0 +1,107 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { dateText } from "../fixture/roster";
+import { type DevServer, startDevServer } from "../server";
+
+let server: DevServer;
+
+beforeAll(async () => {
+  server = await startDevServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await fetch(`${server.url}/__control/reset`, { method: "POST" });
+});
+
+type Env = { success: boolean; data: Record<string, unknown>; message: string };
+
+async function signIn(nic: string): Promise<string> {
+  const r = await fetch(`${server.base}/auth.php?action=login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ identifier: nic, password: "Nurse@123" }),
+  });
+  const env = (await r.json()) as { data: { token: string } };
+  return env.data.token;
+}
+
+async function get(query: string, token?: string): Promise<{ status: number; env: Env }> {
+  const r = await fetch(`${server.base}/roster.php?${query}`, {
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  });
+  return { status: r.status, env: (await r.json()) as Env };
+}
+
+function monthRange(offset: number): { from: string; to: string } {
+  const now = new Date();
+  return {
+    from: dateText(new Date(now.getFullYear(), now.getMonth() + offset, 1)),
+    to: dateText(new Date(now.getFullYear(), now.getMonth() + offset + 1, 0)),
+  };
+}
+
+describe("roster.php codes", () => {
+  it("answers hospital 1 with duty types, its own before the global ones", async () => {
+    const { env } = await get("action=codes", await signIn("199012345678"));
+    expect(env.success).toBe(true);
+    const types = env.data.duty_types as Record<string, unknown>[];
+    const codes = types.map((t) => t.code);
+    for (const c of ["M", "E", "N", "OFF", "CL", "VL", "OT", "OTN"]) expect(codes).toContain(c);
+    const firstGlobal = types.findIndex((t) => t.hospital_id === null);
+    expect(types.slice(firstGlobal).every((t) => t.hospital_id === null)).toBe(true);
+    expect((env.data.shift_types as unknown[]).length).toBeGreaterThan(0);
+    expect((env.data.leave_codes as unknown[]).length).toBeGreaterThan(0);
+  });
+
+  it("answers the legacy hospital 2 without duty types", async () => {
+    const { env } = await get("action=codes", await signIn("199512345679"));
+    expect(env.success).toBe(true);
+    expect("duty_types" in env.data).toBe(false);
+    expect((env.data.shift_types as { code: string }[]).map((s) => s.code)).toContain("N12");
+  });
+
+  it("needs a signed-in user", async () => {
+    const { status, env } = await get("action=codes");
+    expect(status).toBe(401);
+    expect((env.data as unknown as { session_invalid: boolean }).session_invalid).toBe(true);
+  });
+});
+
+describe("roster.php my", () => {
+  it.each([-1, 0, 1])("gives every day of month %i with entries of both vocabularies", async (offset) => {
+    const { from, to } = monthRange(offset);
+    const { env } = await get(`action=my&from=${from}&to=${to}`, await signIn("199012345678"));
+    expect(env.success).toBe(true);
+    const calendar = env.data.calendar as Record<string, Record<string, unknown>[]>;
+    const entries = env.data.entries as Record<string, unknown>[];
+    const days = Object.keys(calendar);
+    expect(days[0]).toBe(from);
+    expect(days[days.length - 1]).toBe(to);
+    expect(entries.length).toBe(Object.values(calendar).flat().length);
+    expect(entries.every((e) => e.user_id === 101)).toBe(true);
+    // Duty-type entries and entries stored with the legacy keys only.
+    expect(entries.some((e) => e.duty_code !== null && typeof e.duty_color === "string")).toBe(true);
+    expect(entries.some((e) => e.duty_code === null && typeof e.shift_code === "string")).toBe(true);
+    expect(entries.some((e) => e.leave_code === "VL" && e.duty_code === null)).toBe(true);
+    expect(entries.some((e) => e.duty_code === "OT" && e.is_main === false)).toBe(true);
+    for (const list of Object.values(calendar)) {
+      if (list.length > 1) expect(list[0].is_main).toBe(true);
+    }
+  });
+
+  it("answers a legacy user without duty-type keys", async () => {
+    const { from, to } = monthRange(0);
+    const { env } = await get(`action=my&from=${from}&to=${to}`, await signIn("199512345679"));
+    const entries = env.data.entries as Record<string, unknown>[];
+    expect(entries.length).toBeGreaterThan(20);
+    expect(entries.every((e) => !("duty_code" in e) && typeof e.shift_code === "string")).toBe(true);
+    expect(entries.some((e) => e.leave_code === "CL")).toBe(true);
+  });
+
+  it("refuses bad ranges", async () => {
+    const token = await signIn("199012345678");
+    expect((await get("action=my&from=2025-02-30&to=2025-03-01", token)).status).toBe(422);
+    expect((await get("action=my&from=2025-03-02&to=2025-03-01", token)).status).toBe(422);
+    expect((await get("action=my", token)).status).toBe(422);
+  });
+});
