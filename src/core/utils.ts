@@ -1,0 +1,278 @@
+// Shared text forms (dates, months, times, money), time arithmetic, roster entry texts,
+// and the hand-off of links and telephone numbers to outside applications.
+//
+// The text forms here are what the server receives and what every screen shows, so
+// they are exact: change one and both the protocol and the screens change.
+
+import { launcher } from "../platform/launcher";
+import { asString } from "./api_client";
+import { clock } from "./clock";
+
+// The tolerant JSON readers live with the server client; callers may take them from here too.
+export { asBool, asDouble, asInt, asString } from "./api_client";
+
+/** A time of day: hour 0 to 23, minute 0 to 59. */
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
+
+/** A roster entry as the server sends it. */
+type Entry = Record<string, unknown>;
+
+export const monthNames: readonly string[] = Object.freeze([
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+]);
+
+export const monthShortNames: readonly string[] = Object.freeze([
+  "Jan",
+  "Feb",
+  "Mar",
+  "Apr",
+  "May",
+  "Jun",
+  "Jul",
+  "Aug",
+  "Sep",
+  "Oct",
+  "Nov",
+  "Dec",
+]);
+
+function pad2(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+/**
+ * Local midnight of year/month/day, rolling over like the calendar does
+ * (month 0 is December of the year before). Two-digit years stay as written.
+ */
+export function localDate(year: number, month: number, day: number): Date {
+  const d = new Date(2000, 0, 1);
+  d.setFullYear(year, month - 1, day);
+  d.setHours(0, 0, 0, 0);
+  return d;
+}
+
+// --- dates and months ---
+
+/** "2025-03-04": the form of every date the server receives and every stored date. */
+export function fmtDate(d: Date): string {
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+/** "2025-03": the form of the server's `month` parameters. */
+export function fmtMonth(d: Date): string {
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}`;
+}
+
+/** "March 2025". */
+export function monthTitle(d: Date): string {
+  return `${monthNames[d.getMonth()]} ${d.getFullYear()}`;
+}
+
+// An ISO 8601 date or date-time: date with optional dashes; optional time after "T" or a
+// blank (colons optional, fraction after "." or ","); a zone only after a time.
+const ISO_DATE =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+/** The calendar day a date or date-time text stands for (UTC fields of the result), or null. */
+function readIsoDay(text: string): Date | null {
+  const m = ISO_DATE.exec(text);
+  if (!m) return null;
+  const num = (s: string | undefined) => (s === undefined ? 0 : Number.parseInt(s, 10));
+  const d = new Date(0);
+  d.setUTCFullYear(num(m[1]), num(m[2]) - 1, num(m[3]));
+  d.setUTCHours(num(m[4]), num(m[5]), num(m[6]), 0);
+  if (m[8] !== undefined && m[9] !== undefined) {
+    // A zone offset: the moment is converted to UTC and the UTC date is shown.
+    const offset = (num(m[10]) * 60 + num(m[11])) * 60_000;
+    d.setTime(d.getTime() + (m[9] === "-" ? offset : -offset));
+  }
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+/**
+ * "Updated • 4 Mar 2025" for a date or date-time, "Updated • " and the text as it is
+ * for anything else, and the empty text for an empty value.
+ */
+export function updatedLabel(value: unknown): string {
+  const text = asString(value);
+  if (text === "") return "";
+  const day = readIsoDay(text);
+  if (day === null) return `Updated • ${text}`;
+  return `Updated • ${day.getUTCDate()} ${monthShortNames[day.getUTCMonth()]} ${day.getUTCFullYear()}`;
+}
+
+// --- times of day ---
+
+const TIME24 = /^([01]\d|2[0-3]):([0-5]\d)(?::[0-5]\d)?$/;
+
+/** A strict "HH:MM" or "HH:MM:SS" (seconds dropped), blanks around allowed; anything else is null. */
+export function parseTime24(value: unknown): TimeOfDay | null {
+  const m = TIME24.exec(asString(value).trim());
+  if (!m) return null;
+  return { hour: Number.parseInt(m[1], 10), minute: Number.parseInt(m[2], 10) };
+}
+
+/** "7:05 PM", "12:05 AM". */
+export function fmtTimeOfDay12(t: TimeOfDay): string {
+  const h = t.hour % 12 === 0 ? 12 : t.hour % 12;
+  return `${h}:${pad2(t.minute)} ${t.hour < 12 ? "AM" : "PM"}`;
+}
+
+/** The 12-hour form of a stored time, or the empty text when it is not a strict 24-hour time. */
+export function fmtTime12(value: unknown): string {
+  const t = parseTime24(value);
+  return t === null ? "" : fmtTimeOfDay12(t);
+}
+
+/** "07:05": the form in which times are sent and stored. */
+export function fmtTime24(t: TimeOfDay): string {
+  return `${pad2(t.hour)}:${pad2(t.minute)}`;
+}
+
+/** The first five characters of the text ("07:30:00" gives "07:30"); shorter texts unchanged. */
+export function shortTime(value: unknown): string {
+  const s = asString(value);
+  return s.length >= 5 ? s.substring(0, 5) : s;
+}
+
+/** The time of day of a 12-hour entry, or null unless hour is 1 to 12 and minute 0 to 59. */
+export function timeFrom12Hour(hour: number, minute: number, afternoon: boolean): TimeOfDay | null {
+  if (!Number.isInteger(hour) || !Number.isInteger(minute)) return null;
+  if (hour < 1 || hour > 12 || minute < 0 || minute > 59) return null;
+  return { hour: (hour % 12) + (afternoon ? 12 : 0), minute };
+}
+
+/**
+ * Overtime from start to end in hundredths of an hour, to the nearest hundredth.
+ * An end not later than the start lies on the next day (equal times are 24 hours).
+ */
+export function otHundredthsFromTod(start: TimeOfDay, end: TimeOfDay): number {
+  let minutes = end.hour * 60 + end.minute - (start.hour * 60 + start.minute);
+  if (minutes <= 0) minutes += 1440;
+  const h = (minutes * 100) / 60;
+  return Math.sign(h) * Math.round(Math.abs(h));
+}
+
+// --- month history window ---
+
+/** The first day (local midnight) of the month six months before the date's month. */
+export function historyStartMonth(date?: Date | null): Date {
+  const d = date ?? clock.now();
+  return localDate(d.getFullYear(), d.getMonth() + 1 - 6, 1);
+}
+
+/** Whether the date's month lies in the window: the present month, the six before it, and every later one. */
+export function monthInHistory(date: Date): boolean {
+  const first = localDate(date.getFullYear(), date.getMonth() + 1, 1);
+  return first.getTime() >= historyStartMonth().getTime();
+}
+
+/** Whether the month before the date's month is still in the window (month pickers' "previous"). */
+export function canShiftMonthBack(date: Date): boolean {
+  return monthInHistory(localDate(date.getFullYear(), date.getMonth(), 1));
+}
+
+// --- money ---
+
+function groupThousands(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+$)/g, ",");
+}
+
+/** "LKR 1,234.50", "LKR -1,234.00". */
+export function fmtMoney(amount: number): string {
+  if (!Number.isFinite(amount)) return `LKR ${String(amount)}`;
+  const negative = amount < 0;
+  const abs = Math.abs(amount);
+  let whole: string;
+  let decimals: string;
+  if (abs >= 1e21) {
+    // toFixed switches to exponent form here; such a number has no fraction.
+    whole = BigInt(abs).toString();
+    decimals = "00";
+  } else {
+    // toFixed rounds the exact stored value, halves away from zero (0.125 gives 0.13, 2.675 gives 2.67).
+    [whole, decimals] = abs.toFixed(2).split(".");
+  }
+  return `LKR ${negative ? "-" : ""}${groupThousands(whole)}.${decimals}`;
+}
+
+// --- roster entry texts ---
+
+/** The legacy code of an entry: `leave_code` upper-cased when set, else `shift_code` upper-cased. */
+export function entryCode(entry: Entry | null | undefined): string {
+  const e = entry ?? {};
+  const leave = asString(e.leave_code);
+  if (leave !== "") return leave.toUpperCase();
+  return asString(e.shift_code).toUpperCase();
+}
+
+/** The legacy title: `leave_code` upper-cased, else `shift_name`, else `shift_code` as stored. */
+export function entryTitle(entry: Entry | null | undefined): string {
+  const e = entry ?? {};
+  const leave = asString(e.leave_code);
+  if (leave !== "") return leave.toUpperCase();
+  const name = asString(e.shift_name);
+  if (name !== "") return name;
+  return asString(e.shift_code);
+}
+
+// --- outside applications ---
+
+// Links come from the server; only these schemes may leave the app.
+const OPENABLE_SCHEMES = new Set(["http:", "https:", "mailto:"]);
+
+/** The URI `openExternal` would hand to the system for a link, or null when it opens nothing. */
+export function externalUri(link: string | null | undefined): string | null {
+  let text = (link ?? "").trim();
+  if (text === "") return null;
+  if (!text.includes("://") && !text.startsWith("mailto:")) text = `https://${text}`;
+  let uri: URL;
+  try {
+    uri = new URL(text);
+  } catch {
+    return null;
+  }
+  if (!OPENABLE_SCHEMES.has(uri.protocol)) return null;
+  if (uri.protocol !== "mailto:" && uri.hostname === "") return null;
+  // Blanks and control characters are dropped or escaped by the parser: hand on what it read.
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is looked for
+  return /[\u0000-\u0020\u007f]/.test(text) ? uri.href : text;
+}
+
+/**
+ * Opens a web or mail link in an outside application. A link without "://" (and not
+ * "mailto:") gets "https://" in front. Only http, https and mailto links are opened;
+ * anything else, or a link the system cannot open, gives false. A launcher error
+ * reaches the caller.
+ */
+export async function openExternal(link: string | null | undefined): Promise<boolean> {
+  const uri = externalUri(link);
+  if (uri === null) return false;
+  const l = launcher();
+  if (!(await l.canOpen(uri))) return false;
+  return l.open(uri);
+}
+
+/** Dials a number: everything but digits and "+" is dropped; nothing left gives false. */
+export async function callPhone(number: string | null | undefined): Promise<boolean> {
+  const digits = (number ?? "").replace(/[^0-9+]/g, "");
+  if (digits === "") return false;
+  const uri = `tel:${digits}`;
+  const l = launcher();
+  if (!(await l.canOpen(uri))) return false;
+  return l.open(uri);
+}
