@@ -95,6 +95,16 @@ export interface LoggedRequest {
 
 const handlers = new Map<string, Handler>();
 
+/** A test-only operation reached through POST /__control/call with `{ name, args }`. */
+export type ControlFn = (state: DevState, args: Record<string, unknown>) => unknown;
+
+const controlFns = new Map<string, ControlFn>();
+
+/** Registers a control operation that tests call to set up server state (e.g. a new notification). */
+export function registerControl(name: string, fn: ControlFn): void {
+  controlFns.set(name, fn);
+}
+
 /** Registers the actions of one endpoint file; the key "" is the read without action. */
 export function registerActions(file: string, actions: Record<string, Handler>): void {
   for (const [action, h] of Object.entries(actions)) handlers.set(`${file}#${action}`, h);
@@ -153,6 +163,15 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
           return;
         } else if (what === "clear_log") {
           log.length = 0;
+        } else if (what === "call") {
+          const fn = controlFns.get(String(json.name ?? ""));
+          if (!fn) {
+            send(res, 404, JSON.stringify({ ok: false, error: `Unknown control ${String(json.name)}` }));
+            return;
+          }
+          const args = (json.args ?? {}) as Record<string, unknown>;
+          send(res, 200, JSON.stringify({ ok: true, result: (await fn(state, args)) ?? null }));
+          return;
         }
         send(res, 200, JSON.stringify({ ok: true }));
         return;

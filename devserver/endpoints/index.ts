@@ -4,3 +4,5 @@ import "./hospitals";
 import "./dashboard";
 import "./diag";
 import "./roster";
+import "./notifications";
+import "./profile";

@@ -1,0 +1,97 @@
+import { type DevState, isReply, needUser, ok, registerActions, registerControl } from "../server";
+
+/** One server notification of one user. */
+export interface NotificationRecord {
+  id: number;
+  user_id: number;
+  title: string | null;
+  message: string | null;
+  type: string | null;
+  is_read: boolean;
+  created_at: string;
+}
+
+interface NotificationTable {
+  rows: NotificationRecord[];
+  nextId: number;
+}
+
+// Older notifications each seeded user already has: a first poll on a new phone only records them.
+const SEED: Omit<NotificationRecord, "id" | "is_read" | "created_at">[] = [
+  {
+    user_id: 101,
+    title: "March roster published",
+    message: "Your ward roster for March is out.",
+    type: "roster_published",
+  },
+  {
+    user_id: 101,
+    title: "Circular on night duty allowances",
+    message: "See the ministry's circular.",
+    type: "moh",
+  },
+  {
+    user_id: 102,
+    title: "Leave request waiting",
+    message: "One leave application waits for you.",
+    type: "leave",
+  },
+  {
+    user_id: 103,
+    title: "Hospital update",
+    message: "The OPD moves to the new wing.",
+    type: "hospital_update",
+  },
+];
+
+export function notificationTable(state: DevState): NotificationTable {
+  return state.table<NotificationTable>("notifications", () => {
+    const rows = SEED.map((n, i) => ({
+      ...n,
+      id: i + 1,
+      is_read: false,
+      created_at: "2025-03-01 08:00:00",
+    }));
+    return { rows, nextId: rows.length + 1 };
+  });
+}
+
+function toInt(v: unknown): number {
+  const n = Number.parseInt(String(v ?? ""), 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
+registerActions("notifications.php", {
+  // New notifications after `since_id`, oldest first, and the highest id the user has.
+  since: (ctx) => {
+    const u = needUser(ctx);
+    if (isReply(u)) return u;
+    const since = toInt(ctx.query.get("since_id"));
+    const mine = notificationTable(ctx.state).rows.filter((n) => n.user_id === u.id);
+    const maxId = mine.reduce((m, n) => Math.max(m, n.id), 0);
+    const items = mine
+      .filter((n) => n.id > since)
+      .sort((a, b) => a.id - b.id)
+      .map(({ id, title, message, type }) => ({ id, title, message, type }));
+    return ok({ max_id: maxId, items });
+  },
+});
+
+/**
+ * Test hook: adds a notification for a user. Args: `user_id`, and optionally `title`,
+ * `message`, `type` (a missing key is sent as null, as an old server row would be).
+ */
+registerControl("notifications.add", (state, args) => {
+  const t = notificationTable(state);
+  const row: NotificationRecord = {
+    id: t.nextId++,
+    user_id: toInt(args.user_id),
+    title: "title" in args ? (args.title as string | null) : null,
+    message: "message" in args ? (args.message as string | null) : null,
+    type: "type" in args ? (args.type as string | null) : null,
+    is_read: false,
+    created_at: new Date().toISOString().slice(0, 19).replace("T", " "),
+  };
+  t.rows.push(row);
+  return row;
+});
