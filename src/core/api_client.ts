@@ -24,6 +24,7 @@ import {
 } from "../platform/http";
 import { preferences as defaultPreferences, type PreferencesStore } from "../platform/preferences";
 import { boundedSecure, secureStore as defaultSecureStore, type SecureStore } from "../platform/secure_store";
+import { serverBase } from "./constants";
 import { OfflineState, ResponseCache } from "./offline_cache";
 
 // ---------------------------------------------------------------------------
@@ -243,11 +244,6 @@ export class Session {
 // ---------------------------------------------------------------------------
 // Client
 
-const DEFAULT_SERVER_BASE = (import.meta.env?.VITE_SERVER_BASE ?? "http://127.0.0.1:8787/api").replace(
-  /\/+$/,
-  "",
-);
-
 export const DEFAULT_TIMEOUT_MS = 30_000;
 export const UPLOAD_TIMEOUT_MS = 90_000;
 
@@ -325,7 +321,7 @@ export class ApiClient {
     this._http = deps.http ?? null;
     const prefs = deps.preferences ?? null;
     this._cache = new ResponseCache(() => prefs ?? defaultPreferences());
-    this.base = (deps.base ?? DEFAULT_SERVER_BASE).replace(/\/+$/, "");
+    this.base = (deps.base ?? serverBase).replace(/\/+$/, "");
   }
 
   get session(): Session {
