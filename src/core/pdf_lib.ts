@@ -28,14 +28,10 @@ export function loadPdfMake(): Promise<PdfMake> {
 // The CommonJS builds arrive wrapped once or twice depending on the bundler.
 function unwrap<T>(mod: unknown): T {
   let m = mod as { default?: unknown };
-  while (m && typeof m === "object" && "default" in m && m.default !== undefined && !isReady(m)) {
+  while (m && typeof m === "object" && typeof m.default === "object" && m.default !== null) {
     m = m.default as { default?: unknown };
   }
   return m as T;
-}
-
-function isReady(m: object): boolean {
-  return "createPdf" in m || "Roboto-Regular.ttf" in m;
 }
 
 /** A PDF's bytes as a plain Uint8Array (pdfmake hands back a Buffer polyfill). */

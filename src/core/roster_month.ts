@@ -1,0 +1,135 @@
+// The month page's pure rules: which days a month covers, how the "my" reply becomes a
+// calendar, a day's entries main-first, moving between months and days, and what the
+// duty form and the month editor are handed.
+
+import { asBool } from "./api_client";
+import { clock } from "./clock";
+import type { RosterEntry } from "./duty_types";
+import { fmtDate, monthInHistory } from "./utils";
+
+/** Date text "YYYY-MM-DD" to that day's entries, in the order the server sent them. */
+export type RosterCalendar = Record<string, RosterEntry[]>;
+
+/** Local midnight of a date's day. */
+export function dayOf(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+/** First day of a date's month. */
+export function monthStart(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), 1);
+}
+
+/** First and last day of the month holding `month`, as date texts for `from` and `to`. */
+export function monthRange(month: Date): { from: string; to: string } {
+  const first = monthStart(month);
+  const last = new Date(month.getFullYear(), month.getMonth() + 1, 0);
+  return { from: fmtDate(first), to: fmtDate(last) };
+}
+
+/** Number of days of the month holding `month`. */
+export function daysInMonth(month: Date): number {
+  return new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate();
+}
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/**
+ * The calendar of a "my" reply. Throws when the reply is not an object or a day's list
+ * holds something that is not an object; a day whose value is not a list is left out and
+ * a missing `calendar` gives an empty month.
+ */
+export function parseCalendarReply(reply: unknown): RosterCalendar {
+  if (!isMap(reply)) throw new TypeError("roster reply is not an object");
+  const out: RosterCalendar = {};
+  const cal = reply.calendar;
+  if (!isMap(cal)) return out;
+  for (const key of Object.keys(cal)) {
+    const day = cal[key];
+    if (!Array.isArray(day)) continue;
+    out[key] = day.map((e) => {
+      if (!isMap(e)) throw new TypeError(`roster entry of ${key} is not an object`);
+      return { ...e };
+    });
+  }
+  return out;
+}
+
+/** A new list with the entries marked main first; the others keep their order. */
+export function mainFirst(entries: readonly RosterEntry[]): RosterEntry[] {
+  const main = entries.filter((e) => asBool(e.is_main));
+  const rest = entries.filter((e) => !asBool(e.is_main));
+  return [...main, ...rest];
+}
+
+/** The day's entries of the calendar, main first (a new list, empty when there are none). */
+export function entriesFor(calendar: RosterCalendar, day: Date): RosterEntry[] {
+  return mainFirst(calendar[fmtDate(day)] ?? []);
+}
+
+/** Where the month page stands: the first day of the shown month and the chosen day. */
+export interface MonthPosition {
+  month: Date;
+  selectedDay: Date;
+}
+
+function sameMonth(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();
+}
+
+/**
+ * The chevrons: the month `delta` months on. Going back out of the history window gives
+ * null (nothing happens); forward is unlimited. The current month chooses today, any other
+ * month its first day.
+ */
+export function shiftMonth(month: Date, delta: number): MonthPosition | null {
+  const target = new Date(month.getFullYear(), month.getMonth() + delta, 1);
+  if (delta < 0 && !monthInHistory(target)) return null;
+  const today = dayOf(clock.now());
+  return { month: target, selectedDay: sameMonth(target, today) ? today : target };
+}
+
+/**
+ * A tapped cell. Null when its month lies before the history window; `reload` is true when
+ * the day belongs to another month than the one shown.
+ */
+export function selectDay(month: Date, day: Date): (MonthPosition & { reload: boolean }) | null {
+  const d = dayOf(day);
+  if (!monthInHistory(d)) return null;
+  if (sameMonth(d, month)) return { month, selectedDay: d, reload: false };
+  return { month: monthStart(d), selectedDay: d, reload: true };
+}
+
+/** What the duty form gets from "Edit Duty" (and the details screen's edit). */
+export interface EditArgs {
+  date: Date;
+  entry: RosterEntry | null;
+  secondEntry: RosterEntry | null;
+  dayEntries: RosterEntry[] | null;
+  returnOnly: boolean;
+}
+
+/** "Edit Duty" for a day whose entries are already main-first. */
+export function editArgsFor(day: Date, entries: readonly RosterEntry[]): EditArgs {
+  return {
+    date: day,
+    entry: entries[0] ?? null,
+    secondEntry: entries.length >= 2 ? entries[1] : null,
+    dayEntries: [...entries],
+    returnOnly: false,
+  };
+}
+
+/** "Add Duty": the date alone. */
+export function addArgsFor(day: Date): EditArgs {
+  return { date: day, entry: null, secondEntry: null, dayEntries: null, returnOnly: false };
+}
+
+/** Every entry of the calendar in one new list, day by day in the calendar's order. */
+export function flattenCalendar(calendar: RosterCalendar): RosterEntry[] {
+  const out: RosterEntry[] = [];
+  for (const key of Object.keys(calendar)) out.push(...calendar[key]);
+  return out;
+}
