@@ -4,6 +4,7 @@ import "./hospitals";
 import "./dashboard";
 import "./diag";
 import "./roster";
+import "./roster_summary";
 import "./notifications";
 import "./profile";
 import "./roster_write";
