@@ -1,0 +1,14 @@
+import { describe, expect, it } from "vitest";
+import { browserConnectivity } from "./connectivity";
+
+describe("browserConnectivity", () => {
+  it("reports online and offline events until unsubscribed", () => {
+    const seen: boolean[] = [];
+    const stop = browserConnectivity().onChange((c) => seen.push(c));
+    window.dispatchEvent(new Event("offline"));
+    window.dispatchEvent(new Event("online"));
+    stop();
+    window.dispatchEvent(new Event("offline"));
+    expect(seen).toEqual([false, true]);
+  });
+});
