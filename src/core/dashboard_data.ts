@@ -1,0 +1,269 @@
+// What the dashboard reads from the month's roster entries: a day's entries, the month's
+// counts and how today's duty is named, coloured and timed.
+//
+// Entries may carry the older shift/leave keys, the hospital's duty-type keys, or both. The
+// fixed code tables below are those of the older keys; an entry that carries only duty-type
+// keys is read through the duty readers so that it shows and counts like its older twin.
+
+import { asBool, asString } from "./api_client";
+import { isRestEntry } from "./duty_health";
+import {
+  entryDutyBucket,
+  entryDutyCode,
+  entryDutyColor,
+  entryDutyEnd,
+  entryDutyStart,
+  type RosterEntry,
+} from "./duty_types";
+import { entryCode, fmtDate, fmtTime12 } from "./utils";
+
+/** The entries dated `date`, main first (stable). */
+export function entriesOn(entries: readonly RosterEntry[], date: Date): RosterEntry[] {
+  const key = fmtDate(date);
+  const day = entries.filter((e) => asString(e.entry_date) === key);
+  return [...day.filter((e) => asBool(e.is_main)), ...day.filter((e) => !asBool(e.is_main))];
+}
+
+export function mainOn(entries: readonly RosterEntry[], date: Date): RosterEntry | null {
+  return entriesOn(entries, date)[0] ?? null;
+}
+
+export type CountBucket = "night" | "day" | "short" | "leave";
+
+const CODE_BUCKET: Record<string, CountBucket> = {
+  N12: "night",
+  N: "night",
+  D12: "day",
+  DC: "day",
+  M6: "short",
+  A6: "short",
+  D10: "short",
+  CL: "leave",
+  VL: "leave",
+  ML: "leave",
+  SP: "leave",
+  PH: "leave",
+};
+
+function hasDutyType(entry: RosterEntry): boolean {
+  return asString(entry.duty_code) !== "";
+}
+
+/** The month-count bucket of a day's main entry, or null when it counts in none. */
+export function countBucketOf(entry: RosterEntry): CountBucket | null {
+  const known = CODE_BUCKET[entryDutyCode(entry).toUpperCase()] ?? CODE_BUCKET[entryCode(entry)];
+  if (known) return known;
+  if (!hasDutyType(entry)) return null;
+  const category = asString(entry.duty_category);
+  const bucket = entryDutyBucket(entry);
+  if (category === "leave" || bucket === "leave") return "leave";
+  if (isRestEntry(entry)) return null;
+  if (bucket === "night") return "night";
+  if (bucket === "morning" || bucket === "evening") return "short";
+  if (bucket === "day" && category === "duty") return "day";
+  return null;
+}
+
+export interface MonthCounts {
+  night: number;
+  short: number;
+  leave: number;
+  day: number;
+}
+
+/** Each date counted once, by its main entry (the first marked main, else its first). */
+export function monthCounts(entries: readonly RosterEntry[]): MonthCounts {
+  const byDate = new Map<string, RosterEntry[]>();
+  for (const e of entries) {
+    const k = asString(e.entry_date);
+    const list = byDate.get(k);
+    if (list) list.push(e);
+    else byDate.set(k, [e]);
+  }
+  const counts: MonthCounts = { night: 0, short: 0, leave: 0, day: 0 };
+  for (const day of byDate.values()) {
+    const main = day.find((e) => asBool(e.is_main)) ?? day[0];
+    const b = countBucketOf(main);
+    if (b) counts[b]++;
+  }
+  return counts;
+}
+
+const LEAVE_NAMES: Record<string, string> = {
+  CL: "Casual Leave",
+  VL: "Vacation Leave",
+  ML: "Medical Leave",
+  SP: "Special Leave",
+  PH: "Public Holiday",
+  SD: "Rest Day (SD)",
+};
+
+const SHIFT_NAMES: Record<string, string> = {
+  D12: "Day Duty",
+  D10: "Day Duty",
+  M6: "Morning Duty",
+  A6: "Afternoon Duty",
+  N12: "Night Duty",
+  N: "Night Duty",
+  DC: "Day Cover",
+  SD: "Rest Day (SD)",
+  OFF: "Off Day",
+};
+
+/** The name on today's duty pill. */
+export function dutyDisplayName(entry: RosterEntry): string {
+  const dutyName = asString(entry.duty_name);
+  if (dutyName !== "") return dutyName;
+  const leave = asString(entry.leave_code).toUpperCase();
+  if (leave !== "") return LEAVE_NAMES[leave] ?? leave;
+  const shiftName = asString(entry.shift_name);
+  if (shiftName !== "") return shiftName;
+  const shift = asString(entry.shift_code).toUpperCase();
+  if (shift !== "") return SHIFT_NAMES[shift] ?? shift;
+  return entryDutyCode(entry);
+}
+
+const LEAVE_CODES = new Set(["CL", "VL", "ML", "SP", "PH"]);
+const REST_CODES = new Set(["SD", "OFF"]);
+
+export interface DutyStatus {
+  label: "On Leave" | "Rest Day" | "Active Duty";
+  color: string;
+}
+
+const ACTIVE_GREEN = "#2F9E44";
+
+/** The chip beside today's duty. */
+export function dutyStatus(entry: RosterEntry): DutyStatus {
+  const codes = [entryDutyCode(entry).toUpperCase(), entryCode(entry)];
+  const color = entryDutyColor(entry);
+  if (codes.some((c) => LEAVE_CODES.has(c))) return { label: "On Leave", color };
+  if (codes.some((c) => REST_CODES.has(c))) return { label: "Rest Day", color };
+  if (hasDutyType(entry)) {
+    const category = asString(entry.duty_category);
+    const bucket = entryDutyBucket(entry);
+    if (category === "leave" || bucket === "leave") return { label: "On Leave", color };
+    if (isRestEntry(entry)) return { label: "Rest Day", color };
+  }
+  return { label: "Active Duty", color: ACTIVE_GREEN };
+}
+
+/** Material Symbols name of today's duty icon. */
+export function dutyIconName(entry: RosterEntry): string {
+  for (const code of [entryDutyCode(entry).toUpperCase(), entryCode(entry)]) {
+    switch (code) {
+      case "N12":
+      case "N":
+        return "nightlight";
+      case "M6":
+        return "wb_twilight";
+      case "A6":
+      case "D12":
+      case "D10":
+      case "DC":
+        return "wb_sunny";
+      case "SD":
+      case "OFF":
+        return "coffee";
+      case "CL":
+      case "VL":
+      case "ML":
+      case "SP":
+      case "PH":
+        return "beach_access";
+    }
+  }
+  if (hasDutyType(entry)) {
+    switch (entryDutyBucket(entry)) {
+      case "night":
+        return "nightlight";
+      case "morning":
+        return "wb_twilight";
+      case "evening":
+      case "day":
+        return "wb_sunny";
+      case "off":
+      case "night_off":
+        return "coffee";
+      case "leave":
+        return "beach_access";
+    }
+  }
+  return "event";
+}
+
+/** "7:00 AM – 1:00 PM"; "" when the start does not parse; ends in " – " without an end. */
+export function dutyTimeRange(entry: RosterEntry): string {
+  const start = fmtTime12(entryDutyStart(entry));
+  if (start === "") return "";
+  return `${start} – ${fmtTime12(entryDutyEnd(entry))}`;
+}
+
+const SHORT_DAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
+const SHORT_MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+
+/** "Mon, 3 Mar 2025". */
+export function dashboardDateLabel(d: Date): string {
+  return `${SHORT_DAYS[d.getDay()]}, ${d.getDate()} ${SHORT_MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+}
+
+/** "Mar 2025". */
+export function shortMonthYear(d: Date): string {
+  return `${SHORT_MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+}
+
+/** The base colour of an entry's pill: its duty colour (for older entries, the code colour). */
+export function dutyBaseColor(entry: RosterEntry): string {
+  return entryDutyColor(entry);
+}
+
+// --- colour helpers ---
+
+function toRgb(hex: string): [number, number, number] {
+  const m = /^#([0-9a-fA-F]{6})/.exec(hex.trim());
+  const v = m ? Number.parseInt(m[1], 16) : 0x0b5fa5;
+  return [(v >> 16) & 0xff, (v >> 8) & 0xff, v & 0xff];
+}
+
+function hex2(n: number): string {
+  return Math.round(Math.min(255, Math.max(0, n)))
+    .toString(16)
+    .toUpperCase()
+    .padStart(2, "0");
+}
+
+/** The colour with its HSL lightness clamped into [lo, hi]; hue and saturation kept. */
+export function clampLightness(hex: string, lo: number, hi: number): string {
+  const [r, g, b] = toRgb(hex).map((x) => x / 255);
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const l = (max + min) / 2;
+  const d = max - min;
+  let h = 0;
+  let s = 0;
+  if (d !== 0) {
+    s = d / (1 - Math.abs(2 * l - 1));
+    if (max === r) h = ((g - b) / d) % 6;
+    else if (max === g) h = (b - r) / d + 2;
+    else h = (r - g) / d + 4;
+    h *= 60;
+    if (h < 0) h += 360;
+  }
+  const nl = Math.min(hi, Math.max(lo, l));
+  const c = (1 - Math.abs(2 * nl - 1)) * s;
+  const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
+  const m = nl - c / 2;
+  const [r1, g1, b1] =
+    h < 60
+      ? [c, x, 0]
+      : h < 120
+        ? [x, c, 0]
+        : h < 180
+          ? [0, c, x]
+          : h < 240
+            ? [0, x, c]
+            : h < 300
+              ? [x, 0, c]
+              : [c, 0, x];
+  return `#${hex2((r1 + m) * 255)}${hex2((g1 + m) * 255)}${hex2((b1 + m) * 255)}`;
+}
