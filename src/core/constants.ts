@@ -2,7 +2,8 @@
 
 /** The server's `api` address; every request is built on it. Set at build time through VITE_SERVER_BASE. */
 export const serverBase: string = (() => {
-  const v = (import.meta.env.VITE_SERVER_BASE ?? "").trim();
+  // `env` is missing outside Vite (Node scripts importing this file).
+  const v = (import.meta.env?.VITE_SERVER_BASE ?? "").trim();
   return v === "" ? "http://127.0.0.1:8787/api" : v;
 })();
 

@@ -1,0 +1,134 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MemoryPreferences, setPreferences } from "../platform/preferences";
+import {
+  applyTheme,
+  bindThemeToDocument,
+  buildAppDarkTheme,
+  buildAppTheme,
+  cssVarOf,
+  type ThemeColors,
+  ThemeModeController,
+} from "./theme";
+
+let prefs: MemoryPreferences;
+
+beforeEach(() => {
+  prefs = new MemoryPreferences();
+  setPreferences(prefs);
+  ThemeModeController.notifier.value = "light";
+});
+
+afterEach(() => setPreferences(null));
+
+describe("ThemeModeController", () => {
+  it.each<[string | null, "light" | "dark"]>([
+    ["dark", "dark"],
+    ["light", "light"],
+    ["Dark", "light"],
+    ["DARK", "light"],
+    [" dark", "light"],
+    ["system", "light"],
+    [null, "light"],
+  ])("stored %s loads %s", async (stored, mode) => {
+    ThemeModeController.notifier.value = "dark";
+    if (stored !== null) await prefs.setString("theme_mode", stored);
+    await ThemeModeController.load();
+    expect(ThemeModeController.notifier.value).toBe(mode);
+  });
+
+  it("loads light when the store fails", async () => {
+    ThemeModeController.notifier.value = "dark";
+    prefs.failing = true;
+    await ThemeModeController.load();
+    expect(ThemeModeController.notifier.value).toBe("light");
+  });
+
+  it("switches before the write completes, and the next start reads the new mode", async () => {
+    const seen: string[] = [];
+    const stop = ThemeModeController.notifier.addListener(() =>
+      seen.push(ThemeModeController.notifier.value),
+    );
+    const pending = ThemeModeController.set("dark");
+    expect(ThemeModeController.notifier.value).toBe("dark");
+    await pending;
+    stop();
+    expect(seen).toEqual(["dark"]);
+    ThemeModeController.notifier.value = "light";
+    await ThemeModeController.load();
+    expect(ThemeModeController.notifier.value).toBe("dark");
+  });
+
+  it("keeps the new mode for this run when the write fails", async () => {
+    prefs.failing = true;
+    await expect(ThemeModeController.set("dark")).rejects.toThrow();
+    expect(ThemeModeController.notifier.value).toBe("dark");
+  });
+});
+
+describe("document theme", () => {
+  it("follows the mode", () => {
+    const el = document.createElement("div");
+    const stop = bindThemeToDocument(el);
+    expect(el.className).toBe("zn-theme-light");
+    ThemeModeController.notifier.value = "dark";
+    expect(el.className).toBe("zn-theme-dark");
+    expect(el.style.colorScheme).toBe("dark");
+    stop();
+    ThemeModeController.notifier.value = "light";
+    expect(el.className).toBe("zn-theme-dark");
+  });
+
+  it("replaces the other theme's class", () => {
+    const el = document.createElement("div");
+    el.className = "keep zn-theme-dark";
+    applyTheme(buildAppTheme(), el);
+    expect(el.className).toBe("keep zn-theme-light");
+  });
+});
+
+describe("palettes", () => {
+  it("builds a new theme on every call", () => {
+    expect(buildAppTheme()).not.toBe(buildAppTheme());
+    expect(buildAppTheme()).toEqual(buildAppTheme());
+  });
+
+  it.each([
+    [
+      "light",
+      buildAppTheme(),
+      { primary: "#0B5FA5", appBar: "#0B5FA5", background: "#FFFFFF", snackBg: "#063A66" },
+    ],
+    [
+      "dark",
+      buildAppDarkTheme(),
+      { primary: "#8B5CF6", appBar: "#063A66", background: "#0B1220", snackBg: "#1B2A45" },
+    ],
+  ])("%s theme roles", (_name, theme, roles) => {
+    expect(theme.colors).toMatchObject(roles);
+    for (const v of Object.values(theme.colors)) expect(v).toMatch(/^#[0-9A-F]{6}([0-9A-F]{2})?$/);
+  });
+
+  // The stylesheet carries the same palette as the theme objects.
+  const css = readFileSync(resolve(process.cwd(), "src/styles/theme.css"), "utf8");
+  function block(selector: string): Record<string, string> {
+    const start = css.indexOf(`${selector} {`);
+    expect(start).toBeGreaterThanOrEqual(0);
+    const body = css.slice(start, css.indexOf("}", start));
+    return Object.fromEntries([...body.matchAll(/(--[\w-]+):\s*([^;]+);/g)].map((m) => [m[1], m[2].trim()]));
+  }
+
+  it.each([
+    [".zn-theme-light", buildAppTheme()],
+    [".zn-theme-dark", buildAppDarkTheme()],
+  ])("%s in theme.css matches the theme", (selector, theme) => {
+    const vars = block(selector);
+    for (const [role, value] of Object.entries(theme.colors)) {
+      expect(vars[cssVarOf(role as keyof ThemeColors)], role).toBe(value);
+    }
+    expect(vars["--ion-color-primary"]).toBe(theme.colors.primary);
+    expect(vars["--ion-background-color"]).toBe(theme.colors.background);
+    expect(vars["--ion-text-color"]).toBe(theme.colors.onSurface);
+  });
+});

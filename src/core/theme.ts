@@ -1,0 +1,286 @@
+// The light and dark themes and the process-wide theme mode.
+//
+// A theme is applied as a class on an element ("zn-theme-light" / "zn-theme-dark"):
+// the stylesheet (styles/theme.css) gives each class the same palette as `colors`
+// below, both as the app's own variables (--zn-<role>) and as Ionic's variables.
+// The document carries the class of the current mode; `ThemeScope` can give a part
+// of the page the other theme.
+
+import { createContext, createElement, type ReactNode, useContext } from "react";
+import { preferences } from "../platform/preferences";
+import { AppThemeColors, hexColor } from "./constants";
+import { useNotifier, ValueNotifier } from "./notifier";
+
+export type ThemeMode = "light" | "dark";
+
+/** The colour roles of a theme, each "#RRGGBB" (or "#RRGGBBAA" where it is see-through). */
+export interface ThemeColors {
+  primary: string;
+  onPrimary: string;
+  secondary: string;
+  error: string;
+  onError: string;
+  background: string;
+  surface: string;
+  onSurface: string;
+  onSurfaceVariant: string;
+  divider: string;
+  outline: string;
+  brand: string;
+  brandText: string;
+  muted: string;
+  ink: string;
+  softFill: string;
+  card: string;
+  line: string;
+  bg: string;
+  appBar: string;
+  appBarFg: string;
+  cardBorder: string;
+  cardShadow: string;
+  fieldFill: string;
+  fieldBorder: string;
+  fieldFocus: string;
+  fieldLabel: string;
+  buttonBg: string;
+  buttonFg: string;
+  buttonDisabledBg: string;
+  buttonDisabledFg: string;
+  outlinedFg: string;
+  outlinedBorder: string;
+  textButtonFg: string;
+  navBg: string;
+  navIndicator: string;
+  navLabel: string;
+  navLabelSelected: string;
+  navIcon: string;
+  navIconSelected: string;
+  chipBg: string;
+  chipLabel: string;
+  snackBg: string;
+  snackFg: string;
+  dialogBg: string;
+  progress: string;
+  progressTrack: string;
+  cursor: string;
+  selection: string;
+}
+
+export interface AppTheme {
+  readonly mode: ThemeMode;
+  readonly isDark: boolean;
+  /** The class that applies this theme to an element and everything inside it. */
+  readonly className: string;
+  readonly fontFamily: string;
+  readonly colors: Readonly<ThemeColors>;
+}
+
+const c = hexColor;
+
+/** The light theme: brand blue on white. */
+export function buildAppTheme(): AppTheme {
+  const app = AppThemeColors.light;
+  return {
+    mode: "light",
+    isDark: false,
+    className: "zn-theme-light",
+    fontFamily: "Roboto",
+    colors: {
+      primary: c(0xff0b5fa5),
+      onPrimary: c(0xffffffff),
+      secondary: c(0xff38bdf8),
+      error: c(0xffc92a2a),
+      onError: c(0xffffffff),
+      background: c(0xffffffff),
+      surface: c(0xffffffff),
+      // Roles the palette leaves to the colour scheme of the brand blue.
+      onSurface: c(0xff191c20),
+      onSurfaceVariant: c(0xff42474e),
+      divider: c(0xffcbdef2),
+      outline: c(0xff73777f),
+      brand: app.brandColor,
+      brandText: app.brandTextColor,
+      muted: app.mutedColor,
+      ink: app.inkColor,
+      softFill: app.softFillColor,
+      card: app.cardColor,
+      line: app.lineColor,
+      bg: app.bgColor,
+      appBar: c(0xff0b5fa5),
+      appBarFg: c(0xffffffff),
+      cardBorder: c(0xffd9e7f3),
+      cardShadow: c(0x1f0b5fa5),
+      fieldFill: c(0xffffffff),
+      fieldBorder: c(0xffcbdef2),
+      fieldFocus: c(0xff0b5fa5),
+      fieldLabel: c(0xff5b6b7f),
+      buttonBg: c(0xff0b5fa5),
+      buttonFg: c(0xffffffff),
+      buttonDisabledBg: c(0x1f191c20),
+      buttonDisabledFg: c(0x61191c20),
+      outlinedFg: c(0xff0b5fa5),
+      outlinedBorder: c(0xff0b5fa5),
+      textButtonFg: c(0xff0b5fa5),
+      navBg: c(0xffffffff),
+      navIndicator: c(0xffe8f2fb),
+      navLabel: c(0xff5b6b7f),
+      navLabelSelected: c(0xff0b5fa5),
+      navIcon: c(0xff5b6b7f),
+      navIconSelected: c(0xff0b5fa5),
+      chipBg: c(0xffe8f2fb),
+      chipLabel: c(0xff084a84),
+      snackBg: c(0xff063a66),
+      snackFg: c(0xffffffff),
+      dialogBg: c(0xffeceef4),
+      progress: c(0xff0b5fa5),
+      progressTrack: c(0xffe8f2fb),
+      cursor: c(0xff0b5fa5),
+      selection: c(0x590b5fa5),
+    },
+  };
+}
+
+/** The dark theme: navy surfaces with a violet accent. */
+export function buildAppDarkTheme(): AppTheme {
+  const app = AppThemeColors.dark;
+  return {
+    mode: "dark",
+    isDark: true,
+    className: "zn-theme-dark",
+    fontFamily: "Roboto",
+    colors: {
+      primary: c(0xff8b5cf6),
+      onPrimary: c(0xffffffff),
+      secondary: c(0xff8b5cf6),
+      error: c(0xffff8585),
+      onError: c(0xff0b1220),
+      background: c(0xff0b1220),
+      surface: c(0xff16233b),
+      onSurface: c(0xfff4f8ff),
+      onSurfaceVariant: c(0xffa9bedd),
+      divider: c(0xff2c3e5d),
+      outline: c(0xff2c3e5d),
+      brand: app.brandColor,
+      brandText: app.brandTextColor,
+      muted: app.mutedColor,
+      ink: app.inkColor,
+      softFill: app.softFillColor,
+      card: app.cardColor,
+      line: app.lineColor,
+      bg: app.bgColor,
+      appBar: c(0xff063a66),
+      appBarFg: c(0xffffffff),
+      cardBorder: c(0xff2c3e5d),
+      cardShadow: c(0x4d000000),
+      fieldFill: c(0xff101a2c),
+      fieldBorder: c(0xff2c3e5d),
+      fieldFocus: c(0xff8b5cf6),
+      fieldLabel: c(0xffa9bedd),
+      buttonBg: c(0xff8b5cf6),
+      buttonFg: c(0xffffffff),
+      buttonDisabledBg: c(0xff203354),
+      buttonDisabledFg: c(0xffa9bedd),
+      outlinedFg: c(0xffb79cff),
+      outlinedBorder: c(0xff8b5cf6),
+      textButtonFg: c(0xffb79cff),
+      navBg: c(0xff16233b),
+      navIndicator: c(0xff8b5cf6),
+      navLabel: c(0xffa9bedd),
+      navLabelSelected: c(0xffb79cff),
+      navIcon: c(0xffa9bedd),
+      navIconSelected: c(0xffffffff),
+      chipBg: c(0xff203354),
+      chipLabel: c(0xfff4f8ff),
+      snackBg: c(0xff1b2a45),
+      snackFg: c(0xffffffff),
+      dialogBg: c(0xff1b2a45),
+      progress: c(0xff8b5cf6),
+      progressTrack: c(0xff203354),
+      cursor: c(0xffb79cff),
+      selection: c(0x598b5cf6),
+    },
+  };
+}
+
+/** The theme of a mode. */
+export function themeFor(mode: ThemeMode): AppTheme {
+  return mode === "dark" ? buildAppDarkTheme() : buildAppTheme();
+}
+
+/** "onSurfaceVariant" -> "--zn-on-surface-variant": the stylesheet's name of a colour role. */
+export function cssVarOf(role: keyof ThemeColors): string {
+  return `--zn-${role.replace(/[A-Z]/g, (ch) => `-${ch.toLowerCase()}`)}`;
+}
+
+const THEME_KEY = "theme_mode";
+
+/** The process-wide theme mode: light until `load` reads the stored one. */
+// biome-ignore lint/complexity/noStaticOnlyClass: callers use it as `ThemeModeController.set`
+export class ThemeModeController {
+  static readonly notifier = new ValueNotifier<ThemeMode>("light");
+
+  /** Reads the stored mode: exactly "dark" gives dark, anything else light. A store failure leaves light. */
+  static async load(): Promise<void> {
+    let stored: string | null = null;
+    try {
+      stored = await preferences().getString(THEME_KEY);
+    } catch {
+      stored = null;
+    }
+    ThemeModeController.notifier.value = stored === "dark" ? "dark" : "light";
+  }
+
+  /**
+   * Switches at once, then stores the mode. A failed write reaches the caller; the new
+   * mode stays for this run and the next start shows the mode stored before.
+   */
+  static async set(mode: ThemeMode): Promise<void> {
+    ThemeModeController.notifier.value = mode;
+    await preferences().setString(THEME_KEY, mode);
+  }
+}
+
+/** Gives `el` the classes of `theme` (and takes the other theme's away). */
+export function applyTheme(theme: AppTheme, el: HTMLElement = document.documentElement): void {
+  el.classList.remove("zn-theme-light", "zn-theme-dark");
+  el.classList.add(theme.className);
+  el.style.colorScheme = theme.isDark ? "dark" : "light";
+}
+
+/** Keeps the document's theme in step with the theme mode; returns the function that stops it. */
+export function bindThemeToDocument(el: HTMLElement = document.documentElement): () => void {
+  const update = () => applyTheme(themeFor(ThemeModeController.notifier.value), el);
+  update();
+  return ThemeModeController.notifier.addListener(update);
+}
+
+const ScopeContext = createContext<ThemeMode | null>(null);
+
+/** The theme mode in force here: that of the nearest `ThemeScope`, else the app's. */
+export function useThemeMode(): ThemeMode {
+  const scoped = useContext(ScopeContext);
+  const mode = useNotifier(ThemeModeController.notifier);
+  return scoped ?? mode;
+}
+
+/** The theme colours in force here. */
+export function useAppThemeColors(): AppThemeColors {
+  return AppThemeColors.of(useThemeMode() === "dark");
+}
+
+/** Draws its children in the given theme, whatever the app's mode. */
+export function ThemeScope(props: { mode: ThemeMode; className?: string; children?: ReactNode }): ReactNode {
+  const theme = themeFor(props.mode);
+  return createElement(
+    ScopeContext.Provider,
+    { value: props.mode },
+    createElement(
+      "div",
+      {
+        className: ["zn-themed", theme.className, props.className].filter(Boolean).join(" "),
+        style: { colorScheme: theme.isDark ? "dark" : "light" },
+      },
+      props.children,
+    ),
+  );
+}
