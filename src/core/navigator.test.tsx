@@ -1,0 +1,201 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { useState } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { AppNavigator, NavigatorHost, useBackHandler, usePageRoute } from "./navigator";
+
+function Counter({ name }: { name: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {name} {n}
+    </button>
+  );
+}
+
+function Closer({ result }: { result?: unknown }) {
+  const route = usePageRoute();
+  return (
+    <button type="button" onClick={() => route.pop(result)}>
+      close
+    </button>
+  );
+}
+
+function setup(history = false) {
+  const nav = new AppNavigator();
+  const utils = render(<NavigatorHost navigator={nav} home={<Counter name="home" />} history={history} />);
+  return { nav, ...utils };
+}
+
+function Guarded({ onBack }: { onBack: () => boolean }) {
+  useBackHandler(onBack);
+  return <span>guarded</span>;
+}
+
+const pageOf = (el: HTMLElement) => el.closest(".zn-page") as HTMLElement;
+
+describe("AppNavigator", () => {
+  it("resolves a push with the popped value, or null without one", async () => {
+    const { nav } = setup();
+    let first!: Promise<unknown>;
+    act(() => {
+      first = nav.push(<Closer result={false} />);
+    });
+    fireEvent.click(screen.getByText("close"));
+    await expect(first).resolves.toBe(false);
+
+    let second!: Promise<unknown>;
+    act(() => {
+      second = nav.push(<Closer />);
+    });
+    fireEvent.click(screen.getByText("close"));
+    await expect(second).resolves.toBeNull();
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it("does nothing when asked to pop the first page", () => {
+    const { nav } = setup();
+    expect(nav.canPop()).toBe(false);
+    expect(nav.pop("x")).toBe(false);
+    expect(screen.getByText("home 0")).toBeInTheDocument();
+  });
+
+  it("keeps the pages below the top mounted, hidden and inert", async () => {
+    const { nav } = setup();
+    fireEvent.click(screen.getByText("home 0"));
+    act(() => void nav.push(<Counter name="second" />));
+    const home = pageOf(screen.getByText("home 1"));
+    const top = pageOf(screen.getByText("second 0"));
+    expect(home).toHaveAttribute("inert");
+    expect(home).toHaveAttribute("aria-hidden", "true");
+    expect(home).not.toHaveClass("zn-page-top");
+    expect(top).toHaveClass("zn-page-top");
+    expect(top).not.toHaveAttribute("inert");
+
+    act(() => void nav.pop());
+    expect(screen.queryByText(/second/)).toBeNull();
+    const again = pageOf(screen.getByText("home 1"));
+    expect(again).toBe(home);
+    expect(again).not.toHaveAttribute("inert");
+  });
+
+  it("pops every page above the first, each resolving with null", async () => {
+    const { nav } = setup();
+    const results: Promise<unknown>[] = [];
+    act(() => {
+      results.push(nav.push(<Counter name="a" />));
+      results.push(nav.push(<Counter name="b" />));
+      results.push(nav.push(<Counter name="c" />));
+    });
+    expect(nav.depth).toBe(3);
+    act(() => nav.popToFirst());
+    await expect(Promise.all(results)).resolves.toEqual([null, null, null]);
+    expect(nav.canPop()).toBe(false);
+    expect(pageOf(screen.getByText("home 0"))).toHaveClass("zn-page-top");
+  });
+
+  it("closes a page from inside it even when another page lies above it", async () => {
+    const { nav } = setup();
+    let below!: Promise<unknown>;
+    act(() => {
+      below = nav.push(<Closer result="below" />);
+    });
+    act(() => void nav.push(<Counter name="top" />));
+    // The lower page is inert in a browser; call its route directly.
+    fireEvent.click(screen.getByText("close"));
+    await expect(below).resolves.toBe("below");
+    expect(nav.depth).toBe(1);
+    expect(screen.getByText("top 0")).toBeInTheDocument();
+  });
+});
+
+describe("back action", () => {
+  it("asks overlays first, then the top page, then pops", async () => {
+    const { nav } = setup();
+    const order: string[] = [];
+    let pageAnswer = true;
+    act(
+      () =>
+        void nav.push(
+          <Guarded
+            onBack={() => {
+              order.push("page");
+              return pageAnswer;
+            }}
+          />,
+        ),
+    );
+    const removeOverlay = nav.addBackHandler(() => {
+      order.push("overlay");
+      return true;
+    });
+    await act(() => nav.handleBack());
+    expect(order).toEqual(["overlay"]);
+    removeOverlay();
+
+    await act(() => nav.handleBack());
+    expect(order).toEqual(["overlay", "page"]);
+    expect(nav.depth).toBe(1);
+
+    pageAnswer = false;
+    await act(() => nav.handleBack());
+    expect(nav.depth).toBe(0);
+  });
+
+  it("on the first page runs its handler, or leaves the action to the system", async () => {
+    const nav = new AppNavigator();
+    const handler = vi.fn(() => true);
+    const { rerender } = render(
+      <NavigatorHost navigator={nav} history={false} home={<Guarded onBack={handler} />} />,
+    );
+    await expect(nav.handleBack()).resolves.toBe(true);
+    expect(handler).toHaveBeenCalledTimes(1);
+    rerender(<NavigatorHost navigator={nav} history={false} home={<Counter name="plain" />} />);
+    await expect(nav.handleBack()).resolves.toBe(false);
+  });
+
+  it("takes the browser's back as one back action", async () => {
+    const { nav, unmount } = setup(true);
+    act(() => void nav.push(<Counter name="one" />));
+    act(() => void nav.push(<Counter name="two" />));
+    expect(window.history.state?.znBackGuard).toBe(true);
+    const lengthWithGuard = window.history.length;
+
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByText("two 0")).toBeNull());
+    expect(screen.getByText("one 0")).toBeInTheDocument();
+    await waitFor(() => expect(window.history.state?.znBackGuard).toBe(true));
+
+    act(() => window.history.back());
+    await waitFor(() => expect(nav.depth).toBe(0));
+    // With nothing left to go back to, the guard entry goes away.
+    await waitFor(() => expect(window.history.state?.znBackGuard).not.toBe(true));
+    expect(window.history.length).toBeLessThanOrEqual(lengthWithGuard + 1);
+    unmount();
+  });
+
+  it("takes Ionic's hardware back button event, passing it on when unhandled", async () => {
+    const { nav, unmount } = setup(true);
+    const fire = async () => {
+      let handler: ((next: () => void) => void) | undefined;
+      const ev = new CustomEvent("ionBackButton", {
+        detail: { register: (_p: number, h: (next: () => void) => void) => (handler = h) },
+      });
+      document.dispatchEvent(ev);
+      const next = vi.fn();
+      await act(async () => {
+        handler?.(next);
+        await Promise.resolve();
+        await Promise.resolve();
+      });
+      return next;
+    };
+    act(() => void nav.push(<Counter name="pushed" />));
+    const next1 = await fire();
+    expect(nav.depth).toBe(0);
+    expect(next1).not.toHaveBeenCalled();
+    const next2 = await fire();
+    expect(next2).toHaveBeenCalledTimes(1);
+    unmount();
+  });
+});

@@ -1,0 +1,326 @@
+// The app's one top-level navigator: a stack of full-screen pages over the first one.
+//
+// - `appNavigator.push(page)` shows a page and resolves with what it pops with (null for nothing).
+// - Pages under the top one stay mounted (state, scroll and all) but are hidden and inert.
+// - The system back action (Android back button through Ionic's `ionBackButton`, the web
+//   view's or browser's history back) goes to `handleBack`: open overlays first (dialogs
+//   register with `addBackHandler`), then the top page's own handlers (`useBackHandler`),
+//   then a pop. On the first page with no handler, nothing happens here and the system
+//   does what it does (the phone closes the app).
+//
+// Browser history: while there is something to go back to, one extra "guard" entry sits on
+// top of the app's entry; the browser's back takes it away and becomes one back action,
+// after which the guard is put back if still needed. History thus never grows with pushes
+// and the app never lands on a stale entry.
+
+import {
+  createContext,
+  createElement,
+  type ReactElement,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+} from "react";
+import { ChangeNotifier, useNotifier } from "./notifier";
+
+/** Answers true when it dealt with the back action (nothing else then runs). */
+export type BackHandler = () => boolean | Promise<boolean>;
+
+/** One page on the stack, as seen from inside it. */
+export interface PageRoute {
+  readonly id: number;
+  /** True for the page the navigator started with. */
+  readonly isFirst: boolean;
+  /** Whether this page is the top one. */
+  isCurrent(): boolean;
+  /** Closes this page with a result (none: null). The first page cannot be closed. */
+  pop(result?: unknown): void;
+}
+
+interface RouteEntry {
+  readonly route: PageRoute;
+  readonly page: ReactNode;
+  readonly resolve: (value: unknown) => void;
+  readonly handlers: BackHandler[];
+}
+
+export class AppNavigator extends ChangeNotifier {
+  private _routes: RouteEntry[] = [];
+  private _nextId = 1;
+  private readonly _firstHandlers: BackHandler[] = [];
+  private readonly _overlayHandlers: BackHandler[] = [];
+
+  /** The first page, as seen from inside it. */
+  readonly firstRoute: PageRoute = {
+    id: 0,
+    isFirst: true,
+    isCurrent: () => this._routes.length === 0,
+    pop: () => {},
+  };
+
+  /** Pushes a full-screen page; resolves with the value it is popped with (null for none). */
+  push<T = unknown>(page: ReactElement): Promise<T | null> {
+    return new Promise<T | null>((resolve) => {
+      const id = this._nextId++;
+      const route: PageRoute = {
+        id,
+        isFirst: false,
+        isCurrent: () => this._routes[this._routes.length - 1]?.route.id === id,
+        pop: (result?: unknown) => this._remove(id, result),
+      };
+      this._routes = [
+        ...this._routes,
+        { route, page, resolve: (v) => resolve((v === undefined ? null : v) as T | null), handlers: [] },
+      ];
+      this.notifyListeners();
+    });
+  }
+
+  /** Closes the top page with a result; false (and nothing happens) on the first page. */
+  pop(result?: unknown): boolean {
+    const top = this._routes[this._routes.length - 1];
+    if (!top) return false;
+    this._remove(top.route.id, result);
+    return true;
+  }
+
+  canPop(): boolean {
+    return this._routes.length > 0;
+  }
+
+  /** Closes every page above the first one (each resolves with null). */
+  popToFirst(): void {
+    if (this._routes.length === 0) return;
+    const closed = [...this._routes].reverse();
+    this._routes = [];
+    this.notifyListeners();
+    for (const r of closed) r.resolve(null);
+  }
+
+  /** Number of pages above the first one. */
+  get depth(): number {
+    return this._routes.length;
+  }
+
+  /** The pages above the first one, bottom to top (for the host). */
+  get pages(): readonly { route: PageRoute; page: ReactNode }[] {
+    return this._routes;
+  }
+
+  /**
+   * A back handler that comes before every page's (an open dialog, a sheet). The last one
+   * added is asked first. Returns the function that removes it.
+   */
+  addBackHandler(handler: BackHandler): () => void {
+    return this._register(this._overlayHandlers, handler);
+  }
+
+  /** A back handler of one page, asked only while that page is on top. */
+  addPageBackHandler(route: PageRoute, handler: BackHandler): () => void {
+    if (route.isFirst) return this._register(this._firstHandlers, handler);
+    const entry = this._routes.find((r) => r.route.id === route.id);
+    if (!entry) return () => {};
+    return this._register(entry.handlers, handler);
+  }
+
+  /** Whether a back action would be taken by the app (rather than left to the system). */
+  get wantsBack(): boolean {
+    return this._routes.length > 0 || this._firstHandlers.length > 0 || this._overlayHandlers.length > 0;
+  }
+
+  /**
+   * One system back action: overlays, then the top page's handlers, then a pop.
+   * Resolves false when nothing took it (first page, no handler).
+   */
+  async handleBack(): Promise<boolean> {
+    for (const h of [...this._overlayHandlers].reverse()) {
+      if (await h()) return true;
+    }
+    const top = this._routes[this._routes.length - 1];
+    const pageHandlers = top ? top.handlers : this._firstHandlers;
+    for (const h of [...pageHandlers].reverse()) {
+      if (await h()) return true;
+    }
+    // A handler may have closed the page itself in the meantime.
+    if (top && this._routes.includes(top)) {
+      this._remove(top.route.id, undefined);
+      return true;
+    }
+    return top !== undefined;
+  }
+
+  /** Starts translating the window's history back into back actions; returns the function that stops it. */
+  attachHistory(win: Window = window): () => void {
+    return new HistoryGuard(this, win).attach();
+  }
+
+  private _remove(id: number, result: unknown): void {
+    const entry = this._routes.find((r) => r.route.id === id);
+    if (!entry) return;
+    this._routes = this._routes.filter((r) => r !== entry);
+    this.notifyListeners();
+    entry.resolve(result);
+  }
+
+  private _register(list: BackHandler[], handler: BackHandler): () => void {
+    list.push(handler);
+    this.notifyListeners();
+    return () => {
+      const i = list.lastIndexOf(handler);
+      if (i < 0) return;
+      list.splice(i, 1);
+      this.notifyListeners();
+    };
+  }
+}
+
+const GUARD_KEY = "znBackGuard";
+
+class HistoryGuard {
+  private guard: boolean;
+  private expectingPop = false;
+
+  constructor(
+    private readonly nav: AppNavigator,
+    private readonly win: Window,
+  ) {
+    // After a reload on the guard entry, that entry is still there.
+    const state = win.history.state as Record<string, unknown> | null;
+    this.guard = state?.[GUARD_KEY] === true;
+  }
+
+  attach(): () => void {
+    const stopListening = this.nav.addListener(this.sync);
+    this.win.addEventListener("popstate", this.onPopState);
+    this.win.document.addEventListener("ionBackButton", this.onIonBackButton);
+    this.sync();
+    return () => {
+      stopListening();
+      this.win.removeEventListener("popstate", this.onPopState);
+      this.win.document.removeEventListener("ionBackButton", this.onIonBackButton);
+    };
+  }
+
+  private readonly sync = (): void => {
+    if (this.expectingPop) return;
+    const need = this.nav.wantsBack;
+    if (need && !this.guard) {
+      this.win.history.pushState({ ...(this.win.history.state ?? {}), [GUARD_KEY]: true }, "");
+      this.guard = true;
+    } else if (!need && this.guard) {
+      this.guard = false;
+      this.expectingPop = true;
+      this.win.history.back();
+    }
+  };
+
+  private readonly onPopState = (): void => {
+    if (this.expectingPop) {
+      this.expectingPop = false;
+      this.sync();
+      return;
+    }
+    if (!this.guard) return;
+    this.guard = false;
+    void this.nav.handleBack().finally(this.sync);
+    this.sync();
+  };
+
+  // Ionic's hardware back button event on the phone; priority 0 leaves overlays and menus first.
+  private readonly onIonBackButton = (ev: Event): void => {
+    const detail = (ev as CustomEvent).detail as
+      | { register?: (priority: number, handler: (next: () => void) => void) => void }
+      | undefined;
+    detail?.register?.(0, (next) => {
+      void this.nav.handleBack().then((handled) => {
+        if (!handled) next();
+      });
+    });
+  };
+}
+
+/** The app's navigator; services outside React push through it too. */
+export const appNavigator = new AppNavigator();
+
+const NavigatorContext = createContext<AppNavigator | null>(null);
+const RouteContext = createContext<PageRoute | null>(null);
+
+/** The navigator of the host this component is in (the app's one by default). */
+export function useAppNavigator(): AppNavigator {
+  return useContext(NavigatorContext) ?? appNavigator;
+}
+
+/** The page this component is on: its `pop` closes that page. */
+export function usePageRoute(): PageRoute {
+  const route = useContext(RouteContext);
+  const nav = useAppNavigator();
+  return route ?? nav.firstRoute;
+}
+
+/**
+ * Registers a back handler for the page this component is on, for as long as it is
+ * mounted (and `enabled`). The newest handler of the page is asked first.
+ */
+export function useBackHandler(handler: BackHandler, enabled = true): void {
+  const nav = useAppNavigator();
+  const route = usePageRoute();
+  const ref = useRef(handler);
+  ref.current = handler;
+  useEffect(() => {
+    if (!enabled) return;
+    return nav.addPageBackHandler(route, () => ref.current());
+  }, [nav, route, enabled]);
+}
+
+function PageFrame(props: { route: PageRoute; active: boolean; pushed: boolean; children?: ReactNode }) {
+  const className = ["zn-page", props.pushed ? "zn-page-pushed" : "", props.active ? "zn-page-top" : ""]
+    .filter(Boolean)
+    .join(" ");
+  return createElement(
+    RouteContext.Provider,
+    { value: props.route },
+    createElement(
+      "div",
+      {
+        className,
+        "data-page": props.route.id,
+        inert: !props.active,
+        "aria-hidden": props.active ? undefined : true,
+      },
+      props.children,
+    ),
+  );
+}
+
+/**
+ * Draws the navigator's stack: `home` as the first page, the pushed pages above it.
+ * Mount one, once, near the root.
+ */
+export function NavigatorHost(props: { home: ReactNode; navigator?: AppNavigator; history?: boolean }) {
+  const nav = props.navigator ?? appNavigator;
+  useNotifier(nav);
+  const useHistory = props.history ?? true;
+  useEffect(() => (useHistory ? nav.attachHistory(window) : undefined), [nav, useHistory]);
+  const pages = nav.pages;
+  const frames = useMemo(
+    () => [{ route: nav.firstRoute, page: props.home }, ...pages],
+    [nav.firstRoute, props.home, pages],
+  );
+  return createElement(
+    NavigatorContext.Provider,
+    { value: nav },
+    createElement(
+      "div",
+      { className: "zn-navigator" },
+      frames.map((f, i) =>
+        createElement(
+          PageFrame,
+          { key: f.route.id, route: f.route, active: i === frames.length - 1, pushed: i > 0 },
+          f.page,
+        ),
+      ),
+    ),
+  );
+}
