@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setClock } from "./clock";
+import type { RosterEntry } from "./duty_types";
 import {
   addArgsFor,
+  calendarCells,
   editArgsFor,
   entriesFor,
   flattenCalendar,
+  gridDates,
   monthRange,
   parseCalendarReply,
+  type RosterCalendar,
   selectDay,
   shiftMonth,
 } from "./roster_month";
@@ -144,5 +148,57 @@ describe("entriesFor and editArgsFor", () => {
 
   it("the month editor gets every entry day by day in the calendar's order", () => {
     expect(flattenCalendar(cal).map((e) => e.id)).toEqual([1, 2, 3, 1]);
+  });
+});
+
+describe("the month grid", () => {
+  it.each([
+    // month, leading cells, rows
+    ["a month that begins on a Monday", d(2025, 9), 0, 5],
+    ["a 28-day February that begins on a Monday", d(2027, 2), 0, 4],
+    ["a 31-day month that begins on a Saturday", d(2025, 3), 5, 6],
+    ["a 31-day month that begins on a Sunday", d(2024, 12), 6, 6],
+    ["a 30-day month that begins on a Sunday", d(2025, 6), 6, 6],
+  ])("%s", (_name, month, leading, rows) => {
+    const dates = gridDates(month);
+    expect(dates).toHaveLength(rows * 7);
+    expect(dates[leading].getDate()).toBe(1);
+    expect(dates[0].getDay()).toBe(1); // Monday first
+  });
+
+  const M = { duty_cell_label: "M", duty_color: "#66B2F0", is_main: 1 };
+  const N = { duty_cell_label: "N", duty_color: "#0B3C6C", is_main: 0 };
+  const OT = { duty_code: "OT", duty_cell_label: "OT" };
+  const cellOn = (cal: RosterCalendar, day: number, selected = d(2025, 3, 1)) =>
+    calendarCells(d(2025, 3), cal, selected).find((c) => c.inMonth && c.date.getDate() === day)!;
+
+  it.each<[string, RosterEntry[], string, number, string]>([
+    ["two one-letter duties", [N, M], "M/N", 0, "#66B2F0"],
+    ["a one-letter duty and a longer one", [M, { ...OT, is_main: 0 }], "M", 1, "#66B2F0"],
+    ["three entries", [M, N, OT], "M", 2, "#66B2F0"],
+    [
+      "none marked main",
+      [
+        { ...N, is_main: 0 },
+        { ...M, is_main: 0 },
+      ],
+      "N/M",
+      0,
+      "#0B3C6C",
+    ],
+    ["one entry", [{ shift_code: "A6" }], "E", 0, "#2F8FE0"],
+    ["no entry", [], "", 0, "#0B5FA5"],
+  ])("%s", (_name, entries, label, marker, color) => {
+    const cell = cellOn({ "2025-03-10": entries }, 10);
+    expect([cell.label, cell.marker, cell.color]).toEqual([label, marker, color]);
+  });
+
+  it("never tags the cells of the neighbouring months, marks today and the chosen day", () => {
+    const cal = { "2025-02-28": [M, N, OT], "2025-03-18": [M] };
+    const cells = calendarCells(d(2025, 3), cal, d(2025, 3, 5));
+    const feb28 = cells.find((c) => !c.inMonth && c.date.getDate() === 28)!;
+    expect([feb28.label, feb28.marker, feb28.hasEntries]).toEqual(["", 0, false]);
+    expect(cells.filter((c) => c.today).map((c) => fmtDate(c.date))).toEqual(["2025-03-18"]);
+    expect(cells.filter((c) => c.selected).map((c) => fmtDate(c.date))).toEqual(["2025-03-05"]);
   });
 });

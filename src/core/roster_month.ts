@@ -4,7 +4,7 @@
 
 import { asBool } from "./api_client";
 import { clock } from "./clock";
-import type { RosterEntry } from "./duty_types";
+import { CodeColors, entryDutyCellLabel, entryDutyColor, type RosterEntry } from "./duty_types";
 import { fmtDate, monthInHistory } from "./utils";
 
 /** Date text "YYYY-MM-DD" to that day's entries, in the order the server sent them. */
@@ -132,4 +132,72 @@ export function flattenCalendar(calendar: RosterCalendar): RosterEntry[] {
   const out: RosterEntry[] = [];
   for (const key of Object.keys(calendar)) out.push(...calendar[key]);
   return out;
+}
+
+// --- the month grid ---
+
+/** One cell of the month grid. */
+export interface CalendarCell {
+  date: Date;
+  /** The date belongs to the shown month (cells of the neighbouring months are dimmed). */
+  inMonth: boolean;
+  selected: boolean;
+  today: boolean;
+  /** The main duty's colour; the default duty blue on a day without entries. */
+  color: string;
+  /** The main duty's cell label ("M/N" for two one-letter duties); "" without entries. */
+  label: string;
+  /** The count marker ("+1", "+2"): 0 when none is shown. */
+  marker: number;
+  hasEntries: boolean;
+}
+
+/** The dates of the grid: whole weeks from Monday to Sunday around the month. */
+export function gridDates(month: Date): Date[] {
+  const first = monthStart(month);
+  const days = daysInMonth(month);
+  const leading = (first.getDay() + 6) % 7;
+  const rows = Math.ceil((leading + days) / 7);
+  const out: Date[] = [];
+  for (let i = 0; i < rows * 7; i++) {
+    out.push(new Date(first.getFullYear(), first.getMonth(), 1 - leading + i));
+  }
+  return out;
+}
+
+function mainOf(entries: readonly RosterEntry[]): RosterEntry | null {
+  return entries.find((e) => asBool(e.is_main)) ?? entries[0] ?? null;
+}
+
+/** The cells of the month grid for the calendar and the chosen day. */
+export function calendarCells(month: Date, calendar: RosterCalendar, selectedDay: Date): CalendarCell[] {
+  const todayText = fmtDate(clock.now());
+  const selText = fmtDate(selectedDay);
+  return gridDates(month).map((date) => {
+    const key = fmtDate(date);
+    const inMonth = sameMonth(date, month);
+    const list = inMonth ? (calendar[key] ?? []) : [];
+    const entries = Array.isArray(list) ? list : [];
+    const main = mainOf(entries);
+    let label = main ? entryDutyCellLabel(main) : "";
+    let marker = Math.max(0, entries.length - 1);
+    if (main && entries.length === 2) {
+      const other = entries[0] === main ? entries[1] : entries[0];
+      const otherLabel = entryDutyCellLabel(other);
+      if ([...label].length === 1 && [...otherLabel].length === 1) {
+        label = `${label}/${otherLabel}`;
+        marker = 0;
+      }
+    }
+    return {
+      date,
+      inMonth,
+      selected: key === selText,
+      today: key === todayText,
+      color: main ? entryDutyColor(main) : CodeColors.of(""),
+      label,
+      marker,
+      hasEntries: main !== null,
+    };
+  });
 }
