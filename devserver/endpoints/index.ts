@@ -8,3 +8,4 @@ import "./roster_summary";
 import "./notifications";
 import "./profile";
 import "./roster_write";
+import "./salary";
