@@ -1,0 +1,401 @@
+import homeSvg from "@material-symbols/svg-400/outlined/home.svg?raw";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appNavigator, NavigatorHost } from "../core/navigator";
+import { OfflineState } from "../core/offline_cache";
+import { ThemeModeController, ThemeScope } from "../core/theme";
+import {
+  AccountStatusPill,
+  backLeading,
+  confirmDialog,
+  DutyChip,
+  EntryTile,
+  ErrorView,
+  FutureListView,
+  OfflineBanner,
+  OverlayHost,
+  PillToggle,
+  SectionBottomNav,
+  ShellNav,
+  StatusChip,
+  sectionAppBar,
+  showSnack,
+} from "./common";
+import { Icon } from "./icon";
+
+afterEach(() => {
+  act(() => appNavigator.popToFirst());
+  ShellNav.request.value = null;
+  OfflineState.isOffline.value = false;
+  ThemeModeController.notifier.value = "light";
+});
+
+describe("ErrorView", () => {
+  it("shows the message and runs the retry from Try again", async () => {
+    const retry = vi.fn();
+    render(<ErrorView message="No internet connection. Please try again." onRetry={retry} />);
+    expect(screen.getByText("No internet connection. Please try again.")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Try again" }));
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("FutureListView", () => {
+  const content = <p>the list</p>;
+
+  it.each<[string, { loading: boolean; error: string | null; empty: boolean }, string]>([
+    ["loading wins over an error", { loading: true, error: "Broken", empty: true }, "spinner"],
+    ["an error wins over empty", { loading: false, error: "Broken", empty: true }, "error"],
+    ["an empty error text is still an error", { loading: false, error: "", empty: false }, "error"],
+    ["empty", { loading: false, error: null, empty: true }, "empty"],
+    ["content", { loading: false, error: null, empty: false }, "content"],
+  ])("%s", (_name, state, shown) => {
+    const { container } = render(
+      <FutureListView {...state} emptyText="Nothing yet" onRefresh={() => {}}>
+        {content}
+      </FutureListView>,
+    );
+    expect(screen.queryByRole("progressbar") !== null).toBe(shown === "spinner");
+    expect(screen.queryByRole("button", { name: "Try again" }) !== null).toBe(shown === "error");
+    expect(screen.queryByText("Nothing yet") !== null).toBe(shown === "empty");
+    expect(container.querySelector("ion-refresher") !== null).toBe(shown === "empty");
+    expect(screen.queryByText("the list") !== null).toBe(shown === "content");
+  });
+
+  it("refreshes from the error's retry and from pulling the empty list", async () => {
+    const refresh = vi.fn(async () => {});
+    const { container, rerender } = render(
+      <FutureListView
+        loading={false}
+        error="Broken"
+        empty={false}
+        emptyText="Nothing yet"
+        onRefresh={refresh}
+      />,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    expect(refresh).toHaveBeenCalledTimes(1);
+
+    rerender(
+      <FutureListView loading={false} error={null} empty emptyText="Nothing yet" onRefresh={refresh} />,
+    );
+    const complete = vi.fn();
+    await act(async () => {
+      container
+        .querySelector("ion-refresher")!
+        .dispatchEvent(new CustomEvent("ionRefresh", { detail: { complete } }));
+    });
+    expect(refresh).toHaveBeenCalledTimes(2);
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+
+  it("ends the pull even when the refresh fails", async () => {
+    const { container } = render(
+      <FutureListView
+        loading={false}
+        error={null}
+        empty
+        emptyText="Nothing yet"
+        onRefresh={() => Promise.reject(new Error("down"))}
+      />,
+    );
+    const complete = vi.fn();
+    await act(async () => {
+      container
+        .querySelector("ion-refresher")!
+        .dispatchEvent(new CustomEvent("ionRefresh", { detail: { complete } }));
+    });
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("confirmDialog", () => {
+  beforeEach(() => {
+    render(<OverlayHost />);
+  });
+
+  async function open(title = "Exit the app?", message = "You are still signed in. Close Zarnova now?") {
+    let result!: Promise<boolean>;
+    act(() => {
+      result = confirmDialog(title, message, "Exit");
+    });
+    expect(await screen.findByRole("alertdialog")).toBeInTheDocument();
+    // Wrapped: an async function would otherwise wait for the dialog's answer.
+    return { result };
+  }
+
+  it.each<[string, () => unknown, boolean]>([
+    ["the confirm button", () => fireEvent.click(screen.getByRole("button", { name: "Exit" })), true],
+    ["Cancel", () => fireEvent.click(screen.getByRole("button", { name: "Cancel" })), false],
+    ["a tap outside", () => fireEvent.click(screen.getByTestId("dialog-scrim")), false],
+    ["Escape", () => fireEvent.keyDown(screen.getByRole("alertdialog"), { key: "Escape" }), false],
+    [
+      "the back action",
+      async () => {
+        await appNavigator.handleBack();
+      },
+      false,
+    ],
+  ])("closed by %s", async (_how, close, expected) => {
+    const { result } = await open();
+    await act(async () => {
+      await close();
+    });
+    await expect(result).resolves.toBe(expected);
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+  });
+
+  it("shows the title and message as plain text", async () => {
+    const { result } = await open("<b>Delete?</b>", "<img src=x onerror=alert(1)>");
+    const dialog = screen.getByRole("alertdialog");
+    expect(dialog).toHaveAccessibleName("<b>Delete?</b>");
+    expect(screen.getByText("<img src=x onerror=alert(1)>")).toBeInTheDocument();
+    expect(dialog.querySelector("img, b")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    await result;
+  });
+
+  it("takes the back action before the page under it", async () => {
+    render(<NavigatorHost home={<p>home</p>} history={false} />);
+    act(() => void appNavigator.push(<p>pushed</p>));
+    const { result } = await open();
+    await act(() => appNavigator.handleBack());
+    await expect(result).resolves.toBe(false);
+    expect(appNavigator.depth).toBe(1);
+  });
+});
+
+describe("showSnack", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    render(<OverlayHost />);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("shows each message for four seconds, one after the other", async () => {
+    let first!: Promise<void>;
+    let second!: Promise<void>;
+    act(() => {
+      first = showSnack("Saved");
+      second = showSnack("Sent");
+    });
+    expect(screen.getByRole("status")).toHaveTextContent("Saved");
+    act(() => vi.advanceTimersByTime(3999));
+    expect(screen.getByRole("status")).toHaveTextContent("Saved");
+    act(() => vi.advanceTimersByTime(1));
+    await first;
+    expect(screen.getByRole("status")).toHaveTextContent("Sent");
+    act(() => vi.advanceTimersByTime(4000));
+    await second;
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+});
+
+describe("PillToggle", () => {
+  it("reports every tap, the selected pill included, and keeps no selection itself", async () => {
+    const changed = vi.fn();
+    render(
+      <PillToggle
+        options={[
+          { icon: homeSvg, label: "Light" },
+          { icon: homeSvg, label: "Dark" },
+        ]}
+        selectedIndex={0}
+        onChanged={changed}
+      />,
+    );
+    await userEvent.click(screen.getByRole("button", { name: "Dark" }));
+    await userEvent.click(screen.getByRole("button", { name: "Light" }));
+    expect(changed.mock.calls).toEqual([[1], [0]]);
+    expect(screen.getByRole("button", { name: "Light" })).toHaveAttribute("aria-pressed", "true");
+    expect(screen.getByRole("button", { name: "Dark" })).toHaveAttribute("aria-pressed", "false");
+  });
+});
+
+describe("chips and pills", () => {
+  it("StatusChip draws its text in the chip colour in light, in the text colour in dark", () => {
+    render(
+      <>
+        <StatusChip label="approved" color="#2F9E44" />
+        <ThemeScope mode="dark">
+          <StatusChip label="rejected" color="#C92A2A" />
+        </ThemeScope>
+      </>,
+    );
+    expect(screen.getByText("approved")).toHaveStyle({ color: "#2F9E44", background: "#2F9E4424" });
+    expect(screen.getByText("rejected")).toHaveStyle({ color: "#F4F8FF", background: "#C92A2A4D" });
+  });
+
+  it("StatusChip follows the app's theme mode", () => {
+    render(<StatusChip label="pending" color="#F08C00" />);
+    act(() => {
+      ThemeModeController.notifier.value = "dark";
+    });
+    expect(screen.getByText("pending")).toHaveStyle({ color: "#F4F8FF" });
+  });
+
+  it("DutyChip shows the code as given in the colour of its upper-case form, or the given colour", () => {
+    render(
+      <>
+        <DutyChip code="cl" size={12} />
+        <DutyChip code="ZZ" size={11} />
+        <DutyChip code="N" size={12} color="#123456" />
+      </>,
+    );
+    expect(screen.getByText("cl")).toHaveStyle({ background: "#F76707", fontSize: "12px" });
+    expect(screen.getByText("ZZ")).toHaveStyle({ background: "#0B5FA5", fontSize: "11px" });
+    expect(screen.getByText("N")).toHaveStyle({ background: "#123456" });
+  });
+
+  it.each<[string | null, string, boolean]>([
+    ["  Active ", "✓ Active", true],
+    ["ACTIVE", "✓ Active", true],
+    ["inactive", "Deactivated", false],
+    ["", "Deactivated", false],
+    [null, "Deactivated", false],
+  ])("AccountStatusPill of %s", (status, text, active) => {
+    render(<AccountStatusPill status={status} />);
+    expect(screen.getByText(text)).toHaveStyle({ background: active ? "#37B24D" : "#C92A2A" });
+    expect(AccountStatusPill.isActive(status)).toBe(active);
+  });
+});
+
+describe("EntryTile", () => {
+  const subtitleOf = (c: HTMLElement) => c.querySelector(".zn-entry-subtitle")?.textContent;
+
+  it.each<[Record<string, unknown>, string, string, string]>([
+    [
+      {
+        shift_code: "d10",
+        shift_name: "Day 10",
+        start_time: "07:30:00",
+        end_time: "17:30",
+        entry_date: "2025-03-04",
+        is_main: 1,
+        note: "Ward 5",
+      },
+      "D10",
+      "Day 10",
+      "7:30 AM - 5:30 PM  •  2025-03-04  •  Main duty  •  Ward 5",
+    ],
+    [{ leave_code: "cl", start_time: "7:30", is_main: "true" }, "CL", "CL", "Main duty"],
+    [{ shift_code: "N", start_time: "19:00", end_time: "bad", is_main: 0 }, "N", "N", "7:00 PM - "],
+    [{ shift_code: "off" }, "OFF", "off", ""],
+  ])("%o", (entry, code, title, subtitle) => {
+    const { container } = render(<EntryTile entry={entry} />);
+    expect(container.querySelector(".zn-duty-chip")).toHaveTextContent(code);
+    expect(container.querySelector(".zn-entry-title")).toHaveTextContent(title);
+    expect(subtitleOf(container)).toBe(subtitle);
+  });
+});
+
+describe("OfflineBanner", () => {
+  it("shows the strip only while the app is offline", () => {
+    render(<OfflineBanner />);
+    expect(screen.queryByText("Offline — showing saved data")).toBeNull();
+    act(() => {
+      OfflineState.isOffline.value = true;
+    });
+    expect(screen.getByText("Offline — showing saved data")).toBeInTheDocument();
+    act(() => {
+      OfflineState.isOffline.value = false;
+    });
+    expect(screen.queryByText("Offline — showing saved data")).toBeNull();
+  });
+});
+
+function Section({ selected, own }: { selected: number; own?: number | null }) {
+  return (
+    <div>
+      {sectionAppBar({ title: "Section" })}
+      <SectionBottomNav selectedIndex={selected} ownIndex={own} />
+    </div>
+  );
+}
+
+describe("back button and bottom bar", () => {
+  it("backLeading does nothing on the first page and closes a pushed one", async () => {
+    render(<NavigatorHost home={<div>{backLeading()}</div>} history={false} />);
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(appNavigator.depth).toBe(0);
+
+    let result!: Promise<unknown>;
+    act(() => {
+      result = appNavigator.push(<Section selected={0} />);
+    });
+    const backs = screen.getAllByRole("button", { name: "Back" });
+    fireEvent.click(backs[backs.length - 1]);
+    await expect(result).resolves.toBeNull();
+    expect(appNavigator.depth).toBe(0);
+  });
+
+  it("sectionAppBar shows the title, or the title element in its place", () => {
+    render(
+      <>
+        {sectionAppBar({ title: "Leave", actions: <button type="button">Act</button> })}
+        {sectionAppBar({ title: "ignored", titleWidget: <span>Custom</span> })}
+      </>,
+    );
+    expect(screen.getByRole("heading", { name: "Leave" })).toBeInTheDocument();
+    expect(screen.getByText("Custom")).toBeInTheDocument();
+    expect(screen.queryByText("ignored")).toBeNull();
+    expect(screen.getByRole("button", { name: "Act" })).toBeInTheDocument();
+  });
+
+  it("does nothing for the screen's own destination; otherwise returns to the shell and asks for it", () => {
+    render(<NavigatorHost home={<p>shell</p>} history={false} />);
+    act(() => void appNavigator.push(<p>other</p>));
+    act(() => void appNavigator.push(<Section selected={2} own={2} />));
+    const seen: (number | null)[] = [];
+    const stop = ShellNav.request.addListener(() => seen.push(ShellNav.request.value));
+
+    fireEvent.click(screen.getByRole("button", { name: "Request" }));
+    expect(appNavigator.depth).toBe(2);
+    expect(seen).toEqual([]);
+
+    fireEvent.click(screen.getByRole("button", { name: "Home" }));
+    expect(appNavigator.depth).toBe(0);
+    expect(ShellNav.request.value).toBe(0);
+    stop();
+  });
+
+  it("without an own destination, the highlighted one still goes back to the shell; twice in a row is heard twice", () => {
+    render(<NavigatorHost home={<p>shell</p>} history={false} />);
+    act(() => void appNavigator.push(<Section selected={1} />));
+    const seen: (number | null)[] = [];
+    const stop = ShellNav.request.addListener(() => {
+      if (ShellNav.request.value !== null) seen.push(ShellNav.request.value);
+    });
+    const roster = screen.getByRole("button", { name: "Roster" });
+    expect(roster).toHaveAttribute("aria-current", "page");
+    fireEvent.click(roster);
+    expect(appNavigator.depth).toBe(0);
+    ShellNav.go(1, null);
+    expect(seen).toEqual([1, 1]);
+    stop();
+  });
+});
+
+describe("Icon", () => {
+  it("draws only the path data of the file", () => {
+    const hostile =
+      '<svg viewBox="0 0 10 10"><script>alert(1)</script><path onload="x()" d="M0 0h10v10z"/></svg>';
+    const { container } = render(<Icon svg={hostile} size={20} color="#0B5FA5" />);
+    const svg = container.querySelector("svg")!;
+    expect(svg.querySelector("script")).toBeNull();
+    expect(svg.getAttribute("viewBox")).toBe("0 0 10 10");
+    expect(svg.querySelectorAll("path")).toHaveLength(1);
+    expect(svg.querySelector("path")!.getAttribute("d")).toBe("M0 0h10v10z");
+    expect(svg.querySelector("path")!.getAttribute("onload")).toBeNull();
+    expect(svg).toHaveAttribute("fill", "#0B5FA5");
+    expect(svg).toHaveAttribute("width", "20");
+  });
+
+  it("reads a Material Symbol file", () => {
+    const { container } = render(<Icon svg={homeSvg} label="Home" />);
+    expect(container.querySelector("svg")).toHaveAttribute("viewBox", "0 -960 960 960");
+    expect(container.querySelector("path")!.getAttribute("d")).toMatch(/^M/);
+    expect(screen.getByRole("img", { name: "Home" })).toBeInTheDocument();
+  });
+});
