@@ -1,8 +1,423 @@
-import { StrictMode } from "react";
+import "./styles/global.css";
+import "./screens/splash_screen.css";
+import { IonApp, setupIonicReact } from "@ionic/react";
+import fingerprintSvg from "@material-symbols/svg-400/outlined/fingerprint.svg?raw";
+import { type ReactNode, StrictMode, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
+import { createPortal } from "react-dom";
 import { createRoot } from "react-dom/client";
+import { ApiClient, Session } from "./core/api_client";
+import { AppPermissions } from "./core/app_permissions";
+import { BiometricService } from "./core/biometric";
+import { BotSettings } from "./core/bot_settings";
+import { DutyTypesRegistry } from "./core/duty_types";
+import { appNavigator, NavigatorHost } from "./core/navigator";
+import { NotificationService } from "./core/notification_service";
+import { ChangeNotifier, useNotifier, ValueNotifier } from "./core/notifier";
+import { ShiftReminders } from "./core/shift_reminders";
+import { bindThemeToDocument, ThemeModeController } from "./core/theme";
+import { UpdateSettings } from "./core/update_center";
+import { VaultService } from "./core/vault/vault_service";
+import { appLifecycle } from "./platform/app_lifecycle";
+import { preferences } from "./platform/preferences";
+import { HomeShell } from "./screens/home_shell";
+import { LoginScreen } from "./screens/login_screen";
+import { SetPasswordScreen } from "./screens/set_password_screen";
+import { SplashScreen } from "./screens/splash_screen";
+import { OverlayHost } from "./widgets/common";
+import { Icon } from "./widgets/icon";
 
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <main>Zarnova</main>
-  </StrictMode>,
-);
+const SESSION_LOAD_BOUND_MS = 4000;
+const LOCK_QUESTION_BOUND_MS = 2000;
+const FIRST_LAUNCH_KEY = "first_launch_permissions_done";
+
+const TIMED_OUT = Symbol("timed out");
+
+/** The answer of `p`, or TIMED_OUT once `ms` have passed (the work itself goes on). */
+function within<T>(p: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
+  return new Promise((resolve, reject) => {
+    const t = setTimeout(() => resolve(TIMED_OUT), ms);
+    p.then(
+      (v) => {
+        clearTimeout(t);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(t);
+        reject(e);
+      },
+    );
+  });
+}
+
+async function quietly(work: () => unknown): Promise<void> {
+  try {
+    await work();
+  } catch {
+    // sign-out goes on whatever one step does
+  }
+}
+
+/** The message of the "Account deactivated" dialog while it is open. */
+const deactivatedMessage = new ValueNotifier<string | null>(null);
+
+/**
+ * What the root gate shows and why: loading, signed in, password change pending, and
+ * the fingerprint lock. Every change also tells the notification service whether a user
+ * is in, before any pending route is opened.
+ */
+export class _RootGateState extends ChangeNotifier {
+  ready = false;
+  loggedIn = false;
+  mustChangePassword = false;
+  biometricLocked = false;
+  /** The gate is the root and stays for the process; tests unmount it. */
+  mounted = true;
+  private _started = false;
+  private _stopLifecycle: (() => void) | null = null;
+
+  get userIsIn(): boolean {
+    return this.loggedIn && !this.mustChangePassword && !this.biometricLocked;
+  }
+
+  private _update(
+    patch: Partial<Pick<_RootGateState, "ready" | "loggedIn" | "mustChangePassword" | "biometricLocked">>,
+  ) {
+    Object.assign(this, patch);
+    NotificationService.userIsIn = this.userIsIn;
+    this.notifyListeners();
+  }
+
+  /** Gate creation: the lifecycle observer, the invalid-session handler and the start-up load. */
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    this.mounted = true;
+    this._stopLifecycle = appLifecycle().onResume(() => this._resumed());
+    ApiClient.onSessionInvalid = (message) => this._handleSessionInvalid(message);
+    void this._init();
+  }
+
+  /** Only for tests: the real gate is never removed. */
+  dispose(): void {
+    this.mounted = false;
+    this._stopLifecycle?.();
+    this._stopLifecycle = null;
+  }
+
+  async _init(): Promise<void> {
+    const session = Session.instance;
+    try {
+      await within(session.load(), SESSION_LOAD_BOUND_MS);
+    } catch {
+      // start with whatever the session holds
+    }
+    let lock = false;
+    if (session.isLoggedIn && !session.mustChangePassword) {
+      const enabled = BiometricService.isEnabled();
+      const available = BiometricService.isAvailable();
+      const [e, a] = await Promise.all([
+        within(enabled, LOCK_QUESTION_BOUND_MS),
+        within(available, LOCK_QUESTION_BOUND_MS),
+      ]);
+      // A slow answer must not skip a lock the user turned on: it counts as yes until it comes.
+      lock = e !== false && a !== false;
+      if (lock && (e === TIMED_OUT || a === TIMED_OUT)) this._settleLateLockAnswers(enabled, available);
+    }
+    if (!this.mounted) return;
+    const loggedIn = session.isLoggedIn;
+    this._update({
+      ready: true,
+      loggedIn,
+      mustChangePassword: loggedIn && session.mustChangePassword,
+      biometricLocked: lock,
+    });
+    if (loggedIn) {
+      void NotificationService.pollAndNotify();
+      if (!this.mustChangePassword && !this.biometricLocked) NotificationService.consumePendingRoute();
+    }
+    try {
+      const prefs = preferences();
+      if ((await prefs.getBool(FIRST_LAUNCH_KEY)) !== true) {
+        await prefs.setBool(FIRST_LAUNCH_KEY, true);
+        await AppPermissions.requestFirstLaunchPermissions();
+      }
+    } catch {
+      // asked again at the next start
+    }
+  }
+
+  /** A lock shown on a late answer goes when that answer, once in, says there is no lock. */
+  private _settleLateLockAnswers(enabled: Promise<boolean>, available: Promise<boolean>): void {
+    void Promise.all([enabled, available]).then(
+      ([e, a]) => {
+        if (e && a) return;
+        if (this.mounted && this.loggedIn && this.biometricLocked) this._biometricUnlocked();
+      },
+      () => {},
+    );
+  }
+
+  readonly onLoggedIn = (): void => {
+    this._update({ loggedIn: true });
+    void NotificationService.pollAndNotify();
+    NotificationService.consumePendingRoute();
+  };
+
+  readonly onPasswordSet = (): void => {
+    this._update({ mustChangePassword: false });
+  };
+
+  readonly onSignedOut = (): void => {
+    this._update({ loggedIn: false });
+  };
+
+  readonly _biometricUnlocked = (): void => {
+    this._update({ biometricLocked: false });
+    void NotificationService.pollAndNotify();
+    NotificationService.consumePendingRoute();
+  };
+
+  readonly _biometricUsePassword = async (): Promise<void> => {
+    await quietly(() => Session.instance.clear());
+    await quietly(() => VaultService.instance.handleSignOut());
+    await this._signOutServices();
+    if (!this.mounted) return;
+    this._update({ biometricLocked: false, loggedIn: false });
+  };
+
+  async _handleSessionInvalid(message: string): Promise<void> {
+    if (!this.loggedIn) return;
+    await quietly(() => Session.instance.clear());
+    await quietly(() => VaultService.instance.handleSignOut());
+    await this._signOutServices();
+    await quietly(() => BiometricService.disable());
+    if (!this.mounted) return;
+    // Screens the user had open must not stay above the login screen.
+    appNavigator.popToFirst();
+    this._update({ loggedIn: false, mustChangePassword: false, biometricLocked: false });
+    if (message.toLowerCase().includes("deactivated")) {
+      requestAnimationFrame(() => {
+        if (NotificationService.navigatorAttached) deactivatedMessage.value = message;
+      });
+    }
+  }
+
+  /** The previous user's reminders, widget texts and duty types go with the session. */
+  private async _signOutServices(): Promise<void> {
+    await quietly(() => ShiftReminders.handleSignOut());
+    await quietly(() => DutyTypesRegistry.instance.reset());
+  }
+
+  private _resumed(): void {
+    if (this.loggedIn) void NotificationService.pollAndNotify();
+  }
+}
+
+/** The root screen: splash, the home shell (under the fingerprint lock), set password, or login. */
+function RootGate({ gate: given }: { gate?: _RootGateState } = {}) {
+  const [gate] = useState(() => given ?? new _RootGateState());
+  useNotifier(gate);
+  useEffect(() => {
+    gate.start();
+  }, [gate]);
+  if (!gate.ready) return <SplashScreen />;
+  if (gate.loggedIn && !gate.mustChangePassword) {
+    const locked = gate.biometricLocked;
+    return (
+      <>
+        <div className="zn-gate-shell" inert={locked} aria-hidden={locked ? true : undefined}>
+          <HomeShell onSignedOut={gate.onSignedOut} />
+        </div>
+        {locked ? (
+          <LockLayer>
+            <BiometricGate onUnlocked={gate._biometricUnlocked} onUsePassword={gate._biometricUsePassword} />
+          </LockLayer>
+        ) : null}
+      </>
+    );
+  }
+  if (gate.loggedIn) return <SetPasswordScreen onDone={gate.onPasswordSet} />;
+  return <LoginScreen onLoggedIn={gate.onLoggedIn} />;
+}
+
+/**
+ * Puts the lock above everything on the page: its own layer, kept as the last element of
+ * the body, while every other element there (the app, dialogs, snack bars, anything added
+ * later) is inert and hidden from assistive technology.
+ */
+function LockLayer({ children }: { children: ReactNode }) {
+  const [host] = useState(() => {
+    const el = document.createElement("div");
+    el.className = "zn-lock-layer";
+    return el;
+  });
+  useLayoutEffect(() => {
+    const body = document.body;
+    const saved = new Map<Element, { inert: boolean; ariaHidden: string | null }>();
+    const shield = () => {
+      for (const el of Array.from(body.children)) {
+        if (el === host || saved.has(el)) continue;
+        saved.set(el, { inert: el.hasAttribute("inert"), ariaHidden: el.getAttribute("aria-hidden") });
+        el.setAttribute("inert", "");
+        el.setAttribute("aria-hidden", "true");
+      }
+      if (body.lastElementChild !== host) body.appendChild(host);
+    };
+    shield();
+    const observer = new MutationObserver(shield);
+    observer.observe(body, { childList: true });
+    return () => {
+      observer.disconnect();
+      host.remove();
+      for (const [el, was] of saved) {
+        if (!was.inert) el.removeAttribute("inert");
+        if (was.ariaHidden === null) el.removeAttribute("aria-hidden");
+        else el.setAttribute("aria-hidden", was.ariaHidden);
+      }
+    };
+  }, [host]);
+  return createPortal(children, host);
+}
+
+/** The fingerprint lock over the home shell at start, when fingerprint sign-in is on. */
+function BiometricGate({ onUnlocked, onUsePassword }: { onUnlocked: () => void; onUsePassword: () => void }) {
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const shown = useRef(true);
+  const titleId = useId();
+
+  const tryUnlock = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    const passed = await BiometricService.authenticate();
+    busyRef.current = false;
+    if (!shown.current) return;
+    setBusy(false);
+    if (passed) onUnlocked();
+  };
+
+  const tryRef = useRef(tryUnlock);
+  tryRef.current = tryUnlock;
+
+  useEffect(() => {
+    shown.current = true;
+    // The system prompt opens by itself after the lock's first frame.
+    const frame = requestAnimationFrame(() => void tryRef.current());
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  const first = Session.instance.userName.split(" ")[0];
+  return (
+    <div className="brand-gradient-screen zn-lock" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <img className="zn-lock-logo" src="assets/logo.png" alt="" width={76} height={76} />
+      <h1 id={titleId} className="zn-lock-title">
+        Welcome back, {first}
+      </h1>
+      <p className="zn-lock-text">Unlock Zarnova with your fingerprint.</p>
+      <Icon svg={fingerprintSvg} size={88} color="#FFFFFF" className="zn-lock-symbol" />
+      <button type="button" className="zn-lock-button" disabled={busy} onClick={() => void tryUnlock()}>
+        <Icon svg={fingerprintSvg} size={22} />
+        <span>{busy ? "Waiting..." : "Use Fingerprint"}</span>
+      </button>
+      <button type="button" className="zn-lock-password" onClick={onUsePassword}>
+        Sign in with password instead
+      </button>
+    </div>
+  );
+}
+
+/** The dialog that follows a sign-out by a deactivated account: its message and "OK". */
+function AccountDeactivatedDialog() {
+  const message = useNotifier(deactivatedMessage);
+  const titleId = useId();
+  const messageId = useId();
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (message === null) return;
+    ref.current?.focus();
+    return appNavigator.addBackHandler(() => {
+      deactivatedMessage.value = null;
+      return true;
+    });
+  }, [message]);
+  if (message === null) return null;
+  const close = () => {
+    deactivatedMessage.value = null;
+  };
+  return (
+    <div className="zn-dialog-layer">
+      <div className="zn-dialog-scrim" onClick={close} />
+      <div
+        ref={ref}
+        className="zn-dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={messageId}
+        tabIndex={-1}
+        onKeyDown={(e) => {
+          if (e.key === "Escape") close();
+        }}
+      >
+        <h2 id={titleId} className="zn-dialog-title">
+          Account deactivated
+        </h2>
+        <div id={messageId} className="zn-dialog-message">
+          {message}
+        </div>
+        <div className="zn-dialog-actions">
+          <button type="button" className="zn-btn zn-btn-text" onClick={close}>
+            OK
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The application object: the themes, the one navigator with the root gate as its first page. */
+export function ZarnovaApp() {
+  useEffect(() => bindThemeToDocument(), []);
+  useEffect(() => {
+    NotificationService.navigatorAttached = true;
+    return () => {
+      NotificationService.navigatorAttached = false;
+    };
+  }, []);
+  return (
+    <IonApp>
+      <div className="zn-app-text">
+        <NavigatorHost home={<RootGate />} />
+      </div>
+      <OverlayHost />
+      <AccountDeactivatedDialog />
+    </IonApp>
+  );
+}
+
+/** The entry point: settings needed before the first frame, the app, then the notification service. */
+export async function main(): Promise<void> {
+  setupIonicReact({ mode: "md" });
+  await ThemeModeController.load();
+  await BotSettings.load();
+  await UpdateSettings.load();
+  createRoot(document.getElementById("root")!).render(
+    <StrictMode>
+      <ZarnovaApp />
+    </StrictMode>,
+  );
+  NotificationService.init().catch(() => {});
+  void NotificationService.registerBackgroundPoll();
+}
+
+if (import.meta.env.MODE !== "test") void main();
+
+export {
+  AccountDeactivatedDialog as _AccountDeactivatedDialog,
+  BiometricGate as _BiometricGate,
+  RootGate as _RootGate,
+};

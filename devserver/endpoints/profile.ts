@@ -1,5 +1,5 @@
 import { publicUser } from "../fixture/people";
-import { isReply, needUser, ok, registerActions } from "../server";
+import { isReply, needUser, ok, registerActions, registerControl } from "../server";
 
 registerActions("profile.php", {
   // The signed-in user's profile record.
@@ -8,4 +8,14 @@ registerActions("profile.php", {
     if (isReply(u)) return u;
     return ok(publicUser(u));
   },
+});
+
+/** Test hook: changes an account's status ("active", "pending", "deactivated"). Args: `user_id`, `status`. */
+registerControl("users.set_status", (state, args) => {
+  const u = state.users.find((x) => x.id === Number(args.user_id));
+  if (!u) throw new Error(`No user ${String(args.user_id)}`);
+  const status = String(args.status);
+  if (status !== "active" && status !== "pending" && status !== "deactivated") throw new Error("Bad status");
+  u.status = status;
+  return { id: u.id, status };
 });
