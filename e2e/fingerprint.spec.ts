@@ -82,7 +82,6 @@ test("fingerprint sign-in turned on locks the next start until the fingerprint i
   // The shell is built under the lock but cannot be reached.
   await expect(page.locator("#root")).toHaveAttribute("inert", "");
   await expect(page.locator("#root")).toHaveAttribute("aria-hidden", "true");
-  await page.screenshot({ path: "test-results/fingerprint-lock-light.png" });
 
   await sensor.setFinger(true);
   await useFingerprint.click();

@@ -84,5 +84,4 @@ test("a new notification is shown after the next poll, and its tap opens its scr
     n.onclick?.();
   });
   await expect(page.getByRole("heading", { name: "Leave" })).toBeVisible();
-  await page.screenshot({ path: "test-results/notifications-leave.png" });
 });

@@ -38,7 +38,6 @@ test("a deactivated account is signed out with the server's message", async ({ p
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText("Your account has been deactivated. Please contact your administrator.");
   await expect(page.getByRole("button", { name: "Log In" })).toBeVisible();
-  await page.screenshot({ path: "test-results/startup-deactivated.png" });
   await dialog.getByRole("button", { name: "OK" }).click();
   await expect(dialog).toHaveCount(0);
   // Signed out for good: another restart stays on the login screen.
