@@ -626,11 +626,14 @@ function ConfirmDialogView({ request }: { request: DialogRequest }) {
   );
 }
 
-/** Snack bars sit above the bottom bar of the page on top, when it has one. */
+/** Snack bars sit above the bottom bar docked at the foot of the page on top, when it has one. */
 function snackOffset(): number {
   if (typeof document === "undefined") return 0;
-  const bar = document.querySelector(".zn-page-top .zn-bottom-nav");
-  return bar ? bar.getBoundingClientRect().height : 0;
+  for (const bar of Array.from(document.querySelectorAll(".zn-page-top .zn-bottom-nav"))) {
+    const box = bar.getBoundingClientRect();
+    if (box.height > 0 && Math.abs(box.bottom - window.innerHeight) < 2) return box.height;
+  }
+  return 0;
 }
 
 /**

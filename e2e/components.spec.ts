@@ -1,0 +1,68 @@
+import { expect, type Page, test } from "@playwright/test";
+
+const DEVSERVER = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT ?? "8788"}`;
+
+test.beforeEach(async () => {
+  // The component page calls no endpoint; the reset keeps every spec starting alike.
+  await fetch(`${DEVSERVER}/__control/reset`, { method: "POST", body: "{}" }).catch(() => {});
+});
+
+async function openGallery(page: Page, theme: "light" | "dark") {
+  await page.goto(`/gallery.html?theme=${theme}`);
+  await expect(page.locator("[data-theme-section=light]")).toBeVisible();
+}
+
+for (const theme of ["light", "dark"] as const) {
+  test(`the component page in the ${theme} theme`, async ({ page }, info) => {
+    await openGallery(page, theme);
+    await expect(page.locator("html")).toHaveClass(new RegExp(`zn-theme-${theme}`));
+
+    for (const mode of ["light", "dark"]) {
+      const section = page.locator(`.zn-theme-${mode}.zn-gallery-theme`);
+      await expect(section.getByText("Offline — showing saved data")).toBeVisible();
+      await expect(section.getByText("✓ Active")).toBeVisible();
+      await expect(section.getByText("Deactivated")).toBeVisible();
+      await expect(section.getByRole("button", { name: "Try again" })).toBeVisible();
+      for (const label of ["Home", "Roster", "Request", "Alerts", "Profile"]) {
+        await expect(section.getByRole("button", { name: label, exact: true })).toBeVisible();
+      }
+    }
+
+    // Each section keeps its own palette whatever the page's mode.
+    const bg = (mode: string) =>
+      page
+        .locator(`.zn-theme-${mode}.zn-gallery-theme`)
+        .evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await bg("light")).toBe("rgb(255, 255, 255)");
+    expect(await bg("dark")).toBe("rgb(11, 18, 32)");
+
+    await page.screenshot({ path: info.outputPath(`components-${theme}.png`) });
+
+    // The dialog: Cancel gives no confirmation, a tap outside neither.
+    await page.getByRole("button", { name: "confirmDialog" }).first().click();
+    const dialog = page.getByRole("alertdialog", { name: "Exit the app?" });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText("You are still signed in. Close Zarnova now?");
+    await page.screenshot({ path: info.outputPath(`dialog-${theme}.png`) });
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await expect(dialog).toBeHidden();
+    await page.getByRole("button", { name: "confirmDialog" }).first().click();
+    await page.mouse.click(20, 20);
+    await expect(dialog).toBeHidden();
+
+    await page.getByRole("button", { name: "showSnack" }).first().click();
+    const snack = page.locator(".zn-snack");
+    await expect(snack).toHaveText("Something went wrong. Please try again.");
+    const box = await snack.boundingBox();
+    const height = page.viewportSize()!.height;
+    expect(box!.y + box!.height).toBeGreaterThan(height - 60);
+  });
+}
+
+test("the page's theme switch changes the document's theme", async ({ page }) => {
+  await openGallery(page, "light");
+  await page.getByRole("button", { name: "Dark", exact: true }).first().click();
+  await expect(page.locator("html")).toHaveClass(/zn-theme-dark/);
+  await page.getByRole("button", { name: "Light", exact: true }).first().click();
+  await expect(page.locator("html")).toHaveClass(/zn-theme-light/);
+});
