@@ -1,0 +1,206 @@
+// Pieces shared by the sign-in, registration and set-password screens: the picture header,
+// the outlined text field, the busy spinner of a button and an in-page dialog.
+
+import arrowBackSvg from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
+import visibilitySvg from "@material-symbols/svg-400/outlined/visibility.svg?raw";
+import visibilityOffSvg from "@material-symbols/svg-400/outlined/visibility_off.svg?raw";
+import {
+  type ChangeEvent,
+  type HTMLAttributes,
+  type KeyboardEvent,
+  type ReactNode,
+  useEffect,
+  useId,
+  useRef,
+} from "react";
+import { appNavigator, useAppNavigator } from "../core/navigator";
+import { Icon } from "../widgets/icon";
+import "./sign_in.css";
+
+/** The blue picture band with the logo, "TAVO" and "Zarnova". */
+export function AuthHeader({ height, logoSize, back }: { height: number; logoSize: number; back?: boolean }) {
+  const nav = useAppNavigator();
+  return (
+    <header className="auth-header" style={{ height }}>
+      {back ? (
+        <button
+          type="button"
+          className="zn-icon-btn auth-header-back"
+          aria-label="Back"
+          title="Back"
+          onClick={() => {
+            if (nav.canPop()) nav.pop();
+          }}
+        >
+          <Icon svg={arrowBackSvg} size={24} color="#FFFFFF" />
+        </button>
+      ) : null}
+      <div className="auth-header-brand">
+        <img
+          className="auth-logo"
+          src="assets/logo.png"
+          alt=""
+          width={logoSize}
+          height={logoSize}
+          style={{ width: logoSize, height: logoSize }}
+        />
+        <div className="auth-short-name">TAVO</div>
+        <div className="auth-full-name">Zarnova</div>
+      </div>
+    </header>
+  );
+}
+
+export interface AuthFieldProps {
+  label: string;
+  icon: string;
+  value: string;
+  onChange: (value: string, event: ChangeEvent<HTMLInputElement>) => void;
+  type?: "text" | "tel" | "email" | "password";
+  inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
+  autoCapitalize?: string;
+  autoComplete?: string;
+  /** The keyboard's submit key in this field. */
+  onSubmit?: () => void;
+  enterKeyHint?: "done" | "go" | "next" | "send";
+  /** A muted line under the field. */
+  helper?: string;
+  /** A control at the end of the box (the eye button). */
+  trailing?: ReactNode;
+  name?: string;
+  autoFocus?: boolean;
+}
+
+/** An outlined text field with a floating label and an icon in front. */
+export function AuthField(props: AuthFieldProps) {
+  const id = useId();
+  const helperId = useId();
+  const ref = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (props.autoFocus) ref.current?.focus();
+  }, [props.autoFocus]);
+  return (
+    <div className="auth-field-wrap">
+      <div className={props.trailing ? "auth-field auth-field-trailing" : "auth-field"}>
+        <span className="auth-field-icon">
+          <Icon svg={props.icon} size={22} />
+        </span>
+        <input
+          ref={ref}
+          id={id}
+          name={props.name}
+          className="auth-input"
+          type={props.type ?? "text"}
+          inputMode={props.inputMode}
+          autoCapitalize={props.autoCapitalize}
+          autoComplete={props.autoComplete ?? "off"}
+          autoCorrect="off"
+          spellCheck={false}
+          enterKeyHint={props.enterKeyHint}
+          placeholder=" "
+          value={props.value}
+          aria-describedby={props.helper ? helperId : undefined}
+          onChange={(e) => props.onChange(e.currentTarget.value, e)}
+          onKeyDown={(e: KeyboardEvent<HTMLInputElement>) => {
+            if (e.key === "Enter" && props.onSubmit) {
+              e.preventDefault();
+              props.onSubmit();
+            }
+          }}
+        />
+        <label htmlFor={id} className="auth-label">
+          {props.label}
+        </label>
+        {props.trailing ? <span className="auth-field-end">{props.trailing}</span> : null}
+      </div>
+      {props.helper ? (
+        <div id={helperId} className="auth-helper">
+          {props.helper}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** The eye button of a password field: an open eye while hidden, a crossed-out eye while shown. */
+export function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+  return (
+    <button
+      type="button"
+      className="zn-icon-btn auth-eye"
+      aria-label={hidden ? "Show password" : "Hide password"}
+      title={hidden ? "Show password" : "Hide password"}
+      onClick={onToggle}
+    >
+      <Icon svg={hidden ? visibilitySvg : visibilityOffSvg} size={22} />
+    </button>
+  );
+}
+
+/** The small white spinner a busy button shows in place of its label. */
+export function ButtonSpinner() {
+  return <span className="auth-btn-spinner" role="progressbar" aria-label="Please wait" />;
+}
+
+/**
+ * A modal dialog drawn inside the screen that owns it. A tap outside, Escape or the back
+ * action call `onDismiss`.
+ */
+export function InPageDialog({
+  title,
+  children,
+  actions,
+  onDismiss,
+}: {
+  title: string;
+  children: ReactNode;
+  actions: ReactNode;
+  onDismiss: () => void;
+}) {
+  const titleId = useId();
+  const ref = useRef<HTMLDivElement>(null);
+  const dismiss = useRef(onDismiss);
+  dismiss.current = onDismiss;
+  useEffect(() => {
+    const previous = document.activeElement as HTMLElement | null;
+    if (!ref.current?.contains(document.activeElement)) ref.current?.focus();
+    const removeBack = appNavigator.addBackHandler(() => {
+      dismiss.current();
+      return true;
+    });
+    return () => {
+      removeBack();
+      previous?.focus?.();
+    };
+  }, []);
+  return (
+    <div className="zn-dialog-layer">
+      <div className="zn-dialog-scrim" data-testid="dialog-scrim" onClick={() => dismiss.current()} />
+      <div
+        ref={ref}
+        className="zn-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        onKeyDown={(e) => {
+          if (e.key === "Escape") {
+            e.stopPropagation();
+            dismiss.current();
+          }
+        }}
+      >
+        <h2 id={titleId} className="zn-dialog-title">
+          {title}
+        </h2>
+        <div className="auth-dialog-body">{children}</div>
+        <div className="zn-dialog-actions">{actions}</div>
+      </div>
+    </div>
+  );
+}
+
+/** Whether a value is a JSON object (not a list, not null). */
+export function isJsonObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}

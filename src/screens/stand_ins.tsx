@@ -1,0 +1,172 @@
+// Section screens that later work fills in. Each one already has its real title, the section
+// app bar with its back button and the section bottom bar, so every route of the app leads
+// somewhere; the body stays empty until the screen itself is built.
+
+import { SectionBottomNav, sectionAppBar } from "../widgets/common";
+
+function Section({
+  title,
+  selected = 0,
+  own = null,
+}: {
+  title: string;
+  selected?: number;
+  own?: number | null;
+}) {
+  return (
+    <>
+      {sectionAppBar({ title })}
+      <div className="zn-fill" data-stand-in={title} />
+      <SectionBottomNav selectedIndex={selected} ownIndex={own} />
+    </>
+  );
+}
+
+// --- requests ---
+
+export function DutySwapScreen() {
+  return <Section title="Duty Swap" />;
+}
+
+export function MutualScreen() {
+  return <Section title="Mutual Transfer" />;
+}
+
+export function LeaveScreen() {
+  return <Section title="Leave" />;
+}
+
+export function LeaveBalanceScreen() {
+  return <Section title="Leave Balance" selected={1} own={1} />;
+}
+
+export function ApprovalsScreen() {
+  return <Section title="Approvals" selected={2} own={2} />;
+}
+
+export function ChangeHospitalScreen() {
+  return <Section title="Change Hospital" />;
+}
+
+// --- published information, directories and study ---
+
+export interface ServicesScreenProps {
+  onOpenSalary: () => void;
+  onOpenScan: () => void;
+  onSignedOut: () => void;
+}
+
+export function ServicesScreen(_props: ServicesScreenProps) {
+  return <Section title="Information & Services" />;
+}
+
+export function DocumentsScreen() {
+  return <Section title="Documents" />;
+}
+
+export function EmergencyScreen() {
+  return <Section title="Emergency" />;
+}
+
+export function TrainingsScreen() {
+  return <Section title="Training Programs" />;
+}
+
+export function ServiceProvidersScreen() {
+  return <Section title="Service Providers" />;
+}
+
+export function GazettesScreen() {
+  return <Section title="Gazettes" />;
+}
+
+export function ManagementChartScreen() {
+  return <Section title="Management Chart" />;
+}
+
+export function JobsScreen() {
+  return <Section title="Overseas Jobs" />;
+}
+
+/** "ministry": the Ministry of Health's news; anything else: the nursing council's. */
+export function NewsScreen({ source }: { source: string }) {
+  return <Section title={source === "ministry" ? "Ministry of Health" : "Nursing Council (SLNC)"} />;
+}
+
+export function HospitalUpdatesScreen() {
+  return <Section title="Hospital Updates" />;
+}
+
+// --- drug stock, wallet, notifications, settings and profile ---
+
+export function NotificationsScreen() {
+  return <Section title="Notifications" selected={3} own={3} />;
+}
+
+export function DrugsScreen() {
+  return <Section title="Drugs Stock & Handover" />;
+}
+
+export function ProfileScreen() {
+  return <Section title="My Profile" selected={4} own={4} />;
+}
+
+export function WalletScreen() {
+  return <Section title="My Wallet" />;
+}
+
+export function SettingsScreen(_props: { onSignedOut: () => void }) {
+  return <Section title="Settings" />;
+}
+
+// --- help, support, legal texts ---
+
+export function HelpScreen(_props: { initialQuestion?: string | null }) {
+  return <Section title="Help Center" />;
+}
+
+export function HelpFaqScreen() {
+  return <Section title="Help / FAQ" />;
+}
+
+export function TermsScreen() {
+  return <Section title="Terms & Conditions" />;
+}
+
+export function PrivacyPolicyScreen() {
+  return <Section title="Privacy Policy" />;
+}
+
+export function AboutScreen() {
+  return <Section title="About" />;
+}
+
+export function SupportScreen() {
+  return <Section title="Support" />;
+}
+
+export function AssistantChatScreen() {
+  return <Section title="TAVO Assistant" />;
+}
+
+// --- ward rosters, scans and reports ---
+
+/** Embedded: the body alone, for the roster tab's second page. */
+export function WardRosterScreen({ embedded }: { embedded: boolean }) {
+  if (embedded) return <div className="zn-fill" data-stand-in="Ward Roster" />;
+  return <Section title="Ward Roster" selected={1} own={1} />;
+}
+
+export function ScanScreen() {
+  return <Section title="Roster Scan" />;
+}
+
+export function MonthlyReportScreen() {
+  return <Section title="Monthly Report" />;
+}
+
+// --- salary and overtime ---
+
+export function SalaryScreen() {
+  return <Section title="Salary & OT" />;
+}

@@ -1,0 +1,36 @@
+import smartToySvg from "@material-symbols/svg-400/outlined/smart_toy.svg?raw";
+import { useState } from "react";
+import { BotSettings } from "../core/bot_settings";
+import { appNavigator } from "../core/navigator";
+import { useNotifier } from "../core/notifier";
+import { AssistantChatScreen } from "../screens/stand_ins";
+import { Icon } from "./icon";
+import "./assistant_button.css";
+
+/** The floating help button; takes no space at all while the assistant switch is off. */
+export function AssistantButton() {
+  const enabled = useNotifier(BotSettings.enabled);
+  const [opened, setOpened] = useState(false);
+  const [avatarFailed, setAvatarFailed] = useState(false);
+  if (!enabled) return null;
+  const open = () => {
+    setOpened(true);
+    void appNavigator.push(<AssistantChatScreen />);
+  };
+  return (
+    <div className="assistant-button">
+      {!opened ? (
+        <button type="button" className="assistant-greeting" onClick={open}>
+          Hi, need help?
+        </button>
+      ) : null}
+      <button type="button" className="assistant-avatar" aria-label="TAVO Assistant" onClick={open}>
+        {avatarFailed ? (
+          <Icon svg={smartToySvg} size={30} color="#0B5FA5" />
+        ) : (
+          <img src="assets/bot_avatar.webp" alt="" onError={() => setAvatarFailed(true)} />
+        )}
+      </button>
+    </div>
+  );
+}
