@@ -1,0 +1,177 @@
+// Pieces shared by the duty editors and the month editor: the page frame, dialogs with content
+// of their own, the switch and note field, the white progress ring of a busy button, the full
+// date of a header and a mounted check.
+
+import notesSvg from "@material-symbols/svg-400/outlined/notes.svg?raw";
+import { type ReactNode, useEffect, useId, useRef } from "react";
+import { createRoot } from "react-dom/client";
+import { appNavigator } from "../core/navigator";
+import { monthNames } from "../core/utils";
+import { Icon } from "../widgets/icon";
+import "./duty_edit.css";
+
+export const WEEKDAYS = [
+  "Sunday",
+  "Monday",
+  "Tuesday",
+  "Wednesday",
+  "Thursday",
+  "Friday",
+  "Saturday",
+] as const;
+export const GENERIC_ERROR = "Something went wrong. Please try again.";
+export const AMBER = "#F08C00";
+export const RED = "#C92A2A";
+
+/** "Monday, January 5, 2026". */
+export function fullDate(d: Date): string {
+  return `${WEEKDAYS[d.getDay()]}, ${monthNames[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`;
+}
+
+/** A ref that is true while the component is on screen; checked after every await. */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/**
+ * Opens a modal dialog drawn by `render`; resolves with what it closes with, or `dismissed`
+ * after a tap outside it, Escape or the back action.
+ */
+export function openDialog<T>(render: (close: (value: T) => void) => ReactNode, dismissed: T): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const host = document.createElement("div");
+    host.className = "zn-overlay-root";
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    let open = true;
+    let removeBack: () => void = () => {};
+    const close = (value: T) => {
+      if (!open) return;
+      open = false;
+      removeBack();
+      resolve(value);
+      // Unmount after the click that closed it has been handled.
+      setTimeout(() => {
+        root.unmount();
+        host.remove();
+      }, 0);
+    };
+    removeBack = appNavigator.addBackHandler(() => {
+      close(dismissed);
+      return true;
+    });
+    root.render(<DialogFrame onDismiss={() => close(dismissed)}>{render(close)}</DialogFrame>);
+  });
+}
+
+function DialogFrame({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const previous = document.activeElement as HTMLElement | null;
+    ref.current?.focus();
+    return () => previous?.focus?.();
+  }, []);
+  return (
+    <div className="zn-dialog-layer de-dialog-layer">
+      <div className="zn-dialog-scrim" data-testid="dialog-scrim" onClick={onDismiss} />
+      <div
+        ref={ref}
+        className="zn-dialog de-dialog"
+        role="dialog"
+        aria-modal="true"
+        tabIndex={-1}
+        onKeyDown={(e) => {
+          if (e.key === "Escape") {
+            e.stopPropagation();
+            onDismiss();
+          }
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** The small white ring a filled button shows instead of its label while busy. */
+export function ButtonRing() {
+  return (
+    <svg
+      className="zn-spinner de-ring"
+      viewBox="0 0 48 48"
+      width={20}
+      height={20}
+      role="progressbar"
+      aria-label="Saving"
+    >
+      <circle cx="24" cy="24" r="20" fill="none" stroke="#FFFFFF" strokeWidth="6" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/** A labelled on/off switch row. */
+export function SwitchRow({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: boolean;
+  onChange: (v: boolean) => void;
+}) {
+  const id = useId();
+  return (
+    <label className="de-switch-row" htmlFor={id}>
+      <span className="de-switch-label">{label}</span>
+      <input
+        id={id}
+        type="checkbox"
+        role="switch"
+        className="de-switch"
+        checked={value}
+        aria-checked={value}
+        onChange={(e) => onChange(e.target.checked)}
+      />
+    </label>
+  );
+}
+
+/** The one-line "Note (optional)" field, capitalising sentences. */
+export function NoteField({ value, onChange }: { value: string; onChange: (v: string) => void }) {
+  const id = useId();
+  return (
+    <div className="de-note">
+      <label htmlFor={id} className="de-note-label">
+        Note (optional)
+      </label>
+      <div className="de-note-box">
+        <Icon svg={notesSvg} size={20} className="de-note-icon" />
+        <input
+          id={id}
+          type="text"
+          className="de-note-input"
+          autoCapitalize="sentences"
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The body of a page between its app bar and bottom bar: a scrolling column. */
+export function PageBody({ children, footer }: { children: ReactNode; footer?: ReactNode }) {
+  return (
+    <div className="zn-fill de-body">
+      <div className="de-scroll">{children}</div>
+      {footer ? <div className="de-footer">{footer}</div> : null}
+    </div>
+  );
+}
