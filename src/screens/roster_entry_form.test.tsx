@@ -130,7 +130,7 @@ describe("the day editor's save", () => {
     await user.click(within(second).getByRole("button", { name: "Remove" }));
     await user.click(screen.getByRole("button", { name: "Add another duty" }));
     await user.click(screen.getByRole("button", { name: "Add another duty" }));
-    server.fail = (s, n) => (n === 4 ? new ApiException("No internet connection", 0) : null);
+    server.fail = (_s, n) => (n === 4 ? new ApiException("No internet connection", 0) : null);
     await user.click(saveButton());
     await waitFor(() => expect(snacks).toEqual(["No internet connection"]));
     expect(server.writes()).toEqual([
