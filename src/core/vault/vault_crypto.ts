@@ -175,7 +175,7 @@ export interface Argon2Job {
   hashLength: number;
 }
 
-/** Runs hash-wasm's Argon2id on this thread (Node, tests, and inside the worker). */
+/** Runs hash-wasm's Argon2id on this thread (Node and tests, or where no worker can start). */
 export async function argon2idHere(job: Argon2Job): Promise<Uint8Array> {
   const { argon2id } = await import("hash-wasm");
   return argon2id({
@@ -199,8 +199,9 @@ export function argon2id(job: Argon2Job): Promise<Uint8Array> {
     let worker: Worker;
     try {
       worker = new Worker(new URL("./argon2_worker.ts", import.meta.url), { type: "module" });
-    } catch (e) {
-      reject(e);
+    } catch {
+      // No workers here (a locked-down web view): derive on this thread, slower to the eye but sound.
+      argon2idHere(job).then(resolve, reject);
       return;
     }
     const done = () => worker.terminate();
@@ -209,10 +210,11 @@ export function argon2id(job: Argon2Job): Promise<Uint8Array> {
       if (ev.data.hash instanceof Uint8Array) resolve(ev.data.hash);
       else reject(new Error(ev.data.error ?? "Key derivation failed"));
     };
+    // The worker reports its own failures as messages; an error event means its script did not run.
     worker.onerror = (ev) => {
       done();
       ev.preventDefault();
-      reject(new Error(ev.message || "Key derivation failed"));
+      argon2idHere(job).then(resolve, reject);
     };
     worker.onmessageerror = () => {
       done();
