@@ -1,0 +1,281 @@
+// `npm run bench`: builds the app and a minimal Vite + React page in the same run and prints,
+// one figure a line, what each loads before its first screen is interactive (JavaScript and
+// CSS, gzipped) and the median time from navigation to first contentful paint in headless
+// Chromium, with the app / minimal ratios. The ratios are the figures to compare across runs.
+//
+// More figures: drop a module into bench/ (at the repository root) exporting either
+//   default async function (ctx) -> [{ name, value, unit }]  (or a flat { name: value } object)
+// or one or more `bench...` functions called the same way. ctx = { root, outDir, appDir,
+// baselineDir, appUrl, baselineUrl, browser, paintRuns, newPage(), median(values),
+// gzipSize(file), log(text) }. Modules run in file-name order after the built-in figures; a
+// module that fails is reported and the run ends with a failure status.
+//
+// Environment: BENCH_RUNS (page loads per page for the paint figure, at least 5; default 7),
+// CHROMIUM_PATH (else chromium on PATH).
+
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { createServer } from "node:http";
+import { dirname, extname, join, normalize, resolve, sep } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { gzipSync } from "node:zlib";
+import react from "@vitejs/plugin-react";
+import { chromium } from "playwright-core";
+import { build } from "vite";
+import { findChromium } from "./chromium.mjs";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const outDir = join(root, "bench-out");
+const appDir = join(outDir, "app");
+const baselineSrc = join(outDir, "baseline-src");
+const baselineDir = join(outDir, "baseline");
+const runs = Math.max(5, Number.parseInt(process.env.BENCH_RUNS ?? "7", 10) || 7);
+
+const MINIMAL = "minimal Vite + React page";
+
+function median(values) {
+  const v = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(v.length / 2);
+  return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
+}
+
+function gzipSize(file) {
+  return gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+async function buildApp() {
+  await build({
+    root,
+    logLevel: "warn",
+    build: { outDir: appDir, emptyOutDir: true, reportCompressedSize: false },
+  });
+}
+
+async function buildBaseline() {
+  rmSync(baselineSrc, { recursive: true, force: true });
+  mkdirSync(baselineSrc, { recursive: true });
+  writeFileSync(
+    join(baselineSrc, "index.html"),
+    `<!doctype html>
+<html lang="en">
+  <head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0" /><title>Minimal</title></head>
+  <body><div id="root"></div><script type="module" src="/main.jsx"></script></body>
+</html>
+`,
+  );
+  writeFileSync(
+    join(baselineSrc, "main.jsx"),
+    `import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+
+function App() {
+  return <h1>Hello</h1>;
+}
+
+createRoot(document.getElementById("root")).render(<StrictMode><App /></StrictMode>);
+`,
+  );
+  await build({
+    root: baselineSrc,
+    configFile: false,
+    logLevel: "warn",
+    plugins: [react()],
+    build: { outDir: baselineDir, emptyOutDir: true, target: "es2022", reportCompressedSize: false },
+  });
+}
+
+const TYPES = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".png": "image/png",
+  ".svg": "image/svg+xml",
+  ".json": "application/json",
+  ".wasm": "application/wasm",
+};
+
+/** Serves a built folder on 127.0.0.1 (random port); unknown paths get index.html. */
+function serve(dir) {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    let file = normalize(join(dir, path));
+    if (!file.startsWith(dir + sep) && file !== dir) {
+      res.writeHead(403).end();
+      return;
+    }
+    try {
+      if (statSync(file).isDirectory()) file = join(file, "index.html");
+    } catch {
+      file = join(dir, "index.html");
+    }
+    try {
+      const body = readFileSync(file);
+      res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((done) => {
+    server.listen(0, "127.0.0.1", () => done({ server, url: `http://127.0.0.1:${server.address().port}/` }));
+  });
+}
+
+async function newPage(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  return { page, close: () => context.close() };
+}
+
+/** JavaScript and CSS files the page fetched until the network went quiet after load. */
+async function startupBytes(browser, url, dir) {
+  const { page, close } = await newPage(browser);
+  const seen = new Set();
+  page.on("response", (r) => {
+    const type = r.request().resourceType();
+    if ((type === "script" || type === "stylesheet") && r.url().startsWith(url)) seen.add(r.url());
+  });
+  await page.goto(url, { waitUntil: "load" });
+  await page.waitForLoadState("networkidle");
+  await close();
+  let js = 0;
+  let css = 0;
+  for (const u of seen) {
+    const file = join(dir, decodeURIComponent(new URL(u).pathname));
+    const size = gzipSize(file);
+    if (file.endsWith(".css")) css += size;
+    else js += size;
+  }
+  return { js, css };
+}
+
+/** Milliseconds from navigation start to the first contentful paint, in a fresh context. */
+async function firstPaint(browser, url) {
+  const { page, close } = await newPage(browser);
+  await page.goto(url, { waitUntil: "load" });
+  const ms = await page.evaluate(
+    () =>
+      new Promise((done) => {
+        new PerformanceObserver((list) => {
+          const e = list.getEntries().find((x) => x.name === "first-contentful-paint");
+          if (e) done(e.startTime);
+        }).observe({ type: "paint", buffered: true });
+      }),
+  );
+  await close();
+  return ms;
+}
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : "n/a");
+
+function print(name, value, unit = "") {
+  console.log(`${name}: ${value}${unit ? ` ${unit}` : ""}`);
+}
+
+async function extraModules(ctx) {
+  const dir = join(root, "bench");
+  let files = [];
+  try {
+    files = readdirSync(dir)
+      .filter((f) => f.endsWith(".mjs") || f.endsWith(".js"))
+      .sort();
+  } catch {
+    return;
+  }
+  for (const f of files) {
+    try {
+      const mod = await import(pathToFileURL(join(dir, f)).href);
+      const entries =
+        typeof mod.default === "function"
+          ? [mod.default]
+          : Object.entries(mod)
+              .filter(([name, v]) => name.startsWith("bench") && typeof v === "function")
+              .map(([, v]) => v);
+      for (const run of entries) printFigures(await run(ctx));
+    } catch (e) {
+      console.error(`${f}: failed: ${e instanceof Error ? e.message : e}`);
+      process.exitCode = 1;
+    }
+  }
+}
+
+function printFigures(figures) {
+  if (Array.isArray(figures)) {
+    for (const fig of figures) print(fig.name, fig.value, fig.unit);
+  } else if (figures && typeof figures === "object") {
+    for (const [name, value] of Object.entries(figures)) print(name, value);
+  }
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error("No Chromium found. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.");
+    process.exit(1);
+  }
+  mkdirSync(outDir, { recursive: true });
+  await buildApp();
+  await buildBaseline();
+
+  const app = await serve(appDir);
+  const base = await serve(baselineDir);
+  const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run"] });
+  try {
+    const appBytes = await startupBytes(browser, app.url, appDir);
+    const baseBytes = await startupBytes(browser, base.url, baselineDir);
+
+    // Alternate the two pages so that drift in the machine's load hits both alike.
+    await firstPaint(browser, app.url);
+    await firstPaint(browser, base.url);
+    const appPaint = [];
+    const basePaint = [];
+    for (let i = 0; i < runs; i++) {
+      appPaint.push(await firstPaint(browser, app.url));
+      basePaint.push(await firstPaint(browser, base.url));
+    }
+    const appFcp = median(appPaint);
+    const baseFcp = median(basePaint);
+
+    const appTotal = appBytes.js + appBytes.css;
+    const baseTotal = baseBytes.js + baseBytes.css;
+    print("start-up JS + CSS, gzipped, app", kb(appTotal));
+    print(`start-up JS + CSS, gzipped, ${MINIMAL}`, kb(baseTotal));
+    print("start-up JS + CSS, gzipped, ratio app / minimal", ratio(appTotal, baseTotal));
+    print("start-up JS, gzipped, app", kb(appBytes.js));
+    print(`start-up JS, gzipped, ${MINIMAL}`, kb(baseBytes.js));
+    print("start-up JS, gzipped, ratio app / minimal", ratio(appBytes.js, baseBytes.js));
+    print("start-up CSS, gzipped, app", kb(appBytes.css));
+    print(`start-up CSS, gzipped, ${MINIMAL}`, kb(baseBytes.css));
+    print(`first contentful paint, median of ${runs}, app`, appFcp.toFixed(1), "ms");
+    print(`first contentful paint, median of ${runs}, ${MINIMAL}`, baseFcp.toFixed(1), "ms");
+    print("first contentful paint, ratio app / minimal", ratio(appFcp, baseFcp));
+
+    await extraModules({
+      root,
+      outDir,
+      appDir,
+      baselineDir,
+      appUrl: app.url,
+      baselineUrl: base.url,
+      browser,
+      paintRuns: runs,
+      newPage: () => newPage(browser),
+      median,
+      gzipSize,
+      log: () => {},
+    });
+  } finally {
+    await browser.close();
+    app.server.close();
+    base.server.close();
+  }
+}
+
+await main();
