@@ -1,0 +1,161 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiClient, ApiException, type Params, Session } from "../core/api_client";
+import { setClock } from "../core/clock";
+import { DutyTypesRegistry } from "../core/duty_types";
+import { AppNavigator, NavigatorHost } from "../core/navigator";
+import { OfflineState } from "../core/offline_cache";
+import { ShiftReminders } from "../core/shift_reminders";
+import { MemoryPdfShare, setPdfShare } from "../platform/pdf_share";
+import { MyRosterScreen, RosterScreen } from "./roster_screen";
+
+interface Call {
+  action: string;
+  params: Params;
+  resolve: (v: unknown) => void;
+  reject: (e: unknown) => void;
+}
+
+/** A server whose "my" replies the test releases by hand, in any order. */
+class HeldServer extends ApiClient {
+  calls: Call[] = [];
+  summaries: string[] = [];
+
+  override get(_file: string, o: { action?: string | null; params?: Params | null } = {}): Promise<unknown> {
+    const action = o.action ?? "";
+    if (action === "codes") return Promise.resolve({ duty_types: [] });
+    if (action === "summary") {
+      this.summaries.push(String(o.params?.month));
+      return Promise.resolve({ morning: 1, total_duty_hours: 6 });
+    }
+    return new Promise((resolve, reject) => {
+      this.calls.push({ action, params: o.params ?? {}, resolve, reject });
+    });
+  }
+
+  my(from: string): Call[] {
+    return this.calls.filter((c) => c.action === "my" && c.params.from === from);
+  }
+}
+
+const monthOf = (day: string, name: string) => ({
+  calendar: {
+    [day]: [{ id: 1, entry_date: day, is_main: 1, duty_name: name, duty_code: "M", duty_cell_label: name }],
+  },
+  entries: [],
+});
+
+let server: HeldServer;
+let syncs: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  setClock(new Date(2025, 2, 18, 9, 0));
+  server = new HeldServer();
+  ApiClient.instance = server;
+  DutyTypesRegistry.instance.reset();
+  syncs = vi.spyOn(ShiftReminders, "syncFromApi").mockResolvedValue();
+});
+
+afterEach(() => {
+  setClock(null);
+  ApiClient.instance = null;
+  setPdfShare(null);
+  Session.instance = null;
+});
+
+function cell(date: string): HTMLElement {
+  const el = document.querySelector<HTMLElement>(`[data-date="${date}"]`);
+  if (!el) throw new Error(`no cell ${date}`);
+  return el;
+}
+
+describe("month page loads", () => {
+  it("applies only the latest load: a slow first reply arriving last changes nothing", async () => {
+    render(<MyRosterScreen />);
+    expect(screen.getByText("Loading your roster...")).toBeInTheDocument();
+    // a reconnection starts a second load while the first is still out
+    act(() => OfflineState.notifyResync());
+    const [first, second] = server.my("2025-03-01");
+    expect(second).toBeDefined();
+
+    await act(async () => second.resolve(monthOf("2025-03-10", "NEW")));
+    expect(cell("2025-03-10")).toHaveTextContent("NEW");
+    await act(async () => first.resolve(monthOf("2025-03-10", "OLD")));
+    expect(cell("2025-03-10")).toHaveTextContent("NEW");
+    // reminders and the summary started once, for the load that was applied
+    expect(syncs).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(server.summaries).toEqual(["2025-03"]));
+  });
+
+  it("a late March reply does not fill April, and a late failure shows no error", async () => {
+    render(<MyRosterScreen />);
+    await act(async () => server.my("2025-03-01")[0].resolve(monthOf("2025-03-10", "MAR")));
+    // a pull starts another March load, then the user has moved on to April before it answers
+    act(() => OfflineState.notifyResync());
+    const lateMarch = server.my("2025-03-01")[1];
+    await act(async () => lateMarch.reject(new ApiException("No internet connection. Please try again.", 0)));
+    // the rejected load was the latest: its error shows
+    expect(screen.getByText("No internet connection. Please try again.")).toBeInTheDocument();
+    fireEvent.click(screen.getByText("Try again"));
+    const retry = server.my("2025-03-01")[2];
+    await act(async () => retry.resolve(monthOf("2025-03-10", "MAR")));
+    fireEvent.click(screen.getByLabelText("Next month"));
+    act(() => OfflineState.notifyResync());
+    const [aprilSlow, aprilFast] = server.my("2025-04-01");
+    await act(async () => aprilFast.resolve(monthOf("2025-04-02", "APR")));
+    await act(async () => aprilSlow.reject(new Error("boom")));
+    expect(cell("2025-04-02")).toHaveTextContent("APR");
+    expect(screen.queryByText("Something went wrong. Please try again.")).toBeNull();
+    expect(screen.getByText("April 2025")).toBeInTheDocument();
+  });
+
+  it("moving to another month chooses its first day; the current month chooses today", async () => {
+    render(<MyRosterScreen />);
+    await act(async () => server.my("2025-03-01")[0].resolve(monthOf("2025-03-10", "M")));
+    expect(screen.getByText("Duty Details - 18 March 2025")).toBeInTheDocument();
+    fireEvent.click(screen.getByLabelText("Next month"));
+    await act(async () => server.my("2025-04-01")[0].resolve({ calendar: {} }));
+    expect(screen.getByText("Duty Details - 01 April 2025")).toBeInTheDocument();
+    // a dimmed day of the next month switches month and reloads
+    fireEvent.click(cell("2025-05-03"));
+    await act(async () => server.my("2025-05-01")[0].resolve({ calendar: {} }));
+    expect(screen.getByText("Duty Details - 03 May 2025")).toBeInTheDocument();
+    expect(screen.getByText("Add Duty")).toBeInTheDocument();
+  });
+});
+
+describe("sharing the month", () => {
+  it("a second tap while preparing starts no second share", async () => {
+    const share = new MemoryPdfShare();
+    let open!: () => void;
+    share.gate = new Promise<void>((r) => {
+      open = r;
+    });
+    setPdfShare(share);
+    render(<MyRosterScreen />);
+    await act(async () => server.my("2025-03-01")[0].resolve(monthOf("2025-03-10", "M")));
+    const button = screen.getByText("Share with family").closest("button")!;
+    act(() => {
+      button.click();
+      button.click();
+    });
+    await waitFor(() => expect(screen.getByText("Preparing...")).toBeInTheDocument());
+    await act(async () => open());
+    await waitFor(() => expect(screen.getByText("Share with family")).toBeInTheDocument());
+    expect(share.shared.map((s) => s.fileName)).toEqual(["TAVO-Roster-2025-03.pdf"]);
+  });
+});
+
+describe("roster tab", () => {
+  it("builds the ward roster on first choice and keeps the month page as it was", async () => {
+    const nav = new AppNavigator();
+    render(<NavigatorHost home={<RosterScreen />} navigator={nav} history={false} />);
+    await act(async () => server.my("2025-03-01")[0].resolve(monthOf("2025-03-10", "M")));
+    expect(document.querySelector('[data-stand-in="Ward Roster"]')).toBeNull();
+    fireEvent.click(screen.getByText("Ward Roster"));
+    expect(document.querySelector('[data-stand-in="Ward Roster"]')).not.toBeNull();
+    fireEvent.click(screen.getByText("My Roster"));
+    expect(server.my("2025-03-01")).toHaveLength(1);
+    expect(cell("2025-03-10")).toHaveTextContent("M");
+  });
+});

@@ -1,0 +1,318 @@
+// The Roster tab: "My Roster" (the nurse's own month) and "Ward Roster" over two pages kept
+// alive side by side.
+
+import editCalendarSvg from "@material-symbols/svg-400/outlined/edit_calendar.svg?raw";
+import eventAvailableSvg from "@material-symbols/svg-400/outlined/event_available.svg?raw";
+import groupsSvg from "@material-symbols/svg-400/outlined/groups.svg?raw";
+import shareSvg from "@material-symbols/svg-400/outlined/share.svg?raw";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { ApiClient, ApiException, asString, Session } from "../core/api_client";
+import { clock } from "../core/clock";
+import { DutyTypesRegistry } from "../core/duty_types";
+import { overtimeOfMonth } from "../core/month_summary";
+import { type AppNavigator, useAppNavigator } from "../core/navigator";
+import { OfflineState } from "../core/offline_cache";
+import {
+  addArgsFor,
+  dayOf,
+  editArgsFor,
+  entriesFor,
+  flattenCalendar,
+  monthRange,
+  monthStart,
+  parseCalendarReply,
+  type RosterCalendar,
+  selectDay,
+  shiftMonth,
+} from "../core/roster_month";
+import { shareFamilyRosterPdf } from "../core/roster_share";
+import { ShiftReminders } from "../core/shift_reminders";
+import { fmtMonth } from "../core/utils";
+import {
+  AppLoading,
+  ErrorView,
+  OfflineBanner,
+  PillToggle,
+  PullToRefresh,
+  sectionAppBar,
+  showSnack,
+} from "../widgets/common";
+import { Icon } from "../widgets/icon";
+import { CalendarCard, RosterLegend } from "../widgets/roster_calendar";
+import { DutyDetailsCard, DutyHealthBanner, DutySummaryCard, MonthlySummary } from "../widgets/roster_cards";
+import { DutyDetailsScreen } from "./duty_details_screen";
+import { entryFormPage, monthEditPage, WardRosterPage } from "./roster_links";
+import "../styles/roster.css";
+
+const GENERIC_ERROR = "Something went wrong. Please try again.";
+
+const TOGGLE = [
+  { icon: eventAvailableSvg, label: "My Roster" },
+  { icon: groupsSvg, label: "Ward Roster" },
+] as const;
+
+/** The Roster tab of the home shell. */
+export function RosterScreen() {
+  const [page, setPage] = useState(0);
+  const [builtPages, setBuiltPages] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const select = (p: number) => {
+    setPage(p);
+    setBuiltPages((s) => (s.has(p) ? s : new Set([...s, p])));
+  };
+  return (
+    <div className="rs-tab">
+      {sectionAppBar({ title: "Roster" })}
+      <div className="rs-toggle">
+        <PillToggle options={TOGGLE} selectedIndex={page} onChanged={select} />
+      </div>
+      <div className="rs-pages">
+        <div className="rs-page" hidden={page !== 0} data-page-name="my-roster">
+          <MyRosterScreen />
+        </div>
+        <div className="rs-page" hidden={page !== 1} data-page-name="ward-roster">
+          {builtPages.has(1) ? <WardRosterPage /> : null}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+interface MonthState {
+  month: Date;
+  selectedDay: Date;
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof ApiException ? e.message : GENERIC_ERROR;
+}
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function sameMonth(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();
+}
+
+/** The month's overtime from the vault, only while it is unlocked; null on any failure. */
+async function vaultOvertime(month: Date): Promise<{ hours: number; amount: number } | null> {
+  try {
+    // The vault and its cryptography load only when a month summary needs them.
+    const [{ VaultService }, { VaultData }] = await Promise.all([
+      import("../core/vault/vault_service"),
+      import("../core/vault/vault_data"),
+    ]);
+    if (!VaultService.instance.isUnlocked) return null;
+    const records = await VaultData.instance.fetchOvertime();
+    return overtimeOfMonth(records, fmtMonth(month));
+  } catch {
+    return null;
+  }
+}
+
+/** The nurse's own month: calendar, legend, chosen day and summary. */
+export function MyRosterScreen() {
+  const nav: AppNavigator = useAppNavigator();
+  const [pos, setPos] = useState<MonthState>(() => {
+    const now = clock.now();
+    return { month: monthStart(now), selectedDay: dayOf(now) };
+  });
+  const [calendar, setCalendar] = useState<RosterCalendar>({});
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [summary, setSummary] = useState<Record<string, unknown> | null>(null);
+  const [ot, setOt] = useState<{ hours: number | null; amount: number | null }>({
+    hours: null,
+    amount: null,
+  });
+  const [sharing, setSharing] = useState(false);
+  // Bumped when the duty types may have changed (legend, "Edit month").
+  const [, setRegistryVersion] = useState(0);
+
+  const mounted = useRef(true);
+  // The month shown right now; async work compares against it.
+  const monthRef = useRef(pos.month);
+  // Loads are numbered: only the latest one started may fill the page.
+  const loadSeq = useRef(0);
+  // The calendar on screen and the month it belongs to (for the PDF and the editors).
+  const shown = useRef<{ calendar: RosterCalendar; month: Date }>({ calendar: {}, month: pos.month });
+  const sharingNow = useRef(false);
+
+  const loadSummary = useCallback(async (m: Date) => {
+    await DutyTypesRegistry.instance.ensureLoaded();
+    let next: Record<string, unknown> | null = null;
+    try {
+      const reply = await ApiClient.instance.get("roster.php", {
+        action: "summary",
+        params: { month: fmtMonth(m) },
+      });
+      if (isMap(reply)) next = { ...reply };
+    } catch {
+      // No summary: the page counts the month itself.
+    }
+    const overtime = await vaultOvertime(m);
+    if (!mounted.current || !sameMonth(monthRef.current, m)) return;
+    setSummary(next);
+    setOt(overtime === null ? { hours: null, amount: null } : overtime);
+    setRegistryVersion((v) => v + 1);
+  }, []);
+
+  const load = useCallback(
+    async (m: Date = monthRef.current) => {
+      const seq = ++loadSeq.current;
+      setLoading(true);
+      setError(null);
+      const { from, to } = monthRange(m);
+      try {
+        const reply = await ApiClient.instance.get("roster.php", { action: "my", params: { from, to } });
+        const next = parseCalendarReply(reply);
+        if (!mounted.current || seq !== loadSeq.current) return;
+        shown.current = { calendar: next, month: m };
+        setCalendar(next);
+        setLoading(false);
+        void ShiftReminders.syncFromApi();
+        void loadSummary(m);
+      } catch (e) {
+        if (!mounted.current || seq !== loadSeq.current) return;
+        setError(messageOf(e));
+        setLoading(false);
+      }
+    },
+    [loadSummary],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    const stop = OfflineState.resyncTick.addListener(() => {
+      if (mounted.current) void load();
+    });
+    void load();
+    return () => {
+      mounted.current = false;
+      stop();
+    };
+  }, [load]);
+
+  const moveTo = (next: MonthState, reload: boolean) => {
+    monthRef.current = next.month;
+    setPos(next);
+    if (reload) void load(next.month);
+  };
+
+  const onShiftMonth = (delta: number) => {
+    const next = shiftMonth(monthRef.current, delta);
+    if (next) moveTo(next, true);
+  };
+
+  const onSelectDay = (day: Date) => {
+    const next = selectDay(monthRef.current, day);
+    if (next) moveTo({ month: next.month, selectedDay: next.selectedDay }, next.reload);
+  };
+
+  const dayEntries = entriesFor(calendar, pos.selectedDay);
+
+  const openDetails = async () => {
+    await nav.push(
+      <DutyDetailsScreen
+        date={pos.selectedDay}
+        entries={entriesFor(calendar, pos.selectedDay)}
+        readOnly={false}
+      />,
+    );
+    if (mounted.current) void load();
+  };
+
+  const editDuty = async () => {
+    await nav.push(entryFormPage(editArgsFor(pos.selectedDay, entriesFor(calendar, pos.selectedDay))));
+    if (mounted.current) void load();
+  };
+
+  const addDuty = async () => {
+    await nav.push(entryFormPage(addArgsFor(pos.selectedDay)));
+    if (mounted.current) void load();
+  };
+
+  const editMonth = async () => {
+    const { calendar: cal, month } = shown.current;
+    const saved = await nav.push<boolean>(monthEditPage(month, flattenCalendar(cal)));
+    if (saved === true && mounted.current) void load();
+  };
+
+  const shareMonth = async () => {
+    // A ref, not the state: two taps in one frame must not start two shares.
+    if (sharingNow.current) return;
+    sharingNow.current = true;
+    setSharing(true);
+    const { calendar: cal, month } = shown.current;
+    const user = Session.instance.user;
+    try {
+      await shareFamilyRosterPdf(cal, asString(user?.hospital_name), month, Session.instance.userName);
+    } catch (e) {
+      if (mounted.current) void showSnack(messageOf(e));
+    } finally {
+      sharingNow.current = false;
+      if (mounted.current) setSharing(false);
+    }
+  };
+
+  let body: ReactNode;
+  if (loading) {
+    body = <AppLoading message="Loading your roster..." />;
+  } else if (error !== null) {
+    body = <ErrorView message={error} onRetry={() => void load()} />;
+  } else {
+    const canEditMonth = DutyTypesRegistry.instance.pickerTypes.length > 0;
+    body = (
+      <PullToRefresh onRefresh={() => load()}>
+        <div className="rs-content">
+          <div className="rs-actions">
+            <button
+              type="button"
+              className="zn-btn zn-btn-text"
+              disabled={sharing}
+              onClick={() => void shareMonth()}
+            >
+              <Icon svg={shareSvg} size={18} />
+              <span>{sharing ? "Preparing..." : "Share with family"}</span>
+            </button>
+            {canEditMonth ? (
+              <button type="button" className="zn-btn zn-btn-text" onClick={() => void editMonth()}>
+                <Icon svg={editCalendarSvg} size={18} />
+                <span>Edit month</span>
+              </button>
+            ) : null}
+          </div>
+          <DutyHealthBanner calendar={calendar} />
+          <CalendarCard
+            month={pos.month}
+            calendar={calendar}
+            selectedDay={pos.selectedDay}
+            onPrevMonth={() => onShiftMonth(-1)}
+            onNextMonth={() => onShiftMonth(1)}
+            onDaySelected={onSelectDay}
+          />
+          <RosterLegend />
+          <DutyDetailsCard
+            day={pos.selectedDay}
+            entries={dayEntries}
+            onAdd={() => void addDuty()}
+            onEdit={() => void editDuty()}
+            onOpenDetails={() => void openDetails()}
+          />
+          {summary !== null ? (
+            <DutySummaryCard summary={summary} calendar={calendar} otHours={ot.hours} otAmount={ot.amount} />
+          ) : (
+            <MonthlySummary calendar={calendar} />
+          )}
+        </div>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <div className="rs-month">
+      <OfflineBanner />
+      <div className="zn-fill">{body}</div>
+    </div>
+  );
+}
