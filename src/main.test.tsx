@@ -9,6 +9,7 @@ import { NotificationService } from "./core/notification_service";
 import { ShiftReminders } from "./core/shift_reminders";
 import { VaultService } from "./core/vault/vault_service";
 import { _AccountDeactivatedDialog, _BiometricGate, _RootGate, _RootGateState } from "./main";
+import { MemoryAppExit, setAppExit } from "./platform/app_exit";
 import { MemoryAppLifecycle, setAppLifecycle } from "./platform/app_lifecycle";
 import { FakeBiometrics, setBiometrics } from "./platform/biometrics";
 import { MemoryPermissions, setPermissions } from "./platform/permissions";
@@ -328,6 +329,23 @@ describe("the fingerprint lock on screen", () => {
     await screen.findByRole("button", { name: "Use Fingerprint" });
     expect(unlocked).not.toHaveBeenCalled();
     expect(screen.getByRole("heading")).toHaveTextContent("Welcome back, Kumari");
+  });
+
+  it("takes the back action itself and leaves the app, so nothing opens under it", async () => {
+    const exit = new MemoryAppExit();
+    setAppExit(exit);
+    const shellBack = vi.fn(() => true);
+    const removeShellBack = appNavigator.addPageBackHandler(appNavigator.firstRoute, shellBack);
+    bio.pass = false;
+    const { unmount } = render(<_BiometricGate onUnlocked={() => {}} onUsePassword={() => {}} />);
+    expect(await appNavigator.handleBack()).toBe(true);
+    expect(exit.exits).toBe(1);
+    expect(shellBack).not.toHaveBeenCalled();
+    unmount();
+    await appNavigator.handleBack();
+    expect(shellBack).toHaveBeenCalledTimes(1);
+    removeShellBack();
+    setAppExit(null);
   });
 
   it.each([

@@ -17,6 +17,7 @@ import { ShiftReminders } from "./core/shift_reminders";
 import { bindThemeToDocument, ThemeModeController } from "./core/theme";
 import { UpdateSettings } from "./core/update_center";
 import { VaultService } from "./core/vault/vault_service";
+import { appExit } from "./platform/app_exit";
 import { appLifecycle } from "./platform/app_lifecycle";
 import { preferences } from "./platform/preferences";
 import { HomeShell } from "./screens/home_shell";
@@ -304,9 +305,17 @@ function BiometricGate({ onUnlocked, onUsePassword }: { onUnlocked: () => void; 
     shown.current = true;
     // The system prompt opens by itself after the lock's first frame.
     const frame = requestAnimationFrame(() => void tryRef.current());
+    // Back on the lock leaves the app, rather than reaching the shell hidden under it.
+    const removeBack = appNavigator.addBackHandler(() => {
+      void appExit()
+        .exit()
+        .catch(() => {});
+      return true;
+    });
     return () => {
       shown.current = false;
       cancelAnimationFrame(frame);
+      removeBack();
     };
   }, []);
 
