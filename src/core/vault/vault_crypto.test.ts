@@ -321,6 +321,9 @@ describe("wrapping and proof", () => {
       );
       expect(Date.now() - started).toBeLessThan(1000);
     }
+    await expect(
+      VaultCrypto.derivePassphraseKek("pw", new Uint8Array(7), new Argon2Params(64, 1, 1)),
+    ).rejects.toBeInstanceOf(UnusableKeyRecordError);
     expect(new Argon2Params(16, 1, 2).problem()).toBeNull();
     expect(Argon2Params.setup.problem()).toBeNull();
     expect(new Argon2Params(1024 * 1024, 10, 8).problem()).toBeNull();

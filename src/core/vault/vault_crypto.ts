@@ -160,6 +160,11 @@ function utf8DecodeStrict(bytes: Uint8Array): string {
   return new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(bytes);
 }
 
+/** A byte array of this realm or another (tests hand in Node's). */
+function isBytes(v: unknown): v is Uint8Array {
+  return ArrayBuffer.isView(v) && (v as Uint8Array).BYTES_PER_ELEMENT === 1 && !(v instanceof DataView);
+}
+
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
@@ -207,7 +212,7 @@ export function argon2id(job: Argon2Job): Promise<Uint8Array> {
     const done = () => worker.terminate();
     worker.onmessage = (ev: MessageEvent<{ hash?: Uint8Array; error?: string }>) => {
       done();
-      if (ev.data.hash instanceof Uint8Array) resolve(ev.data.hash);
+      if (isBytes(ev.data.hash)) resolve(ev.data.hash);
       else reject(new Error(ev.data.error ?? "Key derivation failed"));
     };
     // The worker reports its own failures as messages; an error event means its script did not run.
@@ -281,7 +286,7 @@ export class VaultCrypto {
 
   /** Seals the plaintext: base64 of nonce | ciphertext | tag. Only a 32-byte key is taken. */
   static async encryptBox(key: Uint8Array, plaintext: Uint8Array, aad: Uint8Array): Promise<string> {
-    if (!(key instanceof Uint8Array) || key.length !== KEY_BYTES) {
+    if (!isBytes(key) || key.length !== KEY_BYTES) {
       throw new RangeError("A vault key is exactly 32 bytes");
     }
     const nonce = VaultCrypto.randomBytes(NONCE_BYTES);
@@ -297,7 +302,7 @@ export class VaultCrypto {
     if (bytes === null) throw new VaultCryptoException(MSG_UNDECODABLE);
     if (bytes.length < MIN_BOX_BYTES) throw new VaultCryptoException(MSG_TOO_SHORT);
     // A key of another length can never have sealed this box.
-    if (!(key instanceof Uint8Array) || key.length !== KEY_BYTES) {
+    if (!isBytes(key) || key.length !== KEY_BYTES) {
       throw new VaultCryptoException(MSG_AUTH_FAILED);
     }
     try {
@@ -363,6 +368,7 @@ export class VaultCrypto {
   ): Promise<Bytes> {
     const problem = params.problem();
     if (problem !== null) throw new UnusableKeyRecordError(problem);
+    if (!isBytes(salt) || salt.length < 8) throw new UnusableKeyRecordError("salt too short");
     const password = utf8(passphrase);
     try {
       const out = await argon2id({
@@ -441,7 +447,7 @@ export class VaultCrypto {
 
   /** 26 symbols, most significant bit first; the last symbol carries 3 bits and two zero bits. */
   static encodeRecoveryCode(bytes: Uint8Array): string {
-    if (!(bytes instanceof Uint8Array) || bytes.length !== 16) {
+    if (!isBytes(bytes) || bytes.length !== 16) {
       throw new RangeError("A recovery code is exactly 16 bytes");
     }
     let out = "";
