@@ -329,6 +329,19 @@ describe("tap routing", () => {
     expect(appNavigator.depth).toBe(1);
   });
 
+  it("opens a launch reported only after the user got in", async () => {
+    let report: ((p: string | null) => void) | null = null;
+    vi.spyOn(notes, "launchPayload").mockImplementation(() => new Promise((r) => (report = r)));
+    const init = NotificationService.init();
+    await vi.waitFor(() => expect(report).not.toBeNull());
+    NotificationService.userIsIn = true;
+    NotificationService.consumePendingRoute();
+    report!("leave");
+    await init;
+    await vi.waitFor(() => expect(appNavigator.depth).toBe(1));
+    expect(NotificationService.pendingRoute).toBeNull();
+  });
+
   it("does nothing without a navigator on screen", async () => {
     NotificationService.navigatorAttached = false;
     NotificationService.userIsIn = false;

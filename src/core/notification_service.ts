@@ -137,8 +137,13 @@ export class NotificationWorker {
       const tapsBefore = this._tapsSinceInit;
       try {
         const launch = await plugin.launchPayload();
-        // A tap that came in meanwhile is newer than the launch and wins.
-        if (launch !== null && this._tapsSinceInit === tapsBefore) this.pendingRoute = launch;
+        // A tap that came in meanwhile is newer than the launch and wins. The launch details
+        // may come after the user is already in (the phone reports them late): open at once then.
+        if (launch !== null && this._tapsSinceInit === tapsBefore) {
+          if (NotificationService.navigatorAttached && NotificationService.userIsIn)
+            NotificationService._route(launch);
+          else this.pendingRoute = launch;
+        }
       } catch {
         // no launch details
       }
