@@ -29,7 +29,16 @@ import supportAgentSvg from "@material-symbols/svg-400/outlined/support_agent.sv
 import swapHorizSvg from "@material-symbols/svg-400/outlined/swap_horiz.svg?raw";
 import verifiedSvg from "@material-symbols/svg-400/outlined/verified.svg?raw";
 import walletSvg from "@material-symbols/svg-400/outlined/wallet.svg?raw";
-import { type PointerEvent, type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
+import {
+  lazy,
+  type PointerEvent,
+  type ReactElement,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { Session } from "../core/api_client";
 import { AppUpdateCheck } from "../core/app_update";
 import { fullFileUrl } from "../core/constants";
@@ -42,8 +51,9 @@ import { useAppThemeColors } from "../core/theme";
 import { appExit } from "../platform/app_exit";
 import { connectivity } from "../platform/connectivity";
 import { AssistantButton } from "../widgets/assistant_button";
-import { BottomNavBar, confirmDialog, EmptyView, ShellNav } from "../widgets/common";
+import { AppLoading, BottomNavBar, confirmDialog, ShellNav } from "../widgets/common";
 import { Icon } from "../widgets/icon";
+import { DashboardScreen } from "./dashboard_screen";
 import {
   AboutScreen,
   ApprovalsScreen,
@@ -87,19 +97,24 @@ export interface DashboardActions {
   onOpenMore: () => void;
 }
 
+// The roster tab's code loads on its first visit, so that start-up carries the dashboard only.
+const RosterScreen = lazy(() => import("./roster_screen").then((m) => ({ default: m.RosterScreen })));
+
 // The two tabs. Each is drawn once it was first chosen and kept from then on.
-function dashboardTab(_actions: DashboardActions): ReactNode {
-  return <TabPlaceholder title="Home" icon={homeSvg} />;
+function dashboardTab(actions: DashboardActions): ReactNode {
+  return (
+    <div className="zn-fill" data-tab-title="Home">
+      <DashboardScreen {...actions} onOpenMenu={openShellMenu} />
+    </div>
+  );
 }
 
 function rosterTab(): ReactNode {
-  return <TabPlaceholder title="Roster" icon={calendarMonthSvg} />;
-}
-
-function TabPlaceholder({ title, icon }: { title: string; icon: string }) {
   return (
-    <div className="zn-fill" data-tab-title={title}>
-      <EmptyView message={title} icon={icon} />
+    <div className="zn-fill" data-tab-title="Roster">
+      <Suspense fallback={<AppLoading />}>
+        <RosterScreen />
+      </Suspense>
     </div>
   );
 }
