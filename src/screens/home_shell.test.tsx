@@ -70,7 +70,7 @@ describe("HomeShell bottom bar", () => {
     renderShell();
     await userEvent.click(within(nav()).getByRole("button", { name: "Roster" }));
     await userEvent.click(within(nav()).getByRole("button", { name: label }));
-    expect(topTitle()).toBe(title);
+    await waitFor(() => expect(topTitle()).toBe(title));
     act(() => appNavigator.pop());
     expect(selected()).toHaveTextContent("Roster");
   });
@@ -91,7 +91,7 @@ describe("HomeShell navigation requests", () => {
     renderShell();
     const menu = await openMenu();
     await userEvent.click(within(menu).getByRole("button", { name: "Leave" }));
-    expect(topTitle()).toBe("Leave");
+    await waitFor(() => expect(topTitle()).toBe("Leave"));
     await userEvent.click(within(nav()).getByRole("button", { name: "Roster" }));
     await waitFor(() => expect(selected()).toHaveTextContent("Roster"));
     expect(appNavigator.depth).toBe(0);
@@ -104,7 +104,7 @@ describe("HomeShell navigation requests", () => {
     await waitFor(() => expect(topTitle()).toBe("Notifications"));
     act(() => ShellNav.go(3, null));
     await waitFor(() => expect(appNavigator.depth).toBe(1));
-    expect(topTitle()).toBe("Notifications");
+    await waitFor(() => expect(topTitle()).toBe("Notifications"));
   });
 });
 

@@ -51,37 +51,16 @@ import { useAppThemeColors } from "../core/theme";
 import { appExit } from "../platform/app_exit";
 import { connectivity } from "../platform/connectivity";
 import { AssistantButton } from "../widgets/assistant_button";
-import { AppLoading, BottomNavBar, confirmDialog, ShellNav } from "../widgets/common";
+import {
+  AppLoading,
+  BottomNavBar,
+  confirmDialog,
+  ErrorView,
+  ShellNav,
+  sectionAppBar,
+} from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { DashboardScreen } from "./dashboard_screen";
-import {
-  AboutScreen,
-  ApprovalsScreen,
-  DocumentsScreen,
-  DrugsScreen,
-  DutySwapScreen,
-  EmergencyScreen,
-  GazettesScreen,
-  HelpScreen,
-  JobsScreen,
-  LeaveBalanceScreen,
-  LeaveScreen,
-  ManagementChartScreen,
-  MonthlyReportScreen,
-  MutualScreen,
-  NewsScreen,
-  NotificationsScreen,
-  ProfileScreen,
-  SalaryScreen,
-  ScanScreen,
-  ServiceProvidersScreen,
-  ServicesScreen,
-  SettingsScreen,
-  SupportScreen,
-  TrainingsScreen,
-  WalletScreen,
-  WardRosterScreen,
-} from "./stand_ins";
 import "./home_shell.css";
 
 /** The nine actions the shell hands to its dashboard tab. */
@@ -117,6 +96,49 @@ function rosterTab(): ReactNode {
       </Suspense>
     </div>
   );
+}
+
+// Screens behind the shell load their code when first opened.
+type Screens = typeof import("./stand_ins");
+const loadScreens = (): Promise<Screens> => import("./stand_ins");
+
+/** A pushed page whose screen is loaded first; a spinner shows meanwhile. */
+function LazyPage({ build }: { build: (m: Screens) => ReactElement }) {
+  const [page, setPage] = useState<ReactElement | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const buildRef = useRef(build);
+  useEffect(() => {
+    let live = true;
+    void attempt;
+    loadScreens().then(
+      (m) => {
+        if (live) setPage(buildRef.current(m));
+      },
+      () => {
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [attempt]);
+  if (page !== null) return page;
+  if (failed) {
+    return (
+      <>
+        {sectionAppBar({ title: "" })}
+        <ErrorView
+          message="Something went wrong. Please try again."
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((a) => a + 1);
+          }}
+        />
+      </>
+    );
+  }
+  return <AppLoading />;
 }
 
 // Asks the shell on screen to open its side menu (the dashboard header's menu button).
@@ -156,7 +178,7 @@ export function HomeShell({ onSignedOut }: { onSignedOut: () => void }) {
   const signOut = useRef(onSignedOut);
   signOut.current = onSignedOut;
 
-  const push = (page: ReactElement) => appNavigator.push(page);
+  const push = (build: (m: Screens) => ReactElement) => appNavigator.push(<LazyPage build={build} />);
 
   const go = (index: number) => {
     setTab(index);
@@ -166,9 +188,9 @@ export function HomeShell({ onSignedOut }: { onSignedOut: () => void }) {
   // What the bottom bar's destination i does in the shell.
   const choose = (index: number) => {
     if (index === 0 || index === 1) go(index);
-    else if (index === 2) void push(<ApprovalsScreen />);
-    else if (index === 3) void push(<NotificationsScreen />);
-    else if (index === 4) void push(<ProfileScreen />);
+    else if (index === 2) void push((m) => <m.ApprovalsScreen />);
+    else if (index === 3) void push((m) => <m.NotificationsScreen />);
+    else if (index === 4) void push((m) => <m.ProfileScreen />);
   };
   const chooseRef = useRef(choose);
   chooseRef.current = choose;
@@ -220,72 +242,96 @@ export function HomeShell({ onSignedOut }: { onSignedOut: () => void }) {
 
   const actions: DashboardActions = {
     onOpenRoster: () => go(1),
-    onOpenWardRoster: () => void push(<WardRosterScreen embedded={false} />),
-    onOpenAlerts: () => void push(<NotificationsScreen />),
-    onOpenLeave: () => void push(<LeaveScreen />),
-    onOpenSalary: () => void push(<SalaryScreen />),
-    onOpenDocuments: () => void push(<DocumentsScreen />),
-    onOpenDutySwap: () => void push(<DutySwapScreen />),
-    onOpenEmergency: () => void push(<EmergencyScreen />),
+    onOpenWardRoster: () => void push((m) => <m.WardRosterScreen embedded={false} />),
+    onOpenAlerts: () => void push((m) => <m.NotificationsScreen />),
+    onOpenLeave: () => void push((m) => <m.LeaveScreen />),
+    onOpenSalary: () => void push((m) => <m.SalaryScreen />),
+    onOpenDocuments: () => void push((m) => <m.DocumentsScreen />),
+    onOpenDutySwap: () => void push((m) => <m.DutySwapScreen />),
+    onOpenEmergency: () => void push((m) => <m.EmergencyScreen />),
     onOpenMore: () =>
-      void push(
-        <ServicesScreen
-          onOpenSalary={() => void push(<SalaryScreen />)}
-          onOpenScan={() => void push(<ScanScreen />)}
+      void push((m) => (
+        <m.ServicesScreen
+          onOpenSalary={() => void push((m) => <m.SalaryScreen />)}
+          onOpenScan={() => void push((m) => <m.ScanScreen />)}
           onSignedOut={() => signOut.current()}
-        />,
-      ),
+        />
+      )),
   };
 
   const fixed: MenuEntry[] = [
     { title: "Home", icon: homeSvg, action: () => go(0) },
     { title: "My Roster", icon: calendarMonthSvg, action: () => go(1) },
-    { title: "Roster Scan", icon: documentScannerSvg, action: () => void push(<ScanScreen />) },
-    { title: "Salary", icon: paymentsSvg, action: () => void push(<SalaryScreen />) },
-    { title: "My Wallet", icon: walletSvg, action: () => void push(<WalletScreen />) },
+    { title: "Roster Scan", icon: documentScannerSvg, action: () => void push((m) => <m.ScanScreen />) },
+    { title: "Salary", icon: paymentsSvg, action: () => void push((m) => <m.SalaryScreen />) },
+    { title: "My Wallet", icon: walletSvg, action: () => void push((m) => <m.WalletScreen />) },
   ];
 
   const sections: MenuEntry[] = [
-    { title: "Ward Roster", icon: groupsSvg, action: () => void push(<WardRosterScreen embedded={false} />) },
-    { title: "Duty Swap", icon: swapHorizSvg, action: () => void push(<DutySwapScreen />) },
-    { title: "Mutual Transfer", icon: handshakeSvg, action: () => void push(<MutualScreen />) },
-    { title: "Leave", icon: beachAccessSvg, action: () => void push(<LeaveScreen />) },
-    { title: "Leave Balance", icon: eventAvailableSvg, action: () => void push(<LeaveBalanceScreen />) },
-    { title: "Drugs & Handover", icon: medicationSvg, action: () => void push(<DrugsScreen />) },
-    { title: "Documents", icon: folderSvg, action: () => void push(<DocumentsScreen />) },
-    { title: "Training Programs", icon: schoolSvg, action: () => void push(<TrainingsScreen />) },
+    {
+      title: "Ward Roster",
+      icon: groupsSvg,
+      action: () => void push((m) => <m.WardRosterScreen embedded={false} />),
+    },
+    { title: "Duty Swap", icon: swapHorizSvg, action: () => void push((m) => <m.DutySwapScreen />) },
+    { title: "Mutual Transfer", icon: handshakeSvg, action: () => void push((m) => <m.MutualScreen />) },
+    { title: "Leave", icon: beachAccessSvg, action: () => void push((m) => <m.LeaveScreen />) },
+    {
+      title: "Leave Balance",
+      icon: eventAvailableSvg,
+      action: () => void push((m) => <m.LeaveBalanceScreen />),
+    },
+    { title: "Drugs & Handover", icon: medicationSvg, action: () => void push((m) => <m.DrugsScreen />) },
+    { title: "Documents", icon: folderSvg, action: () => void push((m) => <m.DocumentsScreen />) },
+    { title: "Training Programs", icon: schoolSvg, action: () => void push((m) => <m.TrainingsScreen />) },
     {
       title: "Service Providers",
       icon: supportAgentSvg,
-      action: () => void push(<ServiceProvidersScreen />),
+      action: () => void push((m) => <m.ServiceProvidersScreen />),
     },
-    { title: "Gazettes", icon: articleSvg, action: () => void push(<GazettesScreen />) },
-    { title: "Management Chart", icon: accountTreeSvg, action: () => void push(<ManagementChartScreen />) },
-    { title: "Approvals", icon: factCheckSvg, action: () => void push(<ApprovalsScreen />) },
-    { title: "Monthly Report", icon: summarizeSvg, action: () => void push(<MonthlyReportScreen />) },
-    { title: "Help Center", icon: supportSvg, action: () => void push(<HelpScreen />) },
-    { title: "Emergency", icon: emergencySvg, action: () => void push(<EmergencyScreen />) },
-    { title: "Notifications", icon: notificationsSvg, action: () => void push(<NotificationsScreen />) },
-    { title: "Overseas Jobs", icon: publicSvg, action: () => void push(<JobsScreen />) },
+    { title: "Gazettes", icon: articleSvg, action: () => void push((m) => <m.GazettesScreen />) },
+    {
+      title: "Management Chart",
+      icon: accountTreeSvg,
+      action: () => void push((m) => <m.ManagementChartScreen />),
+    },
+    { title: "Approvals", icon: factCheckSvg, action: () => void push((m) => <m.ApprovalsScreen />) },
+    {
+      title: "Monthly Report",
+      icon: summarizeSvg,
+      action: () => void push((m) => <m.MonthlyReportScreen />),
+    },
+    { title: "Help Center", icon: supportSvg, action: () => void push((m) => <m.HelpScreen />) },
+    { title: "Emergency", icon: emergencySvg, action: () => void push((m) => <m.EmergencyScreen />) },
+    {
+      title: "Notifications",
+      icon: notificationsSvg,
+      action: () => void push((m) => <m.NotificationsScreen />),
+    },
+    { title: "Overseas Jobs", icon: publicSvg, action: () => void push((m) => <m.JobsScreen />) },
     {
       title: "Ministry of Health",
       icon: newspaperSvg,
-      action: () => void push(<NewsScreen source="ministry" />),
+      action: () => void push((m) => <m.NewsScreen source="ministry" />),
     },
-    { title: "SLNC Updates", icon: verifiedSvg, action: () => void push(<NewsScreen source="slnc" />) },
-    { title: "My Profile", icon: personSvg, action: () => void push(<ProfileScreen />) },
+    {
+      title: "SLNC Updates",
+      icon: verifiedSvg,
+      action: () => void push((m) => <m.NewsScreen source="slnc" />),
+    },
+    { title: "My Profile", icon: personSvg, action: () => void push((m) => <m.ProfileScreen />) },
     {
       title: "Settings",
       icon: settingsSvg,
-      action: () => void push(<SettingsScreen onSignedOut={() => signOut.current()} />),
+      action: () => void push((m) => <m.SettingsScreen onSignedOut={() => signOut.current()} />),
     },
-    { title: "About", icon: infoSvg, action: () => void push(<AboutScreen />) },
+    { title: "About", icon: infoSvg, action: () => void push((m) => <m.AboutScreen />) },
   ];
 
   const support: MenuEntry = {
     title: "Support",
     icon: helpCenterSvg,
-    action: () => void push(<SupportScreen />),
+    action: () => void push((m) => <m.SupportScreen />),
   };
 
   const run = (entry: MenuEntry) => {

@@ -1,0 +1,140 @@
+import { expect, type Page, test } from "@playwright/test";
+
+const DEVSERVER = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT ?? "8788"}`;
+
+async function reset(): Promise<void> {
+  const r = await fetch(`${DEVSERVER}/__control/reset`, { method: "POST", body: "{}" });
+  if (!r.ok) throw new Error(`reset: ${r.status}`);
+}
+
+/** Opens the app in a theme (stored as the app stores it) on a fresh phone. */
+async function open(page: Page, theme: "light" | "dark" = "light"): Promise<void> {
+  await page.addInitScript((t) => {
+    if (!sessionStorage.getItem("zn-e2e-started")) {
+      sessionStorage.setItem("zn-e2e-started", "1");
+      localStorage.setItem("zarnova.theme_mode", `s:${t}`);
+    }
+  }, theme);
+  await page.goto("/");
+  await expect(page.getByRole("button", { name: "Log In" })).toBeVisible();
+}
+
+const shellNav = (page: Page) => page.locator(".zn-page-top nav.zn-bottom-nav");
+
+test.beforeEach(async () => {
+  await reset();
+});
+
+for (const [mode, segment, label, id] of [
+  ["NIC", "NIC", "NIC number", "199012345678"],
+  ["phone", "Phone", "Phone number", "0771234567"],
+  ["e-mail", "Email", "Email", "nadeesha@example.lk"],
+] as const) {
+  test(`signs in with the ${mode}`, async ({ page }) => {
+    await open(page);
+    await page.getByRole("radio", { name: segment }).click();
+    await page.getByLabel(label, { exact: true }).fill(` ${id} `);
+    await page.getByLabel("Password", { exact: true }).fill("Nurse@123");
+    await page.getByLabel("Password", { exact: true }).press("Enter");
+    await expect(shellNav(page).getByRole("button", { name: "Home" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Log In" })).toHaveCount(0);
+  });
+}
+
+test("a wrong password shows the server's message and keeps what was typed", async ({ page }) => {
+  await open(page);
+  await page.getByLabel("NIC number").fill("199012345678");
+  await page.getByLabel("Password", { exact: true }).fill("nurse@123");
+  await page.getByRole("button", { name: "Log In" }).click();
+  await expect(page.locator(".zn-snack")).toHaveText("Invalid credentials. Please check and try again.");
+  await expect(page.getByLabel("NIC number")).toHaveValue("199012345678");
+  await expect(page.getByRole("button", { name: "Log In" })).toBeEnabled();
+});
+
+test("an empty identifier is caught before anything is sent", async ({ page }) => {
+  await open(page);
+  await page.getByRole("radio", { name: "Email" }).click();
+  await page.getByLabel("Email", { exact: true }).fill("   ");
+  await page.getByLabel("Password", { exact: true }).fill("Nurse@123");
+  await page.getByRole("button", { name: "Log In" }).click();
+  await expect(page.locator(".zn-snack")).toHaveText("Enter your email and password.");
+});
+
+test("a temporary password must be changed before the shell opens, and only once", async ({ page }, info) => {
+  await open(page);
+  await page.getByLabel("NIC number").fill("199212345671");
+  await page.getByLabel("Password", { exact: true }).fill("Temp@123");
+  await page.getByRole("button", { name: "Log In" }).click();
+  await expect(page.getByRole("heading", { name: "Set your password" })).toBeVisible();
+  await page.screenshot({ path: info.outputPath("set-password-light.png") });
+
+  // Back does not leave it.
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: "Set your password" })).toBeVisible();
+
+  await page.getByLabel("New password (min. 8 characters)").fill("Short1");
+  await page.getByLabel("Type it again").fill("Short1");
+  await page.getByRole("button", { name: "Save password and continue" }).click();
+  await expect(page.locator(".zn-snack")).toHaveText("Password must be at least 8 characters.");
+
+  await page.getByLabel("New password (min. 8 characters)").fill("Ruwan@2025");
+  await page.getByLabel("Type it again").fill("Ruwan@2025");
+  await page.getByLabel("Type it again").press("Enter");
+  await expect(shellNav(page).getByRole("button", { name: "Home" })).toBeVisible();
+
+  // The next start goes straight to the shell, and the new password is the one that works.
+  await page.reload();
+  await expect(shellNav(page).getByRole("button", { name: "Home" })).toBeVisible();
+  const login = (password: string) =>
+    fetch(`${DEVSERVER}/api/auth.php?action=login`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ nic: "199212345671", password }),
+    }).then((r) => r.json() as Promise<{ success: boolean; data: { must_change_password?: boolean } }>);
+  expect((await login("Temp@123")).success).toBe(false);
+  expect((await login("Ruwan@2025")).data.must_change_password).toBe(false);
+});
+
+test("a deactivated account cannot sign in", async ({ page }) => {
+  await open(page);
+  await page.getByLabel("NIC number").fill("198812345672");
+  await page.getByLabel("Password", { exact: true }).fill("Nurse@123");
+  await page.getByRole("button", { name: "Log In" }).click();
+  await expect(page.locator(".zn-snack")).toContainText("deactivated");
+});
+
+test("forgot password answers in the dialog without saying whether the number exists", async ({ page }) => {
+  await open(page);
+  await page.getByRole("button", { name: "Forgot Password?" }).click();
+  const dialog = page.getByRole("dialog", { name: "Forgot password" });
+  await dialog.getByRole("button", { name: "Send" }).click();
+  await expect(dialog).toContainText("Enter your phone number first.");
+  await dialog.getByLabel("Phone number").fill("0700000000");
+  await dialog.getByRole("button", { name: "Send" }).click();
+  await expect(dialog).toContainText(
+    "If an account matches, a new temporary password has been sent to your email.",
+  );
+  await dialog.getByRole("button", { name: "Close" }).click();
+  await expect(dialog).toHaveCount(0);
+});
+
+for (const theme of ["light", "dark"] as const) {
+  test(`the sign-in screens in the ${theme} theme`, async ({ page }, info) => {
+    await open(page, theme);
+    await expect(page.locator("html")).toHaveClass(new RegExp(`zn-theme-${theme}`));
+    await page.screenshot({ path: info.outputPath(`login-${theme}.png`) });
+    await page.getByRole("radio", { name: "Phone" }).click();
+    await page.getByLabel("Phone number").fill("0771234567");
+    await page.getByRole("button", { name: "Forgot Password?" }).click();
+    await expect(page.getByRole("dialog", { name: "Forgot password" })).toBeVisible();
+    await page.screenshot({ path: info.outputPath(`forgot-${theme}.png`) });
+    await page.getByRole("button", { name: "Close" }).click();
+    await page.getByRole("radio", { name: "NIC" }).click();
+    await page.getByLabel("NIC number").fill("199212345671");
+    await page.getByLabel("Password", { exact: true }).fill("Temp@123");
+    await page.getByRole("button", { name: "Log In" }).click();
+    await expect(page.getByRole("heading", { name: "Set your password" })).toBeVisible();
+    await page.getByLabel("New password (min. 8 characters)").fill("Ruwan@2025");
+    await page.screenshot({ path: info.outputPath(`set-password-${theme}.png`) });
+  });
+}
