@@ -110,13 +110,15 @@ describe("palettes", () => {
     for (const v of Object.values(theme.colors)) expect(v).toMatch(/^#[0-9A-F]{6}([0-9A-F]{2})?$/);
   });
 
-  // The stylesheet carries the same palette as the theme objects.
+  // The stylesheet carries the same palette as the theme objects (its formatter writes hex in lower case).
   const css = readFileSync(resolve(process.cwd(), "src/styles/theme.css"), "utf8");
   function block(selector: string): Record<string, string> {
     const start = css.indexOf(`${selector} {`);
     expect(start).toBeGreaterThanOrEqual(0);
     const body = css.slice(start, css.indexOf("}", start));
-    return Object.fromEntries([...body.matchAll(/(--[\w-]+):\s*([^;]+);/g)].map((m) => [m[1], m[2].trim()]));
+    return Object.fromEntries(
+      [...body.matchAll(/(--[\w-]+):\s*([^;]+);/g)].map((m) => [m[1], m[2].trim().toUpperCase()]),
+    );
   }
 
   it.each([
