@@ -1,0 +1,254 @@
+// The Salary tab's two dialogs: one salary entry of a month, and the month's structured payslip.
+
+import { useState } from "react";
+import { ApiClient, Session } from "../../core/api_client";
+import {
+  centsFromValue,
+  computePayslipFigures,
+  payslipAllFields,
+  payslipDeductionFields,
+  payslipEarningFields,
+} from "../../core/payslip_defs";
+import { useAppThemeColors } from "../../core/theme";
+import { fmtMoney, fmtMonth, monthTitle } from "../../core/utils";
+import { VaultData } from "../../core/vault/vault_data";
+import { PayslipData, salaryEntryTypes } from "../../core/vault/vault_models";
+import { SALARY_FILE } from "../../core/vault/vault_service";
+import { showSnack } from "../../widgets/common";
+import type { PayslipEditorRequest } from "./salary_controller";
+import { centsText, parseDecimal } from "./salary_logic";
+import { DialogFrame, errorText, showModal, stillShown, TextField, useScreenSignal } from "./ui";
+
+type Close = (result: boolean | null) => void;
+
+// ---------------------------------------------------------------------------
+// Salary entry
+
+function SalaryEntryDialog({
+  entryMonth,
+  encrypted,
+  close,
+}: {
+  entryMonth: string;
+  encrypted: boolean;
+  close: Close;
+}) {
+  const shown = useScreenSignal();
+  const [type, setType] = useState<string>(salaryEntryTypes[0]);
+  const [amount, setAmount] = useState("");
+  const [description, setDescription] = useState("");
+  const [busy, setBusy] = useState(false);
+
+  const save = async () => {
+    const value = parseDecimal(amount);
+    if (value === null) {
+      void showSnack("Enter a valid amount.");
+      return;
+    }
+    setBusy(true);
+    const desc = description.trim();
+    try {
+      if (encrypted) {
+        await VaultData.instance.saveEntry(
+          centsFromValue(value),
+          desc === "" ? null : desc,
+          entryMonth,
+          type,
+        );
+      } else {
+        const body: Record<string, unknown> = { entry_month: entryMonth, type, amount: value };
+        if (desc !== "") body.description = desc;
+        await ApiClient.instance.post(SALARY_FILE, "entries", { body });
+      }
+      if (stillShown(shown)) close(true);
+    } catch (e) {
+      if (stillShown(shown)) void showSnack(errorText(e));
+    } finally {
+      if (stillShown(shown)) setBusy(false);
+    }
+  };
+
+  return (
+    <DialogFrame
+      title="Add salary entry"
+      actions={
+        <>
+          <button type="button" className="zn-btn zn-btn-text" onClick={() => close(false)}>
+            Cancel
+          </button>
+          <button
+            type="button"
+            className="zn-btn zn-btn-elevated vf-save"
+            disabled={busy}
+            onClick={() => void save()}
+          >
+            {busy ? "Saving..." : "Save"}
+          </button>
+        </>
+      }
+    >
+      <div className="vf-field">
+        <label className="vf-field-label" htmlFor="salary-entry-type">
+          Type
+        </label>
+        <select
+          id="salary-entry-type"
+          className="vf-select"
+          value={type}
+          onChange={(e) => setType(e.target.value)}
+        >
+          {salaryEntryTypes.map((t) => (
+            <option key={t} value={t}>
+              {t}
+            </option>
+          ))}
+        </select>
+      </div>
+      <TextField label="Amount (LKR)" value={amount} onChange={setAmount} inputMode="decimal" />
+      <TextField
+        label="Description (optional)"
+        value={description}
+        onChange={setDescription}
+        autoCapitalize="sentences"
+      />
+    </DialogFrame>
+  );
+}
+
+/** One salary entry of a month, stored sealed (vault) or as a plain row. */
+export const _SalaryEntryDialog = SalaryEntryDialog;
+
+/** True after a saved entry, false after "Cancel", null when dismissed. */
+export function showSalaryEntryDialog(
+  entryMonth: string,
+  encrypted: boolean,
+  signal?: AbortSignal | null,
+): Promise<boolean | null> {
+  return showModal<boolean>(
+    (close) => <SalaryEntryDialog entryMonth={entryMonth} encrypted={encrypted} close={close} />,
+    { signal },
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Payslip editor
+
+/** Cents of a typed line: a number in the usual notation, else (empty, "1,000", too large) 0. */
+export function lineCents(text: string): number {
+  const n = parseDecimal(text);
+  return n === null ? 0 : centsFromValue(n);
+}
+
+function PayslipEditorDialog({
+  month,
+  payslip,
+  otCents,
+  rowId,
+  close,
+}: PayslipEditorRequest & { close: Close }) {
+  const shown = useScreenSignal();
+  const colors = useAppThemeColors();
+  const userDesignation = String(Session.instance.user?.designation ?? "");
+  const [empNo, setEmpNo] = useState(payslip?.empNo ?? "");
+  const [designation, setDesignation] = useState(payslip?.designation ?? userDesignation);
+  const [siteSec, setSiteSec] = useState(payslip?.siteSec ?? "");
+  const [lines, setLines] = useState<Record<string, string>>(() => {
+    const out: Record<string, string> = {};
+    for (const f of payslipAllFields) {
+      const cents = payslip !== null ? payslip.item(f.key) : f.key === "overtime_amount" ? otCents : 0;
+      out[f.key] = centsText(cents);
+    }
+    return out;
+  });
+  const [bf, setBf] = useState(centsText(payslip?.bfAmount ?? 0));
+  const [paid, setPaid] = useState(centsText(payslip?.paidAmount ?? 0));
+  const [cr, setCr] = useState(centsText(payslip?.crAmount ?? 0));
+  const [busy, setBusy] = useState(false);
+
+  const items: Record<string, number> = {};
+  for (const f of payslipAllFields) items[f.key] = lineCents(lines[f.key] ?? "");
+  const figures = computePayslipFigures(items);
+
+  const save = async () => {
+    setBusy(true);
+    try {
+      const next = new PayslipData({
+        empNo: empNo.trim(),
+        designation: designation.trim(),
+        siteSec: siteSec.trim(),
+        items,
+        bfAmount: lineCents(bf),
+        paidAmount: lineCents(paid),
+        crAmount: lineCents(cr),
+      });
+      await VaultData.instance.savePayslip(fmtMonth(month), next, rowId);
+      if (stillShown(shown)) close(true);
+    } catch (e) {
+      if (stillShown(shown)) void showSnack(errorText(e));
+    } finally {
+      if (stillShown(shown)) setBusy(false);
+    }
+  };
+
+  const money = (label: string, value: string, set: (v: string) => void) => (
+    <TextField key={label} label={label} value={value} onChange={set} inputMode="decimal" compact />
+  );
+  const line = (key: string, label: string) =>
+    money(label, lines[key] ?? "", (v) => setLines((old) => ({ ...old, [key]: v })));
+
+  return (
+    <DialogFrame
+      title={`Payslip - ${monthTitle(month)}`}
+      actions={
+        <>
+          <button type="button" className="zn-btn zn-btn-text" onClick={() => close(false)}>
+            Cancel
+          </button>
+          <button
+            type="button"
+            className="zn-btn zn-btn-elevated vf-save"
+            disabled={busy}
+            onClick={() => void save()}
+          >
+            {busy ? "Saving..." : "Save payslip"}
+          </button>
+        </>
+      }
+    >
+      <TextField label="Employee No." value={empNo} onChange={setEmpNo} compact />
+      <TextField label="Designation" value={designation} onChange={setDesignation} compact />
+      <TextField label="Site / Section" value={siteSec} onChange={setSiteSec} compact />
+      <div className="vf-dialog-heading">Earnings</div>
+      {payslipEarningFields.map((f) => line(f.key, f.label))}
+      <div className="vf-figure-row">
+        <span>Gross Pay</span>
+        <strong>{fmtMoney(figures.gross / 100)}</strong>
+      </div>
+      <div className="vf-dialog-heading">Deductions</div>
+      {payslipDeductionFields.map((f) => line(f.key, f.label))}
+      <div className="vf-figure-row">
+        <span>Total Deduction</span>
+        <strong>{fmtMoney(figures.deductions / 100)}</strong>
+      </div>
+      <div className="vf-figure-row">
+        <strong>Net Pay</strong>
+        <span className="vf-net-figure" style={{ color: colors.isDarkTheme ? "#38BDF8" : "#0B5FA5" }}>
+          {fmtMoney(figures.net / 100)}
+        </span>
+      </div>
+      {money("B/F Amount", bf, setBf)}
+      {money("Paid Amount", paid, setPaid)}
+      {money("C/R Amount", cr, setCr)}
+    </DialogFrame>
+  );
+}
+
+/** The month's structured payslip, stored sealed. */
+export const _PayslipEditorDialog = PayslipEditorDialog;
+
+export function showPayslipEditor(
+  req: PayslipEditorRequest,
+  signal?: AbortSignal | null,
+): Promise<boolean | null> {
+  return showModal<boolean>((close) => <PayslipEditorDialog {...req} close={close} />, { signal });
+}

@@ -1,0 +1,374 @@
+// Pieces shared by the Salary & OT screen, the vault screens and their dialogs: promise-returning
+// dialogs and bottom sheets drawn above the navigator, the outlined text field, the switch row,
+// the "screen is still shown" signal, and the error text of a failure.
+
+import {
+  type CSSProperties,
+  type HTMLAttributes,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { ApiException } from "../../core/api_client";
+import { appNavigator } from "../../core/navigator";
+import { Icon } from "../../widgets/icon";
+import "./salary.css";
+
+export const GENERIC_ERROR = "Something went wrong. Please try again.";
+
+/** The message a screen shows for a failure: the server's, or the generic one. */
+export function errorText(e: unknown): string {
+  return e instanceof ApiException ? e.message : GENERIC_ERROR;
+}
+
+// ---------------------------------------------------------------------------
+// "Still shown"
+
+/** An AbortSignal that aborts when the calling component unmounts. */
+export function useScreenSignal(): AbortSignal {
+  const ref = useRef<AbortController | null>(null);
+  if (ref.current === null || ref.current.signal.aborted) ref.current = new AbortController();
+  useEffect(() => {
+    // Strict mode runs effects twice: a signal aborted by the first clean-up is replaced.
+    if (ref.current === null || ref.current.signal.aborted) ref.current = new AbortController();
+    const c = ref.current;
+    return () => c.abort();
+  }, []);
+  return ref.current.signal;
+}
+
+/** Whether the caller behind `signal` is still shown (no signal: always). */
+export function stillShown(signal: AbortSignal | null | undefined): boolean {
+  return !(signal?.aborted ?? false);
+}
+
+// ---------------------------------------------------------------------------
+// Dialogs and bottom sheets
+
+export type ModalKind = "dialog" | "sheet";
+
+interface ModalEntry {
+  id: number;
+  kind: ModalKind;
+  node: ReactNode;
+  /** Dismissal (tap outside, Escape, back, drag down): resolves with null. */
+  dismiss: () => void;
+}
+
+class ModalStore {
+  private entries: readonly ModalEntry[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+  private root: Root | null = null;
+
+  readonly subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  readonly snapshot = () => this.entries;
+
+  private set(next: readonly ModalEntry[]) {
+    this.entries = next;
+    for (const l of [...this.listeners]) l();
+  }
+
+  private ensureRoot() {
+    if (this.root !== null || typeof document === "undefined") return;
+    const el = document.createElement("div");
+    el.className = "vf-modal-root";
+    document.body.appendChild(el);
+    this.root = createRoot(el);
+    this.root.render(<ModalLayer />);
+  }
+
+  open<T>(
+    render: (close: (result: T | null) => void) => ReactNode,
+    kind: ModalKind,
+    signal: AbortSignal | null | undefined,
+  ): Promise<T | null> {
+    this.ensureRoot();
+    return new Promise<T | null>((resolve) => {
+      const id = this.nextId++;
+      let removeBack: () => void = () => {};
+      let done = false;
+      const close = (result: T | null) => {
+        if (done) return;
+        done = true;
+        removeBack();
+        signal?.removeEventListener("abort", onAbort);
+        this.set(this.entries.filter((e) => e.id !== id));
+        resolve(result);
+      };
+      const onAbort = () => close(null);
+      removeBack = appNavigator.addBackHandler(() => {
+        close(null);
+        return true;
+      });
+      if (signal?.aborted) {
+        close(null);
+        return;
+      }
+      signal?.addEventListener("abort", onAbort);
+      this.set([...this.entries, { id, kind, node: render(close), dismiss: () => close(null) }]);
+    });
+  }
+
+  closeAll() {
+    for (const e of [...this.entries]) e.dismiss();
+  }
+}
+
+const modals = new ModalStore();
+
+/**
+ * Shows a dialog (centred) or a bottom sheet. `render` gets `close`; the promise resolves with
+ * what it is closed with, or null when dismissed (tap outside, Escape, back, a downward drag
+ * of a sheet) or when `signal` aborts (the screen that opened it has gone).
+ */
+export function showModal<T>(
+  render: (close: (result: T | null) => void) => ReactNode,
+  opts: { kind?: ModalKind; signal?: AbortSignal | null } = {},
+): Promise<T | null> {
+  return modals.open(render, opts.kind ?? "dialog", opts.signal);
+}
+
+/** Tests: dismiss every open dialog and sheet. */
+export function _closeAllModals(): void {
+  modals.closeAll();
+}
+
+function ModalLayer() {
+  const entries = useSyncExternalStore(modals.subscribe, modals.snapshot, modals.snapshot);
+  return (
+    <>
+      {entries.map((e) =>
+        e.kind === "sheet" ? <SheetView key={e.id} entry={e} /> : <DialogView key={e.id} entry={e} />,
+      )}
+    </>
+  );
+}
+
+function useFocusInside(ref: RefObject<HTMLDivElement | null>) {
+  useEffect(() => {
+    const previous = document.activeElement as HTMLElement | null;
+    if (!ref.current?.contains(document.activeElement)) ref.current?.focus();
+    return () => previous?.focus?.();
+  }, [ref]);
+}
+
+function onEscape(entry: ModalEntry) {
+  return (e: KeyboardEvent) => {
+    if (e.key === "Escape") {
+      e.stopPropagation();
+      entry.dismiss();
+    }
+  };
+}
+
+function DialogView({ entry }: { entry: ModalEntry }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useFocusInside(ref);
+  return (
+    <div className="zn-dialog-layer vf-dialog-layer">
+      <div className="zn-dialog-scrim" data-testid="modal-scrim" onClick={entry.dismiss} />
+      <div
+        ref={ref}
+        className="zn-dialog vf-dialog"
+        role="dialog"
+        aria-modal="true"
+        tabIndex={-1}
+        onKeyDown={onEscape(entry)}
+      >
+        {entry.node}
+      </div>
+    </div>
+  );
+}
+
+const DRAG_CLOSE_PX = 80;
+
+function SheetView({ entry }: { entry: ModalEntry }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ y: number; id: number } | null>(null);
+  const [offset, setOffset] = useState(0);
+  useFocusInside(ref);
+  const down = (e: PointerEvent<HTMLDivElement>) => {
+    drag.current = { y: e.clientY, id: e.pointerId };
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+  };
+  const move = (e: PointerEvent<HTMLDivElement>) => {
+    if (drag.current === null || drag.current.id !== e.pointerId) return;
+    setOffset(Math.max(0, e.clientY - drag.current.y));
+  };
+  const up = (e: PointerEvent<HTMLDivElement>) => {
+    if (drag.current === null || drag.current.id !== e.pointerId) return;
+    const dy = e.clientY - drag.current.y;
+    drag.current = null;
+    setOffset(0);
+    if (dy > DRAG_CLOSE_PX) entry.dismiss();
+  };
+  const style: CSSProperties | undefined = offset > 0 ? { transform: `translateY(${offset}px)` } : undefined;
+  return (
+    <div className="vf-sheet-layer">
+      <div className="zn-dialog-scrim" data-testid="modal-scrim" onClick={entry.dismiss} />
+      <div
+        ref={ref}
+        className="vf-sheet"
+        role="dialog"
+        aria-modal="true"
+        tabIndex={-1}
+        style={style}
+        onKeyDown={onEscape(entry)}
+      >
+        <div
+          className="vf-sheet-handle-area"
+          onPointerDown={down}
+          onPointerMove={move}
+          onPointerUp={up}
+          onPointerCancel={up}
+        >
+          <div className="vf-sheet-handle" />
+        </div>
+        {entry.node}
+      </div>
+    </div>
+  );
+}
+
+/** The inside of a dialog: title, scrolling body, actions at the foot. */
+export function DialogFrame({
+  title,
+  children,
+  actions,
+}: {
+  title: string;
+  children?: ReactNode;
+  actions: ReactNode;
+}) {
+  return (
+    <>
+      <h2 className="zn-dialog-title vf-dialog-title">{title}</h2>
+      <div className="vf-dialog-body">{children}</div>
+      <div className="zn-dialog-actions vf-dialog-actions">{actions}</div>
+    </>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Fields
+
+export interface TextFieldProps {
+  label: string;
+  value: string;
+  onChange?: (value: string) => void;
+  /** Material Symbol SVG text shown in front. */
+  icon?: string;
+  /** A control or icon at the end of the box. */
+  trailing?: ReactNode;
+  masked?: boolean;
+  readOnly?: boolean;
+  autoFocus?: boolean;
+  /** The keyboard's submit key. */
+  onSubmit?: () => void;
+  inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
+  autoCapitalize?: "off" | "none" | "sentences" | "words" | "characters";
+  autoCorrect?: boolean;
+  compact?: boolean;
+  /** A line under the box. */
+  helper?: string | null;
+  name?: string;
+  mono?: boolean;
+}
+
+/** An outlined single-line field with its label above the box. */
+export function TextField(p: TextFieldProps) {
+  const id = useId();
+  const ref = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (p.autoFocus) ref.current?.focus();
+  }, [p.autoFocus]);
+  return (
+    <div className={p.compact ? "vf-field vf-field-compact" : "vf-field"}>
+      <label className="vf-field-label" htmlFor={id}>
+        {p.label}
+      </label>
+      <div className={p.readOnly ? "vf-field-box vf-field-readonly" : "vf-field-box"}>
+        {p.icon ? <Icon svg={p.icon} size={20} className="vf-field-icon" /> : null}
+        <input
+          ref={ref}
+          id={id}
+          name={p.name}
+          className={p.mono ? "vf-field-input vf-mono" : "vf-field-input"}
+          type={p.masked ? "password" : "text"}
+          value={p.value}
+          readOnly={p.readOnly}
+          inputMode={p.inputMode}
+          autoCapitalize={p.autoCapitalize}
+          autoCorrect={p.autoCorrect === false ? "off" : undefined}
+          spellCheck={p.autoCorrect === false ? false : undefined}
+          autoComplete="off"
+          enterKeyHint={p.onSubmit ? "go" : undefined}
+          onChange={(e) => p.onChange?.(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === "Enter" && p.onSubmit) {
+              e.preventDefault();
+              p.onSubmit();
+            }
+          }}
+        />
+        {p.trailing}
+      </div>
+      {p.helper ? <div className="vf-field-helper">{p.helper}</div> : null}
+    </div>
+  );
+}
+
+/** A title, a muted line and a switch at the end. */
+export function SwitchRow({
+  title,
+  subtitle,
+  checked,
+  onChange,
+}: {
+  title: string;
+  subtitle?: string;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  const id = useId();
+  return (
+    <div className="vf-switch-row">
+      <div className="vf-switch-text">
+        <label className="vf-switch-title" htmlFor={id}>
+          {title}
+        </label>
+        {subtitle ? <div className="vf-muted vf-switch-sub">{subtitle}</div> : null}
+      </div>
+      <input
+        id={id}
+        type="checkbox"
+        role="switch"
+        className="vf-switch"
+        checked={checked}
+        onChange={(e) => onChange(e.target.checked)}
+      />
+    </div>
+  );
+}
+
+/** The red line of an error, only while there is one. */
+export function ErrorLine({ text }: { text: string | null | undefined }) {
+  if (text === null || text === undefined) return null;
+  return (
+    <div className="vf-error" role="alert">
+      {text}
+    </div>
+  );
+}

@@ -1,0 +1,261 @@
+// Adds or edits one overtime record: the day, optional start and end times, the hours (from the
+// times, or typed), the hourly rate, category and note, with the amount worked out as it is typed.
+// It stores nothing itself: the caller's save and delete actions do, and their failures are
+// shown here while the dialog stays open.
+
+import calendarSvg from "@material-symbols/svg-400/outlined/calendar_month.svg?raw";
+import { useRef, useState } from "react";
+import { clock } from "../core/clock";
+import { centsFromValue } from "../core/payslip_defs";
+import {
+  fmtDate,
+  fmtMoney,
+  fmtTime24,
+  localDate,
+  otHundredthsFromTod,
+  parseTime24,
+  type TimeOfDay,
+} from "../core/utils";
+import { OtEntryData } from "../core/vault/vault_models";
+import { centsText, parseDecimal } from "../screens/salary/salary_logic";
+import {
+  DialogFrame,
+  errorText,
+  showModal,
+  stillShown,
+  TextField,
+  useScreenSignal,
+} from "../screens/salary/ui";
+import { confirmDialog, showSnack } from "./common";
+import { Icon } from "./icon";
+import { TypedTimeInput } from "./time_input";
+
+export interface OvertimeDialogProps {
+  existing?: OtEntryData | null;
+  editing: boolean;
+  onSave: (record: OtEntryData) => Promise<unknown>;
+  onDelete?: (() => Promise<unknown>) | null;
+}
+
+const MSG_ONE_TIME = "Enter both a start and an end time, or leave both empty and type the hours instead.";
+const MSG_MISSING = "Enter hours (or start/end times) and the hourly rate.";
+
+function today(): Date {
+  const n = clock.now();
+  return localDate(n.getFullYear(), n.getMonth() + 1, n.getDate());
+}
+
+function readDate(text: string | null | undefined): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec((text ?? "").trim());
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = localDate(y, mo, d);
+  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d ? date : null;
+}
+
+function addDays(d: Date, days: number): Date {
+  return localDate(d.getFullYear(), d.getMonth() + 1, d.getDate() + days);
+}
+
+/** Hours as typed into the field when editing: 800 gives "8", 750 "7.50". */
+export function hoursFieldText(hundredths: number): string {
+  return hundredths % 100 === 0 ? String(hundredths / 100) : centsText(hundredths);
+}
+
+/** Hundredths x cents / 100, rounded half away from zero in whole numbers; null when too large. */
+export function otAmountCents(hundredths: number, rateCents: number): number | null {
+  const p = BigInt(hundredths) * BigInt(rateCents);
+  const q = p >= 0n ? (p + 50n) / 100n : -((50n - p) / 100n);
+  const n = Number(q);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** The derived figures of the dialog; each none when its input does not read. */
+export function overtimeFigures(
+  start: TimeOfDay | null,
+  end: TimeOfDay | null,
+  hoursText: string,
+  rateText: string,
+): { hours: number | null; rate: number | null; amount: number | null; fromTimes: boolean } {
+  const fromTimes = start !== null && end !== null;
+  let hours: number | null;
+  if (fromTimes) hours = otHundredthsFromTod(start, end);
+  else {
+    const typed = parseDecimal(hoursText);
+    hours = typed === null ? null : centsFromValue(typed);
+  }
+  const typedRate = parseDecimal(rateText);
+  const rate = typedRate === null ? null : centsFromValue(typedRate);
+  const amount = hours !== null && rate !== null ? otAmountCents(hours, rate) : null;
+  return { hours, rate, amount, fromTimes };
+}
+
+export function OvertimeDialog({
+  existing = null,
+  editing,
+  onSave,
+  onDelete = null,
+  close,
+}: OvertimeDialogProps & { close: (result: boolean | null) => void }) {
+  const shown = useScreenSignal();
+  const [base] = useState(today);
+  const [workDate, setWorkDate] = useState<Date>(() => readDate(existing?.workDate) ?? base);
+  const [start, setStart] = useState<TimeOfDay | null>(() => parseTime24(existing?.startTime ?? null));
+  const [end, setEnd] = useState<TimeOfDay | null>(() => parseTime24(existing?.endTime ?? null));
+  const [hoursText, setHoursText] = useState(() => (existing ? hoursFieldText(existing.hours) : ""));
+  const [rateText, setRateText] = useState(() => (existing ? centsText(existing.rate) : ""));
+  const [category, setCategory] = useState(existing?.category ?? "");
+  const [note, setNote] = useState(existing?.note ?? "");
+  const [busy, setBusy] = useState(false);
+  const dateInput = useRef<HTMLInputElement>(null);
+
+  const figures = overtimeFigures(start, end, hoursText, rateText);
+  // The picker offers a year back and a month ahead, and always the record's own day.
+  const minDay = new Date(Math.min(addDays(base, -365).getTime(), workDate.getTime()));
+  const maxDay = new Date(Math.max(addDays(base, 30).getTime(), workDate.getTime()));
+
+  const pickDate = () => {
+    const input = dateInput.current;
+    if (!input) return;
+    try {
+      input.showPicker();
+    } catch {
+      input.focus();
+    }
+  };
+
+  const save = async () => {
+    if ((start === null) !== (end === null)) {
+      void showSnack(MSG_ONE_TIME);
+      return;
+    }
+    if (figures.hours === null || figures.rate === null || figures.amount === null) {
+      void showSnack(MSG_MISSING);
+      return;
+    }
+    const record = new OtEntryData({
+      id: existing?.id ?? 0,
+      workDate: fmtDate(workDate),
+      hours: figures.hours,
+      rate: figures.rate,
+      amount: figures.amount,
+      startTime: start !== null && end !== null ? `${fmtTime24(start)}:00` : null,
+      endTime: start !== null && end !== null ? `${fmtTime24(end)}:00` : null,
+      category: category.trim(),
+      note: note.trim(),
+      rosterEntryId: existing?.rosterEntryId ?? null,
+    });
+    setBusy(true);
+    try {
+      await onSave(record);
+      if (stillShown(shown)) close(true);
+    } catch (e) {
+      if (stillShown(shown)) void showSnack(errorText(e));
+    } finally {
+      if (stillShown(shown)) setBusy(false);
+    }
+  };
+
+  const remove = async () => {
+    const ok = await confirmDialog(
+      "Delete this overtime entry?",
+      "This entry will be permanently deleted.",
+      "Delete",
+    );
+    if (!ok || onDelete === null || !stillShown(shown)) return;
+    setBusy(true);
+    try {
+      await onDelete();
+      if (stillShown(shown)) close(true);
+    } catch (e) {
+      if (stillShown(shown)) void showSnack(errorText(e));
+    } finally {
+      if (stillShown(shown)) setBusy(false);
+    }
+  };
+
+  return (
+    <DialogFrame
+      title={editing ? "Edit overtime" : "Add overtime"}
+      actions={
+        <>
+          {editing && onDelete !== null ? (
+            <button
+              type="button"
+              className="zn-btn zn-btn-text vf-text-danger"
+              disabled={busy}
+              onClick={() => void remove()}
+            >
+              Delete
+            </button>
+          ) : null}
+          <span className="vf-spacer" />
+          <button type="button" className="zn-btn zn-btn-text" onClick={() => close(false)}>
+            Cancel
+          </button>
+          <button
+            type="button"
+            className="zn-btn zn-btn-elevated vf-save"
+            disabled={busy}
+            onClick={() => void save()}
+          >
+            {busy ? "Saving..." : "Save"}
+          </button>
+        </>
+      }
+    >
+      <button type="button" className="zn-btn zn-btn-outlined vf-date-btn" onClick={pickDate}>
+        <Icon svg={calendarSvg} size={20} />
+        <span>{fmtDate(workDate)}</span>
+        <input
+          ref={dateInput}
+          className="vf-date-input"
+          type="date"
+          aria-label="Work date"
+          tabIndex={-1}
+          value={fmtDate(workDate)}
+          min={fmtDate(minDay)}
+          max={fmtDate(maxDay)}
+          onChange={(e) => {
+            const picked = readDate(e.target.value);
+            if (picked !== null) setWorkDate(picked);
+          }}
+        />
+      </button>
+      <TypedTimeInput label="Start time" initial={start} onChanged={setStart} />
+      <TypedTimeInput label="End time" initial={end} onChanged={setEnd} />
+      <div className="vf-small-muted">Leave both times empty to type the hours directly.</div>
+      <TextField
+        label="Hours worked"
+        value={hoursText}
+        onChange={setHoursText}
+        inputMode="decimal"
+        helper={
+          figures.fromTimes && figures.hours !== null
+            ? `Calculated from the start and end times: ${centsText(figures.hours)} hrs.`
+            : null
+        }
+      />
+      <TextField label="Rate per hour (LKR)" value={rateText} onChange={setRateText} inputMode="decimal" />
+      <TextField
+        label="Category (optional)"
+        value={category}
+        onChange={setCategory}
+        autoCapitalize="sentences"
+      />
+      <TextField label="Note (optional)" value={note} onChange={setNote} autoCapitalize="sentences" />
+      <div className="vf-figure-row">
+        <span>Amount</span>
+        <strong>{figures.amount === null ? "-" : fmtMoney(figures.amount / 100)}</strong>
+      </div>
+    </DialogFrame>
+  );
+}
+
+/** Shows the dialog: true after a save or delete, false after "Cancel", null when dismissed. */
+export function showOvertimeDialog(
+  props: OvertimeDialogProps,
+  signal?: AbortSignal | null,
+): Promise<boolean | null> {
+  return showModal<boolean>((close) => <OvertimeDialog {...props} close={close} />, { signal });
+}
