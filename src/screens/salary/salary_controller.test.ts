@@ -366,7 +366,7 @@ describe("the tabs' actions", () => {
     await c._editPayslip();
     expect(f.deps.editPayslip).toHaveBeenCalledWith(expect.objectContaining({ otCents: 12_345, rowId: 0 }));
     expect([c.payslip?.empNo, c.payslipRowId]).toEqual(["E", 45]);
-    expect((c.slip?.header as Record<string, unknown>).emp_no).toBe("E");
+    expect(c.slip?.header).toMatchObject({ emp_no: "E" });
   });
 
   it("reports a failed payslip read after saving and reloads the month", async () => {
