@@ -11,10 +11,14 @@ const build = spawnSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOut
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 const server = spawn("npx", ["tsx", "devserver/main.ts"], { stdio: "inherit", env });
-const app = spawn("npx", ["vite", "preview", "--outDir", outDir, "--port", appPort, "--strictPort", "--bypass-lock"], {
-  stdio: "inherit",
-  env,
-});
+const app = spawn(
+  "npx",
+  ["vite", "preview", "--outDir", outDir, "--port", appPort, "--strictPort", "--bypass-lock"],
+  {
+    stdio: "inherit",
+    env,
+  },
+);
 const stop = () => {
   server.kill();
   app.kill();
