@@ -4,6 +4,7 @@ import chevronLeftSvg from "@material-symbols/svg-400/outlined/chevron_left.svg?
 import chevronRightSvg from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
 import eventAvailableSvg from "@material-symbols/svg-400/outlined/event_available.svg?raw";
 import { AppColors, withOpacity } from "../core/constants";
+import { clampLightness } from "../core/dashboard_data";
 import { CodeColors, DutyTypesRegistry, dutyLegendTypes, parseDutyColor } from "../core/duty_types";
 import { calendarCells, type RosterCalendar } from "../core/roster_month";
 import { useAppThemeColors } from "../core/theme";
@@ -113,7 +114,11 @@ export function CalendarCard({
                   style={
                     cell.selected
                       ? { color: AppColors.white, background: withOpacity(AppColors.white, 0.22) }
-                      : { color: cell.color, background: withOpacity(cell.color, dark ? 0.3 : 0.13) }
+                      : {
+                          // Dark duty colours (night blue) would vanish on the dark card; keep the hue, lift the text.
+                          color: dark ? clampLightness(cell.color, 0.6, 0.85) : cell.color,
+                          background: withOpacity(cell.color, dark ? 0.3 : 0.13),
+                        }
                   }
                 >
                   {cell.label}
