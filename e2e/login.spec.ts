@@ -1,5 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
 
+// Screens are looked at when they are still, not halfway through their entrance.
+test.use({ contextOptions: { reducedMotion: "reduce" } });
+
 const DEVSERVER = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT ?? "8788"}`;
 
 async function reset(): Promise<void> {
@@ -127,6 +130,7 @@ for (const theme of ["light", "dark"] as const) {
     await page.getByLabel("Phone number").fill("0771234567");
     await page.getByRole("button", { name: "Forgot Password?" }).click();
     await expect(page.getByRole("dialog", { name: "Forgot password" })).toBeVisible();
+    await page.waitForTimeout(400); // the dialog's entrance
     await page.screenshot({ path: info.outputPath(`forgot-${theme}.png`) });
     await page.getByRole("button", { name: "Close" }).click();
     await page.getByRole("radio", { name: "NIC" }).click();

@@ -294,8 +294,8 @@ export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
 
   return (
     <div className="auth-screen">
-      <AuthHeader height={218} logoSize={76} />
       <div className="auth-scroll">
+        <AuthHeader height={218} logoSize={76} />
         <section className="auth-card">
           <h1 className="auth-title">Welcome back</h1>
           <p className="auth-muted">
@@ -432,7 +432,7 @@ export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
               </button>
               <button
                 type="button"
-                className="zn-btn zn-btn-text auth-strong"
+                className="zn-btn zn-btn-text"
                 disabled={forgot.sending}
                 onClick={() => void sendForgot()}
               >

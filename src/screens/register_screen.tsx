@@ -194,10 +194,10 @@ export function RegisterScreen() {
 
   return (
     <div className="auth-screen">
-      <div className="auth-header-compact">
-        <AuthHeader height={148} logoSize={54} back />
-      </div>
       <div className="auth-scroll">
+        <div className="auth-header-compact">
+          <AuthHeader height={148} logoSize={54} back />
+        </div>
         <section className="auth-card">
           <h1 className="auth-title">Register</h1>
           <p className="auth-muted">
