@@ -167,6 +167,4 @@ export function MonthlyReportScreen() {
 
 // --- salary and overtime ---
 
-export function SalaryScreen() {
-  return <Section title="Salary & OT" />;
-}
+export { SalaryScreen } from "./salary_screen";
