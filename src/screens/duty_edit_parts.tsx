@@ -23,6 +23,16 @@ export const GENERIC_ERROR = "Something went wrong. Please try again.";
 export const AMBER = "#F08C00";
 export const RED = "#C92A2A";
 
+/**
+ * Starts bringing the vault's overtime records in line with the roster, not waited for. The
+ * vault and its cryptography load only here, so that the editors do not carry them.
+ */
+export function startOtReconcile(): void {
+  void import("../core/vault/vault_data")
+    .then(({ VaultData }) => VaultData.instance.reconcileOtNow())
+    .catch(() => {});
+}
+
 /** "Monday, January 5, 2026". */
 export function fullDate(d: Date): string {
   return `${WEEKDAYS[d.getDay()]}, ${monthNames[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`;

@@ -157,7 +157,7 @@ describe("MonthEditScreen", () => {
       { action: "save_month", body },
     ]);
     expect(snacks).toEqual(["Month saved - 2 warning(s) to check on the calendar."]);
-    expect(VaultData.instance.reconcileOtNow).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(VaultData.instance.reconcileOtNow).toHaveBeenCalledTimes(1));
   });
 
   it("goes back from the warnings dialog with every edit kept", async () => {

@@ -21,10 +21,9 @@ import { useAppNavigator, usePageRoute } from "../core/navigator";
 import { type EntrySpec, RosterDayEditResult } from "../core/roster_writes";
 import { useAppThemeColors } from "../core/theme";
 import { fmtDate, fmtMonth, localDate, monthNames } from "../core/utils";
-import { VaultData } from "../core/vault/vault_data";
 import { SectionBottomNav, sectionAppBar, showSnack } from "../widgets/common";
 import { Icon } from "../widgets/icon";
-import { GENERIC_ERROR, openDialog, PageBody, useMounted } from "./duty_edit_parts";
+import { GENERIC_ERROR, openDialog, PageBody, startOtReconcile, useMounted } from "./duty_edit_parts";
 import { RosterEntryForm } from "./roster_entry_form";
 
 type Entry = Record<string, unknown>;
@@ -192,7 +191,7 @@ export function MonthEditScreen({ month, entries }: MonthEditScreenProps) {
         return;
       }
       if (!mounted.current) return;
-      void VaultData.instance.reconcileOtNow();
+      startOtReconcile();
       const count = parseWarnings(reply.warnings).length;
       void showSnack(
         count === 0 ? "Month saved." : `Month saved - ${count} warning(s) to check on the calendar.`,

@@ -151,7 +151,7 @@ describe("the day editor's save", () => {
         ["create", undefined],
       ]),
     );
-    expect(VaultData.instance.reconcileOtNow).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(VaultData.instance.reconcileOtNow).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(snacks).toContain("Duty saved for 2025-03-05."));
   });
 

@@ -34,7 +34,6 @@ import {
 import { ShiftReminders } from "../core/shift_reminders";
 import { useAppThemeColors } from "../core/theme";
 import { fmtDate } from "../core/utils";
-import { VaultData } from "../core/vault/vault_data";
 import { AppLoading, ErrorView, SectionBottomNav, sectionAppBar, showSnack } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { TypedTimeInput } from "../widgets/time_input";
@@ -47,6 +46,7 @@ import {
   openDialog,
   PageBody,
   SwitchRow,
+  startOtReconcile,
   useMounted,
 } from "./duty_edit_parts";
 import { _LegacyDayEditor as LegacyDayEditor } from "./legacy_shift_editor";
@@ -287,7 +287,7 @@ function DutyDayEditor({ date, dayEntries, returnOnly }: DutyDayEditorProps) {
       }
       if (!mounted.current) return;
       void ShiftReminders.syncFromApi();
-      void VaultData.instance.reconcileOtNow();
+      startOtReconcile();
       void showSnack(`Duty saved for ${fmtDate(date)}.`);
       route.pop(true);
     } catch (e) {
