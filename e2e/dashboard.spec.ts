@@ -1,0 +1,131 @@
+import { type CDPSession, expect, type Locator, type Page, test } from "@playwright/test";
+
+const DEVSERVER = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT ?? "8788"}`;
+// The ward admin's entries carry only the hospital's duty-type keys.
+const WARD_ADMIN = "198512345670";
+
+type Entry = Record<string, unknown>;
+
+async function control(path: string, body: unknown = {}): Promise<unknown> {
+  const r = await fetch(`${DEVSERVER}/__control/${path}`, { method: "POST", body: JSON.stringify(body) });
+  if (!r.ok) throw new Error(`control ${path}: ${r.status}`);
+  return r.json();
+}
+
+async function reads(file: string): Promise<number> {
+  const log = (await control("log")) as { file: string }[];
+  return log.filter((l) => l.file === file).length;
+}
+
+async function monthEntries(nic: string): Promise<Entry[]> {
+  const login = await fetch(`${DEVSERVER}/api/auth.php?action=login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ identifier: nic, password: "Nurse@123" }),
+  });
+  const token = ((await login.json()) as { data: { token: string } }).data.token;
+  const { from, to } = monthWindow();
+  const r = await fetch(`${DEVSERVER}/api/roster.php?action=my&from=${from}&to=${to}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return ((await r.json()) as { data: { entries: Entry[] } }).data.entries;
+}
+
+const pad = (n: number) => String(n).padStart(2, "0");
+const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const now = new Date();
+function monthWindow() {
+  return {
+    from: dateText(new Date(now.getFullYear(), now.getMonth(), 1)),
+    to: dateText(new Date(now.getFullYear(), now.getMonth() + 1, 0)),
+  };
+}
+
+async function signIn(page: Page, nic: string): Promise<void> {
+  await page.goto("/");
+  await page.getByLabel("NIC number").fill(nic);
+  await page.getByLabel("Password", { exact: true }).fill("Nurse@123");
+  await page.getByRole("button", { name: "Log In" }).click();
+  await expect(page.getByRole("button", { name: "Log In" })).toHaveCount(0);
+}
+
+function dashboard(page: Page): Locator {
+  return page.locator('[data-tab="0"]');
+}
+
+async function pullDown(page: Page, from: Locator): Promise<void> {
+  const box = (await from.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 20; i++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + i * 18 }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+test.beforeEach(async () => {
+  await control("reset");
+});
+
+test("a roster of duty types only: today's duty, the unread dot and the month's counts", async ({ page }) => {
+  const entries = await monthEntries(WARD_ADMIN);
+  const today = entries.find((e) => e.entry_date === dateText(now) && e.is_main);
+  const counts = { night: 0, short: 0, day: 0 };
+  for (const e of entries.filter((x) => x.is_main)) {
+    if (e.duty_code === "N") counts.night++;
+    else if (e.duty_code === "M" || e.duty_code === "E") counts.short++;
+    else if (e.duty_code === "F") counts.day++;
+  }
+  await signIn(page, WARD_ADMIN);
+  const home = dashboard(page);
+  const card = home.getByRole("button", { name: "My Duty – Today" });
+  await expect(card).toContainText(String(today?.duty_name));
+  await expect(home.getByTestId("unread-dot")).toBeVisible();
+  await expect(home.locator('[data-stat="night"]')).toHaveText(String(counts.night));
+  await expect(home.locator('[data-stat="short"]')).toHaveText(String(counts.short));
+  await expect(home.locator('[data-stat="day"]')).toHaveText(String(counts.day));
+});
+
+test("today's card opens the day's details; leaving them with back does not reload", async ({ page }) => {
+  await signIn(page, WARD_ADMIN);
+  const home = dashboard(page);
+  await expect(home.getByText("Quick Actions")).toBeVisible();
+  await expect.poll(() => reads("dashboard.php")).toBeGreaterThanOrEqual(1);
+  const before = await reads("dashboard.php");
+  await home.getByRole("button", { name: "My Duty – Today" }).click();
+  const top = page.locator(".zn-page-top");
+  await expect(top.getByRole("heading", { name: "Duty Details" })).toBeVisible();
+  await top.getByRole("button", { name: "Back" }).click();
+  await expect(home.getByText("Quick Actions")).toBeVisible();
+  expect(await reads("dashboard.php")).toBe(before);
+});
+
+test("a refresh that fails after the data was shown says so", async ({ page }) => {
+  await signIn(page, WARD_ADMIN);
+  const home = dashboard(page);
+  await expect(home.getByText("Quick Actions")).toBeVisible();
+  await control("fail_next", { count: 1, match: "dashboard.php" });
+  await pullDown(page, home.locator(".db-header"));
+  await expect(home.getByText(/Could not refresh/)).toBeVisible();
+  // the data stays, and the next good refresh takes the note away
+  await expect(home.getByText("Quick Actions")).toBeVisible();
+  // the refresher has closed again before the next pull
+  await expect(home.locator("ion-refresher.refresher-active")).toHaveCount(0);
+  const before = await reads("dashboard.php");
+  await pullDown(page, home.locator(".db-header"));
+  await expect.poll(() => reads("dashboard.php")).toBe(before + 1);
+  await expect(home.getByText(/Could not refresh/)).toHaveCount(0);
+});
+
+test("the My Roster action shows the roster tab", async ({ page }) => {
+  await signIn(page, WARD_ADMIN);
+  await dashboard(page).getByRole("button", { name: "My Roster" }).click();
+  await expect(page.locator('[data-tab="1"]').getByLabel("Month calendar")).toBeVisible();
+  await expect(page.getByRole("navigation").getByRole("button", { name: "Roster" })).toHaveAttribute(
+    "aria-current",
+    "page",
+  );
+});

@@ -1,0 +1,208 @@
+import { type CDPSession, expect, type Locator, type Page, test } from "@playwright/test";
+
+const DEVSERVER = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT ?? "8788"}`;
+const NURSE = "199012345678";
+
+type Entry = Record<string, unknown>;
+interface Logged {
+  file: string;
+  action: string | null;
+  query: Record<string, string>;
+}
+
+async function control(path: string, body: unknown = {}): Promise<unknown> {
+  const r = await fetch(`${DEVSERVER}/__control/${path}`, { method: "POST", body: JSON.stringify(body) });
+  if (!r.ok) throw new Error(`control ${path}: ${r.status}`);
+  return r.json();
+}
+
+/** The "my" reads of the month starting `from` that reached the server. */
+async function monthReads(from: string): Promise<number> {
+  const log = (await control("log")) as Logged[];
+  return log.filter((l) => l.file === "roster.php" && l.action === "my" && l.query.from === from).length;
+}
+
+async function apiToken(nic: string): Promise<string> {
+  const r = await fetch(`${DEVSERVER}/api/auth.php?action=login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ identifier: nic, password: "Nurse@123" }),
+  });
+  return ((await r.json()) as { data: { token: string } }).data.token;
+}
+
+async function entriesOf(token: string, from: string, to: string): Promise<Entry[]> {
+  const r = await fetch(`${DEVSERVER}/api/roster.php?action=my&from=${from}&to=${to}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return ((await r.json()) as { data: { entries: Entry[] } }).data.entries;
+}
+
+const pad = (n: number) => String(n).padStart(2, "0");
+const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const MONTHS = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+];
+const monthTitle = (d: Date) => `${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+
+const now = new Date();
+const thisMonth = new Date(now.getFullYear(), now.getMonth(), 1);
+const nextMonth = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+
+async function signIn(page: Page, nic = NURSE): Promise<void> {
+  await page.goto("/");
+  await page.getByLabel("NIC number").fill(nic);
+  await page.getByLabel("Password", { exact: true }).fill("Nurse@123");
+  await page.getByRole("button", { name: "Log In" }).click();
+  await expect(page.getByRole("button", { name: "Log In" })).toHaveCount(0);
+}
+
+function rosterTab(page: Page): Locator {
+  return page.locator('[data-tab="1"]');
+}
+
+async function openRosterTab(page: Page): Promise<Locator> {
+  await page.getByRole("navigation").getByRole("button", { name: "Roster" }).click();
+  const tab = rosterTab(page);
+  await expect(tab.getByLabel("Month calendar")).toBeVisible();
+  return tab;
+}
+
+/** A finger pulling the month page down from near its top. */
+async function pullDown(page: Page, tab: Locator): Promise<void> {
+  const box = (await tab.getByLabel("Month calendar").boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = Math.max(box.y - 80, 200);
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 20; i++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + i * 18 }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+test.beforeEach(async () => {
+  await control("reset");
+});
+
+test("today's duty on the dashboard, then the month in the roster tab", async ({ page }) => {
+  const token = await apiToken(NURSE);
+  const today = (await entriesOf(token, dateText(now), dateText(now))).sort(
+    (a, b) => Number(Boolean(b.is_main)) - Number(Boolean(a.is_main)),
+  )[0];
+  await signIn(page);
+  const card = page.getByRole("button", { name: "My Duty – Today" });
+  const name = String(today.duty_name || today.shift_name || "");
+  if (name !== "") await expect(card).toContainText(name);
+  await expect(card).toContainText(/Active Duty|On Leave|Rest Day/);
+
+  const tab = await openRosterTab(page);
+  await expect(tab.getByText(monthTitle(thisMonth), { exact: true })).toBeVisible();
+  await expect(tab.getByText(`Duty Details - ${pad(now.getDate())} ${monthTitle(now)}`)).toBeVisible();
+});
+
+test("months back and forth, and the ward page keeps the month as it was", async ({ page }) => {
+  await signIn(page);
+  const tab = await openRosterTab(page);
+  await tab.getByLabel("Next month").click();
+  await expect(tab.getByText(monthTitle(nextMonth), { exact: true })).toBeVisible();
+  await expect(tab.getByText(`Duty Details - 01 ${monthTitle(nextMonth)}`)).toBeVisible();
+  await tab.getByLabel("Previous month").click();
+  await expect(tab.getByText(monthTitle(thisMonth), { exact: true })).toBeVisible();
+  // back in the current month, today is chosen again
+  await expect(tab.getByText(`Duty Details - ${pad(now.getDate())} ${monthTitle(now)}`)).toBeVisible();
+
+  await expect.poll(() => monthReads(dateText(thisMonth))).toBeGreaterThanOrEqual(2);
+  const reads = await monthReads(dateText(thisMonth));
+  await tab.getByRole("button", { name: "Ward Roster" }).click();
+  await expect(tab.locator('[data-page-name="my-roster"]')).toBeHidden();
+  await tab.getByRole("button", { name: "My Roster" }).click();
+  await expect(tab.getByText(monthTitle(thisMonth), { exact: true })).toBeVisible();
+  expect(await monthReads(dateText(thisMonth))).toBe(reads);
+});
+
+test("a chosen day opens its full details", async ({ page }) => {
+  const token = await apiToken(NURSE);
+  const month = await entriesOf(
+    token,
+    dateText(thisMonth),
+    dateText(new Date(now.getFullYear(), now.getMonth() + 1, 0)),
+  );
+  // a day other than today that has a main duty with a name
+  const pick = month.find((e) => e.is_main && e.duty_name && e.entry_date !== dateText(now))!;
+  const [y, m, d] = String(pick.entry_date).split("-").map(Number);
+  const day = new Date(y, m - 1, d);
+  await signIn(page);
+  const tab = await openRosterTab(page);
+  await tab.locator(`[data-date="${pick.entry_date}"]`).click();
+  await expect(tab.getByText(`Duty Details - ${pad(d)} ${monthTitle(day)}`)).toBeVisible();
+  await tab.getByRole("button", { name: "Full Details" }).click();
+  const details = page.locator(".zn-page-top");
+  await expect(details.getByRole("heading", { name: "Duty Details" })).toBeVisible();
+  const weekday = day.toLocaleDateString("en-US", { weekday: "long" });
+  await expect(details.getByText(`${weekday}, ${d} ${monthTitle(day)}`)).toBeVisible();
+  await expect(details.getByText(String(pick.duty_name), { exact: false }).first()).toBeVisible();
+  await expect(details.getByRole("button", { name: "Request a Duty Swap" })).toBeVisible();
+  const before = await monthReads(dateText(thisMonth));
+  await details.getByRole("button", { name: "Back" }).click();
+  // closing the details reloads the month
+  await expect.poll(() => monthReads(dateText(thisMonth))).toBe(before + 1);
+  await expect(tab.getByText(`Duty Details - ${pad(d)} ${monthTitle(day)}`)).toBeVisible();
+});
+
+test("sharing the month downloads its PDF in the browser", async ({ page }) => {
+  await signIn(page);
+  const tab = await openRosterTab(page);
+  const download = page.waitForEvent("download");
+  await tab.getByRole("button", { name: "Share with family" }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(`TAVO-Roster-${now.getFullYear()}-${pad(now.getMonth() + 1)}.pdf`);
+  const path = await file.path();
+  const fs = await import("node:fs");
+  expect(fs.readFileSync(path).subarray(0, 5).toString("latin1")).toBe("%PDF-");
+  await expect(tab.getByRole("button", { name: "Share with family" })).toBeEnabled();
+});
+
+test("pulling the month down reloads it", async ({ page }) => {
+  await signIn(page);
+  const tab = await openRosterTab(page);
+  await expect.poll(() => monthReads(dateText(thisMonth))).toBeGreaterThanOrEqual(1);
+  const before = await monthReads(dateText(thisMonth));
+  await control("delay", { ms: 800, match: "roster.php?action=my" });
+  await pullDown(page, tab);
+  await expect(tab.getByText("Loading your roster...")).toBeVisible();
+  await expect(tab.getByLabel("Month calendar")).toBeVisible();
+  expect(await monthReads(dateText(thisMonth))).toBe(before + 1);
+});
+
+test("offline, the saved month shows under the banner", async ({ page, context }) => {
+  await signIn(page);
+  const tab = await openRosterTab(page);
+  await tab.getByLabel("Next month").click();
+  await expect(tab.getByText(monthTitle(nextMonth), { exact: true })).toBeVisible();
+  await expect(tab.locator(".rs-cell-tag").first()).toBeVisible();
+  await context.setOffline(true);
+  await tab.getByLabel("Previous month").click();
+  await expect(tab.getByText("Offline — showing saved data")).toBeVisible();
+  await expect(tab.getByText(monthTitle(thisMonth), { exact: true })).toBeVisible();
+  await expect(tab.locator(".rs-cell-tag").first()).toBeVisible();
+  // a month never opened has nothing saved
+  await tab.getByLabel("Previous month").click();
+  await expect(tab.getByText("No internet connection. Please try again.")).toBeVisible();
+  // the connection comes back: the page reloads by itself
+  await context.setOffline(false);
+  await expect(tab.getByLabel("Month calendar")).toBeVisible();
+  await expect(tab.getByText("Offline — showing saved data")).toHaveCount(0);
+});
