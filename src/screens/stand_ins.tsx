@@ -2,6 +2,7 @@
 // app bar with its back button and the section bottom bar, so every route of the app leads
 // somewhere; the body stays empty until the screen itself is built.
 
+import { lazy, Suspense } from "react";
 import { SectionBottomNav, sectionAppBar } from "../widgets/common";
 
 function Section({
@@ -167,4 +168,13 @@ export function MonthlyReportScreen() {
 
 // --- salary and overtime ---
 
-export { SalaryScreen } from "./salary_screen";
+// Its own chunk: this file is also part of the start-up code.
+const SalaryScreenImpl = lazy(() => import("./salary_screen").then((m) => ({ default: m.SalaryScreen })));
+
+export function SalaryScreen() {
+  return (
+    <Suspense fallback={<div className="zn-fill" />}>
+      <SalaryScreenImpl />
+    </Suspense>
+  );
+}

@@ -67,6 +67,7 @@ class ModalStore {
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
   private root: Root | null = null;
+  private host: HTMLElement | null = null;
 
   readonly subscribe = (l: () => void) => {
     this.listeners.add(l);
@@ -79,11 +80,20 @@ class ModalStore {
     for (const l of [...this.listeners]) l();
   }
 
+  /**
+   * The layer sits in the app's own stacking context (inside ion-app when there is one), so that
+   * the confirmation dialogs and snack bars of the shared overlay host come above it.
+   */
   private ensureRoot() {
-    if (this.root !== null || typeof document === "undefined") return;
+    if (typeof document === "undefined") return;
+    const parent = document.querySelector("ion-app") ?? document.body;
+    if (this.root !== null && this.host?.isConnected && this.host.parentElement === parent) return;
+    this.root?.unmount();
+    this.host?.remove();
     const el = document.createElement("div");
     el.className = "vf-modal-root";
-    document.body.appendChild(el);
+    parent.appendChild(el);
+    this.host = el;
     this.root = createRoot(el);
     this.root.render(<ModalLayer />);
   }
