@@ -109,6 +109,9 @@ describe("dashboard", () => {
     expect(stat("short")).toBe("1");
     expect(screen.getByTestId("unread-dot")).toBeInTheDocument();
     expect(await screen.findByText("National Hospital")).toBeInTheDocument();
+    expect(document.querySelector(".db-emergency-numbers")?.textContent).toBe(
+      "Police 119  •  Suwaseriya 1990  •  Fire 110",
+    );
   });
 
   it("applies only the latest load: an older reply that arrives last is dropped", async () => {

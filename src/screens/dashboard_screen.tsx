@@ -556,14 +556,17 @@ function EmergencyStrip({ onOpen }: { onOpen: () => void }) {
         <span className="db-card-title" style={{ color: colors.inkColor }}>
           Emergency Numbers
         </span>
-        <span className="db-muted" style={{ color: colors.mutedColor }}>
-          Police 119 • Suwaseriya 1990 • Fire 110
+        <span className="db-muted db-emergency-numbers" style={{ color: colors.mutedColor }}>
+          {EMERGENCY_NUMBERS}
         </span>
       </span>
       <Icon svg={chevronRightSvg} size={24} color={colors.mutedColor} />
     </button>
   );
 }
+
+// Two blanks on each side of each bullet.
+const EMERGENCY_NUMBERS = "Police 119  •  Suwaseriya 1990  •  Fire 110";
 
 const STATS = [
   { key: "night", label: "Night Duty", icon: nightlightSvg, color: "#1971C2" },
