@@ -30,13 +30,16 @@ function fakes() {
   const data = {
     corruptRecords: [] as CorruptRecord[],
     migrationStatus: vi.fn(async () => ({ legacyOt: 0, legacySalary: 0, legacyPayslips: 0 })),
-    migrateAll: vi.fn(async () => 0),
+    migrateAll: vi.fn(async (_progress: (d: number, t: number) => void) => 0),
     fetchOvertime: vi.fn(async (): Promise<OtEntryData[]> => []),
     fetchEntries: vi.fn(async (): Promise<SalaryEntryData[]> => []),
     fetchPayslip: vi.fn(async (): Promise<PayslipRecord> => noPayslip),
     deleteOvertime: vi.fn(async () => {}),
   };
-  const api = { get: vi.fn(async () => null as unknown), post: vi.fn(async () => null) };
+  const api = {
+    get: vi.fn(async (_file: string, _opts?: { action?: string | null }): Promise<unknown> => null),
+    post: vi.fn(async () => null),
+  };
   const deps: SalaryDeps = {
     service: service as unknown as VaultService,
     data: data as unknown as VaultData,

@@ -321,10 +321,7 @@ describe("maintenance", () => {
     await userEvent.click(screen.getByRole("button", { name: "Change passphrase" }));
     expect(showSnack).toHaveBeenLastCalledWith("Use a passphrase of at least 8 characters.");
     await userEvent.type(screen.getByLabelText("New passphrase (min. 8 characters)"), "8");
-    await userEvent.type(
-      screen.getByLabelText("Type the new passphrase again"),
-      "12345678".toUpperCase() + "x",
-    );
+    await userEvent.type(screen.getByLabelText("Type the new passphrase again"), "12345679");
     await userEvent.click(screen.getByRole("button", { name: "Change passphrase" }));
     expect(showSnack).toHaveBeenLastCalledWith("The two passphrases do not match.");
     fireEvent.change(screen.getByLabelText("Type the new passphrase again"), {
