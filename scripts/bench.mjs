@@ -21,7 +21,7 @@ import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { chromium } from "playwright-core";
 import { build } from "vite";
-import { findChromium } from "./chromium.mjs";
+import { findChromium } from "./test_tools.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const outDir = join(root, "bench-out");

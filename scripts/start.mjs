@@ -9,7 +9,10 @@ const app = spawn("npx", ["vite", "--host", "127.0.0.1", "--port", "5173", "--st
   env,
 });
 setTimeout(
-  () => console.log("\nOpen http://localhost:5173/ in a browser (a phone-sized window works best; fingerprint sign-in needs the name localhost).\n"),
+  () =>
+    console.log(
+      "\nOpen http://localhost:5173/ in a browser (a phone-sized window works best; fingerprint sign-in needs the name localhost).\n",
+    ),
   1500,
 );
 const stop = () => {

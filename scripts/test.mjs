@@ -1,6 +1,6 @@
 // The one test command: type-check, lint, unit and component tests, then the browser tests.
 import { spawnSync } from "node:child_process";
-import { ensureChromium } from "./chromium.mjs";
+import { ensureTestTools } from "./test_tools.mjs";
 
 function run(cmd, args, env = {}) {
   console.log(`\n> ${cmd} ${args.join(" ")}`);
@@ -8,7 +8,7 @@ function run(cmd, args, env = {}) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const chromium = ensureChromium();
+const chromium = ensureTestTools();
 run("npx", ["tsc", "-b"]);
 run("npx", ["biome", "check", "."]);
 run("npx", ["vitest", "run"]);
