@@ -159,7 +159,9 @@ function MigratingView({ ctl }: { ctl: SalaryController }) {
   const share = total < 1 ? 0 : Math.min(1, ctl.migrated / total);
   return (
     <div className="zn-center zn-state" data-testid="migrating">
-      <AppLoading />
+      <div className="vf-spinner-box">
+        <AppLoading />
+      </div>
       <div className="vf-migrating-title">Protecting your existing records...</div>
       <div className="vf-migrating-text">
         {total < 1
