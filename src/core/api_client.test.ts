@@ -99,8 +99,8 @@ describe("asDouble", () => {
     expect(asDouble(v)).toBe(want);
   });
 
-  it("reads NaN", () => {
-    expect(asDouble("NaN")).toBeNaN();
+  it.each(["NaN", " -NaN", "+NaN"])("reads %j as NaN", (t) => {
+    expect(asDouble(t)).toBeNaN();
   });
 });
 
@@ -489,6 +489,31 @@ describe("ApiClient", () => {
     http.handler = () => json({ success: false, data: { session_invalid: true } }, 401);
     await expect(client.get("salary.php")).rejects.toThrow("Request failed.");
     expect(ApiClient.sessionInvalidReported).toBe(true);
+  });
+
+  it("a background worker's client reports nothing to the UI and leaves its flags alone", async () => {
+    const calls: string[] = [];
+    ApiClient.onSessionInvalid = (m) => {
+      calls.push(m);
+    };
+    const worker = new ApiClient({ session, http, preferences: prefs, base: BASE, worker: true });
+    await session.save("tok", { id: 3 });
+    http.handler = () => json({ success: false, data: { session_invalid: true }, message: "Expired" }, 401);
+    const e = (await worker.get("notifications.php", { action: "since" }).catch((x) => x)) as ApiException;
+    expect(e.isSessionInvalid).toBe(true);
+    await Promise.resolve();
+    expect([calls, ApiClient.sessionInvalidReported]).toEqual([[], false]);
+    // The UI's own report still comes.
+    await client.get("dashboard.php").catch(() => {});
+    await Promise.resolve();
+    expect(calls).toEqual(["Expired"]);
+
+    await new ResponseCache(() => prefs).save(3, "roster.php", "my", null, { saved: 1 });
+    http.handler = () => {
+      throw new HttpSocketError("down");
+    };
+    expect(await worker.get("roster.php", { action: "my" })).toEqual({ saved: 1 });
+    expect(OfflineState.isOffline.value).toBe(false);
   });
 
   it("maps transport failures of writes to their messages", async () => {

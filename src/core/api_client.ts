@@ -10,7 +10,7 @@
  *   reset only by `Session.save`, so each sign-in is reported at most once.
  * - `Session.instance`: the one session of the UI (assignable the same way).
  *
- * The background task builds its own `new Session({...})` and `new ApiClient({ session, ... })`.
+ * The background task builds its own `new Session({...})` and `new ApiClient({ session, worker: true })`.
  * Durations are milliseconds.
  */
 import {
@@ -79,7 +79,7 @@ export function asDouble(v: unknown): number {
   if (v === null || v === undefined) return 0;
   if (typeof v === "number") return v;
   const t = (textForm(v) ?? "").trim();
-  if (t === "NaN") return Number.NaN;
+  if (/^[+-]?NaN$/.test(t)) return Number.NaN;
   if (!DOUBLE_TEXT.test(t)) return 0;
   return Number(t);
 }
@@ -262,6 +262,11 @@ export interface ApiClientDeps {
   preferences?: PreferencesStore;
   /** The server's `api` address, without a trailing slash. */
   base?: string;
+  /**
+   * The background worker's client: its invalid-session replies neither call the root gate's
+   * `ApiClient.onSessionInvalid` nor set the UI's reported flag, and it leaves the UI's offline flag alone.
+   */
+  worker?: boolean;
 }
 
 export type SessionInvalidHandler = (message: string) => void | Promise<void>;
@@ -314,6 +319,7 @@ export class ApiClient {
   private readonly _session: Session | null;
   private readonly _http: HttpClient | null;
   private readonly _cache: ResponseCache;
+  private readonly _worker: boolean;
   readonly base: string;
 
   constructor(deps: ApiClientDeps = {}) {
@@ -322,6 +328,7 @@ export class ApiClient {
     const prefs = deps.preferences ?? null;
     this._cache = new ResponseCache(() => prefs ?? defaultPreferences());
     this.base = (deps.base ?? serverBase).replace(/\/+$/, "");
+    this._worker = deps.worker ?? false;
   }
 
   get session(): Session {
@@ -369,7 +376,7 @@ export class ApiClient {
       if (session.token === sentToken && session.userId === sentUserId) {
         void this._cache.save(sentUserId, file, action, params, data);
       }
-      OfflineState.markOnline();
+      if (!this._worker) OfflineState.markOnline();
     }
     return data;
   }
@@ -468,6 +475,8 @@ export class ApiClient {
   }
 
   private _maybeReportSessionInvalid(ex: ApiException): void {
+    // A worker's slot is empty, so its own flag would guard nothing: the UI's flag stays as it is.
+    if (this._worker) return;
     if (!ex.isSessionInvalid || !this.session.isLoggedIn || ApiClient.sessionInvalidReported) return;
     ApiClient.sessionInvalidReported = true;
     const handler = ApiClient.onSessionInvalid;
@@ -491,7 +500,7 @@ export class ApiClient {
     if (ResponseCache.isCacheable(file)) {
       const saved = await this._cache.peek(this.session.userId, file, { action, params });
       if (saved !== null) {
-        OfflineState.markOffline();
+        if (!this._worker) OfflineState.markOffline();
         return saved;
       }
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { browserConnectivity } from "./connectivity";
+import { browserConnectivity, capacitorConnectivity } from "./connectivity";
 
 describe("browserConnectivity", () => {
   it("reports online and offline events until unsubscribed", () => {
@@ -11,4 +11,11 @@ describe("browserConnectivity", () => {
     window.dispatchEvent(new Event("offline"));
     expect(seen).toEqual([false, true]);
   });
+});
+
+it("the Capacitor implementation answers and subscribes (plugin's web implementation)", async () => {
+  const c = capacitorConnectivity();
+  expect(await c.isConnected()).toBe(navigator.onLine);
+  const stop = c.onChange(() => {});
+  stop();
 });

@@ -27,16 +27,18 @@ export function browserConnectivity(win: Window = window): Connectivity {
 
 /** On the phone: @capacitor/network. */
 export function capacitorConnectivity(): Connectivity {
-  const load = () => import("@capacitor/network").then((m) => m.Network);
+  // Hand on the module, never the plugin itself: a Capacitor plugin object answers every
+  // property, "then" included, so a promise resolved with it never settles.
+  const load = () => import("@capacitor/network");
   return {
     async isConnected() {
-      return (await (await load()).getStatus()).connected;
+      return (await (await load()).Network.getStatus()).connected;
     },
     onChange(listener) {
       let removed = false;
       let remove: (() => Promise<void>) | null = null;
       load()
-        .then((n) => n.addListener("networkStatusChange", (s) => listener(s.connected)))
+        .then((m) => m.Network.addListener("networkStatusChange", (s) => listener(s.connected)))
         .then(
           (handle) => {
             if (removed) void handle.remove();

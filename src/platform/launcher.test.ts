@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { browserLauncher, smsUri } from "./launcher";
+import { browserLauncher, capacitorLauncher, smsUri } from "./launcher";
 
 describe("smsUri", () => {
   it.each([
@@ -42,4 +42,13 @@ describe("browserLauncher", () => {
     ]);
     expect(document.querySelectorAll("a")).toHaveLength(0);
   });
+});
+
+it("the Capacitor launcher's calls settle (plugin's web implementation) and refuse a bare name", async () => {
+  const opened = vi.spyOn(window, "open").mockReturnValue(null);
+  const l = capacitorLauncher();
+  expect(await l.canOpen("https://example.lk")).toBe(true);
+  expect(await l.open("https://example.lk")).toBe(true);
+  expect(await l.canOpen("com.example.app")).toBe(false);
+  expect(opened).toHaveBeenCalledTimes(1);
 });

@@ -56,16 +56,18 @@ export function browserLauncher(): Launcher {
 
 /** On the phone, the system's intent resolution (@capacitor/app-launcher). */
 export function capacitorLauncher(): Launcher {
-  const load = () => import("@capacitor/app-launcher").then((m) => m.AppLauncher);
+  // Hand on the module, never the plugin itself: a Capacitor plugin object answers every
+  // property, "then" included, so a promise resolved with it never settles.
+  const load = () => import("@capacitor/app-launcher");
   return {
     async canOpen(url) {
       // The plugin also treats a bare package name as openable; we only hand it URIs.
       if (schemeOf(url) === null) return false;
-      return (await (await load()).canOpenUrl({ url })).value;
+      return (await (await load()).AppLauncher.canOpenUrl({ url })).value;
     },
     async open(url) {
       if (schemeOf(url) === null) return false;
-      return (await (await load()).openUrl({ url })).completed;
+      return (await (await load()).AppLauncher.openUrl({ url })).completed;
     },
   };
 }

@@ -78,12 +78,14 @@ export function browserPreferences(storage: Storage = window.localStorage): Pref
 }
 
 export function capacitorPreferences(): PreferencesStore {
-  const load = () => import("@capacitor/preferences").then((m) => m.Preferences);
+  // Hand on the module, never the plugin itself: a Capacitor plugin object answers every
+  // property, "then" included, so a promise resolved with it never settles.
+  const load = () => import("@capacitor/preferences");
   return taggedStore({
-    get: async (key) => (await (await load()).get({ key })).value,
-    set: async (key, value) => (await load()).set({ key, value }),
-    remove: async (key) => (await load()).remove({ key }),
-    keys: async () => (await (await load()).keys()).keys,
+    get: async (key) => (await (await load()).Preferences.get({ key })).value,
+    set: async (key, value) => (await load()).Preferences.set({ key, value }),
+    remove: async (key) => (await load()).Preferences.remove({ key }),
+    keys: async () => (await (await load()).Preferences.keys()).keys,
   });
 }
 

@@ -15,14 +15,16 @@ const DB_NAME = "zarnova-secure";
 const STORE = "kv";
 const KEY_ID = "__master_key__";
 
+// Resolves once the transaction has committed, so a value written is there after a reload.
 function idb<T>(run: (store: IDBObjectStore) => IDBRequest<T>, mode: IDBTransactionMode): Promise<T> {
   return openDb().then(
     (db) =>
       new Promise<T>((resolve, reject) => {
         const tx = db.transaction(STORE, mode);
         const req = run(tx.objectStore(STORE));
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
+        tx.oncomplete = () => resolve(req.result);
+        tx.onerror = () => reject(tx.error ?? req.error);
+        tx.onabort = () => reject(tx.error ?? new Error("secure store transaction aborted"));
       }),
   );
 }
@@ -49,12 +51,22 @@ function masterKey(): Promise<CryptoKey> {
     keyPromise = (async () => {
       const existing = await idb<CryptoKey | undefined>((s) => s.get(KEY_ID), "readonly");
       if (existing) return existing;
-      const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+      const fresh = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
         "encrypt",
         "decrypt",
       ]);
-      await idb((s) => s.put(key, KEY_ID), "readwrite");
-      return key;
+      // Look again and store in one transaction: another tab may have made the key meanwhile,
+      // and replacing it would make its values unreadable.
+      let kept: CryptoKey = fresh;
+      await idb((s) => {
+        const req = s.get(KEY_ID);
+        req.onsuccess = () => {
+          if (req.result) kept = req.result as CryptoKey;
+          else s.put(fresh, KEY_ID);
+        };
+        return req;
+      }, "readwrite");
+      return kept;
     })();
     keyPromise.catch(() => {
       keyPromise = null;
@@ -93,17 +105,19 @@ export function browserSecureStore(): SecureStore {
 }
 
 export function capacitorSecureStore(): SecureStore {
-  const load = () => import("@aparajita/capacitor-secure-storage").then((m) => m.SecureStorage);
+  // Hand on the module, never the plugin itself: a Capacitor plugin object answers every
+  // property, "then" included, so a promise resolved with it never settles.
+  const load = () => import("@aparajita/capacitor-secure-storage");
   return {
     async read(key) {
-      const v = await (await load()).getItem(key);
+      const v = await (await load()).SecureStorage.getItem(key);
       return v ?? null;
     },
     async write(key, value) {
-      await (await load()).setItem(key, value);
+      await (await load()).SecureStorage.setItem(key, value);
     },
     async delete(key) {
-      await (await load()).removeItem(key);
+      await (await load()).SecureStorage.removeItem(key);
     },
   };
 }
