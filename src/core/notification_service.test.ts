@@ -385,4 +385,19 @@ describe("background poll", () => {
     };
     expect(await run("korvelNotificationPoll")).toBe(true);
   });
+
+  it("a run that comes while the last one still polls leaves that poll's session alone", async () => {
+    await secure.write("auth_token", "bg-tok");
+    await prefs.setString("auth_user", JSON.stringify({ id: 103 }));
+    await prefs.setInt("notif_last_seen_id_103", 1);
+    secure.delayMs = 30;
+    const run = notificationCallbackDispatcher();
+    const first = run("korvelNotificationPoll");
+    // The first run is still loading its session from the stores.
+    await new Promise((r) => setTimeout(r, 10));
+    expect(await run("korvelNotificationPoll")).toBe(true);
+    expect(await first).toBe(true);
+    expect(polls()).toHaveLength(1);
+    expect(polls()[0].headers?.Authorization).toBe("Bearer bg-tok");
+  });
 });

@@ -358,8 +358,11 @@ export function notificationCallbackDispatcher(): BackgroundTaskHandler {
     false,
   );
   return async () => {
-    session = new Session();
-    api = new ApiClient({ session });
+    // A run that finds the last one still polling must not swap the session under it.
+    if (!worker.pollRunning) {
+      session = new Session();
+      api = new ApiClient({ session });
+    }
     try {
       await worker.pollAndNotify();
     } catch {
