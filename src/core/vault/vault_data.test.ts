@@ -312,6 +312,46 @@ describe("the kept key", () => {
   });
 });
 
+describe("sealing by hand with a kept key", () => {
+  it("seals nothing under a kept key of an erased vault; a key kept with this vault's record seals", async () => {
+    const phone = await signIn(101);
+    await phone.service.setup("pw", true);
+    phone.service.lock();
+    // From another phone: erased and set up again, still empty.
+    const other = await signIn(101);
+    await other.service.vaultReset("Nurse@123");
+    await other.service.setup("new passphrase", false);
+
+    await phone.service.fetchKeys();
+    expect(await phone.service.tryUnlockFromCache()).toBe(true);
+    server.log.length = 0;
+    const cases: [string, () => Promise<unknown>][] = [
+      ["overtime", () => phone.data.saveOvertime(new OtEntryData({ workDate: "2025-03-01", hours: 100 }))],
+      ["entry", () => phone.data.saveEntry(100, null, "2025-03", "Bonus")],
+      ["payslip", () => phone.data.savePayslip("2025-03", new PayslipData(), 0)],
+    ];
+    for (const [name, save] of cases) {
+      await expect(save(), name).rejects.toThrow("Vault is locked");
+      expect(phone.service.isUnlocked, name).toBe(false);
+      expect(phone.secure.data.has("vault_dek"), name).toBe(false);
+    }
+    expect(log().filter((a) => a.startsWith("POST"))).toEqual([]);
+    expect(await phone.service.unlockWithPassphrase("new passphrase")).toBe(true);
+    expect(await phone.data.saveEntry(100, null, "2025-03", "Bonus")).toBeGreaterThan(0);
+
+    // Set up on this phone and reopened from the kept copy before anything was sealed.
+    const fresh = await signIn(102);
+    await fresh.service.setup("pw", true);
+    fresh.service.lock();
+    await fresh.service.fetchKeys();
+    expect(await fresh.service.tryUnlockFromCache()).toBe(true);
+    expect(fresh.service.keyProven).toBe(false);
+    const saved = await fresh.data.saveOvertime(new OtEntryData({ workDate: "2025-03-01", hours: 100 }));
+    expect(saved.id).toBeGreaterThan(0);
+    expect((await fresh.data.fetchOvertimeRaw()).map((r) => r.id)).toContain(saved.id);
+  });
+});
+
 describe("overtime reconciliation", () => {
   async function rosterOt(env: Env): Promise<Record<string, unknown>[]> {
     const [from, to] = otSyncWindow();

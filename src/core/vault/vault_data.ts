@@ -221,6 +221,19 @@ export class VaultData {
     return this._service.keyProven;
   }
 
+  /**
+   * The data key to seal with. A key from the kept copy that is not known to be this vault's
+   * must first open one of its sealed rows; with none to open, it is dropped and the passphrase
+   * asked for, so that nothing is sealed under a key that may belong to an erased vault.
+   */
+  private async _sealingKey(): Promise<Uint8Array> {
+    const dek = this._dek;
+    if (this._service.keyTrusted) return dek;
+    if (await this._proveKeptKey()) return this._dek;
+    await this._service.rejectUnprovenKey(dek);
+    throw new VaultStateError();
+  }
+
   // --- overtime ---
 
   async fetchOvertime(): Promise<OtEntryData[]> {
@@ -253,14 +266,15 @@ export class VaultData {
   /** Stores the record; a new one is sent in two steps so that its payload names its own row. */
   async saveOvertime(record: OtEntryData): Promise<OtEntryData> {
     const uid = this._userId;
+    const dek = await this._sealingKey();
     if (record.id !== 0) {
-      const box = await VaultCrypto.encryptPayload(this._dek, record.toPayload(), OT_TABLE, uid);
+      const box = await VaultCrypto.encryptPayload(dek, record.toPayload(), OT_TABLE, uid);
       await this._api().post(SALARY_FILE, "overtime_update", {
         body: { id: record.id, enc_payload: box, enc_version: 1, work_date: record.workDate },
       });
       return record;
     }
-    const first = await VaultCrypto.encryptPayload(this._dek, record.toPayload(), OT_TABLE, uid);
+    const first = await VaultCrypto.encryptPayload(dek, record.toPayload(), OT_TABLE, uid);
     const reply = await this._api().post(SALARY_FILE, "overtime", {
       body: { work_date: record.workDate, enc_payload: first, enc_version: 1 },
     });
@@ -309,7 +323,12 @@ export class VaultData {
     type: string,
   ): Promise<number> {
     const payload = VaultCrypto.buildPayload(0, { amount: amountCents, description: description ?? null });
-    const box = await VaultCrypto.encryptPayload(this._dek, payload, SALARY_TABLE, this._userId);
+    const box = await VaultCrypto.encryptPayload(
+      await this._sealingKey(),
+      payload,
+      SALARY_TABLE,
+      this._userId,
+    );
     const reply = await this._api().post(SALARY_FILE, "entries", {
       body: { entry_month: month, type, enc_payload: box, enc_version: 1 },
     });
@@ -354,7 +373,7 @@ export class VaultData {
   /** `rowId`: the month's structured payslip entry (`fetchPayslip`'s rowId unless it came from the old table), else 0. */
   async savePayslip(month: string, payslip: PayslipData, rowId: number): Promise<void> {
     const box = await VaultCrypto.encryptPayload(
-      this._dek,
+      await this._sealingKey(),
       payslip.toPayload(rowId),
       SALARY_TABLE,
       this._userId,

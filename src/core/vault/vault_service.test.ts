@@ -252,6 +252,101 @@ describe("the kept copy", () => {
   });
 });
 
+describe("which vault the kept copy belongs to", () => {
+  /** The vault erased and set up again from another phone: a record that holds other wraps. */
+  async function setUpElsewhere(): Promise<void> {
+    server.record = null;
+    const other = new VaultService({
+      api: () => server,
+      userId: () => user,
+      preferences: () => new MemoryPreferences(),
+      secure: () => new MemorySecureStore(),
+    });
+    await other.setup("another phone", false);
+  }
+
+  async function restartFromKeptCopy(): Promise<VaultService> {
+    const fresh = newService();
+    await fresh.fetchKeys();
+    expect(await fresh.tryUnlockFromCache()).toBe(true);
+    return fresh;
+  }
+
+  it("a kept key may seal while the key record still holds a wrap noted beside it", async () => {
+    const cases: [string, () => Promise<void>, boolean][] = [
+      ["set up on this phone", async () => {}, true],
+      ["no note beside the copy", async () => void secure.data.delete("vault_dek_record"), false],
+      [
+        "passphrase changed on another phone",
+        async () => {
+          server.record = { ...server.record, dek_wrapped_pass: base64Encode(new Uint8Array(60)) };
+        },
+        true,
+      ],
+      ["erased and set up again elsewhere", setUpElsewhere, false],
+    ];
+    for (const [name, change, trusted] of cases) {
+      server = new KeyServer();
+      secure = new MemorySecureStore();
+      service = newService();
+      await service.setup("pw", true);
+      await change();
+      const fresh = await restartFromKeptCopy();
+      expect(fresh.keyProven, name).toBe(false);
+      expect(fresh.keyTrusted, name).toBe(trusted);
+    }
+  });
+
+  it("re-wraps on this phone keep the note current", async () => {
+    await service.setup("pw", true);
+    await service.changePassphrase("second");
+    await service.regenerateRecoveryCode();
+    expect((await restartFromKeptCopy()).keyTrusted).toBe(true);
+  });
+
+  it("a key record that holds none of the held key's wraps leaves the key to prove itself again", async () => {
+    await service.setup("pw", true);
+    const held = service.dek!;
+    await setUpElsewhere();
+    await service.fetchKeys();
+    expect(service.isUnlocked).toBe(true);
+    expect([service.keyProven, service.keyTrusted]).toEqual([false, false]);
+    await service.rejectUnprovenKey(held);
+    expect(service.isUnlocked).toBe(false);
+    expect(secure.data.size).toBe(0);
+  });
+
+  it("a kept copy written part-way keeps no owner, so it is never used", async () => {
+    secure.data.set("vault_dek_owner", "101");
+    const write = secure.write.bind(secure);
+    secure.write = async (k, v) => {
+      if (k === "vault_dek_owner") throw new Error("store full");
+      return write(k, v);
+    };
+    await service.setup("pw", true);
+    expect(secure.data.has("vault_dek")).toBe(true);
+    expect(secure.data.has("vault_dek_owner")).toBe(false);
+    const fresh = newService();
+    await fresh.fetchKeys();
+    expect(await fresh.tryUnlockFromCache()).toBe(false);
+  });
+
+  it("set-up still hands back its recovery code when the setting cannot be written", async () => {
+    for (const keep of [true, false]) {
+      server = new KeyServer();
+      secure = new MemorySecureStore();
+      secure.data.set("vault_dek", base64Encode(new Uint8Array(32)));
+      prefs = new MemoryPreferences();
+      prefs.failing = true;
+      service = newService();
+      await expect(service.setup("pw", keep)).resolves.toMatch(/^[0-9A-Z]{5}-/);
+      expect(service.isUnlocked).toBe(true);
+      expect(await service.cacheEnabled()).toBe(keep);
+      expect(secure.data.get("vault_dek") === base64Encode(service.dek!), `keep ${keep}`).toBe(keep);
+    }
+  });
+});
+
 describe("lock, sign-out, reset, key record", () => {
   it("lock zero-fills the key; sign-out also forgets the record and the kept copy", async () => {
     await service.setup("pw", true);

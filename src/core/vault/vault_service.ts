@@ -24,6 +24,12 @@ export const PREF_CACHE_ENABLED = "vault_cache_enabled";
 export const SECURE_KEPT_DEK = "vault_dek";
 /** Whose data key the kept copy is: the signed-in user's id when it was kept. */
 export const SECURE_KEPT_DEK_OWNER = "vault_dek_owner";
+/**
+ * Which vault the kept copy belongs to: the two wrapped copies of the key record it was kept
+ * with, joined by a blank. Not secret (the server holds them); a record that still holds either
+ * one holds this key.
+ */
+export const SECURE_KEPT_DEK_RECORD = "vault_dek_record";
 
 /** An operation that needs the data key while none is held. */
 export class VaultStateError extends Error {
@@ -114,6 +120,27 @@ export interface VaultServiceDeps {
 
 const KEY_BYTES = 32;
 
+/** The wrapped copies of a key record, as known to hold one data key. */
+interface KeyWraps {
+  pass: string;
+  recovery: string;
+}
+
+function wrapsOf(r: VaultKeysInfo): KeyWraps {
+  return { pass: r.dekWrappedPass, recovery: r.dekWrappedRecovery };
+}
+
+/** Whether the record still holds the key those wraps held (each wrap carries its own random nonce). */
+function holds(r: VaultKeysInfo | null, w: KeyWraps | null): boolean {
+  return r !== null && w !== null && (r.dekWrappedPass === w.pass || r.dekWrappedRecovery === w.recovery);
+}
+
+function parseWraps(text: string | null): KeyWraps | null {
+  const parts = (text ?? "").split(" ");
+  if (parts.length !== 2 || parts[0] === "" || parts[1] === "") return null;
+  return { pass: parts[0], recovery: parts[1] };
+}
+
 export class VaultService extends ChangeNotifier {
   private static _instance: VaultService | null = null;
 
@@ -133,8 +160,12 @@ export class VaultService extends ChangeNotifier {
   dek: Uint8Array | null = null;
 
   private _cacheMemo: boolean | null = null;
-  // False only for a key taken from the kept copy that has not opened a sealed record yet.
+  // False only for a key taken from the kept copy that has not opened a sealed record yet (or
+  // one whose key record was since replaced by a record that holds none of its wraps).
   private _keyProven = false;
+  // Wrapped copies known to hold the held key: those it was set up with, opened from or
+  // re-wrapped into, those noted beside the kept copy, or the record's once it opened a row.
+  private _keyWraps: KeyWraps | null = null;
 
   private readonly _api: () => VaultApi;
   private readonly _userId: () => number;
@@ -161,6 +192,14 @@ export class VaultService extends ChangeNotifier {
     return this.dek !== null && this._keyProven;
   }
 
+  /**
+   * Whether records may be sealed with the held key: it is proven, or it came from the kept copy
+   * and the key record still holds a wrapped copy that was noted beside it.
+   */
+  get keyTrusted(): boolean {
+    return this.keyProven || (this.dek !== null && holds(this.keyRecord, this._keyWraps));
+  }
+
   private _notify(): void {
     this.notifyListeners();
   }
@@ -175,7 +214,19 @@ export class VaultService extends ChangeNotifier {
       this._wipeLocal();
     } else {
       if (!isObject(data)) throw new TypeError("Vault key record is not an object");
-      this.keyRecord = VaultKeysInfo.fromJson(data);
+      const record = VaultKeysInfo.fromJson(data);
+      // Re-wrapped elsewhere, the held key is still this record's while either wrap is unchanged.
+      // A record that holds neither (the vault erased and set up again elsewhere) may belong to
+      // another key: the held one has to prove itself again before anything is sealed with it.
+      if (this.dek !== null) {
+        if (holds(record, this._keyWraps)) {
+          this._keyWraps = wrapsOf(record);
+        } else {
+          this._keyWraps = null;
+          this._keyProven = false;
+        }
+      }
+      this.keyRecord = record;
     }
     this._notify();
     return this.keyRecord;
@@ -202,16 +253,28 @@ export class VaultService extends ChangeNotifier {
     const dek = this.dek;
     const owner = this._userId();
     if (dek === null || owner < 1) return;
+    const held = this.keyRecord;
+    const record = held !== null && holds(held, this._keyWraps) ? held : null;
     const store = this._secure();
-    if (await boundedSecure.write(SECURE_KEPT_DEK, base64Encode(dek), store)) {
-      await boundedSecure.write(SECURE_KEPT_DEK_OWNER, String(owner), store);
-    }
+    // Owner and record go first and come back last, so that a write failing part-way never
+    // leaves this key beside another key's owner or record (a copy without owner is dropped).
+    await boundedSecure.delete(SECURE_KEPT_DEK_OWNER, store);
+    await boundedSecure.delete(SECURE_KEPT_DEK_RECORD, store);
+    if (!(await boundedSecure.write(SECURE_KEPT_DEK, base64Encode(dek), store))) return;
+    if (!(await boundedSecure.write(SECURE_KEPT_DEK_OWNER, String(owner), store))) return;
+    if (record !== null) await this._storeKeptRecord(record);
+  }
+
+  private async _storeKeptRecord(record: VaultKeysInfo): Promise<void> {
+    const w = wrapsOf(record);
+    await boundedSecure.write(SECURE_KEPT_DEK_RECORD, `${w.pass} ${w.recovery}`, this._secure());
   }
 
   private async _deleteCachedDek(): Promise<void> {
     const store = this._secure();
     await boundedSecure.delete(SECURE_KEPT_DEK, store);
     await boundedSecure.delete(SECURE_KEPT_DEK_OWNER, store);
+    await boundedSecure.delete(SECURE_KEPT_DEK_RECORD, store);
   }
 
   async tryUnlockFromCache(): Promise<boolean> {
@@ -222,6 +285,7 @@ export class VaultService extends ChangeNotifier {
     const text = await boundedSecure.read(SECURE_KEPT_DEK, store);
     if (text === null || text === "") return false;
     const owner = await boundedSecure.read(SECURE_KEPT_DEK_OWNER, store);
+    const keptWith = parseWraps(await boundedSecure.read(SECURE_KEPT_DEK_RECORD, store));
     const user = this._userId();
     const key = base64DecodeStrict(text);
     if (user < 1 || owner !== String(user) || key === null || key.length !== KEY_BYTES) {
@@ -234,13 +298,16 @@ export class VaultService extends ChangeNotifier {
     if (this.keyRecord !== record || this._userId() !== user) return false;
     this.dek = key;
     this._keyProven = false;
+    this._keyWraps = holds(record, keptWith) ? wrapsOf(record) : null;
     this._notify();
     return true;
   }
 
   /** The record store saw this key open a sealed record: it is this vault's key. */
   noteKeyOpenedRecord(dek: Uint8Array): void {
-    if (this.dek === dek) this._keyProven = true;
+    if (this.dek !== dek) return;
+    this._keyProven = true;
+    if (this.keyRecord !== null) this._keyWraps = wrapsOf(this.keyRecord);
   }
 
   /**
@@ -249,16 +316,18 @@ export class VaultService extends ChangeNotifier {
    * the kept copy, and let the passphrase be asked for.
    */
   async rejectUnprovenKey(dek: Uint8Array): Promise<void> {
-    if (this.dek !== dek || this._keyProven) return;
+    if (this.dek !== dek || this.keyProven) return;
     this._wipeLocal();
     await this._deleteCachedDek();
     this._notify();
   }
 
-  private async _acceptDek(dek: Uint8Array): Promise<void> {
+  /** A key opened from `record`'s wraps. */
+  private async _acceptDek(dek: Uint8Array, record: VaultKeysInfo): Promise<void> {
     if (this.dek !== null && this.dek !== dek) this.dek.fill(0);
     this.dek = dek;
     this._keyProven = true;
+    this._keyWraps = wrapsOf(record);
     if (await this.cacheEnabled()) await this._storeCachedDek();
     this._notify();
   }
@@ -267,6 +336,7 @@ export class VaultService extends ChangeNotifier {
     if (this.dek !== null) this.dek.fill(0);
     this.dek = null;
     this._keyProven = false;
+    this._keyWraps = null;
   }
 
   // --- unlocking ---
@@ -290,7 +360,7 @@ export class VaultService extends ChangeNotifier {
       if (e instanceof VaultCryptoException) return false;
       throw e;
     }
-    return this._acceptUnwrapped(dek);
+    return this._acceptUnwrapped(dek, record);
   }
 
   async unlockWithRecoveryCode(typed: string): Promise<boolean> {
@@ -307,16 +377,16 @@ export class VaultService extends ChangeNotifier {
     } finally {
       code.fill(0);
     }
-    return this._acceptUnwrapped(dek);
+    return this._acceptUnwrapped(dek, record);
   }
 
-  private async _acceptUnwrapped(dek: Uint8Array): Promise<boolean> {
+  private async _acceptUnwrapped(dek: Uint8Array, record: VaultKeysInfo): Promise<boolean> {
     // The wrap opened, so the secret was right, but only a 32-byte key can seal or open records.
     if (dek.length !== KEY_BYTES) {
       dek.fill(0);
       throw new UnusableKeyRecordError("the wrapped data key is not 32 bytes");
     }
-    await this._acceptDek(dek);
+    await this._acceptDek(dek, record);
     return true;
   }
 
@@ -326,6 +396,8 @@ export class VaultService extends ChangeNotifier {
     const dek = VaultCrypto.generateDek();
     let record: VaultKeysInfo;
     let code: string;
+    let sentPass: string;
+    let sentRecovery: string;
     try {
       const passSalt = VaultCrypto.randomBytes(16);
       const recSalt = VaultCrypto.randomBytes(16);
@@ -335,6 +407,8 @@ export class VaultService extends ChangeNotifier {
       const dekWrappedPass = await VaultCrypto.wrapDekWithPassphrase(dek, passphrase, passSalt);
       const dekWrappedRecovery = await VaultCrypto.wrapDekWithRecovery(dek, codeBytes, recSalt);
       codeBytes.fill(0);
+      sentPass = dekWrappedPass;
+      sentRecovery = dekWrappedRecovery;
       const proofHash = await VaultCrypto.dekProofHash(await VaultCrypto.dekProof(dek));
       const reply = await this._api().post(SALARY_FILE, "keys_setup", {
         body: {
@@ -360,7 +434,16 @@ export class VaultService extends ChangeNotifier {
     if (this.dek !== null) this.dek.fill(0);
     this.dek = dek;
     this._keyProven = true;
-    await this.setCacheEnabled(keepUnlocked);
+    // What this phone sent: a record holds this key when it holds either of these.
+    this._keyWraps = { pass: sentPass, recovery: sentRecovery };
+    try {
+      await this.setCacheEnabled(keepUnlocked);
+    } catch {
+      // The setting could not be written, but the vault exists now and its recovery code must
+      // still be shown: the choice holds for this run, the kept copy follows it.
+      if (keepUnlocked) await this._storeCachedDek();
+      else await this._deleteCachedDek();
+    }
     this._notify();
     return code;
   }
@@ -371,7 +454,9 @@ export class VaultService extends ChangeNotifier {
   }
 
   async changePassphrase(newPassphrase: string): Promise<void> {
+    const held = this.dek;
     const dek = this._heldCopy();
+    let record: VaultKeysInfo;
     try {
       const passSalt = VaultCrypto.randomBytes(16);
       const setup = Argon2Params.setup;
@@ -389,16 +474,19 @@ export class VaultService extends ChangeNotifier {
         },
       });
       if (!isObject(reply)) throw new TypeError("Vault key record is not an object");
-      this.keyRecord = VaultKeysInfo.fromJson(reply);
+      record = VaultKeysInfo.fromJson(reply);
     } finally {
       dek.fill(0);
     }
+    await this._takeRewrapped(held, record);
     this._notify();
   }
 
   async regenerateRecoveryCode(): Promise<string> {
+    const held = this.dek;
     const dek = this._heldCopy();
     let code: string;
+    let record: VaultKeysInfo;
     try {
       const recSalt = VaultCrypto.randomBytes(16);
       const [codeBytes, codeText] = VaultCrypto.generateRecoveryCode();
@@ -410,12 +498,29 @@ export class VaultService extends ChangeNotifier {
         body: { dek_proof: proof, dek_wrapped_recovery: wrapped, rec_salt: base64Encode(recSalt) },
       });
       if (!isObject(reply)) throw new TypeError("Vault key record is not an object");
-      this.keyRecord = VaultKeysInfo.fromJson(reply);
+      record = VaultKeysInfo.fromJson(reply);
     } finally {
       dek.fill(0);
     }
+    await this._takeRewrapped(held, record);
     this._notify();
     return code;
+  }
+
+  /**
+   * The server took the key proof and re-wrapped: its record holds the key that was held. The
+   * kept copy stays; only the note of its record is brought up to date.
+   */
+  private async _takeRewrapped(held: Uint8Array | null, record: VaultKeysInfo): Promise<void> {
+    this.keyRecord = record;
+    if (held === null || this.dek !== held) return;
+    this._keyProven = true;
+    this._keyWraps = wrapsOf(record);
+    try {
+      if (await this.cacheEnabled()) await this._storeKeptRecord(record);
+    } catch {
+      // Only a note: without it the kept key proves itself on the vault's rows instead.
+    }
   }
 
   async dekProof(): Promise<string> {
