@@ -80,15 +80,17 @@ export function browserPermissions(): Permissions {
  * plugin for the other kinds yet, so they answer as refused.
  */
 export function capacitorPermissions(): Permissions {
-  const load = () => import("@capacitor/local-notifications").then((m) => m.LocalNotifications);
+  // The module, not the plugin: a plugin proxy answers to `then`, so resolving a promise
+  // with it never settles.
+  const load = () => import("@capacitor/local-notifications");
   return {
     async request(kind) {
       if (kind !== "notifications") return "denied";
-      return fromBrowser((await (await load()).requestPermissions()).display);
+      return fromBrowser((await (await load()).LocalNotifications.requestPermissions()).display);
     },
     async status(kind) {
       if (kind !== "notifications") return "denied";
-      return fromBrowser((await (await load()).checkPermissions()).display);
+      return fromBrowser((await (await load()).LocalNotifications.checkPermissions()).display);
     },
     async openAppSettings() {},
   };
