@@ -364,6 +364,25 @@ describe("lock, sign-out, reset, key record", () => {
     expect(secure.data.size).toBe(0);
   });
 
+  it("sign-out waits one secure-store bound at most when the store does not answer", async () => {
+    await service.setup("pw", true);
+    secure.delayMs = 60_000;
+    vi.useFakeTimers();
+    try {
+      let done = false;
+      const out = service.handleSignOut().then(() => {
+        done = true;
+      });
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(done).toBe(true);
+      await out;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(service.isUnlocked).toBe(false);
+    expect(service.keyRecord).toBeNull();
+  });
+
   it("sign-out never fails, even when the secure store does", async () => {
     await service.setup("pw", true);
     secure.failing = true;

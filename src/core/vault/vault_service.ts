@@ -258,8 +258,10 @@ export class VaultService extends ChangeNotifier {
     const store = this._secure();
     // Owner and record go first and come back last, so that a write failing part-way never
     // leaves this key beside another key's owner or record (a copy without owner is dropped).
-    await boundedSecure.delete(SECURE_KEPT_DEK_OWNER, store);
-    await boundedSecure.delete(SECURE_KEPT_DEK_RECORD, store);
+    await Promise.all([
+      boundedSecure.delete(SECURE_KEPT_DEK_OWNER, store),
+      boundedSecure.delete(SECURE_KEPT_DEK_RECORD, store),
+    ]);
     if (!(await boundedSecure.write(SECURE_KEPT_DEK, base64Encode(dek), store))) return;
     if (!(await boundedSecure.write(SECURE_KEPT_DEK_OWNER, String(owner), store))) return;
     if (record !== null) await this._storeKeptRecord(record);
@@ -272,9 +274,12 @@ export class VaultService extends ChangeNotifier {
 
   private async _deleteCachedDek(): Promise<void> {
     const store = this._secure();
-    await boundedSecure.delete(SECURE_KEPT_DEK, store);
-    await boundedSecure.delete(SECURE_KEPT_DEK_OWNER, store);
-    await boundedSecure.delete(SECURE_KEPT_DEK_RECORD, store);
+    // Side by side, so that a store that does not answer holds sign-out up for one bound only.
+    await Promise.all(
+      [SECURE_KEPT_DEK, SECURE_KEPT_DEK_OWNER, SECURE_KEPT_DEK_RECORD].map((k) =>
+        boundedSecure.delete(k, store),
+      ),
+    );
   }
 
   async tryUnlockFromCache(): Promise<boolean> {
