@@ -227,6 +227,17 @@ describe("the kept copy", () => {
     expect(await service.tryUnlockFromCache()).toBe(false);
   });
 
+  it("an unlock whose keep-unlocked setting cannot be read still opens, and says so", async () => {
+    await service.setup("pw", false);
+    const fresh = newService();
+    prefs.failing = true;
+    let heard = 0;
+    fresh.addListener(() => heard++);
+    expect(await fresh.unlockWithPassphrase("pw")).toBe(true);
+    expect(fresh.isUnlocked).toBe(true);
+    expect(heard).toBeGreaterThan(1);
+  });
+
   it("a failing secure store counts as no kept key and never fails the unlock", async () => {
     await service.setup("pw", true);
     service.lock();

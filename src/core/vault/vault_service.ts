@@ -333,7 +333,11 @@ export class VaultService extends ChangeNotifier {
     this.dek = dek;
     this._keyProven = true;
     this._keyWraps = wrapsOf(record);
-    if (await this.cacheEnabled()) await this._storeCachedDek();
+    try {
+      if (await this.cacheEnabled()) await this._storeCachedDek();
+    } catch {
+      // The setting could not be read: the vault is open all the same, only not kept.
+    }
     this._notify();
   }
 
