@@ -90,6 +90,11 @@ describe("month counts", () => {
     ["overtime", typed.overtime, null],
     ["training", typed.training, null],
     ["legacy DN", { shift_code: "DN" }, null],
+    [
+      "duty-type DN",
+      { duty_code: "DN", duty_name: "Day & Night", duty_category: "duty", duty_bucket: "day" },
+      null,
+    ],
     ["a leave code wins over a shift code", { leave_code: "cl", shift_code: "N" }, "leave"],
     ["a duty type with the older twin's keys", { ...typed.day, shift_code: "D12" }, "day"],
     ["nothing", {}, null],

@@ -49,11 +49,15 @@ function hasDutyType(entry: RosterEntry): boolean {
   return asString(entry.duty_code) !== "";
 }
 
+// Well-known codes that count in no bucket, whichever keys carry them.
+const UNCOUNTED_CODES = new Set(["SD", "OFF", "DN", "OTN"]);
+
 /** The month-count bucket of a day's main entry, or null when it counts in none. */
 export function countBucketOf(entry: RosterEntry): CountBucket | null {
-  const known = CODE_BUCKET[entryDutyCode(entry).toUpperCase()] ?? CODE_BUCKET[entryCode(entry)];
+  const dutyCode = entryDutyCode(entry).toUpperCase();
+  const known = CODE_BUCKET[dutyCode] ?? CODE_BUCKET[entryCode(entry)];
   if (known) return known;
-  if (!hasDutyType(entry)) return null;
+  if (!hasDutyType(entry) || UNCOUNTED_CODES.has(dutyCode)) return null;
   const category = asString(entry.duty_category);
   const bucket = entryDutyBucket(entry);
   if (category === "leave" || bucket === "leave") return "leave";
