@@ -20,13 +20,15 @@ interface Call {
 class HeldServer extends ApiClient {
   calls: Call[] = [];
   summaries: string[] = [];
+  /** When set, "summary" replies are held like the "my" ones. */
+  holdSummaries = false;
 
   override get(_file: string, o: { action?: string | null; params?: Params | null } = {}): Promise<unknown> {
     const action = o.action ?? "";
     if (action === "codes") return Promise.resolve({ duty_types: [] });
     if (action === "summary") {
       this.summaries.push(String(o.params?.month));
-      return Promise.resolve({ morning: 1, total_duty_hours: 6 });
+      if (!this.holdSummaries) return Promise.resolve({ morning: 1, total_duty_hours: 6 });
     }
     return new Promise((resolve, reject) => {
       this.calls.push({ action, params: o.params ?? {}, resolve, reject });
@@ -35,6 +37,10 @@ class HeldServer extends ApiClient {
 
   my(from: string): Call[] {
     return this.calls.filter((c) => c.action === "my" && c.params.from === from);
+  }
+
+  summary(month: string): Call[] {
+    return this.calls.filter((c) => c.action === "summary" && c.params.month === month);
   }
 }
 
@@ -107,6 +113,35 @@ describe("month page loads", () => {
     expect(cell("2025-04-02")).toHaveTextContent("APR");
     expect(screen.queryByText("Something went wrong. Please try again.")).toBeNull();
     expect(screen.getByText("April 2025")).toBeInTheDocument();
+  });
+
+  it("a summary is dropped when the month changed or a newer one was started", async () => {
+    server.holdSummaries = true;
+    render(<MyRosterScreen />);
+    await act(async () => server.my("2025-03-01")[0].resolve(monthOf("2025-03-10", "M")));
+    await waitFor(() => expect(server.summary("2025-03")).toHaveLength(1));
+    // a reload of the same month starts a second summary, which answers first
+    act(() => OfflineState.notifyResync());
+    await act(async () => server.my("2025-03-01")[1].resolve(monthOf("2025-03-10", "M")));
+    await waitFor(() => expect(server.summary("2025-03")).toHaveLength(2));
+    const [older, newer] = server.summary("2025-03");
+    await act(async () => newer.resolve({ morning: 2, total_duty_hours: 12 }));
+    await act(async () => older.resolve({ morning: 9, total_duty_hours: 54 }));
+    expect(screen.getByText("Morning: 2")).toBeInTheDocument();
+    expect(screen.queryByText("Morning: 9")).toBeNull();
+
+    // April's summary is still out when the user goes on to May
+    fireEvent.click(screen.getByLabelText("Next month"));
+    await act(async () => server.my("2025-04-01")[0].resolve({ calendar: {} }));
+    await waitFor(() => expect(server.summary("2025-04")).toHaveLength(1));
+    fireEvent.click(screen.getByLabelText("Next month"));
+    await act(async () => server.my("2025-05-01")[0].resolve({ calendar: {} }));
+    await act(async () => server.summary("2025-04")[0].resolve({ morning: 4, total_duty_hours: 24 }));
+    expect(screen.queryByText("Morning: 4")).toBeNull();
+    // until May's own summary answers, the page keeps the last one it applied
+    expect(screen.getByText("Morning: 2")).toBeInTheDocument();
+    await act(async () => server.summary("2025-05")[0].resolve({ morning: 5, total_duty_hours: 30 }));
+    expect(screen.getByText("Morning: 5")).toBeInTheDocument();
   });
 
   it("moving to another month chooses its first day; the current month chooses today", async () => {

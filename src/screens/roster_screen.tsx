@@ -134,11 +134,14 @@ export function MyRosterScreen() {
   const monthRef = useRef(pos.month);
   // Loads are numbered: only the latest one started may fill the page.
   const loadSeq = useRef(0);
+  const summarySeq = useRef(0);
   // The calendar on screen and the month it belongs to (for the PDF and the editors).
   const shown = useRef<{ calendar: RosterCalendar; month: Date }>({ calendar: {}, month: pos.month });
   const sharingNow = useRef(false);
 
   const loadSummary = useCallback(async (m: Date) => {
+    // An older summary of the same month (say from before an edit) must not land last.
+    const seq = ++summarySeq.current;
     await DutyTypesRegistry.instance.ensureLoaded();
     let next: Record<string, unknown> | null = null;
     try {
@@ -151,7 +154,7 @@ export function MyRosterScreen() {
       // No summary: the page counts the month itself.
     }
     const overtime = await vaultOvertime(m);
-    if (!mounted.current || !sameMonth(monthRef.current, m)) return;
+    if (!mounted.current || seq !== summarySeq.current || !sameMonth(monthRef.current, m)) return;
     setSummary(next);
     setOt(overtime === null ? { hours: null, amount: null } : overtime);
     setRegistryVersion((v) => v + 1);
