@@ -158,3 +158,7 @@ export function DutyDetailsScreen({ date, entries, readOnly }: DutyDetailsScreen
     </div>
   );
 }
+
+// The day card names entries the same way, through the screen.
+DutyDetailsScreen.longTitle = longTitle;
+DutyDetailsScreen.iconFor = iconFor;

@@ -3,6 +3,7 @@
 import chevronLeftSvg from "@material-symbols/svg-400/outlined/chevron_left.svg?raw";
 import chevronRightSvg from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
 import eventAvailableSvg from "@material-symbols/svg-400/outlined/event_available.svg?raw";
+import { useLayoutEffect, useRef } from "react";
 import { AppColors, withOpacity } from "../core/constants";
 import { clampLightness } from "../core/dashboard_data";
 import { CodeColors, DutyTypesRegistry, dutyLegendTypes, parseDutyColor } from "../core/duty_types";
@@ -155,6 +156,35 @@ export function legendRows(): { color: string; text: string }[] {
   }));
 }
 
+const LEGEND_FONT = 12.5;
+
+/** One line of legend text, made smaller when it is too wide for its column. */
+function FitLine({ text, color }: { text: string; color: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again whenever the text changes
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const shrink = () => {
+      el.style.fontSize = `${LEGEND_FONT}px`;
+      const { scrollWidth, clientWidth } = el;
+      if (clientWidth > 0 && scrollWidth > clientWidth) {
+        el.style.fontSize = `${Math.max(8, (LEGEND_FONT * clientWidth) / scrollWidth)}px`;
+      }
+    };
+    shrink();
+    if (typeof ResizeObserver === "undefined") return;
+    const watch = new ResizeObserver(shrink);
+    watch.observe(el.parentElement ?? el);
+    return () => watch.disconnect();
+  }, [text]);
+  return (
+    <span ref={ref} className="rs-legend-text" style={{ color }}>
+      {text}
+    </span>
+  );
+}
+
 export function RosterLegend() {
   const colors = useAppThemeColors();
   return (
@@ -166,9 +196,7 @@ export function RosterLegend() {
       {legendRows().map((r, i) => (
         <div key={i} className="rs-legend-row">
           <span className="rs-dot" style={{ background: r.color }} />
-          <span className="rs-legend-text" style={{ color: colors.inkColor }}>
-            {r.text}
-          </span>
+          <FitLine text={r.text} color={colors.inkColor} />
         </div>
       ))}
     </div>
