@@ -12,7 +12,7 @@ import { setClock } from "../clock";
 import { OfflineState, ResponseCache } from "../offline_cache";
 import { otSyncWindow } from "./ot_roster_sync";
 import { Argon2Params, base64Encode, VaultCrypto } from "./vault_crypto";
-import { VaultData } from "./vault_data";
+import { _isEncrypted, VaultData } from "./vault_data";
 import { OtEntryData, PayslipData } from "./vault_models";
 import { type VaultApi, VaultService } from "./vault_service";
 
@@ -79,6 +79,11 @@ const log = () => server.log.filter((l) => l.file === "salary.php").map((l) => `
 describe("migration of plain rows", () => {
   it("seals every plain row in place, reports progress, and finishes with the key proof", async () => {
     const { api, service, data } = await signIn(102);
+    // A stale total on the plain payslip entry: the sealed one carries the net of its lines.
+    const plainSlip = salaryTables(server.state).entries.find(
+      (e) => e.user_id === 102 && e.type === "payslip",
+    )!;
+    plainSlip.amount = "1.00";
     expect(await data.migrationStatus()).toEqual({ legacyOt: 3, legacyPayslips: 1, legacySalary: 4 });
     await service.setup("pw", true);
     const steps: [number, number][] = [];
@@ -158,6 +163,24 @@ describe("migration of plain rows", () => {
     expect(await fresh.data.migrateAll((d, t) => steps.push([d, t]))).toBe(0);
     expect(steps).toEqual([[0, 0]]);
     expect(log()).toEqual(["GET migration_status"]);
+  });
+});
+
+describe("sealed or plain", () => {
+  it("a row is sealed only with enc_version 1 (a number or its text) and an enc_payload text", () => {
+    const cases: [Record<string, unknown>, boolean][] = [
+      [{ enc_version: 1, enc_payload: "box" }, true],
+      [{ enc_version: "1", enc_payload: "box" }, true],
+      [{ enc_version: " 1 ", enc_payload: "box" }, true],
+      [{ enc_version: 1 }, false],
+      [{ enc_version: 1, enc_payload: null }, false],
+      [{ enc_version: 1, enc_payload: 5 }, false],
+      [{ enc_version: 2, enc_payload: "box" }, false],
+      [{ enc_version: "1.0", enc_payload: "box" }, false],
+      [{ enc_version: true, enc_payload: "box" }, false],
+      [{ enc_payload: "box" }, false],
+    ];
+    for (const [row, sealed] of cases) expect(_isEncrypted(row), JSON.stringify(row)).toBe(sealed);
   });
 });
 
