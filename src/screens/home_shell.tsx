@@ -51,16 +51,10 @@ import { useAppThemeColors } from "../core/theme";
 import { appExit } from "../platform/app_exit";
 import { connectivity } from "../platform/connectivity";
 import { AssistantButton } from "../widgets/assistant_button";
-import {
-  AppLoading,
-  BottomNavBar,
-  confirmDialog,
-  ErrorView,
-  ShellNav,
-  sectionAppBar,
-} from "../widgets/common";
+import { AppLoading, BottomNavBar, confirmDialog, ShellNav } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { DashboardScreen } from "./dashboard_screen";
+import { type Screens, sectionPage } from "./lazy_pages";
 import "./home_shell.css";
 
 /** The nine actions the shell hands to its dashboard tab. */
@@ -96,49 +90,6 @@ function rosterTab(): ReactNode {
       </Suspense>
     </div>
   );
-}
-
-// Screens behind the shell load their code when first opened.
-type Screens = typeof import("./stand_ins");
-const loadScreens = (): Promise<Screens> => import("./stand_ins");
-
-/** A pushed page whose screen is loaded first; a spinner shows meanwhile. */
-function LazyPage({ build }: { build: (m: Screens) => ReactElement }) {
-  const [page, setPage] = useState<ReactElement | null>(null);
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-  const buildRef = useRef(build);
-  useEffect(() => {
-    let live = true;
-    void attempt;
-    loadScreens().then(
-      (m) => {
-        if (live) setPage(buildRef.current(m));
-      },
-      () => {
-        if (live) setFailed(true);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [attempt]);
-  if (page !== null) return page;
-  if (failed) {
-    return (
-      <>
-        {sectionAppBar({ title: "" })}
-        <ErrorView
-          message="Something went wrong. Please try again."
-          onRetry={() => {
-            setFailed(false);
-            setAttempt((a) => a + 1);
-          }}
-        />
-      </>
-    );
-  }
-  return <AppLoading />;
 }
 
 // Asks the shell on screen to open its side menu (the dashboard header's menu button).
@@ -178,7 +129,8 @@ export function HomeShell({ onSignedOut }: { onSignedOut: () => void }) {
   const signOut = useRef(onSignedOut);
   signOut.current = onSignedOut;
 
-  const push = (build: (m: Screens) => ReactElement) => appNavigator.push(<LazyPage build={build} />);
+  // Screens behind the shell load their code when first opened.
+  const push = (build: (m: Screens) => ReactElement) => appNavigator.push(sectionPage(build));
 
   const go = (index: number) => {
     setTab(index);

@@ -11,10 +11,9 @@ import { appNavigator } from "../core/navigator";
 import { MemoryPreferences } from "../platform/preferences";
 import { showSnack } from "../widgets/common";
 import { Icon } from "../widgets/icon";
-import { RegisterScreen } from "./register_screen";
+import { LazyPage, sectionPage } from "./lazy_pages";
 import { SetPasswordScreen } from "./set_password_screen";
 import { AuthField, AuthHeader, ButtonSpinner, EyeButton, InPageDialog, isJsonObject } from "./sign_in_parts";
-import { HelpFaqScreen } from "./stand_ins";
 
 /** The kind of identifier a nurse signs in with. */
 export const LoginIdMode = { nic: "nic", phone: "phone", email: "email" } as const;
@@ -67,6 +66,13 @@ const FORGOT_DEFAULT = "If an account matches, a new temporary password has been
  */
 function liveOnlyClient(): ApiClient {
   return new ApiClient({ session: Session.instance, preferences: new MemoryPreferences() });
+}
+
+// Registration is a page of its own, loaded when first opened.
+const loadRegister = () => import("./register_screen");
+
+function registerPage() {
+  return <LazyPage load={loadRegister} build={(m) => <m.RegisterScreen />} />;
 }
 
 /** Pushes the set-password page; its completion closes it, then runs `then`. Resolves once the page is gone. */
@@ -371,7 +377,7 @@ export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
             <button
               type="button"
               className="zn-btn zn-btn-text"
-              onClick={() => void appNavigator.push(<RegisterScreen />)}
+              onClick={() => void appNavigator.push(registerPage())}
             >
               New here? Register
             </button>
@@ -380,7 +386,7 @@ export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
             <button
               type="button"
               className="zn-btn zn-btn-text"
-              onClick={() => void appNavigator.push(<HelpFaqScreen />)}
+              onClick={() => void appNavigator.push(sectionPage((m) => <m.HelpFaqScreen />))}
             >
               <Icon svg={helpSvg} size={20} />
               <span>Help / FAQ</span>

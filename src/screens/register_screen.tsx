@@ -13,8 +13,8 @@ import { AppLoading, ErrorView, sectionAppBar, showSnack } from "../widgets/comm
 import { HospitalPickerField, type HospitalRecord, isChoosableHospitalId } from "../widgets/hospital_picker";
 import { Icon } from "../widgets/icon";
 import { TitleCaseTextFormatter } from "../widgets/title_case";
+import { sectionPage } from "./lazy_pages";
 import { AuthField, AuthHeader, ButtonSpinner, EyeButton, isJsonObject } from "./sign_in_parts";
-import { HelpFaqScreen, PrivacyPolicyScreen, TermsScreen } from "./stand_ins";
 
 export { SriLankaGeography } from "../core/sri_lanka";
 export { TitleCaseTextFormatter } from "../widgets/title_case";
@@ -272,14 +272,8 @@ export function RegisterScreen() {
             />
             <span>
               I have read and understood the{" "}
-              {agreementLink("Rules & Regulations", () => (
-                <TermsScreen />
-              ))}{" "}
-              and the{" "}
-              {agreementLink("Privacy Policy", () => (
-                <PrivacyPolicyScreen />
-              ))}
-              .
+              {agreementLink("Rules & Regulations", () => sectionPage((m) => <m.TermsScreen />))} and the{" "}
+              {agreementLink("Privacy Policy", () => sectionPage((m) => <m.PrivacyPolicyScreen />))}.
             </span>
           </label>
           <p className="auth-small-note">
@@ -299,7 +293,7 @@ export function RegisterScreen() {
             <button
               type="button"
               className="zn-btn zn-btn-text auth-strong"
-              onClick={() => void appNavigator.push(<PrivacyPolicyScreen />)}
+              onClick={() => void appNavigator.push(sectionPage((m) => <m.PrivacyPolicyScreen />))}
             >
               By registering you agree to the Privacy Policy
             </button>
@@ -308,7 +302,7 @@ export function RegisterScreen() {
             <button
               type="button"
               className="zn-btn zn-btn-text"
-              onClick={() => void appNavigator.push(<HelpFaqScreen />)}
+              onClick={() => void appNavigator.push(sectionPage((m) => <m.HelpFaqScreen />))}
             >
               <Icon svg={helpSvg} size={20} />
               <span>Help / FAQ — how to register</span>
