@@ -16,7 +16,6 @@ import { ChangeNotifier, useNotifier, ValueNotifier } from "./core/notifier";
 import { ShiftReminders } from "./core/shift_reminders";
 import { bindThemeToDocument, ThemeModeController } from "./core/theme";
 import { UpdateSettings } from "./core/update_center";
-import { VaultService } from "./core/vault/vault_service";
 import { appExit } from "./platform/app_exit";
 import { appLifecycle } from "./platform/app_lifecycle";
 import { preferences } from "./platform/preferences";
@@ -26,6 +25,10 @@ import { SetPasswordScreen } from "./screens/set_password_screen";
 import { SplashScreen } from "./screens/splash_screen";
 import { OverlayHost } from "./widgets/common";
 import { Icon } from "./widgets/icon";
+
+// The vault's code loads with the salary screens, not at start; sign-out still clears its kept key.
+const vaultSignOut = async (): Promise<void> =>
+  (await import("./core/vault/vault_service")).VaultService.instance.handleSignOut();
 
 const SESSION_LOAD_BOUND_MS = 4000;
 const LOCK_QUESTION_BOUND_MS = 2000;
@@ -180,7 +183,7 @@ export class _RootGateState extends ChangeNotifier {
 
   readonly _biometricUsePassword = async (): Promise<void> => {
     await quietly(() => Session.instance.clear());
-    await quietly(() => VaultService.instance.handleSignOut());
+    await quietly(vaultSignOut);
     await this._signOutServices();
     if (!this.mounted) return;
     this._update({ biometricLocked: false, loggedIn: false });
@@ -189,7 +192,7 @@ export class _RootGateState extends ChangeNotifier {
   async _handleSessionInvalid(message: string): Promise<void> {
     if (!this.loggedIn) return;
     await quietly(() => Session.instance.clear());
-    await quietly(() => VaultService.instance.handleSignOut());
+    await quietly(vaultSignOut);
     await this._signOutServices();
     await quietly(() => BiometricService.disable());
     if (!this.mounted) return;
