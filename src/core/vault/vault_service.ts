@@ -405,8 +405,6 @@ export class VaultService extends ChangeNotifier {
     const dek = VaultCrypto.generateDek();
     let record: VaultKeysInfo;
     let code: string;
-    let sentPass: string;
-    let sentRecovery: string;
     try {
       const passSalt = VaultCrypto.randomBytes(16);
       const recSalt = VaultCrypto.randomBytes(16);
@@ -416,8 +414,6 @@ export class VaultService extends ChangeNotifier {
       const dekWrappedPass = await VaultCrypto.wrapDekWithPassphrase(dek, passphrase, passSalt);
       const dekWrappedRecovery = await VaultCrypto.wrapDekWithRecovery(dek, codeBytes, recSalt);
       codeBytes.fill(0);
-      sentPass = dekWrappedPass;
-      sentRecovery = dekWrappedRecovery;
       const proofHash = await VaultCrypto.dekProofHash(await VaultCrypto.dekProof(dek));
       const reply = await this._api().post(SALARY_FILE, "keys_setup", {
         body: {
@@ -443,8 +439,7 @@ export class VaultService extends ChangeNotifier {
     if (this.dek !== null) this.dek.fill(0);
     this.dek = dek;
     this._keyProven = true;
-    // What this phone sent: a record holds this key when it holds either of these.
-    this._keyWraps = { pass: sentPass, recovery: sentRecovery };
+    this._keyWraps = wrapsOf(record);
     try {
       await this.setCacheEnabled(keepUnlocked);
     } catch {
