@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { evaluateDutyHealth } from "../../src/core/duty_health";
 import { dateText } from "../fixture/roster";
 import { type DevServer, startDevServer } from "../server";
+import { dutyTypesFor } from "./roster";
 
 let server: DevServer;
 
@@ -53,6 +55,17 @@ describe("roster.php codes", () => {
     expect((env.data.leave_codes as unknown[]).length).toBeGreaterThan(0);
   });
 
+  it("offers a global type only to hospitals without their own type of that code and category", () => {
+    const key = (t: { code: string; category: string }) => `${t.code.toUpperCase()}|${t.category}`;
+    const own = dutyTypesFor(server.state, 1);
+    expect(new Set(own.map(key)).size).toBe(own.length);
+    expect(own.filter((t) => t.code === "CL").map((t) => t.hospital_id)).toEqual([1]);
+    expect(own.some((t) => t.code === "SUB T" && t.hospital_id === null)).toBe(true);
+    const globalOnly = dutyTypesFor(server.state, 3);
+    expect(globalOnly.length).toBeGreaterThan(0);
+    expect(globalOnly.every((t) => t.hospital_id === null)).toBe(true);
+  });
+
   it("answers the legacy hospital 2 without duty types", async () => {
     const { env } = await get("action=codes", await signIn("199512345679"));
     expect(env.success).toBe(true);
@@ -86,6 +99,20 @@ describe("roster.php my", () => {
     expect(entries.some((e) => e.duty_code === "OT" && e.is_main === false)).toBe(true);
     for (const list of Object.values(calendar)) {
       if (list.length > 1) expect(list[0].is_main).toBe(true);
+    }
+  });
+
+  it.each([
+    ["the nurse", "199012345678", 1],
+    ["the ward admin", "198512345670", 0],
+    ["the legacy nurse", "199512345679", 0],
+  ])("gives %s a month a ward could really work: %i take-care findings at most", async (_who, nic, most) => {
+    const token = await signIn(nic);
+    for (const offset of [-1, 0, 1]) {
+      const { from, to } = monthRange(offset);
+      const { env } = await get(`action=my&from=${from}&to=${to}`, token);
+      const calendar = env.data.calendar as Record<string, Record<string, unknown>[]>;
+      expect(evaluateDutyHealth(calendar).length).toBeLessThanOrEqual(most);
     }
   });
 

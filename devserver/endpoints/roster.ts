@@ -33,13 +33,17 @@ export function hospitalHasDutyTypes(state: DevState, hospitalId: number): boole
   return state.hospitals.find((h) => h.id === hospitalId)?.has_duty_types ?? false;
 }
 
-/** The duty types a hospital sees: its own first, then the global ones; none for a legacy server. */
+/**
+ * The duty types a hospital sees: its own first, then the global ones it has no own type of
+ * the same code and category for (a nurse is not offered two "Casual Leave" tiles); none for
+ * a legacy server.
+ */
 export function dutyTypesFor(state: DevState, hospitalId: number): DutyTypeRow[] {
   if (!hospitalHasDutyTypes(state, hospitalId)) return [];
-  return [
-    ...DUTY_TYPES.filter((t) => t.hospital_id === hospitalId),
-    ...DUTY_TYPES.filter((t) => t.hospital_id === null),
-  ];
+  const key = (t: DutyTypeRow) => `${t.code.toUpperCase()}|${t.category}`;
+  const own = DUTY_TYPES.filter((t) => t.hospital_id === hospitalId);
+  const overridden = new Set(own.map(key));
+  return [...own, ...DUTY_TYPES.filter((t) => t.hospital_id === null && !overridden.has(key(t)))];
 }
 
 export function dutyTypeById(id: number | null | undefined): DutyTypeRow | null {
