@@ -218,6 +218,11 @@ describe("reschedule", () => {
     });
   });
 
+  it("a mode the app never writes schedules nothing", async () => {
+    await ShiftReminders.reschedule([duty(1, "07:00")], "sometimes");
+    expect(live()).toEqual([]);
+  });
+
   it("a failed schedule does not stop the others", async () => {
     notes.failOn = [{ op: "schedule", ids: [710000] }];
     await ShiftReminders.reschedule([duty(1, "07:00")], "both");
