@@ -163,22 +163,37 @@ describe("auto-fill", () => {
     const blocks = [new _DutyBlock(), new _DutyBlock()];
     const out = applyAutoFill(blocks, [{ shift_type_id: 5 }], SHIFTS);
     expect(out.map((b) => b.shiftId)).toEqual([5]);
+    // Nothing of the block's earlier choice stays behind the copy.
+    out[0].customStart = t(6, 0);
+    out[0].customEnd = t(9, 0);
     const two = applyAutoFill(
       out,
       [{ shift_type_id: 1 }, { shift_type_id: 8, leave_code: "CL" }, {}],
       SHIFTS,
     );
-    expect(two.map((b) => b.kind)).toEqual(["normal", "leave"]);
+    expect(two.map((b) => [b.kind, b.customStart])).toEqual([
+      ["normal", null],
+      ["leave", null],
+    ]);
   });
 });
 
 class RecordingApi extends ApiClient {
   sent: { action: string; body: Record<string, unknown> | null }[] = [];
   failAt = 0;
+  replyIds = true;
+  day: Record<string, unknown>[] = [];
   override async post(_f: string, action: string, o: { body?: Record<string, unknown> | null } = {}) {
     this.sent.push({ action, body: o.body ?? null });
     if (this.sent.length === this.failAt) throw new ApiException("Server error", 500);
-    return action === "create" ? { id: 500 + this.sent.length } : null;
+    if (action !== "create") return null;
+    const id = 500 + this.sent.length;
+    this.day.push({ ...o.body, id });
+    return this.replyIds ? { id } : { saved: true };
+  }
+  override async get(_f: string, o: { params?: Record<string, string> | null } = {}) {
+    this.sent.push({ action: "my", body: null });
+    return { entries: this.day.map((e) => ({ ...e, entry_date: o.params?.from })) };
   }
 }
 
@@ -216,6 +231,24 @@ describe("LegacyDayDraft", () => {
     expect(api.sent.map((s) => [s.action, s.body?.is_main])).toEqual([
       ["update", 1],
       ["create", 0],
+    ]);
+  });
+
+  it("learns the ids of duties created without one before saving again", async () => {
+    const api = new RecordingApi();
+    api.replyIds = false;
+    const d = new LegacyDayDraft(date, null, null);
+    api.failAt = 2;
+    await expect(d.send([duty, duty], { api, userId: 103 })).rejects.toThrow();
+    expect(d.needsReload).toBe(true);
+    api.failAt = 0;
+    api.sent = [];
+    await d.reload({ api });
+    await d.send([duty, duty], { api, userId: 103 });
+    expect(api.sent.map((s) => [s.action, s.body?.id, s.body?.is_main])).toEqual([
+      ["my", undefined, undefined],
+      ["update", 501, 1],
+      ["create", undefined, 0],
     ]);
   });
 });

@@ -310,7 +310,7 @@ export class LegacyDayDraft {
   /** Learns the ids of duties created without one from the day as "my" now gives it. */
   async reload(opts?: { api?: ApiClient | null }): Promise<void> {
     if (this._pending.length === 0) return;
-    const ids = newIdsOf(await fetchDay(this.date, opts), this._known);
+    const ids = newIdsOf(await fetchDay(this.date, { ...opts, fresh: true }), this._known);
     for (const pos of this._pending) {
       const id = ids.shift();
       if (id === undefined) break;

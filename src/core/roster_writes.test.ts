@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ApiClient, ApiException } from "./api_client";
 import { DutyTypesRegistry } from "./duty_types";
+import { OfflineState } from "./offline_cache";
 import {
   _Block,
   _blockFromEntry,
@@ -368,4 +369,28 @@ describe("DutyDayDraft", () => {
       expect(api.sent.find((s) => s.action === "update" && s.body?.id === 900)).toBeTruthy();
     },
   );
+
+  it("does not take a saved copy of the day for the ids it must learn", async () => {
+    const api = new RecordingApi();
+    api.replyIds = false;
+    const d = new DutyDayDraft(date, [], opts);
+    await d.send(d.specs(() => {}) ?? [], [...d.blocks], { api, userId: 101 });
+    expect(d.needsReload).toBe(true);
+    // The server is out of reach and the client answers from what it saved earlier.
+    const online = api.get.bind(api);
+    api.get = async () => {
+      OfflineState.markOffline();
+      return { calendar: {}, entries: [] };
+    };
+    try {
+      await expect(d.reload({ api })).rejects.toThrow("No internet connection");
+      expect(d.needsReload).toBe(true);
+      expect(d.blocks[0].id).toBeNull();
+    } finally {
+      OfflineState.markOnline();
+    }
+    api.get = online;
+    await d.reload({ api });
+    expect([d.needsReload, d.blocks[0].id]).toEqual([false, 900]);
+  });
 });

@@ -2,8 +2,9 @@
 // blocks, the entry spec each block becomes, the bodies of "create" and "update", and the
 // requests "validate", "create", "update" and "delete".
 
-import { ApiClient, asBool, asInt, asString, Session } from "./api_client";
+import { ApiClient, ApiException, asBool, asInt, asString, Session } from "./api_client";
 import { type DutyType, DutyTypesRegistry, parseWarnings, type RosterWarning } from "./duty_types";
+import { OfflineState } from "./offline_cache";
 import { fmtDate, fmtTime24, parseTime24, type TimeOfDay } from "./utils";
 
 /** The record in which the app proposes one roster entry of a day to the server. */
@@ -283,10 +284,19 @@ export function replyId(data: unknown): number | null {
   return id > 0 ? id : null;
 }
 
-/** The user's entries of one day from "my" (reply order). */
-export async function fetchDay(date: Date, opts?: ApiOpt): Promise<Record<string, unknown>[]> {
+/**
+ * The user's entries of one day from "my" (reply order). With `fresh`, a saved copy answering in
+ * place of the server counts as no connection: the caller needs the day as it stands now.
+ */
+export async function fetchDay(
+  date: Date,
+  opts?: ApiOpt & { fresh?: boolean },
+): Promise<Record<string, unknown>[]> {
   const d = fmtDate(date);
   const data = await api(opts).get("roster.php", { action: "my", params: { from: d, to: d } });
+  if (opts?.fresh && OfflineState.isOffline.value) {
+    throw new ApiException("No internet connection. Please try again.", 0);
+  }
   if (!isMap(data)) throw new Error("Unexpected reply");
   const list = data.entries ?? [];
   if (!Array.isArray(list)) throw new Error("Unexpected reply");
@@ -374,7 +384,7 @@ export class DutyDayDraft {
    */
   async reload(opts?: ApiOpt): Promise<void> {
     if (this._pending.length === 0) return;
-    const ids = newIdsOf(await fetchDay(this.date, opts), this._known);
+    const ids = newIdsOf(await fetchDay(this.date, { ...opts, fresh: true }), this._known);
     for (const p of this._pending) {
       const id = ids.shift();
       // Not on the server after all: the block stays new and is created again.
