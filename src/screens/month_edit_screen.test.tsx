@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiClient } from "../core/api_client";
+import { ApiClient, ApiException } from "../core/api_client";
 import { setClock } from "../core/clock";
 import { DutyTypesRegistry } from "../core/duty_types";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
@@ -21,8 +21,11 @@ class FakeServer extends ApiClient {
   sent: { action: string; body: Record<string, unknown> | null }[] = [];
   validateWarnings: unknown[] = [];
   saveWarnings: unknown[] = [];
+  /** What "save_month" does instead of answering with `saveWarnings`. */
+  saveFails: (() => unknown) | null = null;
   override async post(_f: string, action: string, o: { body?: Record<string, unknown> | null } = {}) {
     this.sent.push({ action, body: o.body ?? null });
+    if (action === "save_month" && this.saveFails) return this.saveFails();
     return { warnings: action === "validate" ? this.validateWarnings : this.saveWarnings };
   }
 }
@@ -171,6 +174,43 @@ describe("MonthEditScreen", () => {
     await user.click(within(dialog).getByRole("button", { name: "Go back" }));
     await waitFor(() => expect(saveButton()).toHaveTextContent("Save month (1 day(s) changed)"));
     expect(server.sent.map((s) => s.action)).toEqual(["validate"]);
+  });
+});
+
+describe("a failed month save", () => {
+  it.each([
+    [
+      "an error reply",
+      () => {
+        throw new ApiException("No internet connection", 0);
+      },
+      "No internet connection",
+    ],
+    ["a reply that is not a map", () => [], "Something went wrong. Please try again."],
+  ])("after %s shows why and keeps every edit for another try", async (_name, saveFails, message) => {
+    const user = userEvent.setup();
+    const { result } = open([new RosterDayEditResult([], [5])]);
+    let closed = false;
+    void result.then(() => {
+      closed = true;
+    });
+    await user.click(row(3));
+    server.saveFails = saveFails;
+    await user.click(saveButton());
+    await waitFor(() => expect(snacks).toEqual([message]));
+    await waitFor(() => expect(saveButton()).toBeEnabled());
+    expect(saveButton()).toHaveTextContent("Save month (1 day(s) changed)");
+    expect(closed).toBe(false);
+    expect(VaultData.instance.reconcileOtNow).not.toHaveBeenCalled();
+
+    server.saveFails = null;
+    server.sent = [];
+    await user.click(saveButton());
+    expect(await result).toBe(true);
+    expect(server.sent.map((s) => [s.action, s.body?.deleted_ids])).toEqual([
+      ["validate", [5]],
+      ["save_month", [5]],
+    ]);
   });
 });
 
