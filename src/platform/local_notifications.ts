@@ -189,7 +189,9 @@ function capacitorIcon(icon: string | undefined): string | undefined {
 }
 
 export function capacitorLocalNotifications(): LocalNotifications {
-  const load = () => import("@capacitor/local-notifications").then((m) => m.LocalNotifications);
+  // Resolve to the module, not the plugin: a plugin proxy answers to `then`, so a promise
+  // resolved with it never settles.
+  const load = () => import("@capacitor/local-notifications");
   let launch: Promise<string | null> = Promise.resolve(null);
   let defaultIcon: string | undefined;
 
@@ -206,7 +208,7 @@ export function capacitorLocalNotifications(): LocalNotifications {
   return {
     async initialize(options) {
       defaultIcon = options?.defaultIcon;
-      const plugin = await load();
+      const plugin = (await load()).LocalNotifications;
       let launchWindow = true;
       let launchPayload: string | null = null;
       let launched = false;
@@ -228,7 +230,7 @@ export function capacitorLocalNotifications(): LocalNotifications {
     },
     launchPayload: () => launch,
     async createChannel(ch) {
-      await (await load()).createChannel({
+      await (await load()).LocalNotifications.createChannel({
         id: ch.id,
         name: ch.name,
         description: ch.description,
@@ -239,21 +241,21 @@ export function capacitorLocalNotifications(): LocalNotifications {
       });
     },
     async deleteChannel(id) {
-      await (await load()).deleteChannel({ id });
+      await (await load()).LocalNotifications.deleteChannel({ id });
     },
     async show(n) {
-      await (await load()).schedule({ notifications: [toSchema(n)] });
+      await (await load()).LocalNotifications.schedule({ notifications: [toSchema(n)] });
     },
     async schedule(n) {
       if (!(n.at > Date.now())) throw new NotificationInPastError();
-      await (await load()).schedule({
+      await (await load()).LocalNotifications.schedule({
         notifications: [
           { ...toSchema(n), schedule: { at: new Date(n.at), allowWhileIdle: n.inexactWhileIdle ?? false } },
         ],
       });
     },
     async cancel(id) {
-      await (await load()).cancel({ notifications: [{ id }] });
+      await (await load()).LocalNotifications.cancel({ notifications: [{ id }] });
     },
   };
 }
