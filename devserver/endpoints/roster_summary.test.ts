@@ -49,7 +49,7 @@ describe("roster.php summary", () => {
       row({ id: 4, duty_type_id: 14, leave_code: "CL" }), // leave, no hours
       row({ id: 5, shift_type_id: 4 }), // legacy A6: evening, 6 h
       row({ id: 6, shift_type_id: 8, leave_code: "VL" }), // legacy leave
-      row({ id: 7, shift_type_id: 7 }), // legacy SD
+      row({ id: 7, shift_type_id: 8, leave_code: "SD" }), // legacy SD
       row({ id: 8, duty_type_id: 6, entry_date: "2030-02-01" }), // another month
     );
     expect(monthSummary(server.state, 900, "2030-01")).toEqual({
