@@ -146,6 +146,44 @@ describe("LoginScreen password sign-in", () => {
     expect(await kit.prefs.getString("auth_user")).toBeNull();
   });
 
+  it("clears the session again when saving it fails halfway", async () => {
+    const kit = setUpKit(() => envelope({ token: "t1", user: user101 }));
+    vi.spyOn(kit.prefs, "setString").mockRejectedValueOnce(new Error("disk full"));
+    const onLoggedIn = loginAs(kit);
+    await typeInto("NIC number", "199012345678");
+    await typeInto("Password", "Nurse@123");
+    await userEvent.click(screen.getByRole("button", { name: "Log In" }));
+    await waitFor(() => expect(snack).toHaveBeenCalledWith("Something went wrong. Please try again."));
+    expect(onLoggedIn).not.toHaveBeenCalled();
+    expect(Session.instance.token).toBeNull();
+    expect(await kit.secure.read("auth_token")).toBeNull();
+  });
+
+  it("undoes the sign-in when finishing it fails after the new password was set", async () => {
+    const kit = setUpKit((_req, action) =>
+      action === "login"
+        ? envelope({ token: "t4", user: { id: 104, name: "Ruwan Silva" }, must_change_password: true })
+        : envelope(null, true, "Your password has been updated."),
+    );
+    loginAs(
+      kit,
+      vi.fn(() => {
+        throw new Error("gate failed");
+      }),
+    );
+    await typeInto("NIC number", "199212345671");
+    await typeInto("Password", "Temp@123");
+    await userEvent.click(screen.getByRole("button", { name: "Log In" }));
+    await screen.findByText("Set your password");
+    await typeInto("New password (min. 8 characters)", "Mine@1234");
+    await typeInto("Type it again", "Mine@1234");
+    await userEvent.click(screen.getByRole("button", { name: "Save password and continue" }));
+    await waitFor(() => expect(snack).toHaveBeenCalledWith("Something went wrong. Please try again."));
+    expect(Session.instance.token).toBeNull();
+    expect(await kit.secure.read("auth_token")).toBeNull();
+    expect(screen.getByRole("button", { name: "Log In" })).toBeEnabled();
+  });
+
   it("pushes the set-password page first and signs in only after the new password is saved", async () => {
     const kit = setUpKit((_req, action) =>
       action === "login"
@@ -261,12 +299,45 @@ describe("LoginScreen fingerprint", () => {
     expect(Session.instance.isLoggedIn).toBe(false);
   });
 
-  it("asks for a new password when the profile says so", async () => {
-    const { onLoggedIn } = await withSavedFingerprint((_r, action) =>
+  it("asks for a new password when the profile says so, and signs in once it is set", async () => {
+    const { kit, onLoggedIn } = await withSavedFingerprint((_r, action) =>
       action === "get" ? envelope({ ...user101, must_change_password: true }) : envelope(null),
     );
     await screen.findByText("Set your password");
     expect(onLoggedIn).not.toHaveBeenCalled();
+    await typeInto("New password (min. 8 characters)", "Mine@1234");
+    await typeInto("Type it again", "Mine@1234");
+    await userEvent.click(screen.getByRole("button", { name: "Save password and continue" }));
+    await waitFor(() => expect(onLoggedIn).toHaveBeenCalledTimes(1));
+    expect(kit.sent().map((r) => r.action)).toEqual(["get", "set_password"]);
+    expect(kit.sent()[1].auth).toBe("Bearer saved-token");
+    expect(Session.instance.user?.must_change_password).toBe(false);
+    // The saved fingerprint session follows, so the next fingerprint sign-in is not asked again.
+    expect(JSON.parse((await kit.secure.read("biometric_user")) ?? "{}").must_change_password).toBe(false);
+  });
+
+  it("clears the session again when a step after saving it fails", async () => {
+    const kit = setUpKit(() => envelope(user101));
+    kit.bio.available = true;
+    await kit.prefs.setBool("biometric_enabled", true);
+    await kit.secure.write("biometric_token", "saved-token");
+    loginAs(
+      kit,
+      vi.fn(() => {
+        throw new Error("gate failed");
+      }),
+    );
+    await userEvent.click(await screen.findByRole("button", { name: "Use Fingerprint" }));
+    await waitFor(() =>
+      expect(snack).toHaveBeenCalledWith(
+        "Could not verify your saved sign-in right now. Please sign in with your password.",
+      ),
+    );
+    expect(Session.instance.token).toBeNull();
+    expect(await kit.secure.read("auth_token")).toBeNull();
+    expect(await kit.prefs.getString("auth_user")).toBeNull();
+    // Fingerprint sign-in itself stays on.
+    expect(await kit.secure.read("biometric_token")).toBe("saved-token");
   });
 
   it("hides the control when no fingerprint token is saved", async () => {

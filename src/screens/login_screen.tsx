@@ -75,19 +75,22 @@ function registerPage() {
   return <LazyPage load={loadRegister} build={(m) => <m.RegisterScreen />} />;
 }
 
-/** Pushes the set-password page; its completion closes it, then runs `then`. Resolves once the page is gone. */
-async function pushSetPassword(then: () => Promise<void>): Promise<void> {
-  let closed = false;
+/**
+ * Pushes the set-password page; its completion closes it. Resolves once the page is gone:
+ * true when the new password was saved.
+ */
+async function pushSetPassword(): Promise<boolean> {
+  let done = false;
   await appNavigator.push(
     <SetPasswordScreen
       onDone={() => {
-        if (closed) return;
-        closed = true;
+        if (done) return;
+        done = true;
         appNavigator.pop();
-        void then();
       }}
     />,
   );
+  return done;
 }
 
 interface ForgotState {
@@ -171,15 +174,17 @@ export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
     await saveSession();
   }, [askEnable]);
 
-  /** The end of a sign-in that needs a new password first: set it, then finish. */
-  const completeAfterPasswordChange = useCallback(
-    () =>
-      pushSetPassword(async () => {
-        await maybeOfferBiometric();
-        onLoggedInRef.current();
-      }),
-    [maybeOfferBiometric],
-  );
+  /**
+   * The end of a sign-in that needs a new password first: set it, then offer fingerprint
+   * sign-in and finish. A failure here reaches the caller, which undoes the sign-in.
+   */
+  const completeAfterPasswordChange = useCallback(async () => {
+    const done = await pushSetPassword();
+    setBusyFlag(false);
+    if (!done) return;
+    await maybeOfferBiometric();
+    onLoggedInRef.current();
+  }, [maybeOfferBiometric, setBusyFlag]);
 
   const login = useCallback(async () => {
     if (busyRef.current) return;
@@ -200,8 +205,9 @@ export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
       if (token === "") throw new Error("sign-in reply without a token");
       const user: Record<string, unknown> = { ...data.user };
       if ("must_change_password" in data) user.must_change_password = asBool(data.must_change_password);
-      await Session.instance.save(token, user);
+      // From here on a failure undoes the sign-in, a half-finished save included.
       saved = true;
+      await Session.instance.save(token, user);
       if (asBool(user.must_change_password)) {
         await completeAfterPasswordChange();
       } else {
@@ -239,8 +245,8 @@ export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
       const data = await liveOnlyClient().get("profile.php", { action: "get" });
       if (!isJsonObject(data)) throw new Error("unreadable profile");
       const profile: Record<string, unknown> = { ...data };
-      await session.save(saved, profile);
       stored = true;
+      await session.save(saved, profile);
       await BiometricService.saveBiometricSession(saved, profile);
       if (asBool(profile.must_change_password)) await completeAfterPasswordChange();
       else onLoggedInRef.current();
