@@ -134,3 +134,9 @@ export const AppColors = {
   offlineInk: hexColor(0xffb26a00),
   white: hexColor(0xffffffff),
 } as const;
+
+/** The publisher's hotline number, compiled in; a build may set it through VITE_PUBLISHER_HOTLINE. */
+export const publisherHotline: string = (() => {
+  const v = (import.meta.env?.VITE_PUBLISHER_HOTLINE ?? "").trim();
+  return v === "" ? "011 234 5678" : v;
+})();

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { publisherHotline } from "../core/constants";
 import { HttpSocketError } from "../platform/http";
 import { showSnack } from "../widgets/common";
 import { buildRegisterPayload, RegisterScreen, validateRegisterForm } from "./register_screen";
@@ -140,6 +141,7 @@ describe("RegisterScreen", () => {
     await userEvent.click(screen.getByRole("button", { name: "Register" }));
     const goToLogin = await screen.findByRole("button", { name: "Go to login" });
     expect(within(topPage()).getAllByRole("heading", { name: "Registration received" })).toHaveLength(2);
+    expect(topPage()).toHaveTextContent(`please call the KORVEL hotline ${publisherHotline}.`);
     const reg = kit.sent().find((r) => r.action === "register");
     expect(reg?.body).toMatchObject({ name: "Amali Gunawardena", nic: "200012345678", hospital_id: 3 });
     // Back to the first page: here the form itself, since it was the first page of this test.

@@ -7,6 +7,7 @@ import mailSvg from "@material-symbols/svg-400/outlined/mail.svg?raw";
 import personSvg from "@material-symbols/svg-400/outlined/person.svg?raw";
 import { type ChangeEvent, type ReactElement, useCallback, useEffect, useRef, useState } from "react";
 import { ApiClient, ApiException } from "../core/api_client";
+import { publisherHotline } from "../core/constants";
 import { appNavigator } from "../core/navigator";
 import { useAppThemeColors } from "../core/theme";
 import { AppLoading, ErrorView, sectionAppBar, showSnack } from "../widgets/common";
@@ -18,9 +19,6 @@ import { AuthField, AuthHeader, ButtonSpinner, EyeButton, isJsonObject } from ".
 
 export { SriLankaGeography } from "../core/sri_lanka";
 export { TitleCaseTextFormatter } from "../widgets/title_case";
-
-/** The publisher's hotline, a build setting. */
-const HOTLINE: string = (import.meta.env.VITE_PUBLISHER_HOTLINE ?? "").trim() || "011 234 5678";
 
 const GENERIC = "Something went wrong. Please try again.";
 
@@ -336,7 +334,7 @@ export function RegisterSuccessScreen() {
         </p>
         <p>
           If more than an hour has passed and you still cannot log in, please call the KORVEL hotline{" "}
-          {HOTLINE}.
+          {publisherHotline}.
         </p>
         <button type="button" className="zn-btn zn-btn-elevated" onClick={() => appNavigator.popToFirst()}>
           Go to login
