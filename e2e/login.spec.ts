@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { type CDPSession, expect, type Page, test } from "@playwright/test";
 
 // Screens are looked at when they are still, not halfway through their entrance.
 test.use({ contextOptions: { reducedMotion: "reduce" } });
@@ -140,5 +140,81 @@ for (const theme of ["light", "dark"] as const) {
     await expect(page.getByRole("heading", { name: "Set your password" })).toBeVisible();
     await page.getByLabel("New password (min. 8 characters)").fill("Ruwan@2025");
     await page.screenshot({ path: info.outputPath(`set-password-${theme}.png`) });
+  });
+}
+
+/** A platform authenticator with user verification, as a phone's fingerprint sensor. */
+async function fingerprintSensor(
+  page: Page,
+): Promise<{ cdp: CDPSession; setFinger: (ok: boolean) => Promise<void> }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("WebAuthn.enable");
+  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: {
+      protocol: "ctap2",
+      transport: "internal",
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return {
+    cdp,
+    setFinger: async (ok) => {
+      await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: ok });
+    },
+  };
+}
+
+for (const theme of ["light", "dark"] as const) {
+  test(`a fingerprint sign-in whose profile asks for a new password sets it first (${theme})`, async ({
+    page,
+  }, info) => {
+    await page.addInitScript((t) => {
+      if (!sessionStorage.getItem("zn-e2e-started")) {
+        sessionStorage.setItem("zn-e2e-started", "1");
+        localStorage.setItem("zarnova.theme_mode", `s:${t}`);
+      }
+    }, theme);
+    const sensor = await fingerprintSensor(page);
+    // WebAuthn needs a host name, not an IP address.
+    await page.goto(`http://localhost:${process.env.E2E_APP_PORT ?? "4173"}/`);
+    await page.getByLabel("NIC number").fill("199012345678");
+    await page.getByLabel("Password", { exact: true }).fill("Nurse@123");
+    await page.getByRole("button", { name: "Log In" }).click();
+    const offer = page.getByRole("dialog", { name: "Fingerprint sign-in" });
+    await expect(offer).toBeVisible();
+    await page.waitForTimeout(400); // the dialog's entrance
+    await page.screenshot({ path: info.outputPath(`fingerprint-offer-${theme}.png`) });
+    await offer.getByRole("button", { name: "Enable" }).click();
+    await expect(shellNav(page).getByRole("button", { name: "Home" })).toBeVisible();
+
+    // Signed out by the lock's password choice; fingerprint sign-in stays on.
+    await sensor.setFinger(false);
+    await page.reload();
+    await page.getByRole("button", { name: "Sign in with password instead" }).click();
+    await expect(page.getByRole("button", { name: "Use Fingerprint" })).toBeVisible();
+    await page.screenshot({ path: info.outputPath(`login-fingerprint-${theme}.png`) });
+
+    // Meanwhile the account was given a temporary password.
+    await fetch(`${DEVSERVER}/api/auth.php?action=forgot_password`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ phone: "0771234567" }),
+    });
+    await sensor.setFinger(true);
+    await page.getByRole("button", { name: "Use Fingerprint" }).click();
+    await expect(page.getByRole("heading", { name: "Set your password" })).toBeVisible();
+    await page.getByLabel("New password (min. 8 characters)").fill("Nadee@2025");
+    await page.getByLabel("Type it again").fill("Nadee@2025");
+    await page.getByRole("button", { name: "Save password and continue" }).click();
+    await expect(shellNav(page).getByRole("button", { name: "Home" })).toBeVisible();
+
+    // The next start goes straight in (behind the fingerprint lock), not to the set-password screen.
+    await sensor.setFinger(false);
+    await page.reload();
+    await expect(page.getByRole("dialog", { name: "Welcome back, Nadeesha" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Set your password" })).toHaveCount(0);
   });
 }
