@@ -36,6 +36,32 @@ for (const theme of ["light", "dark"] as const) {
     expect(await bg("light")).toBe("rgb(255, 255, 255)");
     expect(await bg("dark")).toBe("rgb(11, 18, 32)");
 
+    // The theme's controls: an on switch, a ticked checkbox, the chosen tab.
+    const controls = (mode: string) =>
+      page.locator(`.zn-theme-${mode}.zn-gallery-theme`).evaluate((el) => {
+        const css = (q: string, prop: string, pseudo?: string) =>
+          getComputedStyle(el.querySelector(q)!, pseudo).getPropertyValue(prop);
+        return {
+          switchTrack: css('input[role="switch"]:checked:enabled', "background-color"),
+          switchThumb: css('input[role="switch"]:checked:enabled', "background-color", "::after"),
+          switchOffTrack: css('input[role="switch"]:not(:checked)', "background-color"),
+          checkbox: css('input[type="checkbox"]:not([role]):checked', "background-color"),
+          tab: css('.zn-tab[aria-selected="true"]', "color"),
+        };
+      });
+    expect(await controls("dark")).toEqual({
+      switchTrack: "rgb(139, 92, 246)",
+      switchThumb: "rgb(255, 255, 255)",
+      switchOffTrack: "rgb(42, 58, 87)",
+      checkbox: "rgb(139, 92, 246)",
+      tab: "rgb(183, 156, 255)",
+    });
+    expect(await controls("light")).toMatchObject({
+      switchTrack: "rgb(11, 95, 165)",
+      checkbox: "rgb(11, 95, 165)",
+      tab: "rgb(11, 95, 165)",
+    });
+
     await page.screenshot({ path: info.outputPath(`components-${theme}.png`) });
 
     // The dialog: Cancel gives no confirmation, a tap outside neither.

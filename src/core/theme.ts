@@ -64,6 +64,34 @@ export interface ThemeColors {
   progressTrack: string;
   cursor: string;
   selection: string;
+  /** Bottom sheets, menus and pickers. */
+  sheetBg: string;
+  fabBg: string;
+  fabFg: string;
+  chipSelected: string;
+  chipCheck: string;
+  switchThumbOn: string;
+  switchThumbOff: string;
+  switchTrackOn: string;
+  switchTrackOff: string;
+  switchOutlineOn: string;
+  switchOutlineOff: string;
+  checkboxFill: string;
+  checkboxCheck: string;
+  checkboxBorder: string;
+  radioOn: string;
+  radioOff: string;
+  segmentSelectedBg: string;
+  segmentSelectedFg: string;
+  segmentFg: string;
+  segmentBorder: string;
+  tabIndicator: string;
+  tabDivider: string;
+  tabLabelSelected: string;
+  tabLabel: string;
+  sliderActive: string;
+  sliderThumb: string;
+  sliderInactive: string;
 }
 
 export interface AppTheme {
@@ -93,9 +121,10 @@ export function buildAppTheme(): AppTheme {
       onError: c(0xffffffff),
       background: c(0xffffffff),
       surface: c(0xffffffff),
-      // Roles the palette leaves to the colour scheme of the brand blue.
+      // Roles the palette leaves to the Material 3 colour scheme generated from the brand
+      // blue (tonal spot); the same scheme gives the defaults of the controls below.
       onSurface: c(0xff191c20),
-      onSurfaceVariant: c(0xff42474e),
+      onSurfaceVariant: c(0xff43474e),
       divider: c(0xffcbdef2),
       outline: c(0xff73777f),
       brand: app.brandColor,
@@ -131,11 +160,38 @@ export function buildAppTheme(): AppTheme {
       chipLabel: c(0xff084a84),
       snackBg: c(0xff063a66),
       snackFg: c(0xffffffff),
-      dialogBg: c(0xffeceef4),
+      dialogBg: c(0xffe7e8ee),
       progress: c(0xff0b5fa5),
-      progressTrack: c(0xffe8f2fb),
+      progressTrack: c(0xffd7e3f8),
       cursor: c(0xff0b5fa5),
-      selection: c(0x590b5fa5),
+      selection: c(0x660b5fa5),
+      sheetBg: c(0xfff2f3fa),
+      fabBg: c(0xff0b5fa5),
+      fabFg: c(0xffffffff),
+      chipSelected: c(0xffd7e3f8),
+      chipCheck: c(0xff3c4758),
+      switchThumbOn: c(0xffffffff),
+      switchThumbOff: c(0xff73777f),
+      switchTrackOn: c(0xff0b5fa5),
+      switchTrackOff: c(0xffe1e2e8),
+      switchOutlineOn: c(0x00000000),
+      switchOutlineOff: c(0xff73777f),
+      checkboxFill: c(0xff0b5fa5),
+      checkboxCheck: c(0xffffffff),
+      checkboxBorder: c(0xff43474e),
+      radioOn: c(0xff0b5fa5),
+      radioOff: c(0xff43474e),
+      segmentSelectedBg: c(0xffd7e3f8),
+      segmentSelectedFg: c(0xff3c4758),
+      segmentFg: c(0xff191c20),
+      segmentBorder: c(0xff73777f),
+      tabIndicator: c(0xff0b5fa5),
+      tabDivider: c(0xffc3c6cf),
+      tabLabelSelected: c(0xff0b5fa5),
+      tabLabel: c(0xff43474e),
+      sliderActive: c(0xff0b5fa5),
+      sliderThumb: c(0xff0b5fa5),
+      sliderInactive: c(0xffe1e2e8),
     },
   };
 }
@@ -198,6 +254,33 @@ export function buildAppDarkTheme(): AppTheme {
       progressTrack: c(0xff203354),
       cursor: c(0xffb79cff),
       selection: c(0x598b5cf6),
+      sheetBg: c(0xff1b2a45),
+      fabBg: c(0xff8b5cf6),
+      fabFg: c(0xffffffff),
+      chipSelected: c(0xff8b5cf6),
+      chipCheck: c(0xffffffff),
+      switchThumbOn: c(0xffffffff),
+      switchThumbOff: c(0xffa9bedd),
+      switchTrackOn: c(0xff8b5cf6),
+      switchTrackOff: c(0xff2a3a57),
+      switchOutlineOn: c(0x00000000),
+      switchOutlineOff: c(0xff2c3e5d),
+      checkboxFill: c(0xff8b5cf6),
+      checkboxCheck: c(0xffffffff),
+      checkboxBorder: c(0xffa9bedd),
+      radioOn: c(0xff8b5cf6),
+      radioOff: c(0xffa9bedd),
+      segmentSelectedBg: c(0xff8b5cf6),
+      segmentSelectedFg: c(0xffffffff),
+      segmentFg: c(0xfff4f8ff),
+      segmentBorder: c(0xff2c3e5d),
+      tabIndicator: c(0xff8b5cf6),
+      tabDivider: c(0xff2c3e5d),
+      tabLabelSelected: c(0xffb79cff),
+      tabLabel: c(0xffa9bedd),
+      sliderActive: c(0xff8b5cf6),
+      sliderThumb: c(0xff8b5cf6),
+      sliderInactive: c(0xff203354),
     },
   };
 }

@@ -48,6 +48,101 @@ function Item({ name, children, flush }: { name: string; children: ReactNode; fl
   );
 }
 
+/** The theme's own controls (theme.css), as screens build them from plain elements. */
+function ThemeControls() {
+  const [on, setOn] = useState(true);
+  const [checked, setChecked] = useState(true);
+  const [choice, setChoice] = useState(0);
+  const [level, setLevel] = useState(60);
+  const pages = ["My Roster", "Ward Roster"];
+  return (
+    <>
+      <Item name="switch · checkbox · radio">
+        <div className="zn-gallery-row zn-gallery-controls">
+          <input
+            type="checkbox"
+            role="switch"
+            aria-label="switch on"
+            checked={on}
+            onChange={() => setOn(!on)}
+          />
+          <input
+            type="checkbox"
+            role="switch"
+            aria-label="switch off"
+            checked={!on}
+            onChange={() => setOn(!on)}
+          />
+          <input type="checkbox" role="switch" aria-label="switch disabled" checked disabled />
+          <input
+            type="checkbox"
+            aria-label="checkbox on"
+            checked={checked}
+            onChange={() => setChecked(!checked)}
+          />
+          <input
+            type="checkbox"
+            aria-label="checkbox off"
+            checked={!checked}
+            onChange={() => setChecked(!checked)}
+          />
+          {[0, 1].map((i) => (
+            <input
+              key={i}
+              type="radio"
+              aria-label={`radio ${i + 1}`}
+              checked={choice === i}
+              onChange={() => setChoice(i)}
+            />
+          ))}
+        </div>
+      </Item>
+      <Item name="slider · progress">
+        <input
+          type="range"
+          className="zn-gallery-slider"
+          aria-label="slider"
+          min={0}
+          max={100}
+          value={level}
+          onChange={(e) => setLevel(Number(e.currentTarget.value))}
+        />
+        <progress aria-label="progress" max={100} value={level} />
+      </Item>
+      <Item name="segmented · tab bar">
+        <div className="zn-segmented" role="radiogroup" aria-label="segmented">
+          {pages.map((label, i) => (
+            <button
+              key={label}
+              type="button"
+              role="radio"
+              className="zn-segment"
+              aria-checked={choice === i}
+              onClick={() => setChoice(i)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+        <div className="zn-tab-bar zn-gallery-tabs" role="tablist" aria-label="tab bar">
+          {pages.map((label, i) => (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              className="zn-tab"
+              aria-selected={choice === i}
+              onClick={() => setChoice(i)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+      </Item>
+    </>
+  );
+}
+
 function ThemeSection({ mode }: { mode: ThemeMode }) {
   const [page, setPage] = useState(0);
   const today = fmtDate(clock.now());
@@ -76,6 +171,7 @@ function ThemeSection({ mode }: { mode: ThemeMode }) {
             onChanged={setPage}
           />
         </Item>
+        <ThemeControls />
         <Item name="StatusChip">
           <div className="zn-gallery-row">
             <StatusChip label="pending" color="#F08C00" />
