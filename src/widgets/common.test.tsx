@@ -108,6 +108,27 @@ describe("FutureListView", () => {
     });
     expect(complete).toHaveBeenCalledTimes(1);
   });
+
+  it("leaves no stray rejection when the retry of the error view fails", async () => {
+    const stray = vi.fn();
+    process.on("unhandledRejection", stray);
+    try {
+      render(
+        <FutureListView
+          loading={false}
+          error="Broken"
+          empty={false}
+          emptyText="Nothing yet"
+          onRefresh={() => Promise.reject(new Error("down"))}
+        />,
+      );
+      fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+      await new Promise((r) => setTimeout(r, 20));
+      expect(stray).not.toHaveBeenCalled();
+    } finally {
+      process.off("unhandledRejection", stray);
+    }
+  });
 });
 
 describe("confirmDialog", () => {

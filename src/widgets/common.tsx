@@ -152,6 +152,15 @@ export function EmptyView({ message, icon }: { message: string; icon: string }) 
   );
 }
 
+/** Runs a refresh; its failure is the screen's to show (through its own error state), not a stray rejection. */
+async function runRefresh(onRefresh: () => Promise<void> | void): Promise<void> {
+  try {
+    await onRefresh();
+  } catch {
+    // the screen shows its own error state
+  }
+}
+
 /** A scrolling area that runs `onRefresh` when pulled down. */
 export function PullToRefresh({
   onRefresh,
@@ -167,13 +176,8 @@ export function PullToRefresh({
       <IonRefresher
         slot="fixed"
         onIonRefresh={async (e) => {
-          try {
-            await onRefresh();
-          } catch {
-            // the screen shows its own error state
-          } finally {
-            e.detail.complete();
-          }
+          await runRefresh(onRefresh);
+          e.detail.complete();
         }}
       >
         <IonRefresherContent />
@@ -213,7 +217,7 @@ export function FutureListView({
   if (error !== null && error !== undefined) {
     return (
       <div className="zn-fill">
-        <ErrorView message={error} onRetry={() => void onRefresh()} />
+        <ErrorView message={error} onRetry={() => void runRefresh(onRefresh)} />
       </div>
     );
   }
