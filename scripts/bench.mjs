@@ -2,6 +2,8 @@
 // one figure a line, what each loads before its first screen is interactive (JavaScript and
 // CSS, gzipped) and the median time from navigation to first contentful paint in headless
 // Chromium, with the app / minimal ratios. The ratios are the figures to compare across runs.
+// It also says whether the app's start-up JavaScript stays under the 200 KB goal and whether
+// the PDF library is in it (it must never be: the run then ends with a failure status).
 //
 // More figures: drop a module into bench/ (at the repository root) exporting either
 //   default async function (ctx) -> [{ name, value, unit }]  (or a flat { name: value } object)
@@ -31,6 +33,7 @@ const baselineDir = join(outDir, "baseline");
 const runs = Math.max(5, Number.parseInt(process.env.BENCH_RUNS ?? "7", 10) || 7);
 
 const MINIMAL = "minimal Vite + React page";
+const APP = "app (first screen, fresh start)";
 
 function median(values) {
   const v = [...values].sort((a, b) => a - b);
@@ -146,13 +149,32 @@ async function startupBytes(browser, url, dir) {
   await close();
   let js = 0;
   let css = 0;
+  const jsFiles = [];
   for (const u of seen) {
     const file = join(dir, decodeURIComponent(new URL(u).pathname));
     const size = gzipSize(file);
     if (file.endsWith(".css")) css += size;
-    else js += size;
+    else {
+      js += size;
+      jsFiles.push(file);
+    }
   }
-  return { js, css };
+  return { js, css, jsFiles };
+}
+
+// The PDF library's code keeps its licence banner (with its web address) and its font table.
+const PDF_MARKERS = ["pdfmake.org", "Roboto-Regular.ttf"];
+const holdsPdfLibrary = (file) => {
+  const text = readFileSync(file, "latin1");
+  return PDF_MARKERS.some((m) => text.includes(m));
+};
+
+/** "no", "YES", or "unknown" when no chunk of the build can be told to hold the PDF library. */
+function pdfLibraryIn(jsFiles, dir) {
+  if (jsFiles.some(holdsPdfLibrary)) return "YES";
+  const assets = join(dir, "assets");
+  const anywhere = readdirSync(assets).some((f) => f.endsWith(".js") && holdsPdfLibrary(join(assets, f)));
+  return anywhere ? "no" : "unknown (the PDF library's chunk was not found in the build)";
 }
 
 /** Milliseconds from navigation start to the first contentful paint, in a fresh context. */
@@ -174,6 +196,7 @@ async function firstPaint(browser, url) {
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : "n/a");
+const JS_GOAL_KB = 200;
 
 function print(name, value, unit = "") {
   console.log(`${name}: ${value}${unit ? ` ${unit}` : ""}`);
@@ -206,11 +229,31 @@ async function extraModules(ctx) {
   }
 }
 
+// Readable labels for the keys of modules that answer a flat { key: value } object.
+const LABELS = {
+  argon2_app_worker_ms: ["Argon2id (64 MiB, 3 passes, 1 lane), median, app's worker in Chromium", "ms"],
+  argon2_cli_ms: ["Argon2id (64 MiB, 3 passes, 1 lane), median, argon2 command", "ms"],
+  argon2_ratio: ["Argon2id, ratio app's worker / argon2 command", ""],
+  argon2_ratio_goal: ["Argon2id, ratio goal (at most)", ""],
+  open_1000_rows_ms: ["vault record store, opening 1,000 sealed rows", "ms"],
+};
+
+/** A label for a key nobody described: "open_rows_ms" gives "open rows" in ms. */
+function labelOf(key) {
+  if (LABELS[key]) return LABELS[key];
+  const m = /^(.*?)_(ms|kb|mb|bytes)$/i.exec(key);
+  const units = { ms: "ms", kb: "KB", mb: "MB", bytes: "bytes" };
+  return m ? [m[1].replaceAll("_", " "), units[m[2].toLowerCase()]] : [key.replaceAll("_", " "), ""];
+}
+
 function printFigures(figures) {
   if (Array.isArray(figures)) {
     for (const fig of figures) print(fig.name, fig.value, fig.unit);
   } else if (figures && typeof figures === "object") {
-    for (const [name, value] of Object.entries(figures)) print(name, value);
+    for (const [key, value] of Object.entries(figures)) {
+      const [name, unit] = labelOf(key);
+      print(name, value, unit);
+    }
   }
 }
 
@@ -245,17 +288,29 @@ async function main() {
 
     const appTotal = appBytes.js + appBytes.css;
     const baseTotal = baseBytes.js + baseBytes.css;
-    print("start-up JS + CSS, gzipped, app", kb(appTotal));
-    print(`start-up JS + CSS, gzipped, ${MINIMAL}`, kb(baseTotal));
-    print("start-up JS + CSS, gzipped, ratio app / minimal", ratio(appTotal, baseTotal));
-    print("start-up JS, gzipped, app", kb(appBytes.js));
+    const pdf = pdfLibraryIn(appBytes.jsFiles, appDir);
+    print(`start-up JS, gzipped, ${APP}`, kb(appBytes.js));
     print(`start-up JS, gzipped, ${MINIMAL}`, kb(baseBytes.js));
     print("start-up JS, gzipped, ratio app / minimal", ratio(appBytes.js, baseBytes.js));
-    print("start-up CSS, gzipped, app", kb(appBytes.css));
+    print(
+      `start-up JS of the app under the ${JS_GOAL_KB} KB goal`,
+      appBytes.js / 1024 < JS_GOAL_KB ? "yes" : "NO",
+    );
+    print("PDF library in the app's start-up JS", pdf);
+    print(`start-up CSS, gzipped, ${APP}`, kb(appBytes.css));
     print(`start-up CSS, gzipped, ${MINIMAL}`, kb(baseBytes.css));
-    print(`first contentful paint, median of ${runs}, app`, appFcp.toFixed(1), "ms");
+    print(
+      "start-up CSS, gzipped, ratio app / minimal",
+      baseBytes.css > 0 ? ratio(appBytes.css, baseBytes.css) : "n/a (the minimal page loads no CSS)",
+    );
+    print(`start-up JS + CSS, gzipped, ${APP}`, kb(appTotal));
+    print(`start-up JS + CSS, gzipped, ${MINIMAL}`, kb(baseTotal));
+    print("start-up JS + CSS, gzipped, ratio app / minimal", ratio(appTotal, baseTotal));
+    print(`first contentful paint, median of ${runs}, ${APP}`, appFcp.toFixed(1), "ms");
     print(`first contentful paint, median of ${runs}, ${MINIMAL}`, baseFcp.toFixed(1), "ms");
     print("first contentful paint, ratio app / minimal", ratio(appFcp, baseFcp));
+    // The PDF library loads only when a PDF is made; in the start-up it is a fault.
+    if (pdf === "YES") process.exitCode = 1;
 
     await extraModules({
       root,
