@@ -29,7 +29,7 @@ export default defineConfig({
     trace: "off",
   },
   webServer: {
-    command: "node scripts/e2e_serve.mjs",
+    command: "node --import tsx scripts/e2e_serve.ts",
     url: APP,
     reuseExistingServer: !process.env.CI,
     timeout: 180_000,
