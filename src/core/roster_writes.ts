@@ -142,7 +142,7 @@ export function mainFirst<T extends Record<string, unknown>>(entries: readonly T
 }
 
 /**
- * The spec of the block at `index` of the day, or null after telling `onError` why it cannot
+ * The entry spec of the block at `index` of the day, or null after telling `onError` why it cannot
  * be sent.
  */
 export function _spec(

@@ -230,7 +230,7 @@ describe("month editor helpers", () => {
     [{ duty_type_id: 2 }, false, { label: "M", name: "Morning", color: "#66B2F0" }],
     [{ duty_type_id: 99, leave_code: "CL" }, false, { label: "CL", name: "CL", color: "#0B5FA5" }],
     [{ shift_type_id: 5, leave_code: "" }, true, { label: "Duty", name: "Duty", color: "#38BDF8" }],
-  ])("chips the spec %o", (spec, dark, want) => {
+  ])("chips the entry %o", (spec, dark, want) => {
     expect(_specChip(spec, dark)).toEqual(want);
   });
 });
