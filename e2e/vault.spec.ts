@@ -149,7 +149,11 @@ test("lost both: the reset erases the vault and the set-up wizard follows", asyn
   ).toBeVisible();
   const log = (await (await fetch(`${DEVSERVER}/__control/log`)).json()) as Logged[];
   expect(log.some((r) => r.action === "vault_reset")).toBe(true);
-  // A fresh gate now offers the set-up again.
+  // Leaving the wizard, the screen below offers the set-up rather than an unlock of an erased vault.
+  await top(page).getByRole("button", { name: "Back" }).click();
+  await expect(top(page).getByText("Protect your Salary & OT data")).toBeVisible();
+  await expect(top(page).getByText("Salary & OT are locked")).toHaveCount(0);
+  // A fresh gate offers it too.
   await restartToGate(page);
   await expect(page.getByText("Protect your Salary & OT data")).toBeVisible();
 });

@@ -12,7 +12,7 @@ import shieldSvg from "@material-symbols/svg-400/outlined/shield.svg?raw";
 import warningSvg from "@material-symbols/svg-400/outlined/warning.svg?raw";
 import { useEffect, useState } from "react";
 import { ApiClient, Session } from "../core/api_client";
-import { appNavigator } from "../core/navigator";
+import { appNavigator, useAppNavigator, usePageRoute } from "../core/navigator";
 import { useNotifier } from "../core/notifier";
 import { shareOtClaimPdf } from "../core/ot_claim_pdf";
 import { useAppThemeColors } from "../core/theme";
@@ -77,6 +77,17 @@ export function SalaryScreen({ deps }: { deps?: (getSignal: () => AbortSignal | 
     const c = made;
     return () => c.dispose();
   }, []);
+  const nav = useAppNavigator();
+  const route = usePageRoute();
+  useEffect(() => {
+    if (ctl === null) return;
+    let current = route.isCurrent();
+    return nav.addListener(() => {
+      const now = route.isCurrent();
+      if (now && !current) ctl._onShownAgain();
+      current = now;
+    });
+  }, [ctl, nav, route]);
   if (ctl === null) return <GatePlaceholder />;
   return <SalaryView ctl={ctl} />;
 }
@@ -225,6 +236,7 @@ function MonthView({ ctl }: { ctl: SalaryController }) {
                 className="zn-icon-btn"
                 aria-label="Overtime claim form (PDF)"
                 title="Overtime claim form (PDF)"
+                disabled={ctl.sharingClaim}
                 onClick={() => void ctl._openOtClaim()}
               >
                 <Icon svg={pdfSvg} size={24} />

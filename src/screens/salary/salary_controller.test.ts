@@ -234,6 +234,27 @@ describe("the gate", () => {
       [],
     ]);
   });
+
+  // Back on top after the reset and set-up opened from the unlock sheet's "lost both" link.
+  it.each<[string, "locked" | "setup", boolean, boolean, string]>([
+    ["an erased vault offers set-up", "locked", false, true, "setup"],
+    ["a vault opened meanwhile shows the month", "locked", true, false, "ready"],
+    ["a vault set up meanwhile shows the month", "setup", true, false, "ready"],
+    ["a set-up left before the key was made stays", "setup", false, true, "setup"],
+    ["a locked vault that still exists stays locked", "locked", false, false, "locked"],
+  ])("on coming back: %s", async (_name, state, unlocked, erased, expected) => {
+    const f = makeFakes();
+    if (state === "setup") f.service.fetchKeys.mockResolvedValue(null);
+    const c = new SalaryController(f.deps);
+    await c._gate();
+    expect(c.gateState).toBe(state);
+    Object.assign(f.service, { keyRecord: erased ? null : { keyVersion: 1 } });
+    if (unlocked) f.service.dek = new Uint8Array(32);
+    c._onShownAgain();
+    await vi.waitFor(() => expect(c.gateState).toBe(expected));
+    await vi.waitFor(() => expect(c.loading).toBe(false));
+    expect(f.data.fetchOvertime).toHaveBeenCalledTimes(expected === "ready" ? 1 : 0);
+  });
 });
 
 async function readyController(f = makeFakes()) {
@@ -433,6 +454,23 @@ describe("the tabs' actions", () => {
     expect(args.slice(0, 3)).toEqual(["Nadeesha", "Sister", "NHSL / W5"]);
     expect(args[4].map((r: OtEntryData) => r.id)).toEqual([1]);
     expect(f.deps.snack).toHaveBeenCalledWith("Something went wrong. Please try again.");
+  });
+
+  it("builds one claim form at a time, and can build another once it is shared", async () => {
+    const f = makeFakes();
+    f.data.fetchOvertime.mockResolvedValue([ot(1, "2025-03-02")]);
+    const { c } = await readyController(f);
+    const shared = deferred<void>();
+    (f.deps.shareClaim as ReturnType<typeof vi.fn>).mockReturnValueOnce(shared.promise);
+    const first = c._openOtClaim();
+    expect(c.sharingClaim).toBe(true);
+    await c._openOtClaim();
+    expect(f.deps.shareClaim).toHaveBeenCalledTimes(1);
+    shared.resolve();
+    await first;
+    expect(c.sharingClaim).toBe(false);
+    await c._openOtClaim();
+    expect(f.deps.shareClaim).toHaveBeenCalledTimes(2);
   });
 
   it("reloads after a saved entry, and not after a cancelled one", async () => {

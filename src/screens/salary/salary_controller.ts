@@ -108,6 +108,8 @@ export class SalaryController extends ChangeNotifier {
   damaged: CorruptRecord[] = [];
   /** A month move is reading the new month: its rows are not there yet. */
   monthLoading = false;
+  /** The claim form is being built and handed to the share sheet. */
+  sharingClaim = false;
 
   private readonly _life = new AbortController();
   // Every load that ends in a state update takes a ticket; only the latest may apply.
@@ -214,6 +216,20 @@ export class SalaryController extends ChangeNotifier {
   async _openUnlock(): Promise<void> {
     const ok = await this.deps.openUnlock();
     if (ok === true && !this.disposed) await this._afterUnlock();
+  }
+
+  /**
+   * The screen is on top again after pages opened over its gate (the reset and set-up that
+   * follow "lost both" from the unlock sheet): the vault may have been erased or opened
+   * meanwhile, and the gate view must not offer what no longer applies.
+   */
+  _onShownAgain(): void {
+    if (this.disposed || this.legacyMode) return;
+    const state = this.gateState;
+    if (state !== "locked" && state !== "setup") return;
+    const { service } = this.deps;
+    if (service.isUnlocked) void this._afterUnlock();
+    else if (state === "locked" && service.keyRecord === null) this._set({ gateState: "setup" });
   }
 
   private _clearMonth(): void {
@@ -459,6 +475,8 @@ export class SalaryController extends ChangeNotifier {
   }
 
   async _openOtClaim(): Promise<void> {
+    // One form at a time: a second tap while the first is being built shares nothing more.
+    if (this.sharingClaim) return;
     const key = this.monthKey;
     const entries = this.otRecords.filter((r) => r.workDate.startsWith(key));
     if (entries.length === 0) {
@@ -468,10 +486,13 @@ export class SalaryController extends ChangeNotifier {
     const user = this.deps.user();
     const designation = this.payslip?.designation ? this.payslip.designation : user.designation;
     const institution = this.payslip?.siteSec ?? "";
+    this._set({ sharingClaim: true });
     try {
       await this.deps.shareClaim(user.name, designation, institution, this.month, entries);
     } catch (e) {
       if (!this.disposed) this.deps.snack(errorText(e));
+    } finally {
+      this._set({ sharingClaim: false });
     }
   }
 }
