@@ -100,6 +100,10 @@ test("records a salary entry and overtime, shows the month's totals and shares t
   await dialog(page).getByLabel("Hours worked").fill("7.5");
   await dialog(page).getByRole("button", { name: "Save" }).click();
   await expect(page.getByText("Enter hours (or start/end times) and the hourly rate.")).toBeVisible();
+  // The message never covers the buttons of this tall dialog.
+  const snack = await page.getByRole("status").filter({ hasText: "Enter hours" }).boundingBox();
+  const save = await dialog(page).getByRole("button", { name: "Save" }).boundingBox();
+  expect((save?.y ?? 0) + (save?.height ?? 0)).toBeLessThanOrEqual(snack?.y ?? 0);
   await dialog(page).getByLabel("Rate per hour (LKR)").fill("250");
   await expect(dialog(page)).toContainText("LKR 1,875.00");
   await dialog(page).getByRole("button", { name: "Save" }).click();
