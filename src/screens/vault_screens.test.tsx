@@ -315,6 +315,19 @@ describe("maintenance", () => {
     expect(appNavigator.depth).toBe(0);
   });
 
+  it("still shows a new code whose caller has gone while the vault is open, since the old one no longer works", async () => {
+    const gone = AbortSignal.abort();
+    service.dek = new Uint8Array(32);
+    const flow = showRegenerateRecoveryCodeFlow(gone);
+    expect(await screen.findByTestId("recovery-code")).toHaveTextContent(CODE);
+    await userEvent.click(screen.getByRole("button", { name: "I have saved my new code" }));
+    await flow;
+    // Signed out meanwhile (the vault locked): nothing is shown.
+    service.dek = null;
+    await showRegenerateRecoveryCodeFlow(gone);
+    expect(appNavigator.depth).toBe(0);
+  });
+
   it("changes the passphrase after its checks, and says so once closed", async () => {
     const done = showChangePassphraseDialog();
     await userEvent.type(await screen.findByLabelText("New passphrase (min. 8 characters)"), "1234567");
