@@ -112,6 +112,13 @@ test("set-up shows the code once; the vault then needs the passphrase, or the re
   await sheet(page).getByLabel("Salary & OT passphrase").fill("river bank evening");
   await sheet(page).getByRole("button", { name: "Unlock", exact: true }).click();
   await expect(page.getByTestId("payslip-card")).toBeVisible({ timeout: 30_000 });
+
+  // Neither passphrase nor the recovery code ever went to the server.
+  const log = (await (await fetch(`${DEVSERVER}/__control/log`)).json()) as Logged[];
+  const sent = JSON.stringify(log.map((r) => r.body ?? null));
+  for (const secret of [PASSPHRASE, "river bank evening", code, code.replaceAll("-", "")]) {
+    expect(sent).not.toContain(secret);
+  }
 });
 
 test("with keep-unlocked on, a restart opens the month without a question; locking asks again", async ({
