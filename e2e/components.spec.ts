@@ -1,18 +1,17 @@
 import { expect, type Page, test } from "@playwright/test";
-
-const DEVSERVER = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT ?? "8788"}`;
+import { reset, shot, THEMES, type Theme } from "./support";
 
 test.beforeEach(async () => {
   // The component page calls no endpoint; the reset keeps every spec starting alike.
-  await fetch(`${DEVSERVER}/__control/reset`, { method: "POST", body: "{}" }).catch(() => {});
+  await reset();
 });
 
-async function openGallery(page: Page, theme: "light" | "dark") {
+async function openGallery(page: Page, theme: Theme) {
   await page.goto(`/gallery.html?theme=${theme}`);
   await expect(page.locator("[data-theme-section=light]")).toBeVisible();
 }
 
-for (const theme of ["light", "dark"] as const) {
+for (const theme of THEMES) {
   test(`the component page in the ${theme} theme`, async ({ page }, info) => {
     await openGallery(page, theme);
     await expect(page.locator("html")).toHaveClass(new RegExp(`zn-theme-${theme}`));
@@ -62,14 +61,14 @@ for (const theme of ["light", "dark"] as const) {
       tab: "rgb(11, 95, 165)",
     });
 
-    await page.screenshot({ path: info.outputPath(`components-${theme}.png`) });
+    await shot(page, info, `components-${theme}`);
 
     // The dialog: Cancel gives no confirmation, a tap outside neither.
     await page.getByRole("button", { name: "confirmDialog" }).first().click();
     const dialog = page.getByRole("alertdialog", { name: "Exit the app?" });
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText("You are still signed in. Close Zarnova now?");
-    await page.screenshot({ path: info.outputPath(`dialog-${theme}.png`) });
+    await shot(page, info, `dialog-${theme}`);
     await dialog.getByRole("button", { name: "Cancel" }).click();
     await expect(dialog).toBeHidden();
     await page.getByRole("button", { name: "confirmDialog" }).first().click();

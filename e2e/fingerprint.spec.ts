@@ -1,44 +1,9 @@
-import { type CDPSession, expect, type Page, test } from "@playwright/test";
-
-const DEVSERVER = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT ?? "8788"}`;
-// WebAuthn needs a host name (not an IP address), so these tests open the app as localhost.
-const APP = `http://localhost:${process.env.E2E_APP_PORT ?? "4173"}/`;
-
-async function control(path: string, body: unknown = {}): Promise<void> {
-  const r = await fetch(`${DEVSERVER}/__control/${path}`, { method: "POST", body: JSON.stringify(body) });
-  if (!r.ok) throw new Error(`control ${path}: ${r.status} ${await r.text()}`);
-}
-
-/** A platform authenticator with user verification, as a phone's fingerprint sensor. */
-async function fingerprintSensor(
-  page: Page,
-): Promise<{ cdp: CDPSession; setFinger: (ok: boolean) => Promise<void> }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("WebAuthn.enable");
-  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: {
-      protocol: "ctap2",
-      transport: "internal",
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return {
-    cdp,
-    setFinger: async (ok) => {
-      await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: ok });
-    },
-  };
-}
+import { expect, type Page, test } from "@playwright/test";
+import { control, fingerprintSensor, LOCAL_APP, logIn, NURSE, recordNotifications, reset } from "./support";
 
 /** Signs in with the password and accepts the offer to use the fingerprint next time. */
 async function signInAndTurnOnFingerprint(page: Page): Promise<void> {
-  await page.goto(APP);
-  await page.getByLabel("NIC number").fill("199012345678");
-  await page.getByLabel("Password", { exact: true }).fill("Nurse@123");
-  await page.getByRole("button", { name: "Log In" }).click();
+  await logIn(page, NURSE, { url: LOCAL_APP });
   const offer = page.getByRole("dialog", { name: "Fingerprint sign-in" });
   await expect(offer).toBeVisible();
   await offer.getByRole("button", { name: "Enable" }).click();
@@ -48,22 +13,8 @@ async function signInAndTurnOnFingerprint(page: Page): Promise<void> {
 const lock = (page: Page) => page.getByRole("dialog", { name: "Welcome back, Nadeesha" });
 
 test.beforeEach(async ({ page }) => {
-  await control("reset");
-  await page.addInitScript(() => {
-    const notes: unknown[] = [];
-    class RecordedNotification extends EventTarget {
-      static permission = "granted";
-      static requestPermission = async () => "granted";
-      onclick: ((e: Event) => void) | null = null;
-      onclose: ((e: Event) => void) | null = null;
-      constructor(readonly title: string) {
-        super();
-        notes.push(this);
-      }
-      close(): void {}
-    }
-    Object.assign(window, { Notification: RecordedNotification, __notes: notes });
-  });
+  await reset();
+  await recordNotifications(page);
 });
 
 test("fingerprint sign-in turned on locks the next start until the fingerprint is given", async ({

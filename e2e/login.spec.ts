@@ -1,23 +1,23 @@
-import { type CDPSession, expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
+import {
+  DEVSERVER,
+  fingerprintSensor,
+  LOCAL_APP,
+  logIn,
+  NURSE,
+  reset,
+  shot,
+  startInTheme,
+  THEMES,
+  type Theme,
+} from "./support";
 
 // Screens are looked at when they are still, not halfway through their entrance.
 test.use({ contextOptions: { reducedMotion: "reduce" } });
 
-const DEVSERVER = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT ?? "8788"}`;
-
-async function reset(): Promise<void> {
-  const r = await fetch(`${DEVSERVER}/__control/reset`, { method: "POST", body: "{}" });
-  if (!r.ok) throw new Error(`reset: ${r.status}`);
-}
-
 /** Opens the app in a theme (stored as the app stores it) on a fresh phone. */
-async function open(page: Page, theme: "light" | "dark" = "light"): Promise<void> {
-  await page.addInitScript((t) => {
-    if (!sessionStorage.getItem("zn-e2e-started")) {
-      sessionStorage.setItem("zn-e2e-started", "1");
-      localStorage.setItem("zarnova.theme_mode", `s:${t}`);
-    }
-  }, theme);
+async function open(page: Page, theme: Theme = "light"): Promise<void> {
+  await startInTheme(page, theme);
   await page.goto("/");
   await expect(page.getByRole("button", { name: "Log In" })).toBeVisible();
 }
@@ -69,7 +69,7 @@ test("a temporary password must be changed before the shell opens, and only once
   await page.getByLabel("Password", { exact: true }).fill("Temp@123");
   await page.getByRole("button", { name: "Log In" }).click();
   await expect(page.getByRole("heading", { name: "Set your password" })).toBeVisible();
-  await page.screenshot({ path: info.outputPath("set-password-light.png") });
+  await shot(page, info, "set-password-light");
 
   // Back does not leave it.
   await page.goBack();
@@ -121,17 +121,17 @@ test("forgot password answers in the dialog without saying whether the number ex
   await expect(dialog).toHaveCount(0);
 });
 
-for (const theme of ["light", "dark"] as const) {
+for (const theme of THEMES) {
   test(`the sign-in screens in the ${theme} theme`, async ({ page }, info) => {
     await open(page, theme);
     await expect(page.locator("html")).toHaveClass(new RegExp(`zn-theme-${theme}`));
-    await page.screenshot({ path: info.outputPath(`login-${theme}.png`) });
+    await shot(page, info, `login-${theme}`);
     await page.getByRole("radio", { name: "Phone" }).click();
     await page.getByLabel("Phone number").fill("0771234567");
     await page.getByRole("button", { name: "Forgot Password?" }).click();
     await expect(page.getByRole("dialog", { name: "Forgot password" })).toBeVisible();
     await page.waitForTimeout(400); // the dialog's entrance
-    await page.screenshot({ path: info.outputPath(`forgot-${theme}.png`) });
+    await shot(page, info, `forgot-${theme}`);
     await page.getByRole("button", { name: "Close" }).click();
     await page.getByRole("radio", { name: "NIC" }).click();
     await page.getByLabel("NIC number").fill("199212345671");
@@ -139,54 +139,22 @@ for (const theme of ["light", "dark"] as const) {
     await page.getByRole("button", { name: "Log In" }).click();
     await expect(page.getByRole("heading", { name: "Set your password" })).toBeVisible();
     await page.getByLabel("New password (min. 8 characters)").fill("Ruwan@2025");
-    await page.screenshot({ path: info.outputPath(`set-password-${theme}.png`) });
+    await shot(page, info, `set-password-${theme}`);
   });
 }
 
-/** A platform authenticator with user verification, as a phone's fingerprint sensor. */
-async function fingerprintSensor(
-  page: Page,
-): Promise<{ cdp: CDPSession; setFinger: (ok: boolean) => Promise<void> }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("WebAuthn.enable");
-  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: {
-      protocol: "ctap2",
-      transport: "internal",
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return {
-    cdp,
-    setFinger: async (ok) => {
-      await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: ok });
-    },
-  };
-}
-
-for (const theme of ["light", "dark"] as const) {
+for (const theme of THEMES) {
   test(`a fingerprint sign-in whose profile asks for a new password sets it first (${theme})`, async ({
     page,
   }, info) => {
-    await page.addInitScript((t) => {
-      if (!sessionStorage.getItem("zn-e2e-started")) {
-        sessionStorage.setItem("zn-e2e-started", "1");
-        localStorage.setItem("zarnova.theme_mode", `s:${t}`);
-      }
-    }, theme);
+    await startInTheme(page, theme);
     const sensor = await fingerprintSensor(page);
     // WebAuthn needs a host name, not an IP address.
-    await page.goto(`http://localhost:${process.env.E2E_APP_PORT ?? "4173"}/`);
-    await page.getByLabel("NIC number").fill("199012345678");
-    await page.getByLabel("Password", { exact: true }).fill("Nurse@123");
-    await page.getByRole("button", { name: "Log In" }).click();
+    await logIn(page, NURSE, { url: LOCAL_APP });
     const offer = page.getByRole("dialog", { name: "Fingerprint sign-in" });
     await expect(offer).toBeVisible();
     await page.waitForTimeout(400); // the dialog's entrance
-    await page.screenshot({ path: info.outputPath(`fingerprint-offer-${theme}.png`) });
+    await shot(page, info, `fingerprint-offer-${theme}`);
     await offer.getByRole("button", { name: "Enable" }).click();
     await expect(shellNav(page).getByRole("button", { name: "Home" })).toBeVisible();
 
@@ -195,7 +163,7 @@ for (const theme of ["light", "dark"] as const) {
     await page.reload();
     await page.getByRole("button", { name: "Sign in with password instead" }).click();
     await expect(page.getByRole("button", { name: "Use Fingerprint" })).toBeVisible();
-    await page.screenshot({ path: info.outputPath(`login-fingerprint-${theme}.png`) });
+    await shot(page, info, `login-fingerprint-${theme}`);
 
     // Meanwhile the account was given a temporary password.
     await fetch(`${DEVSERVER}/api/auth.php?action=forgot_password`, {

@@ -1,20 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-
-const DEVSERVER = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT ?? "8788"}`;
-
-async function control(path: string, body: unknown = {}): Promise<unknown> {
-  const r = await fetch(`${DEVSERVER}/__control/${path}`, { method: "POST", body: JSON.stringify(body) });
-  if (!r.ok) throw new Error(`control ${path}: ${r.status} ${await r.text()}`);
-  return r.json();
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.getByLabel("NIC number").fill("199012345678");
-  await page.getByLabel("Password", { exact: true }).fill("Nurse@123");
-  await page.getByRole("button", { name: "Log In" }).click();
-  await expect(page.getByRole("button", { name: "Log In" })).toHaveCount(0);
-}
+import { control, recordNotifications, reset, signIn } from "./support";
 
 interface Shown {
   title: string;
@@ -32,29 +17,8 @@ function shown(page: Page): Promise<Shown[]> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await control("reset");
-  // Stand in for the system's notifications: granted, and each one kept so the test can tap it.
-  await page.addInitScript(() => {
-    const notes: unknown[] = [];
-    class RecordedNotification extends EventTarget {
-      static permission = "granted";
-      static requestPermission = async () => "granted";
-      onclick: ((e: Event) => void) | null = null;
-      onclose: ((e: Event) => void) | null = null;
-      constructor(
-        readonly title: string,
-        readonly options: { body?: string } = {},
-      ) {
-        super();
-        notes.push(this);
-      }
-      get body(): string {
-        return this.options.body ?? "";
-      }
-      close(): void {}
-    }
-    Object.assign(window, { Notification: RecordedNotification, __notes: notes });
-  });
+  await reset();
+  await recordNotifications(page);
 });
 
 test("a new notification is shown after the next poll, and its tap opens its screen", async ({ page }) => {

@@ -1,22 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
+import { reset, shot, startInTheme, THEMES, type Theme } from "./support";
 
 // Screens are looked at when they are still, not halfway through their entrance.
 test.use({ contextOptions: { reducedMotion: "reduce" } });
 
-const DEVSERVER = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT ?? "8788"}`;
-
-async function reset(): Promise<void> {
-  const r = await fetch(`${DEVSERVER}/__control/reset`, { method: "POST", body: "{}" });
-  if (!r.ok) throw new Error(`reset: ${r.status}`);
-}
-
-async function openRegistration(page: Page, theme: "light" | "dark" = "light"): Promise<void> {
-  await page.addInitScript((t) => {
-    if (!sessionStorage.getItem("zn-e2e-started")) {
-      sessionStorage.setItem("zn-e2e-started", "1");
-      localStorage.setItem("zarnova.theme_mode", `s:${t}`);
-    }
-  }, theme);
+async function openRegistration(page: Page, theme: Theme = "light"): Promise<void> {
+  await startInTheme(page, theme);
   await page.goto("/");
   await page.getByRole("button", { name: "New here? Register" }).click();
   await expect(page.getByRole("heading", { name: "Register" })).toBeVisible();
@@ -102,21 +91,21 @@ test("the links of the agreement open their screens and leave the box unticked",
   await expect(top(page).getByRole("checkbox")).not.toBeChecked();
 });
 
-for (const theme of ["light", "dark"] as const) {
+for (const theme of THEMES) {
   test(`the registration screens in the ${theme} theme`, async ({ page }, info) => {
     await openRegistration(page, theme);
-    await page.screenshot({ path: info.outputPath(`register-${theme}.png`) });
+    await shot(page, info, `register-${theme}`);
     await top(page).getByRole("button", { name: "Hospital" }).click();
     await expect(page.getByRole("dialog", { name: "Select hospital" })).toBeVisible();
-    await page.screenshot({ path: info.outputPath(`hospital-sheet-${theme}.png`) });
+    await shot(page, info, `hospital-sheet-${theme}`);
     await page.getByRole("button", { name: "Teaching Hospital Kandy" }).click();
     await fill(page);
     await top(page)
       .locator(".auth-scroll")
       .evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.screenshot({ path: info.outputPath(`register-filled-${theme}.png`) });
+    await shot(page, info, `register-filled-${theme}`);
     await top(page).getByRole("button", { name: "Register", exact: true }).click();
     await expect(top(page).getByRole("button", { name: "Go to login" })).toBeVisible();
-    await page.screenshot({ path: info.outputPath(`register-received-${theme}.png`) });
+    await shot(page, info, `register-received-${theme}`);
   });
 }

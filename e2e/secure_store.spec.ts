@@ -1,14 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
+import { logIn, reset } from "./support";
 
 // The browser's secure store: the bearer token sealed with AES-GCM under a key that never
 // leaves IndexedDB, and read back by a fresh page.
 test.use({ contextOptions: { reducedMotion: "reduce" } });
 
-const DEVSERVER = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT ?? "8788"}`;
-
 test.beforeEach(async () => {
-  const r = await fetch(`${DEVSERVER}/__control/reset`, { method: "POST", body: "{}" });
-  if (!r.ok) throw new Error(`reset: ${r.status}`);
+  await reset();
 });
 
 const shellHome = (page: Page) =>
@@ -75,10 +73,7 @@ function inspect(page: Page): Promise<Inspection> {
 test("the token is sealed under a non-extractable AES-GCM key and read back after a reload", async ({
   page,
 }) => {
-  await page.goto("/");
-  await page.getByLabel("NIC number").fill("199012345678");
-  await page.getByLabel("Password", { exact: true }).fill("Nurse@123");
-  await page.getByRole("button", { name: "Log In" }).click();
+  await logIn(page);
   await expect(shellHome(page)).toBeVisible();
 
   const first = await inspect(page);

@@ -1,26 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
+import { logIn, NURSE, reset, shot, startInTheme, THEMES, type Theme } from "./support";
 
 // Screens are looked at when they are still, not halfway through their entrance.
 test.use({ contextOptions: { reducedMotion: "reduce" } });
 
-const DEVSERVER = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT ?? "8788"}`;
-
-async function reset(): Promise<void> {
-  const r = await fetch(`${DEVSERVER}/__control/reset`, { method: "POST", body: "{}" });
-  if (!r.ok) throw new Error(`reset: ${r.status}`);
-}
-
-async function signIn(page: Page, theme: "light" | "dark" = "light", nic = "199012345678"): Promise<void> {
-  await page.addInitScript((t) => {
-    if (!sessionStorage.getItem("zn-e2e-started")) {
-      sessionStorage.setItem("zn-e2e-started", "1");
-      localStorage.setItem("zarnova.theme_mode", `s:${t}`);
-    }
-  }, theme);
-  await page.goto("/");
-  await page.getByLabel("NIC number").fill(nic);
-  await page.getByLabel("Password", { exact: true }).fill("Nurse@123");
-  await page.getByRole("button", { name: "Log In" }).click();
+async function signIn(page: Page, theme: Theme = "light", nic = NURSE): Promise<void> {
+  await startInTheme(page, theme);
+  await logIn(page, nic);
   await expect(bar(page).getByRole("button", { name: "Home" })).toBeVisible();
 }
 
@@ -165,20 +151,20 @@ test("the side menu header follows the user's role", async ({ page }) => {
   await expect(menu(page).locator(".shell-avatar")).toHaveText("K");
 });
 
-for (const theme of ["light", "dark"] as const) {
+for (const theme of THEMES) {
   test(`the shell in the ${theme} theme`, async ({ page }, info) => {
     await signIn(page, theme);
     await page.waitForTimeout(500);
-    await page.screenshot({ path: info.outputPath(`shell-${theme}.png`) });
+    await shot(page, info, `shell-${theme}`);
     await openMenu(page);
     await page.waitForTimeout(300);
-    await page.screenshot({ path: info.outputPath(`menu-${theme}.png`) });
+    await shot(page, info, `menu-${theme}`);
     await menu(page)
       .locator(".shell-menu-scroll")
       .evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.screenshot({ path: info.outputPath(`menu-end-${theme}.png`) });
+    await shot(page, info, `menu-end-${theme}`);
     await menu(page).getByRole("button", { name: "Leave Balance", exact: true }).click();
     await expect(title(page)).toHaveText("Leave Balance");
-    await page.screenshot({ path: info.outputPath(`section-${theme}.png`) });
+    await shot(page, info, `section-${theme}`);
   });
 }

@@ -1,23 +1,8 @@
-import { expect, type Page, test } from "@playwright/test";
-
-const DEVSERVER = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT ?? "8788"}`;
-
-async function control(path: string, body: unknown = {}): Promise<void> {
-  const r = await fetch(`${DEVSERVER}/__control/${path}`, { method: "POST", body: JSON.stringify(body) });
-  if (!r.ok) throw new Error(`control ${path}: ${r.status} ${await r.text()}`);
-}
-
-async function signIn(page: Page, nic = "199012345678", password = "Nurse@123"): Promise<void> {
-  await page.goto("/");
-  await page.getByLabel("NIC number").fill(nic);
-  await page.getByLabel("Password", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "Log In" }).click();
-  // A phone without fingerprints offers nothing; the shell follows.
-  await expect(page.getByRole("button", { name: "Log In" })).toHaveCount(0);
-}
+import { expect, test } from "@playwright/test";
+import { control, reset, signIn } from "./support";
 
 test.beforeEach(async () => {
-  await control("reset");
+  await reset();
 });
 
 test("a restart keeps the session: the app opens on the shell, not the login screen", async ({ page }) => {

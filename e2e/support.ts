@@ -1,0 +1,159 @@
+import { type CDPSession, expect, type Page, type TestInfo } from "@playwright/test";
+
+// Shared set-up for the browser specs: the demo server's address and controls, signing in, the
+// theme a fresh phone starts in, screenshots, and a virtual fingerprint sensor.
+
+export const DEVSERVER = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT ?? "8788"}`;
+// WebAuthn needs a host name (not an IP address), so fingerprint tests open the app as localhost.
+export const LOCAL_APP = `http://localhost:${process.env.E2E_APP_PORT ?? "4173"}/`;
+
+/** The staff nurse of a hospital with duty types. */
+export const NURSE = "199012345678";
+export const PASSWORD = "Nurse@123";
+
+export const THEMES = ["light", "dark"] as const;
+export type Theme = (typeof THEMES)[number];
+
+/** One request as the demo server logged it. */
+export interface Logged {
+  method: string;
+  file: string;
+  action: string | null;
+  query: Record<string, string>;
+  body: unknown;
+}
+
+/** Calls a control route of the demo server (reset, delay, fail_next, log, call, …). */
+export async function control(path: string, body: unknown = {}): Promise<unknown> {
+  const r = await fetch(`${DEVSERVER}/__control/${path}`, { method: "POST", body: JSON.stringify(body) });
+  if (!r.ok) throw new Error(`control ${path}: ${r.status} ${await r.text()}`);
+  return r.json();
+}
+
+/** Puts the demo server back to its starting data, with no request log, delays or failures. */
+export async function reset(): Promise<void> {
+  await control("reset");
+}
+
+/** Every request the demo server has had since the last reset. */
+export async function requestLog(): Promise<Logged[]> {
+  return (await control("log")) as Logged[];
+}
+
+/** Signs in through the API (not the app) and answers the bearer token. */
+export async function apiToken(nic: string, password = PASSWORD): Promise<string> {
+  const r = await fetch(`${DEVSERVER}/api/auth.php?action=login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ identifier: nic, password }),
+  });
+  return ((await r.json()) as { data: { token: string } }).data.token;
+}
+
+/** Starts a fresh phone in a theme, stored as the app stores it; later reloads keep what the app saved. */
+export async function startInTheme(page: Page, theme: Theme): Promise<void> {
+  await page.addInitScript((t) => {
+    if (!sessionStorage.getItem("zn-e2e-started")) {
+      sessionStorage.setItem("zn-e2e-started", "1");
+      localStorage.setItem("zarnova.theme_mode", `s:${t}`);
+    }
+  }, theme);
+}
+
+/** Opens the login screen and submits a NIC and password, without waiting for the outcome. */
+export async function logIn(
+  page: Page,
+  nic = NURSE,
+  { password = PASSWORD, url = "/" }: { password?: string; url?: string } = {},
+): Promise<void> {
+  await page.goto(url);
+  await page.getByLabel("NIC number").fill(nic);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Log In" }).click();
+}
+
+/** Signs in with the password and waits until the login screen has gone. */
+export async function signIn(
+  page: Page,
+  nic = NURSE,
+  options: { password?: string; url?: string } = {},
+): Promise<void> {
+  await logIn(page, nic, options);
+  // A phone without fingerprints offers nothing; the shell follows.
+  await expect(page.getByRole("button", { name: "Log In" })).toHaveCount(0);
+}
+
+/** A phone-sized screenshot kept with the test's output as `<name>.png`. */
+export async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: info.outputPath(`${name}.png`) });
+}
+
+/** A platform authenticator with user verification, as a phone's fingerprint sensor. */
+export async function fingerprintSensor(
+  page: Page,
+): Promise<{ cdp: CDPSession; setFinger: (ok: boolean) => Promise<void> }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("WebAuthn.enable");
+  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: {
+      protocol: "ctap2",
+      transport: "internal",
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return {
+    cdp,
+    setFinger: async (ok) => {
+      await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: ok });
+    },
+  };
+}
+
+/** A finger dragging down the screen from (x, y), as for pull-to-refresh. */
+export async function pullDownFrom(page: Page, x: number, y: number): Promise<void> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 20; i++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + i * 18 }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+const pad = (n: number) => String(n).padStart(2, "0");
+/** A local date as the server writes it, "YYYY-MM-DD". */
+export const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/** The Salary & OT screen, reached through the menu. */
+export async function openSalary(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("button", { name: "Salary", exact: true }).click();
+}
+
+/** Stands in for the system's notifications: granted, and each one kept in `window.__notes` so a test can tap it. */
+export async function recordNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const notes: unknown[] = [];
+    class RecordedNotification extends EventTarget {
+      static permission = "granted";
+      static requestPermission = async () => "granted";
+      onclick: ((e: Event) => void) | null = null;
+      onclose: ((e: Event) => void) | null = null;
+      constructor(
+        readonly title: string,
+        readonly options: { body?: string } = {},
+      ) {
+        super();
+        notes.push(this);
+      }
+      get body(): string {
+        return this.options.body ?? "";
+      }
+      close(): void {}
+    }
+    Object.assign(window, { Notification: RecordedNotification, __notes: notes });
+  });
+}
