@@ -62,6 +62,56 @@ function SectionPage({ title, children }: { title: string; children: ReactNode }
   );
 }
 
+/** The screens' wide main button; shows busyLabel and is off while work runs. */
+function BusyButton({
+  busy,
+  label,
+  busyLabel,
+  onClick,
+  danger,
+}: {
+  busy: boolean;
+  label: string;
+  busyLabel: string;
+  onClick: () => void;
+  danger?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className={`zn-btn zn-btn-elevated vf-btn-full${danger ? " vf-btn-danger" : ""}`}
+      disabled={busy}
+      onClick={onClick}
+    >
+      {busy ? busyLabel : label}
+    </button>
+  );
+}
+
+/** A text button of the unlock sheet, off while work runs. */
+function SheetTextButton({
+  busy,
+  label,
+  onClick,
+  danger,
+}: {
+  busy: boolean;
+  label: string;
+  onClick: () => void;
+  danger?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className={`zn-btn zn-btn-text vf-text-btn${danger ? " vf-text-danger" : ""}`}
+      disabled={busy}
+      onClick={onClick}
+    >
+      {label}
+    </button>
+  );
+}
+
 // ---------------------------------------------------------------------------
 // Recovery code, shown once
 
@@ -240,14 +290,12 @@ export function VaultSetupScreen() {
           onChange={setKeep}
         />
         <ErrorLine text={error} />
-        <button
-          type="button"
-          className="zn-btn zn-btn-elevated vf-btn-full"
-          disabled={busy}
+        <BusyButton
+          busy={busy}
+          label="Create my key"
+          busyLabel="Creating your key..."
           onClick={() => void create()}
-        >
-          {busy ? "Creating your key..." : "Create my key"}
-        </button>
+        />
       </>
     );
   } else if (step === "code" && code !== null) {
@@ -378,22 +426,17 @@ function VaultUnlockSheet({ close }: { close: (result: boolean | null) => void }
             onSubmit={() => void unlock("passphrase")}
           />
           <ErrorLine text={error} />
-          <button
-            type="button"
-            className="zn-btn zn-btn-elevated vf-btn-full"
-            disabled={busy}
+          <BusyButton
+            busy={busy}
+            label="Unlock"
+            busyLabel="Unlocking..."
             onClick={() => void unlock("passphrase")}
-          >
-            {busy ? "Unlocking..." : "Unlock"}
-          </button>
-          <button
-            type="button"
-            className="zn-btn zn-btn-text vf-text-btn"
-            disabled={busy}
+          />
+          <SheetTextButton
+            busy={busy}
+            label="Forgot passphrase? Use your recovery code"
             onClick={() => switchTo("recovery")}
-          >
-            Forgot passphrase? Use your recovery code
-          </button>
+          />
         </>
       ) : mode === "recovery" ? (
         <>
@@ -413,30 +456,19 @@ function VaultUnlockSheet({ close }: { close: (result: boolean | null) => void }
             onSubmit={() => void unlock("recovery")}
           />
           <ErrorLine text={error} />
-          <button
-            type="button"
-            className="zn-btn zn-btn-elevated vf-btn-full"
-            disabled={busy}
+          <BusyButton
+            busy={busy}
+            label="Unlock with recovery code"
+            busyLabel="Unlocking..."
             onClick={() => void unlock("recovery")}
-          >
-            {busy ? "Unlocking..." : "Unlock with recovery code"}
-          </button>
-          <button
-            type="button"
-            className="zn-btn zn-btn-text vf-text-btn"
-            disabled={busy}
-            onClick={() => switchTo("passphrase")}
-          >
-            Back to passphrase
-          </button>
-          <button
-            type="button"
-            className="zn-btn zn-btn-text vf-text-btn vf-text-danger"
-            disabled={busy}
+          />
+          <SheetTextButton busy={busy} label="Back to passphrase" onClick={() => switchTo("passphrase")} />
+          <SheetTextButton
+            busy={busy}
+            label="I have lost both my passphrase and my recovery code"
             onClick={lostEverything}
-          >
-            I have lost both my passphrase and my recovery code
-          </button>
+            danger
+          />
         </>
       ) : (
         <>
@@ -453,14 +485,12 @@ function VaultUnlockSheet({ close }: { close: (result: boolean | null) => void }
           />
           <TextField label="Type the new passphrase again" value={newRepeat} onChange={setNewRepeat} masked />
           <ErrorLine text={error} />
-          <button
-            type="button"
-            className="zn-btn zn-btn-elevated vf-btn-full"
-            disabled={busy}
+          <BusyButton
+            busy={busy}
+            label="Set new passphrase"
+            busyLabel="Saving..."
             onClick={() => void setNewPassphrase()}
-          >
-            {busy ? "Saving..." : "Set new passphrase"}
-          </button>
+          />
         </>
       )}
     </div>
@@ -625,14 +655,13 @@ export function VaultResetScreen() {
         be affected.
       </p>
       <TextField label="Your login password" value={password} onChange={setPassword} masked icon={lockSvg} />
-      <button
-        type="button"
-        className="zn-btn zn-btn-elevated vf-btn-full vf-btn-danger"
-        disabled={busy}
+      <BusyButton
+        busy={busy}
+        label="Start again with empty OT & Salary"
+        busyLabel="Working..."
         onClick={() => void reset()}
-      >
-        {busy ? "Working..." : "Start again with empty OT & Salary"}
-      </button>
+        danger
+      />
     </SectionPage>
   );
 }
