@@ -63,7 +63,8 @@ import "../styles/dashboard.css";
 
 const GENERIC_ERROR = "Something went wrong. Please try again.";
 
-export interface DashboardScreenProps {
+/** The nine actions the shell hands to its dashboard tab. */
+export interface DashboardActions {
   onOpenRoster: () => void;
   onOpenWardRoster: () => void;
   onOpenAlerts: () => void;
@@ -73,6 +74,9 @@ export interface DashboardScreenProps {
   onOpenDutySwap: () => void;
   onOpenEmergency: () => void;
   onOpenMore: () => void;
+}
+
+export interface DashboardScreenProps extends DashboardActions {
   /** Opens the shell's side menu (the header's menu button). */
   onOpenMenu?: () => void;
 }

@@ -53,22 +53,11 @@ import { connectivity } from "../platform/connectivity";
 import { AssistantButton } from "../widgets/assistant_button";
 import { AppLoading, BottomNavBar, confirmDialog, ShellNav } from "../widgets/common";
 import { Icon } from "../widgets/icon";
-import { DashboardScreen } from "./dashboard_screen";
+import { type DashboardActions, DashboardScreen } from "./dashboard_screen";
 import { type Screens, sectionPage } from "./lazy_pages";
 import "./home_shell.css";
 
-/** The nine actions the shell hands to its dashboard tab. */
-export interface DashboardActions {
-  onOpenRoster: () => void;
-  onOpenWardRoster: () => void;
-  onOpenAlerts: () => void;
-  onOpenLeave: () => void;
-  onOpenSalary: () => void;
-  onOpenDocuments: () => void;
-  onOpenDutySwap: () => void;
-  onOpenEmergency: () => void;
-  onOpenMore: () => void;
-}
+export type { DashboardActions };
 
 // The roster tab's code loads on its first visit, so that start-up carries the dashboard only.
 const RosterScreen = lazy(() => import("./roster_screen").then((m) => ({ default: m.RosterScreen })));
