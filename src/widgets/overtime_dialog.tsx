@@ -19,6 +19,7 @@ import {
 import { OtEntryData } from "../core/vault/vault_models";
 import { centsText, parseDecimal } from "../screens/salary/salary_logic";
 import {
+  CancelSaveActions,
   DialogFrame,
   errorText,
   showModal,
@@ -190,17 +191,7 @@ export function OvertimeDialog({
             </button>
           ) : null}
           <span className="vf-spacer" />
-          <button type="button" className="zn-btn zn-btn-text" onClick={() => close(false)}>
-            Cancel
-          </button>
-          <button
-            type="button"
-            className="zn-btn zn-btn-elevated vf-save"
-            disabled={busy}
-            onClick={() => void save()}
-          >
-            {busy ? "Saving..." : "Save"}
-          </button>
+          <CancelSaveActions busy={busy} onCancel={() => close(false)} onSave={() => void save()} />
         </>
       }
     >

@@ -17,7 +17,15 @@ import { SALARY_FILE } from "../../core/vault/vault_service";
 import { showSnack } from "../../widgets/common";
 import type { PayslipEditorRequest } from "./salary_controller";
 import { centsText, parseDecimal } from "./salary_logic";
-import { DialogFrame, errorText, showModal, stillShown, TextField, useScreenSignal } from "./ui";
+import {
+  CancelSaveActions,
+  DialogFrame,
+  errorText,
+  showModal,
+  stillShown,
+  TextField,
+  useScreenSignal,
+} from "./ui";
 
 type Close = (result: boolean | null) => void;
 
@@ -71,21 +79,7 @@ function SalaryEntryDialog({
   return (
     <DialogFrame
       title="Add salary entry"
-      actions={
-        <>
-          <button type="button" className="zn-btn zn-btn-text" onClick={() => close(false)}>
-            Cancel
-          </button>
-          <button
-            type="button"
-            className="zn-btn zn-btn-elevated vf-save"
-            disabled={busy}
-            onClick={() => void save()}
-          >
-            {busy ? "Saving..." : "Save"}
-          </button>
-        </>
-      }
+      actions={<CancelSaveActions busy={busy} onCancel={() => close(false)} onSave={() => void save()} />}
     >
       <div className="vf-field">
         <label className="vf-field-label" htmlFor="salary-entry-type">
@@ -200,19 +194,12 @@ function PayslipEditorDialog({
     <DialogFrame
       title={`Payslip - ${monthTitle(month)}`}
       actions={
-        <>
-          <button type="button" className="zn-btn zn-btn-text" onClick={() => close(false)}>
-            Cancel
-          </button>
-          <button
-            type="button"
-            className="zn-btn zn-btn-elevated vf-save"
-            disabled={busy}
-            onClick={() => void save()}
-          >
-            {busy ? "Saving..." : "Save payslip"}
-          </button>
-        </>
+        <CancelSaveActions
+          busy={busy}
+          onCancel={() => close(false)}
+          onSave={() => void save()}
+          saveLabel="Save payslip"
+        />
       }
     >
       <TextField label="Employee No." value={empNo} onChange={setEmpNo} compact />

@@ -271,6 +271,30 @@ export function DialogFrame({
   );
 }
 
+/** A dialog's Cancel and Save buttons; Save is off and says "Saving..." while it runs. */
+export function CancelSaveActions({
+  busy,
+  onCancel,
+  onSave,
+  saveLabel = "Save",
+}: {
+  busy: boolean;
+  onCancel: () => void;
+  onSave: () => void;
+  saveLabel?: string;
+}) {
+  return (
+    <>
+      <button type="button" className="zn-btn zn-btn-text" onClick={onCancel}>
+        Cancel
+      </button>
+      <button type="button" className="zn-btn zn-btn-elevated vf-save" disabled={busy} onClick={onSave}>
+        {busy ? "Saving..." : saveLabel}
+      </button>
+    </>
+  );
+}
+
 // ---------------------------------------------------------------------------
 // Fields
 
