@@ -24,7 +24,7 @@ import { fmtDate, fmtMonth, localDate, monthNames } from "../core/utils";
 import { SectionBottomNav, sectionAppBar, showSnack } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { GENERIC_ERROR, openDialog, PageBody, startOtReconcile, useMounted } from "./duty_edit_parts";
-import { RosterEntryForm } from "./roster_entry_form";
+import { RosterEntryForm, WarningsDialogFrame } from "./roster_entry_form";
 
 type Entry = Record<string, unknown>;
 
@@ -275,32 +275,13 @@ function MonthWarningsDialog({
   warnings: readonly RosterWarning[];
   close: (v: boolean) => void;
 }) {
-  const colors = useAppThemeColors();
   return (
-    <>
-      <h2 className="zn-dialog-title">Please check these warnings</h2>
-      <div className="de-dialog-scroll">
-        <div className="de-muted" style={{ color: colors.mutedColor }}>
-          You can still save - these are warnings only.
+    <WarningsDialogFrame note="You can still save - these are warnings only." close={close}>
+      {warnings.map((w, i) => (
+        <div key={i} className="de-dialog-row">
+          {`• ${w.message}`}
         </div>
-        {warnings.map((w, i) => (
-          <div key={i} className="de-dialog-row">
-            {`• ${w.message}`}
-          </div>
-        ))}
-      </div>
-      <div className="zn-dialog-actions">
-        <button type="button" className="zn-btn zn-btn-text" onClick={() => close(false)}>
-          Go back
-        </button>
-        <button
-          type="button"
-          className="zn-btn zn-btn-elevated zn-dialog-confirm"
-          onClick={() => close(true)}
-        >
-          Save anyway
-        </button>
-      </div>
-    </>
+      ))}
+    </WarningsDialogFrame>
   );
 }

@@ -575,22 +575,43 @@ function WarningsDialog({
 }) {
   const colors = useAppThemeColors();
   return (
+    <WarningsDialogFrame
+      note="You can still save - these are warnings only, nothing is blocked."
+      close={close}
+    >
+      {warnings.map((w, i) => (
+        <div key={i} className="de-dialog-row">
+          <Icon
+            svg={w.isInfo ? infoSvg : warningSvg}
+            size={20}
+            color={w.isInfo ? colors.brandColor : AMBER}
+          />
+          <span>{w.message}</span>
+        </div>
+      ))}
+    </WarningsDialogFrame>
+  );
+}
+
+/** The frame of a save's warnings dialog: closes true on "Save anyway", false on "Go back". */
+export function WarningsDialogFrame({
+  note,
+  close,
+  children,
+}: {
+  note: string;
+  close: (v: boolean) => void;
+  children: ReactNode;
+}) {
+  const colors = useAppThemeColors();
+  return (
     <>
       <h2 className="zn-dialog-title">Please check these warnings</h2>
       <div className="de-dialog-scroll">
         <div className="de-muted" style={{ color: colors.mutedColor }}>
-          You can still save - these are warnings only, nothing is blocked.
+          {note}
         </div>
-        {warnings.map((w, i) => (
-          <div key={i} className="de-dialog-row">
-            <Icon
-              svg={w.isInfo ? infoSvg : warningSvg}
-              size={20}
-              color={w.isInfo ? colors.brandColor : AMBER}
-            />
-            <span>{w.message}</span>
-          </div>
-        ))}
+        {children}
       </div>
       <div className="zn-dialog-actions">
         <button type="button" className="zn-btn zn-btn-text" onClick={() => close(false)}>
