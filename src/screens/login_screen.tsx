@@ -1,7 +1,6 @@
 import callSvg from "@material-symbols/svg-400/outlined/call.svg?raw";
 import creditCardSvg from "@material-symbols/svg-400/outlined/credit_card.svg?raw";
 import fingerprintSvg from "@material-symbols/svg-400/outlined/fingerprint.svg?raw";
-import helpSvg from "@material-symbols/svg-400/outlined/help.svg?raw";
 import lockSvg from "@material-symbols/svg-400/outlined/lock.svg?raw";
 import mailSvg from "@material-symbols/svg-400/outlined/mail.svg?raw";
 import { useCallback, useEffect, useRef, useState } from "react";
@@ -11,9 +10,17 @@ import { appNavigator } from "../core/navigator";
 import { MemoryPreferences } from "../platform/preferences";
 import { showSnack } from "../widgets/common";
 import { Icon } from "../widgets/icon";
-import { LazyPage, sectionPage } from "./lazy_pages";
+import { LazyPage } from "./lazy_pages";
 import { SetPasswordScreen } from "./set_password_screen";
-import { AuthField, AuthHeader, ButtonSpinner, EyeButton, InPageDialog, isJsonObject } from "./sign_in_parts";
+import {
+  AuthField,
+  AuthHeader,
+  AuthPrimaryButton,
+  EyeButton,
+  HelpFaqLink,
+  InPageDialog,
+  isJsonObject,
+} from "./sign_in_parts";
 
 /** The kind of identifier a nurse signs in with. */
 export const LoginIdMode = { nic: "nic", phone: "phone", email: "email" } as const;
@@ -359,15 +366,7 @@ export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
               Forgot Password?
             </button>
           </div>
-          <button
-            type="button"
-            className="zn-btn zn-btn-elevated auth-primary"
-            style={{ height: 54 }}
-            disabled={busy}
-            onClick={() => void login()}
-          >
-            {busy ? <ButtonSpinner /> : "Log In"}
-          </button>
+          <AuthPrimaryButton busy={busy} label="Log In" onClick={() => void login()} height={54} />
           {fingerprint ? (
             <button
               type="button"
@@ -388,16 +387,7 @@ export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
               New here? Register
             </button>
           </div>
-          <div className="auth-link-row">
-            <button
-              type="button"
-              className="zn-btn zn-btn-text"
-              onClick={() => void appNavigator.push(sectionPage((m) => <m.HelpFaqScreen />))}
-            >
-              <Icon svg={helpSvg} size={20} />
-              <span>Help / FAQ</span>
-            </button>
-          </div>
+          <HelpFaqLink label="Help / FAQ" />
         </section>
         <div className="auth-footer">Developed &amp; Designed by Tessaro</div>
       </div>

@@ -1,6 +1,5 @@
 import callSvg from "@material-symbols/svg-400/outlined/call.svg?raw";
 import creditCardSvg from "@material-symbols/svg-400/outlined/credit_card.svg?raw";
-import helpSvg from "@material-symbols/svg-400/outlined/help.svg?raw";
 import hourglassTopSvg from "@material-symbols/svg-400/outlined/hourglass_top.svg?raw";
 import lockSvg from "@material-symbols/svg-400/outlined/lock.svg?raw";
 import mailSvg from "@material-symbols/svg-400/outlined/mail.svg?raw";
@@ -15,7 +14,14 @@ import { HospitalPickerField, type HospitalRecord, isChoosableHospitalId } from 
 import { Icon } from "../widgets/icon";
 import { TitleCaseTextFormatter } from "../widgets/title_case";
 import { sectionPage } from "./lazy_pages";
-import { AuthField, AuthHeader, ButtonSpinner, EyeButton, isJsonObject } from "./sign_in_parts";
+import {
+  AuthField,
+  AuthHeader,
+  AuthPrimaryButton,
+  EyeButton,
+  HelpFaqLink,
+  isJsonObject,
+} from "./sign_in_parts";
 
 export { SriLankaGeography } from "../core/sri_lanka";
 export { TitleCaseTextFormatter } from "../widgets/title_case";
@@ -278,15 +284,7 @@ export function RegisterScreen() {
             Your overtime allowance and salary information is fully encrypted - no admin can access or view
             it. Admins manage the app's content and maintenance only.
           </p>
-          <button
-            type="button"
-            className="zn-btn zn-btn-elevated auth-primary"
-            style={{ height: 52 }}
-            disabled={sending}
-            onClick={() => void register()}
-          >
-            {sending ? <ButtonSpinner /> : "Register"}
-          </button>
+          <AuthPrimaryButton busy={sending} label="Register" onClick={() => void register()} height={52} />
           <div className="auth-link-row">
             <button
               type="button"
@@ -296,16 +294,7 @@ export function RegisterScreen() {
               By registering you agree to the Privacy Policy
             </button>
           </div>
-          <div className="auth-link-row">
-            <button
-              type="button"
-              className="zn-btn zn-btn-text"
-              onClick={() => void appNavigator.push(sectionPage((m) => <m.HelpFaqScreen />))}
-            >
-              <Icon svg={helpSvg} size={20} />
-              <span>Help / FAQ — how to register</span>
-            </button>
-          </div>
+          <HelpFaqLink label="Help / FAQ — how to register" />
         </section>
         <div className="auth-footer" />
       </div>

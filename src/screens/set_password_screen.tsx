@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { ApiClient, ApiException, Session } from "../core/api_client";
 import { useBackHandler } from "../core/navigator";
 import { showSnack } from "../widgets/common";
-import { AuthField, ButtonSpinner, EyeButton } from "./sign_in_parts";
+import { AuthField, AuthPrimaryButton, EyeButton } from "./sign_in_parts";
 
 /**
  * The new-password step after a sign-in with a temporary password. It only calls `onDone`
@@ -91,14 +91,7 @@ export function SetPasswordScreen({ onDone }: { onDone: () => void }) {
           onChange={setRepeat}
           onSubmit={() => void submit()}
         />
-        <button
-          type="button"
-          className="zn-btn zn-btn-elevated auth-primary"
-          disabled={busy}
-          onClick={() => void submit()}
-        >
-          {busy ? <ButtonSpinner /> : "Save password and continue"}
-        </button>
+        <AuthPrimaryButton busy={busy} label="Save password and continue" onClick={() => void submit()} />
       </div>
     </div>
   );

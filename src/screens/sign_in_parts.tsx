@@ -1,7 +1,9 @@
 // Pieces shared by the sign-in, registration and set-password screens: the picture header,
-// the outlined text field, the busy spinner of a button and an in-page dialog.
+// the outlined text field, the busy spinner of a button, the main button, the Help / FAQ link
+// and an in-page dialog.
 
 import arrowBackSvg from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
+import helpSvg from "@material-symbols/svg-400/outlined/help.svg?raw";
 import visibilitySvg from "@material-symbols/svg-400/outlined/visibility.svg?raw";
 import visibilityOffSvg from "@material-symbols/svg-400/outlined/visibility_off.svg?raw";
 import {
@@ -15,6 +17,7 @@ import {
 } from "react";
 import { appNavigator, useAppNavigator } from "../core/navigator";
 import { Icon } from "../widgets/icon";
+import { sectionPage } from "./lazy_pages";
 import "./sign_in.css";
 
 /** The blue picture band with the logo, "TAVO" and "Zarnova". */
@@ -140,6 +143,47 @@ export function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () 
 /** The small white spinner a busy button shows in place of its label. */
 export function ButtonSpinner() {
   return <span className="auth-btn-spinner" role="progressbar" aria-label="Please wait" />;
+}
+
+/** The wide main button of a sign-in screen; a spinner in place of its label while busy. */
+export function AuthPrimaryButton({
+  busy,
+  label,
+  onClick,
+  height,
+}: {
+  busy: boolean;
+  label: string;
+  onClick: () => void;
+  height?: number;
+}) {
+  return (
+    <button
+      type="button"
+      className="zn-btn zn-btn-elevated auth-primary"
+      style={height === undefined ? undefined : { height }}
+      disabled={busy}
+      onClick={onClick}
+    >
+      {busy ? <ButtonSpinner /> : label}
+    </button>
+  );
+}
+
+/** The link row that opens Help / FAQ. */
+export function HelpFaqLink({ label }: { label: string }) {
+  return (
+    <div className="auth-link-row">
+      <button
+        type="button"
+        className="zn-btn zn-btn-text"
+        onClick={() => void appNavigator.push(sectionPage((m) => <m.HelpFaqScreen />))}
+      >
+        <Icon svg={helpSvg} size={20} />
+        <span>{label}</span>
+      </button>
+    </div>
+  );
 }
 
 /**
