@@ -1,52 +1,37 @@
-import { type CDPSession, expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import {
+  apiToken,
+  control,
+  dateText,
+  pullDownFrom,
+  requestLog,
+  reset,
+  rosterEntries,
+  signIn,
+} from "./support";
 
-const DEVSERVER = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT ?? "8788"}`;
 // The ward admin's entries carry only the hospital's duty-type keys.
 const WARD_ADMIN = "198512345670";
 
 type Entry = Record<string, unknown>;
 
-async function control(path: string, body: unknown = {}): Promise<unknown> {
-  const r = await fetch(`${DEVSERVER}/__control/${path}`, { method: "POST", body: JSON.stringify(body) });
-  if (!r.ok) throw new Error(`control ${path}: ${r.status}`);
-  return r.json();
-}
-
 async function reads(file: string): Promise<number> {
-  const log = (await control("log")) as { file: string }[];
+  const log = await requestLog();
   return log.filter((l) => l.file === file).length;
 }
 
 async function monthEntries(nic: string): Promise<Entry[]> {
-  const login = await fetch(`${DEVSERVER}/api/auth.php?action=login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ identifier: nic, password: "Nurse@123" }),
-  });
-  const token = ((await login.json()) as { data: { token: string } }).data.token;
+  const token = await apiToken(nic);
   const { from, to } = monthWindow();
-  const r = await fetch(`${DEVSERVER}/api/roster.php?action=my&from=${from}&to=${to}`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  return ((await r.json()) as { data: { entries: Entry[] } }).data.entries;
+  return rosterEntries(token, from, to);
 }
 
-const pad = (n: number) => String(n).padStart(2, "0");
-const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const now = new Date();
 function monthWindow() {
   return {
     from: dateText(new Date(now.getFullYear(), now.getMonth(), 1)),
     to: dateText(new Date(now.getFullYear(), now.getMonth() + 1, 0)),
   };
-}
-
-async function signIn(page: Page, nic: string): Promise<void> {
-  await page.goto("/");
-  await page.getByLabel("NIC number").fill(nic);
-  await page.getByLabel("Password", { exact: true }).fill("Nurse@123");
-  await page.getByRole("button", { name: "Log In" }).click();
-  await expect(page.getByRole("button", { name: "Log In" })).toHaveCount(0);
 }
 
 function dashboard(page: Page): Locator {
@@ -57,17 +42,11 @@ async function pullDown(page: Page, from: Locator): Promise<void> {
   const box = (await from.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 10;
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 20; i++) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + i * 18 }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await pullDownFrom(page, x, y);
 }
 
 test.beforeEach(async () => {
-  await control("reset");
+  await reset();
 });
 
 test("a roster of duty types only: today's duty, the unread dot and the month's counts", async ({ page }) => {

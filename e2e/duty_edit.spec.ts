@@ -1,25 +1,9 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { apiToken, control, DEVSERVER, NURSE, pad, requestLog, reset, signIn } from "./support";
 
-const DEVSERVER = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT ?? "8788"}`;
-const NURSE = "199012345678"; // hospital with duty types
 const LEGACY = "199512345679"; // hospital on a legacy server
 
 type Entry = Record<string, unknown>;
-
-async function control(path: string, body: unknown = {}): Promise<unknown> {
-  const r = await fetch(`${DEVSERVER}/__control/${path}`, { method: "POST", body: JSON.stringify(body) });
-  if (!r.ok) throw new Error(`control ${path}: ${r.status}`);
-  return r.json();
-}
-
-async function apiToken(nic: string): Promise<string> {
-  const r = await fetch(`${DEVSERVER}/api/auth.php?action=login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ identifier: nic, password: "Nurse@123" }),
-  });
-  return ((await r.json()) as { data: { token: string } }).data.token;
-}
 
 async function api(token: string, action: string, body?: unknown, query = ""): Promise<Entry> {
   const r = await fetch(`${DEVSERVER}/api/roster.php?action=${action}${query}`, {
@@ -32,10 +16,6 @@ async function api(token: string, action: string, body?: unknown, query = ""): P
 
 async function dayOf(token: string, date: string): Promise<Entry[]> {
   return (await api(token, "my", undefined, `&from=${date}&to=${date}`)).entries as Entry[];
-}
-
-function pad(n: number): string {
-  return String(n).padStart(2, "0");
 }
 
 /**
@@ -52,14 +32,6 @@ function nextDay(date: string): string {
   const [y, m, d] = date.split("-").map(Number);
   const next = new Date(y, m - 1, d + 1);
   return `${next.getFullYear()}-${pad(next.getMonth() + 1)}-${pad(next.getDate())}`;
-}
-
-async function signIn(page: Page, nic: string): Promise<void> {
-  await page.goto("/");
-  await page.getByLabel("NIC number").fill(nic);
-  await page.getByLabel("Password", { exact: true }).fill("Nurse@123");
-  await page.getByRole("button", { name: "Log In" }).click();
-  await expect(page.getByRole("button", { name: "Log In" })).toHaveCount(0);
 }
 
 async function openDay(page: Page, date: string): Promise<Locator> {
@@ -83,7 +55,7 @@ async function saveDay(page: Page, label: "Add duty" | "Save changes"): Promise<
 }
 
 test.beforeEach(async () => {
-  await control("reset");
+  await reset();
 });
 
 test("add a duty to an empty day, change its times, then remove a second duty", async ({ page }) => {
@@ -215,7 +187,7 @@ test("edit three days in the month editor and save them in one request", async (
   await expect(top(page).getByRole("button", { name: "Edit month" })).toBeVisible();
 
   // The calendar read the month again after the save.
-  const log = (await control("log")) as { action: string | null }[];
+  const log = await requestLog();
   const actions = log.map((l) => l.action);
   expect(actions.indexOf("save_month")).toBeGreaterThan(-1);
   expect(actions.lastIndexOf("my")).toBeGreaterThan(actions.indexOf("save_month"));

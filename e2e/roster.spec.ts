@@ -1,45 +1,23 @@
-import { type CDPSession, expect, type Locator, type Page, test } from "@playwright/test";
-
-const DEVSERVER = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT ?? "8788"}`;
-const NURSE = "199012345678";
-
-type Entry = Record<string, unknown>;
-interface Logged {
-  file: string;
-  action: string | null;
-  query: Record<string, string>;
-}
-
-async function control(path: string, body: unknown = {}): Promise<unknown> {
-  const r = await fetch(`${DEVSERVER}/__control/${path}`, { method: "POST", body: JSON.stringify(body) });
-  if (!r.ok) throw new Error(`control ${path}: ${r.status}`);
-  return r.json();
-}
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import {
+  apiToken,
+  control,
+  dateText,
+  NURSE,
+  pad,
+  pullDownFrom,
+  requestLog,
+  reset,
+  rosterEntries,
+  signIn,
+} from "./support";
 
 /** The "my" reads of the month starting `from` that reached the server. */
 async function monthReads(from: string): Promise<number> {
-  const log = (await control("log")) as Logged[];
+  const log = await requestLog();
   return log.filter((l) => l.file === "roster.php" && l.action === "my" && l.query.from === from).length;
 }
 
-async function apiToken(nic: string): Promise<string> {
-  const r = await fetch(`${DEVSERVER}/api/auth.php?action=login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ identifier: nic, password: "Nurse@123" }),
-  });
-  return ((await r.json()) as { data: { token: string } }).data.token;
-}
-
-async function entriesOf(token: string, from: string, to: string): Promise<Entry[]> {
-  const r = await fetch(`${DEVSERVER}/api/roster.php?action=my&from=${from}&to=${to}`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  return ((await r.json()) as { data: { entries: Entry[] } }).data.entries;
-}
-
-const pad = (n: number) => String(n).padStart(2, "0");
-const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const MONTHS = [
   "January",
   "February",
@@ -60,14 +38,6 @@ const now = new Date();
 const thisMonth = new Date(now.getFullYear(), now.getMonth(), 1);
 const nextMonth = new Date(now.getFullYear(), now.getMonth() + 1, 1);
 
-async function signIn(page: Page, nic = NURSE): Promise<void> {
-  await page.goto("/");
-  await page.getByLabel("NIC number").fill(nic);
-  await page.getByLabel("Password", { exact: true }).fill("Nurse@123");
-  await page.getByRole("button", { name: "Log In" }).click();
-  await expect(page.getByRole("button", { name: "Log In" })).toHaveCount(0);
-}
-
 function rosterTab(page: Page): Locator {
   return page.locator('[data-tab="1"]');
 }
@@ -84,22 +54,16 @@ async function pullDown(page: Page, tab: Locator): Promise<void> {
   const box = (await tab.getByLabel("Month calendar").boundingBox())!;
   const x = box.x + box.width / 2;
   const y = Math.max(box.y - 80, 200);
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 20; i++) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + i * 18 }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await pullDownFrom(page, x, y);
 }
 
 test.beforeEach(async () => {
-  await control("reset");
+  await reset();
 });
 
 test("today's duty on the dashboard, then the month in the roster tab", async ({ page }) => {
   const token = await apiToken(NURSE);
-  const today = (await entriesOf(token, dateText(now), dateText(now))).sort(
+  const today = (await rosterEntries(token, dateText(now), dateText(now))).sort(
     (a, b) => Number(Boolean(b.is_main)) - Number(Boolean(a.is_main)),
   )[0];
   await signIn(page);
@@ -135,7 +99,7 @@ test("months back and forth, and the ward page keeps the month as it was", async
 
 test("a chosen day opens its full details", async ({ page }) => {
   const token = await apiToken(NURSE);
-  const month = await entriesOf(
+  const month = await rosterEntries(
     token,
     dateText(thisMonth),
     dateText(new Date(now.getFullYear(), now.getMonth() + 1, 0)),

@@ -3,6 +3,7 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
+import { control, NURSE, openSalary, requestLog, reset, signIn } from "./support";
 
 // The Salary & OT month: entries, payslip and overtime with their totals, the claim form, the
 // migration of old plain records, a server without the vault, and a month that fails to load.
@@ -10,37 +11,7 @@ import { expect, type Page, test } from "@playwright/test";
 test.use({ contextOptions: { reducedMotion: "reduce" } });
 test.setTimeout(120_000);
 
-const DEVSERVER = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT ?? "8788"}`;
 const PASSPHRASE = "coconut palm sunrise";
-
-interface Logged {
-  method: string;
-  file: string;
-  action: string | null;
-  body: unknown;
-}
-
-async function control(path: string, body: unknown = {}): Promise<void> {
-  const r = await fetch(`${DEVSERVER}/__control/${path}`, { method: "POST", body: JSON.stringify(body) });
-  if (!r.ok) throw new Error(`control ${path}: ${r.status}`);
-}
-
-async function requestLog(): Promise<Logged[]> {
-  return (await (await fetch(`${DEVSERVER}/__control/log`)).json()) as Logged[];
-}
-
-async function signIn(page: Page, nic: string): Promise<void> {
-  await page.goto("/");
-  await page.getByLabel("NIC number").fill(nic);
-  await page.getByLabel("Password", { exact: true }).fill("Nurse@123");
-  await page.getByRole("button", { name: "Log In" }).click();
-  await expect(page.getByRole("button", { name: "Log In" })).toHaveCount(0);
-}
-
-async function openSalary(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("button", { name: "Salary", exact: true }).click();
-}
 
 const top = (page: Page) => page.locator(".zn-page-top");
 const dialog = (page: Page) => page.getByRole("dialog");
@@ -66,13 +37,13 @@ function hoursOf(text: string | null): number {
 }
 
 test.beforeEach(async () => {
-  await control("reset");
+  await reset();
 });
 
 test("records a salary entry and overtime, shows the month's totals and shares the claim form", async ({
   page,
 }) => {
-  await signIn(page, "199012345678");
+  await signIn(page, NURSE);
   await openSalary(page);
   await setUp(page);
   await expect(page.getByTestId("payslip-card")).toBeVisible();
@@ -146,7 +117,7 @@ test("records a salary entry and overtime, shows the month's totals and shares t
 test("a month that fails to load says so with Try again, and shows that month once it loads", async ({
   page,
 }) => {
-  await signIn(page, "199012345678");
+  await signIn(page, NURSE);
   await openSalary(page);
   await setUp(page);
   await expect(page.getByTestId("payslip-card")).toBeVisible();

@@ -50,6 +50,18 @@ export async function apiToken(nic: string, password = PASSWORD): Promise<string
   return ((await r.json()) as { data: { token: string } }).data.token;
 }
 
+/** The signed-in user's roster entries from `from` to `to` ("YYYY-MM-DD"), read straight from the server. */
+export async function rosterEntries(
+  token: string,
+  from: string,
+  to: string,
+): Promise<Record<string, unknown>[]> {
+  const r = await fetch(`${DEVSERVER}/api/roster.php?action=my&from=${from}&to=${to}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return ((await r.json()) as { data: { entries: Record<string, unknown>[] } }).data.entries;
+}
+
 /** Starts a fresh phone in a theme, stored as the app stores it; later reloads keep what the app saved. */
 export async function startInTheme(page: Page, theme: Theme): Promise<void> {
   await page.addInitScript((t) => {
@@ -123,7 +135,7 @@ export async function pullDownFrom(page: Page, x: number, y: number): Promise<vo
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
-const pad = (n: number) => String(n).padStart(2, "0");
+export const pad = (n: number) => String(n).padStart(2, "0");
 /** A local date as the server writes it, "YYYY-MM-DD". */
 export const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { control, openSalary, requestLog, reset, signIn } from "./support";
 
 // Set-up, the unlocks after a restart, a wrong passphrase, the kept key, the reset, and what the
 // server gets to see once the vault exists.
@@ -6,34 +7,7 @@ import { expect, type Page, test } from "@playwright/test";
 test.use({ contextOptions: { reducedMotion: "reduce" } });
 test.setTimeout(120_000);
 
-const DEVSERVER = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT ?? "8788"}`;
 const PASSPHRASE = "tea estate morning rain";
-
-interface Logged {
-  method: string;
-  file: string;
-  action: string | null;
-  body: unknown;
-}
-
-async function control(path: string, body: unknown = {}): Promise<unknown> {
-  const r = await fetch(`${DEVSERVER}/__control/${path}`, { method: "POST", body: JSON.stringify(body) });
-  if (!r.ok) throw new Error(`control ${path}: ${r.status}`);
-  return r.json();
-}
-
-async function signIn(page: Page, nic = "199012345678"): Promise<void> {
-  await page.goto("/");
-  await page.getByLabel("NIC number").fill(nic);
-  await page.getByLabel("Password", { exact: true }).fill("Nurse@123");
-  await page.getByRole("button", { name: "Log In" }).click();
-  await expect(page.getByRole("button", { name: "Log In" })).toHaveCount(0);
-}
-
-async function openSalary(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("button", { name: "Salary", exact: true }).click();
-}
 
 const top = (page: Page) => page.locator(".zn-page-top");
 const sheet = (page: Page) => page.getByRole("dialog");
@@ -63,7 +37,7 @@ async function restartToGate(page: Page): Promise<void> {
 }
 
 test.beforeEach(async () => {
-  await control("reset");
+  await reset();
 });
 
 test("set-up shows the code once; the vault then needs the passphrase, or the recovery code and a new passphrase", async ({
@@ -114,7 +88,7 @@ test("set-up shows the code once; the vault then needs the passphrase, or the re
   await expect(page.getByTestId("payslip-card")).toBeVisible({ timeout: 30_000 });
 
   // Neither passphrase nor the recovery code ever went to the server.
-  const log = (await (await fetch(`${DEVSERVER}/__control/log`)).json()) as Logged[];
+  const log = await requestLog();
   const sent = JSON.stringify(log.map((r) => r.body ?? null));
   for (const secret of [PASSPHRASE, "river bank evening", code, code.replaceAll("-", "")]) {
     expect(sent).not.toContain(secret);
@@ -154,7 +128,7 @@ test("lost both: the reset erases the vault and the set-up wizard follows", asyn
   await expect(
     top(page).getByText("Your Salary and OT data is locked with a key that only you have."),
   ).toBeVisible();
-  const log = (await (await fetch(`${DEVSERVER}/__control/log`)).json()) as Logged[];
+  const log = await requestLog();
   expect(log.some((r) => r.action === "vault_reset")).toBe(true);
   // Leaving the wizard, the screen below offers the set-up rather than an unlock of an erased vault.
   await top(page).getByRole("button", { name: "Back" }).click();
@@ -190,7 +164,7 @@ test("once the vault is set up, no request carries a plain amount or the passphr
   await sheet(page).getByRole("button", { name: "Save" }).click();
   await expect(page.getByText("3.25 hrs")).toBeVisible();
 
-  const log = (await (await fetch(`${DEVSERVER}/__control/log`)).json()) as Logged[];
+  const log = await requestLog();
   const posts = log.filter((r) => r.method === "POST" && r.file === "salary.php");
   expect(posts.map((r) => r.action)).toEqual(
     expect.arrayContaining(["keys_setup", "entries", "payslip_save", "overtime", "overtime_update"]),
