@@ -142,6 +142,7 @@ describe("the legacy shift editor", () => {
     ["#38BDF8", 0.62],
     ["#66B2F0", 0.67],
     ["#F1F3F5", 0.78],
+    ["#D00C7F", 0.62], // a red hue past magenta
   ])("holds the dark-theme accent %s within the lightness band", (hex, want) => {
     const out = clampLightness(hex, 0.62, 0.78);
     const ch = [1, 3, 5].map((i) => Number.parseInt(out.slice(i, i + 2), 16) / 255);

@@ -15,6 +15,7 @@ import starSvg from "@material-symbols/svg-400/outlined/star.svg?raw";
 import { useRef, useState } from "react";
 import { ApiClient, ApiException, asInt, asString, Session } from "../core/api_client";
 import { withOpacity } from "../core/constants";
+import { clampLightness } from "../core/dashboard_data";
 import { CodeColors } from "../core/duty_types";
 import {
   type _DutyBlock,
@@ -84,47 +85,7 @@ function messageOf(e: unknown): string {
   return e instanceof ApiException ? e.message : GENERIC_ERROR;
 }
 
-/** The colour with its HSL lightness held between `min` and `max` (0 to 1). */
-export function clampLightness(hex: string, min: number, max: number): string {
-  const n = Number.parseInt(hex.slice(1, 7), 16);
-  const r = ((n >> 16) & 255) / 255;
-  const g = ((n >> 8) & 255) / 255;
-  const b = (n & 255) / 255;
-  const hi = Math.max(r, g, b);
-  const lo = Math.min(r, g, b);
-  const l = (hi + lo) / 2;
-  const target = Math.min(max, Math.max(min, l));
-  if (target === l) return hex.toUpperCase();
-  const d = hi - lo;
-  const s = d === 0 ? 0 : d / (1 - Math.abs(2 * l - 1));
-  let h = 0;
-  if (d !== 0) {
-    if (hi === r) h = ((g - b) / d) % 6;
-    else if (hi === g) h = (b - r) / d + 2;
-    else h = (r - g) / d + 4;
-  }
-  h *= 60;
-  const c = (1 - Math.abs(2 * target - 1)) * s;
-  const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
-  const m = target - c / 2;
-  const [r1, g1, b1] =
-    h < 60
-      ? [c, x, 0]
-      : h < 120
-        ? [x, c, 0]
-        : h < 180
-          ? [0, c, x]
-          : h < 240
-            ? [0, x, c]
-            : h < 300
-              ? [x, 0, c]
-              : [c, 0, x];
-  const to = (v: number) =>
-    Math.round((v + m) * 255)
-      .toString(16)
-      .padStart(2, "0");
-  return `#${to(r1)}${to(g1)}${to(b1)}`.toUpperCase();
-}
+export { clampLightness };
 
 function LegacyDayEditor({ date, entry, secondEntry, shiftTypes }: LegacyDayEditorProps) {
   const colors = useAppThemeColors();
