@@ -1,3 +1,4 @@
+import { type RefObject, useEffect } from "react";
 import { type PreferencesStore, preferences } from "../platform/preferences";
 import { ValueNotifier } from "./notifier";
 
@@ -128,4 +129,22 @@ export class OfflineState {
     OfflineState.markOnline();
     OfflineState.resyncTick.value = OfflineState.resyncTick.value + 1;
   }
+}
+
+/**
+ * Runs `load` once a screen is shown and again on every resynchronisation while it stays
+ * shown; `mounted` is kept true while shown.
+ */
+export function useLoadAndResync(load: () => Promise<void>, mounted: RefObject<boolean>): void {
+  useEffect(() => {
+    mounted.current = true;
+    const stop = OfflineState.resyncTick.addListener(() => {
+      if (mounted.current) void load();
+    });
+    void load();
+    return () => {
+      mounted.current = false;
+      stop();
+    };
+  }, [load, mounted]);
 }

@@ -22,7 +22,7 @@ import swapSvg from "@material-symbols/svg-400/outlined/swap_horiz.svg?raw";
 import syncProblemSvg from "@material-symbols/svg-400/outlined/sync_problem.svg?raw";
 import sunnySvg from "@material-symbols/svg-400/outlined/wb_sunny-fill.svg?raw";
 import twilightSvg from "@material-symbols/svg-400/outlined/wb_twilight.svg?raw";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useRef, useState } from "react";
 import { ApiClient, ApiException, asInt, asString, Session } from "../core/api_client";
 import { AppPermissions } from "../core/app_permissions";
 import { clock } from "../core/clock";
@@ -43,7 +43,7 @@ import {
 import type { RosterEntry } from "../core/duty_types";
 import { useAppNavigator } from "../core/navigator";
 import { useNotifier } from "../core/notifier";
-import { OfflineState, ResponseCache } from "../core/offline_cache";
+import { OfflineState, ResponseCache, useLoadAndResync } from "../core/offline_cache";
 import { dayOf, monthRange } from "../core/roster_month";
 import { ShiftReminders } from "../core/shift_reminders";
 import { useAppThemeColors } from "../core/theme";
@@ -218,17 +218,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
     void resolveHospitalName();
   }, [apply, resolveHospitalName]);
 
-  useEffect(() => {
-    mounted.current = true;
-    const stop = OfflineState.resyncTick.addListener(() => {
-      if (mounted.current) void load();
-    });
-    void load();
-    return () => {
-      mounted.current = false;
-      stop();
-    };
-  }, [load]);
+  useLoadAndResync(load, mounted);
 
   const today = dayOf(clock.now());
 

@@ -5,13 +5,13 @@ import editCalendarSvg from "@material-symbols/svg-400/outlined/edit_calendar.sv
 import eventAvailableSvg from "@material-symbols/svg-400/outlined/event_available.svg?raw";
 import groupsSvg from "@material-symbols/svg-400/outlined/groups.svg?raw";
 import shareSvg from "@material-symbols/svg-400/outlined/share.svg?raw";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useRef, useState } from "react";
 import { ApiClient, ApiException, asString, Session } from "../core/api_client";
 import { clock } from "../core/clock";
 import { DutyTypesRegistry } from "../core/duty_types";
 import { overtimeOfMonth } from "../core/month_summary";
 import { type AppNavigator, useAppNavigator } from "../core/navigator";
-import { OfflineState } from "../core/offline_cache";
+import { useLoadAndResync } from "../core/offline_cache";
 import {
   addArgsFor,
   dayOf,
@@ -184,17 +184,7 @@ export function MyRosterScreen() {
     [loadSummary],
   );
 
-  useEffect(() => {
-    mounted.current = true;
-    const stop = OfflineState.resyncTick.addListener(() => {
-      if (mounted.current) void load();
-    });
-    void load();
-    return () => {
-      mounted.current = false;
-      stop();
-    };
-  }, [load]);
+  useLoadAndResync(load, mounted);
 
   const moveTo = (next: MonthState, reload: boolean) => {
     monthRef.current = next.month;
