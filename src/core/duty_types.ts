@@ -10,6 +10,19 @@ import { entryCode, entryTitle, fmtTime12 } from "./utils";
 /** One roster entry as the server sends it. */
 export type RosterEntry = Record<string, unknown>;
 
+/** The entries keyed by their entry_date, in their order; entries without a date are left out. */
+export function entriesByDate(entries: readonly RosterEntry[]): Map<string, RosterEntry[]> {
+  const byDate = new Map<string, RosterEntry[]>();
+  for (const e of entries) {
+    const date = asString(e.entry_date);
+    if (date === "") continue;
+    const list = byDate.get(date);
+    if (list) list.push(e);
+    else byDate.set(date, [e]);
+  }
+  return byDate;
+}
+
 // --- duty-code colours ---
 
 /** The fixed colours of the well-known duty codes; anything else is the brand blue. */

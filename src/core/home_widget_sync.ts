@@ -3,10 +3,10 @@
 
 import { widgetChannel } from "../platform/native_channels";
 import { preferences } from "../platform/preferences";
-import { asBool, asString } from "./api_client";
+import { asBool } from "./api_client";
 import { clock } from "./clock";
 import { isRestEntry } from "./duty_health";
-import { entryDutyEnd, entryDutyName, entryDutyStart, type RosterEntry } from "./duty_types";
+import { entriesByDate, entryDutyEnd, entryDutyName, entryDutyStart, type RosterEntry } from "./duty_types";
 import { fmtDate, fmtTime12 } from "./utils";
 
 export const WIDGET_KEYS = Object.freeze({
@@ -19,18 +19,6 @@ export const WIDGET_KEYS = Object.freeze({
 export interface DaySummary {
   label: string;
   detail: string;
-}
-
-function groupByDate(entries: readonly RosterEntry[]): Map<string, RosterEntry[]> {
-  const byDate = new Map<string, RosterEntry[]>();
-  for (const e of entries) {
-    const date = asString(e.entry_date);
-    if (date === "") continue;
-    const list = byDate.get(date);
-    if (list) list.push(e);
-    else byDate.set(date, [e]);
-  }
-  return byDate;
 }
 
 // biome-ignore lint/complexity/noStaticOnlyClass: the feed is one process-wide set of operations
@@ -76,7 +64,7 @@ export class HomeWidgetSync {
 
   /** The four widget texts for today and tomorrow (the calendar day after `now`). */
   static payloadFor(entries: readonly RosterEntry[], now: Date): Record<string, string> {
-    const byDate = groupByDate(entries);
+    const byDate = entriesByDate(entries);
     const today = fmtDate(now);
     const tomorrow = fmtDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1));
     const t = HomeWidgetSync.daySummary(byDate.get(today) ?? []);

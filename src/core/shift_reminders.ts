@@ -6,7 +6,7 @@ import { localNotifications, type NotificationDetails } from "../platform/local_
 import { preferences } from "../platform/preferences";
 import { ApiClient, asBool, asString, Session } from "./api_client";
 import { clock } from "./clock";
-import { entryDutyName, entryDutyStart, type RosterEntry } from "./duty_types";
+import { entriesByDate, entryDutyName, entryDutyStart, type RosterEntry } from "./duty_types";
 import { ExamModeSettings, studySilenceAt } from "./exam_mode";
 import { HomeWidgetSync } from "./home_widget_sync";
 import { fmtDate, fmtTime12 } from "./utils";
@@ -137,14 +137,7 @@ export class ShiftReminders {
     await ShiftReminders.cancelAll();
     if (mode === "off") return;
 
-    const byDate = new Map<string, RosterEntry[]>();
-    for (const e of entries) {
-      const date = asString(e.entry_date);
-      if (date === "") continue;
-      const list = byDate.get(date);
-      if (list) list.push(e);
-      else byDate.set(date, [e]);
-    }
+    const byDate = entriesByDate(entries);
 
     const now = clock.now();
     let counter = 0;
