@@ -30,7 +30,8 @@ export function mainOn(entries: readonly RosterEntry[], date: Date): RosterEntry
 
 export type CountBucket = "night" | "day" | "short" | "leave";
 
-const CODE_BUCKET: Record<string, CountBucket> = {
+/** The well-known shift and leave codes and the month-count bucket each counts in. */
+export const CODE_BUCKET: Readonly<Record<string, CountBucket>> = {
   N12: "night",
   N: "night",
   D12: "day",

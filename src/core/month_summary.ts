@@ -3,6 +3,7 @@
 // breakdown by duty type.
 
 import { asBool, asDouble, asInt, asString } from "./api_client";
+import { CODE_BUCKET } from "./dashboard_data";
 import { entryDutyColor, type RosterEntry } from "./duty_types";
 import type { RosterCalendar } from "./roster_month";
 import { entryTitle, fmtMoney } from "./utils";
@@ -15,22 +16,7 @@ export interface LocalCounts {
   off: number;
 }
 
-const LOCAL_BUCKET: Record<string, keyof LocalCounts> = {
-  N12: "night",
-  N: "night",
-  D12: "day",
-  DC: "day",
-  M6: "short",
-  A6: "short",
-  D10: "short",
-  CL: "leave",
-  VL: "leave",
-  ML: "leave",
-  SP: "leave",
-  PH: "leave",
-  SD: "off",
-  OFF: "off",
-};
+const LOCAL_BUCKET: Record<string, keyof LocalCounts> = { ...CODE_BUCKET, SD: "off", OFF: "off" };
 
 /** The phone's own count: each day with entries once, by its main entry's leave or shift code. */
 export function localMonthlyCounts(calendar: RosterCalendar): LocalCounts {
