@@ -105,6 +105,20 @@ export interface AppTheme {
 
 const c = hexColor;
 
+/** The roles both themes take straight from the app's own colours. */
+function appRoles(app: AppThemeColors) {
+  return {
+    brand: app.brandColor,
+    brandText: app.brandTextColor,
+    muted: app.mutedColor,
+    ink: app.inkColor,
+    softFill: app.softFillColor,
+    card: app.cardColor,
+    line: app.lineColor,
+    bg: app.bgColor,
+  };
+}
+
 /** The light theme: brand blue on white. */
 export function buildAppTheme(): AppTheme {
   const app = AppThemeColors.light;
@@ -127,14 +141,7 @@ export function buildAppTheme(): AppTheme {
       onSurfaceVariant: c(0xff43474e),
       divider: c(0xffcbdef2),
       outline: c(0xff73777f),
-      brand: app.brandColor,
-      brandText: app.brandTextColor,
-      muted: app.mutedColor,
-      ink: app.inkColor,
-      softFill: app.softFillColor,
-      card: app.cardColor,
-      line: app.lineColor,
-      bg: app.bgColor,
+      ...appRoles(app),
       appBar: c(0xff0b5fa5),
       appBarFg: c(0xffffffff),
       cardBorder: c(0xffd9e7f3),
@@ -216,14 +223,7 @@ export function buildAppDarkTheme(): AppTheme {
       onSurfaceVariant: c(0xffa9bedd),
       divider: c(0xff2c3e5d),
       outline: c(0xff2c3e5d),
-      brand: app.brandColor,
-      brandText: app.brandTextColor,
-      muted: app.mutedColor,
-      ink: app.inkColor,
-      softFill: app.softFillColor,
-      card: app.cardColor,
-      line: app.lineColor,
-      bg: app.bgColor,
+      ...appRoles(app),
       appBar: c(0xff063a66),
       appBarFg: c(0xffffffff),
       cardBorder: c(0xff2c3e5d),
