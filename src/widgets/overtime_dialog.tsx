@@ -21,7 +21,7 @@ import { centsText, parseDecimal } from "../screens/salary/salary_logic";
 import {
   CancelSaveActions,
   DialogFrame,
-  errorText,
+  runThenClose,
   showModal,
   stillShown,
   TextField,
@@ -146,15 +146,7 @@ export function OvertimeDialog({
       note: note.trim(),
       rosterEntryId: existing?.rosterEntryId ?? null,
     });
-    setBusy(true);
-    try {
-      await onSave(record);
-      if (stillShown(shown)) close(true);
-    } catch (e) {
-      if (stillShown(shown)) void showSnack(errorText(e));
-    } finally {
-      if (stillShown(shown)) setBusy(false);
-    }
+    await runThenClose(shown, setBusy, close, () => onSave(record));
   };
 
   const remove = async () => {
@@ -164,15 +156,7 @@ export function OvertimeDialog({
       "Delete",
     );
     if (!ok || onDelete === null || !stillShown(shown)) return;
-    setBusy(true);
-    try {
-      await onDelete();
-      if (stillShown(shown)) close(true);
-    } catch (e) {
-      if (stillShown(shown)) void showSnack(errorText(e));
-    } finally {
-      if (stillShown(shown)) setBusy(false);
-    }
+    await runThenClose(shown, setBusy, close, onDelete);
   };
 
   return (

@@ -17,15 +17,7 @@ import { SALARY_FILE } from "../../core/vault/vault_service";
 import { showSnack } from "../../widgets/common";
 import type { PayslipEditorRequest } from "./salary_controller";
 import { centsText, parseDecimal } from "./salary_logic";
-import {
-  CancelSaveActions,
-  DialogFrame,
-  errorText,
-  showModal,
-  stillShown,
-  TextField,
-  useScreenSignal,
-} from "./ui";
+import { CancelSaveActions, DialogFrame, runThenClose, showModal, TextField, useScreenSignal } from "./ui";
 
 type Close = (result: boolean | null) => void;
 
@@ -53,9 +45,8 @@ function SalaryEntryDialog({
       void showSnack("Enter a valid amount.");
       return;
     }
-    setBusy(true);
     const desc = description.trim();
-    try {
+    await runThenClose(shown, setBusy, close, async () => {
       if (encrypted) {
         await VaultData.instance.saveEntry(
           centsFromValue(value),
@@ -68,12 +59,7 @@ function SalaryEntryDialog({
         if (desc !== "") body.description = desc;
         await ApiClient.instance.post(SALARY_FILE, "entries", { body });
       }
-      if (stillShown(shown)) close(true);
-    } catch (e) {
-      if (stillShown(shown)) void showSnack(errorText(e));
-    } finally {
-      if (stillShown(shown)) setBusy(false);
-    }
+    });
   };
 
   return (
@@ -163,9 +149,8 @@ function PayslipEditorDialog({
   for (const f of payslipAllFields) items[f.key] = lineCents(lines[f.key] ?? "");
   const figures = computePayslipFigures(items);
 
-  const save = async () => {
-    setBusy(true);
-    try {
+  const save = () =>
+    runThenClose(shown, setBusy, close, async () => {
       const next = new PayslipData({
         empNo: empNo.trim(),
         designation: designation.trim(),
@@ -176,13 +161,7 @@ function PayslipEditorDialog({
         crAmount: lineCents(cr),
       });
       await VaultData.instance.savePayslip(fmtMonth(month), next, rowId);
-      if (stillShown(shown)) close(true);
-    } catch (e) {
-      if (stillShown(shown)) void showSnack(errorText(e));
-    } finally {
-      if (stillShown(shown)) setBusy(false);
-    }
-  };
+    });
 
   const money = (label: string, value: string, set: (v: string) => void) => (
     <TextField key={label} label={label} value={value} onChange={set} inputMode="decimal" compact />

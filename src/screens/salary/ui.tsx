@@ -18,6 +18,7 @@ import {
 import { createRoot, type Root } from "react-dom/client";
 import { ApiException } from "../../core/api_client";
 import { appNavigator } from "../../core/navigator";
+import { showSnack } from "../../widgets/common";
 import { Icon } from "../../widgets/icon";
 import "./salary.css";
 
@@ -269,6 +270,27 @@ export function DialogFrame({
       <div className="zn-dialog-actions vf-dialog-actions">{actions}</div>
     </>
   );
+}
+
+/**
+ * Runs a dialog's save or delete: busy meanwhile, then the dialog closes with true, or a
+ * snack tells why it failed; nothing is touched once the dialog has gone.
+ */
+export async function runThenClose(
+  shown: AbortSignal,
+  setBusy: (busy: boolean) => void,
+  close: (result: boolean) => void,
+  work: () => Promise<unknown>,
+): Promise<void> {
+  setBusy(true);
+  try {
+    await work();
+    if (stillShown(shown)) close(true);
+  } catch (e) {
+    if (stillShown(shown)) void showSnack(errorText(e));
+  } finally {
+    if (stillShown(shown)) setBusy(false);
+  }
 }
 
 /** A dialog's Cancel and Save buttons; Save is off and says "Saving..." while it runs. */
