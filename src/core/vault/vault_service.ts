@@ -457,25 +457,19 @@ export class VaultService extends ChangeNotifier {
     return this.dek.slice();
   }
 
-  async changePassphrase(newPassphrase: string): Promise<void> {
+  /**
+   * Wraps the held key anew and stores the new wrapping on the server: `wrap` gives the
+   * request's fields besides the key proof; the copy of the key it is handed is wiped after.
+   */
+  private async _rewrap(wrap: (dek: Uint8Array) => Promise<Record<string, unknown>>): Promise<void> {
     const held = this.dek;
     const dek = this._heldCopy();
     let record: VaultKeysInfo;
     try {
-      const passSalt = VaultCrypto.randomBytes(16);
-      const setup = Argon2Params.setup;
-      const wrapped = await VaultCrypto.wrapDekWithPassphrase(dek, newPassphrase, passSalt);
+      const fields = await wrap(dek);
       const proof = await VaultCrypto.dekProof(dek);
       const reply = await this._api().post(SALARY_FILE, "keys_rewrap", {
-        body: {
-          dek_proof: proof,
-          dek_wrapped_pass: wrapped,
-          pass_salt: base64Encode(passSalt),
-          pass_kdf: "argon2id",
-          pass_kdf_memory: setup.memoryKiB,
-          pass_kdf_iterations: setup.iterations,
-          pass_kdf_parallelism: setup.parallelism,
-        },
+        body: { dek_proof: proof, ...fields },
       });
       if (!isObject(reply)) throw new TypeError("Vault key record is not an object");
       record = VaultKeysInfo.fromJson(reply);
@@ -486,28 +480,32 @@ export class VaultService extends ChangeNotifier {
     this._notify();
   }
 
+  async changePassphrase(newPassphrase: string): Promise<void> {
+    await this._rewrap(async (dek) => {
+      const passSalt = VaultCrypto.randomBytes(16);
+      const setup = Argon2Params.setup;
+      const wrapped = await VaultCrypto.wrapDekWithPassphrase(dek, newPassphrase, passSalt);
+      return {
+        dek_wrapped_pass: wrapped,
+        pass_salt: base64Encode(passSalt),
+        pass_kdf: "argon2id",
+        pass_kdf_memory: setup.memoryKiB,
+        pass_kdf_iterations: setup.iterations,
+        pass_kdf_parallelism: setup.parallelism,
+      };
+    });
+  }
+
   async regenerateRecoveryCode(): Promise<string> {
-    const held = this.dek;
-    const dek = this._heldCopy();
-    let code: string;
-    let record: VaultKeysInfo;
-    try {
+    let code = "";
+    await this._rewrap(async (dek) => {
       const recSalt = VaultCrypto.randomBytes(16);
       const [codeBytes, codeText] = VaultCrypto.generateRecoveryCode();
       code = codeText;
       const wrapped = await VaultCrypto.wrapDekWithRecovery(dek, codeBytes, recSalt);
       codeBytes.fill(0);
-      const proof = await VaultCrypto.dekProof(dek);
-      const reply = await this._api().post(SALARY_FILE, "keys_rewrap", {
-        body: { dek_proof: proof, dek_wrapped_recovery: wrapped, rec_salt: base64Encode(recSalt) },
-      });
-      if (!isObject(reply)) throw new TypeError("Vault key record is not an object");
-      record = VaultKeysInfo.fromJson(reply);
-    } finally {
-      dek.fill(0);
-    }
-    await this._takeRewrapped(held, record);
-    this._notify();
+      return { dek_wrapped_recovery: wrapped, rec_salt: base64Encode(recSalt) };
+    });
     return code;
   }
 
