@@ -92,6 +92,21 @@ export function TypedTimeInput({ label, initial, onChanged }: TypedTimeInputProp
     emit({ ...current.current, pm });
   };
 
+  const digits = (key: "hour" | "minute", placeholder: string, word: string) => (
+    <input
+      className="zn-time-input-field"
+      type="text"
+      inputMode="numeric"
+      pattern="[0-9]*"
+      autoComplete="off"
+      maxLength={2}
+      placeholder={placeholder}
+      aria-label={`${label} ${word}`}
+      value={fields[key]}
+      onChange={edit(key)}
+    />
+  );
+
   const hasInput = fields.hour.trim() !== "" || fields.minute.trim() !== "";
   const showError = hasInput && parsed(fields) === null;
 
@@ -101,33 +116,11 @@ export function TypedTimeInput({ label, initial, onChanged }: TypedTimeInputProp
         {label}
       </span>
       <div className="zn-time-input-row">
-        <input
-          className="zn-time-input-field"
-          type="text"
-          inputMode="numeric"
-          pattern="[0-9]*"
-          autoComplete="off"
-          maxLength={2}
-          placeholder="HH"
-          aria-label={`${label} hour`}
-          value={fields.hour}
-          onChange={edit("hour")}
-        />
+        {digits("hour", "HH", "hour")}
         <span className="zn-time-input-colon" aria-hidden="true">
           :
         </span>
-        <input
-          className="zn-time-input-field"
-          type="text"
-          inputMode="numeric"
-          pattern="[0-9]*"
-          autoComplete="off"
-          maxLength={2}
-          placeholder="MM"
-          aria-label={`${label} minutes`}
-          value={fields.minute}
-          onChange={edit("minute")}
-        />
+        {digits("minute", "MM", "minutes")}
         <div className="zn-time-input-toggle">
           <button
             type="button"
