@@ -62,52 +62,31 @@ function SectionPage({ title, children }: { title: string; children: ReactNode }
   );
 }
 
-/** The screens' wide main button; shows busyLabel and is off while work runs. */
+/**
+ * A button of these screens, off while work runs: the wide main button (showing `busyLabel`
+ * meanwhile) or, with `text`, a text button.
+ */
 function BusyButton({
   busy,
   label,
   busyLabel,
   onClick,
+  text,
   danger,
 }: {
   busy: boolean;
   label: string;
-  busyLabel: string;
+  busyLabel?: string;
   onClick: () => void;
+  text?: boolean;
   danger?: boolean;
 }) {
+  const className = text
+    ? `zn-btn zn-btn-text vf-text-btn${danger ? " vf-text-danger" : ""}`
+    : `zn-btn zn-btn-elevated vf-btn-full${danger ? " vf-btn-danger" : ""}`;
   return (
-    <button
-      type="button"
-      className={`zn-btn zn-btn-elevated vf-btn-full${danger ? " vf-btn-danger" : ""}`}
-      disabled={busy}
-      onClick={onClick}
-    >
-      {busy ? busyLabel : label}
-    </button>
-  );
-}
-
-/** A text button of the unlock sheet, off while work runs. */
-function SheetTextButton({
-  busy,
-  label,
-  onClick,
-  danger,
-}: {
-  busy: boolean;
-  label: string;
-  onClick: () => void;
-  danger?: boolean;
-}) {
-  return (
-    <button
-      type="button"
-      className={`zn-btn zn-btn-text vf-text-btn${danger ? " vf-text-danger" : ""}`}
-      disabled={busy}
-      onClick={onClick}
-    >
-      {label}
+    <button type="button" className={className} disabled={busy} onClick={onClick}>
+      {busy && busyLabel !== undefined ? busyLabel : label}
     </button>
   );
 }
@@ -432,7 +411,8 @@ function VaultUnlockSheet({ close }: { close: (result: boolean | null) => void }
             busyLabel="Unlocking..."
             onClick={() => void unlock("passphrase")}
           />
-          <SheetTextButton
+          <BusyButton
+            text
             busy={busy}
             label="Forgot passphrase? Use your recovery code"
             onClick={() => switchTo("recovery")}
@@ -462,8 +442,9 @@ function VaultUnlockSheet({ close }: { close: (result: boolean | null) => void }
             busyLabel="Unlocking..."
             onClick={() => void unlock("recovery")}
           />
-          <SheetTextButton busy={busy} label="Back to passphrase" onClick={() => switchTo("passphrase")} />
-          <SheetTextButton
+          <BusyButton text busy={busy} label="Back to passphrase" onClick={() => switchTo("passphrase")} />
+          <BusyButton
+            text
             busy={busy}
             label="I have lost both my passphrase and my recovery code"
             onClick={lostEverything}
