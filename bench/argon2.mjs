@@ -8,10 +8,9 @@
 //
 // CHROMIUM_PATH picks the browser (default: Chromium on PATH); BENCH_RUNS the runs per side (3).
 import { spawnSync } from "node:child_process";
-import { dirname, resolve } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { pathToFileURL } from "node:url";
+import { serveBenchPage } from "./page_server.mjs";
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const PASSPHRASE = "Night shift ☾ Ward 5";
 const SALT = "w5.Night+Shift!7"; // 16 bytes; printable, since the command takes it as an argument
 const ROWS = 1000;
@@ -46,25 +45,10 @@ function cliArgon2() {
 }
 
 export async function benchVault({ runs = Number(process.env.BENCH_RUNS ?? 3), log = () => {} } = {}) {
-  const { build, preview } = await import("vite");
   const { chromium } = await import("@playwright/test");
   // A production build of the bench page alone: the worker is measured as the app ships it.
-  const outDir = resolve(ROOT, "bench-out", "vault");
-  await build({
-    root: ROOT,
-    configFile: resolve(ROOT, "vite.config.ts"),
-    logLevel: "error",
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve(ROOT, "bench", "argon2.html") } },
-  });
-  const vite = await preview({
-    root: ROOT,
-    configFile: resolve(ROOT, "vite.config.ts"),
-    logLevel: "error",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0, strictPort: false },
-  });
-  const address = vite.httpServer.address();
-  const url = `http://127.0.0.1:${address.port}/bench/argon2.html`;
+  const served = await serveBenchPage("argon2", "vault");
+  const url = served.url;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -102,7 +86,7 @@ export async function benchVault({ runs = Number(process.env.BENCH_RUNS ?? 3), l
     };
   } finally {
     await browser.close();
-    await vite.close();
+    await served.close();
   }
 }
 

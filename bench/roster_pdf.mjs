@@ -10,11 +10,11 @@
 // CHROMIUM_PATH picks the browser (default: Chromium on PATH).
 import { spawnSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
+import { ROOT, serveBenchPage } from "./page_server.mjs";
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const BUILDS = 5;
 const SHELL_JS_GOAL_KB = 200;
 
@@ -50,22 +50,8 @@ async function withBrowser(ctx, run) {
 
 /** Median time of 5 builds of a full month's PDF, in the app's own code. */
 export async function benchRosterPdf(ctx = {}) {
-  const { build, preview } = await import("vite");
-  const outDir = resolve(ROOT, "bench-out", "roster_pdf");
-  await build({
-    root: ROOT,
-    configFile: resolve(ROOT, "vite.config.ts"),
-    logLevel: "error",
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve(ROOT, "bench", "roster_pdf.html") } },
-  });
-  const vite = await preview({
-    root: ROOT,
-    configFile: resolve(ROOT, "vite.config.ts"),
-    logLevel: "error",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0, strictPort: false },
-  });
-  const url = `http://127.0.0.1:${vite.httpServer.address().port}/bench/roster_pdf.html`;
+  const served = await serveBenchPage("roster_pdf", "roster_pdf");
+  const url = served.url;
   try {
     return await withBrowser(ctx, async (browser) => {
       const page = await browser.newPage();
@@ -94,7 +80,7 @@ export async function benchRosterPdf(ctx = {}) {
       ];
     });
   } finally {
-    await vite.close();
+    await served.close();
   }
 }
 
