@@ -3,7 +3,7 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { control, NURSE, openSalary, requestLog, reset, signIn } from "./support";
+import { bodyTextWithoutSealed, control, NURSE, openSalary, requestLog, reset, signIn } from "./support";
 
 // The Salary & OT month: entries, payslip and overtime with their totals, the claim form, the
 // migration of old plain records, a server without the vault, and a month that fails to load.
@@ -163,7 +163,7 @@ test("old plain records are encrypted with progress and then show the same figur
   const migrated = log.filter((r) => r.action === "migrate_row");
   expect(migrated).toHaveLength(8);
   for (const r of migrated) {
-    const text = JSON.stringify(r.body);
+    const text = bodyTextWithoutSealed(r.body);
     for (const plain of ["2700", "5400", "675", "72000", "7800.5", "91200", "Covered the evening"]) {
       expect(text).not.toContain(plain);
     }

@@ -40,6 +40,18 @@ export async function requestLog(): Promise<Logged[]> {
   return (await control("log")) as Logged[];
 }
 
+/**
+ * A request body as text with every sealed value (long base64: boxes, wrapped keys, salts)
+ * blanked, so that a search for a plain figure cannot hit random ciphertext by chance.
+ */
+export function bodyTextWithoutSealed(body: unknown): string {
+  return JSON.stringify(body ?? {}, (_key, value) =>
+    typeof value === "string" && value.length >= 24 && /^[A-Za-z0-9+/]+={0,2}$/.test(value)
+      ? "<sealed>"
+      : value,
+  );
+}
+
 /** Signs in through the API (not the app) and answers the bearer token. */
 export async function apiToken(nic: string, password = PASSWORD): Promise<string> {
   const r = await fetch(`${DEVSERVER}/api/auth.php?action=login`, {

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { control, openSalary, requestLog, reset, signIn } from "./support";
+import { bodyTextWithoutSealed, control, openSalary, requestLog, reset, signIn } from "./support";
 
 // Set-up, the unlocks after a restart, a wrong passphrase, the kept key, the reset, and what the
 // server gets to see once the vault exists.
@@ -170,7 +170,7 @@ test("once the vault is set up, no request carries a plain amount or the passphr
     expect.arrayContaining(["keys_setup", "entries", "payslip_save", "overtime", "overtime_update"]),
   );
   for (const r of log) {
-    const text = JSON.stringify(r.body ?? {});
+    const text = bodyTextWithoutSealed(r.body);
     expect(text).not.toContain(PASSPHRASE);
     for (const plain of ["73125", "81234", "3.25", "417.75", "1357.69", "Covered ICU", "December basic"]) {
       expect(text, `${r.action} carries ${plain}`).not.toContain(plain);
