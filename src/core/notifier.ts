@@ -1,6 +1,9 @@
-import { useSyncExternalStore } from "react";
+import { useCallback, useSyncExternalStore } from "react";
 
 type Listener = () => void;
+
+// How many times each notifier has changed: the snapshot of a notifier without a value.
+const changes = new WeakMap<ChangeNotifier, number>();
 
 /** A minimal observable: listeners are told on every `notifyListeners`. */
 export class ChangeNotifier {
@@ -16,6 +19,8 @@ export class ChangeNotifier {
   }
 
   protected notifyListeners(): void {
+    // Counted even without listeners: a view that subscribes later still sees that it changed.
+    changes.set(this, (changes.get(this) ?? 0) + 1);
     for (const l of [...this._listeners]) l();
   }
 
@@ -44,21 +49,17 @@ export class ValueNotifier<T> extends ChangeNotifier {
   }
 }
 
-/** Re-renders the component whenever the notifier changes; returns its value (or the notifier itself). */
+/**
+ * Re-renders the component whenever the notifier changes; returns its value (or the notifier itself).
+ * The snapshot is the value, or the notifier's count of changes, read afresh on every call, so a
+ * change between the render and the subscription is seen too.
+ */
 export function useNotifier<T>(notifier: ValueNotifier<T>): T;
 export function useNotifier<N extends ChangeNotifier>(notifier: N): N;
 export function useNotifier(notifier: ChangeNotifier): unknown {
-  const version = useSyncExternalStore(
-    (cb) => {
-      const bump = () => {
-        versions.set(notifier, (versions.get(notifier) ?? 0) + 1);
-        cb();
-      };
-      return notifier.addListener(bump);
-    },
-    () => (notifier instanceof ValueNotifier ? notifier.value : (versions.get(notifier) ?? 0)),
+  const subscribe = useCallback((cb: () => void) => notifier.addListener(cb), [notifier]);
+  const snapshot = useSyncExternalStore(subscribe, () =>
+    notifier instanceof ValueNotifier ? notifier.value : (changes.get(notifier) ?? 0),
   );
-  return notifier instanceof ValueNotifier ? version : notifier;
+  return notifier instanceof ValueNotifier ? snapshot : notifier;
 }
-
-const versions = new WeakMap<ChangeNotifier, number>();
