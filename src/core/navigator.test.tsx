@@ -174,6 +174,44 @@ describe("back action", () => {
     unmount();
   });
 
+  it("after a reload on the guard entry steps back once, however often it is attached", async () => {
+    // As in Chromium: every back() is one more step, taken after the current task.
+    const entries: unknown[] = [{ at: "before" }, { at: "app" }, { at: "app", znBackGuard: true }];
+    let index = 2;
+    const events = new EventTarget();
+    const history = {
+      get state() {
+        return entries[index];
+      },
+      pushState(state: unknown) {
+        entries.splice(index + 1, entries.length, state);
+        index++;
+      },
+      back() {
+        setTimeout(() => {
+          index--;
+          events.dispatchEvent(new Event("popstate"));
+        }, 0);
+      },
+    };
+    const win = {
+      history,
+      addEventListener: events.addEventListener.bind(events),
+      removeEventListener: events.removeEventListener.bind(events),
+      document: new EventTarget(),
+    } as unknown as Window;
+    const nav = new AppNavigator();
+    // React's development mode runs the host's effect, its clean-up and the effect again.
+    nav.attachHistory(win)();
+    const stop = nav.attachHistory(win);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(history.state).toEqual({ at: "app" });
+    // Later needs are still met: a pushed page puts the guard back.
+    void nav.push(<Counter name="one" />);
+    expect(history.state).toEqual({ at: "app", znBackGuard: true });
+    stop();
+  });
+
   it("takes Ionic's hardware back button event, passing it on when unhandled", async () => {
     const { nav, unmount } = setup(true);
     const fire = async () => {

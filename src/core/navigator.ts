@@ -178,17 +178,29 @@ export class AppNavigator extends ChangeNotifier {
 
 const GUARD_KEY = "znBackGuard";
 
+// Windows whose guard entry is on its way out: `history.back()` was called and its popstate has
+// not arrived. Kept beside the guards, because React's development mode attaches, detaches and
+// attaches again at once, and a second guard reading the entry still there must not step back again.
+const leavingGuard = new WeakSet<Window>();
+
+function onGuardEntry(win: Window): boolean {
+  return (win.history.state as Record<string, unknown> | null)?.[GUARD_KEY] === true;
+}
+
 class HistoryGuard {
   private guard: boolean;
-  private expectingPop = false;
+  private expectingPop: boolean;
 
   constructor(
     private readonly nav: AppNavigator,
     private readonly win: Window,
   ) {
-    // After a reload on the guard entry, that entry is still there.
-    const state = win.history.state as Record<string, unknown> | null;
-    this.guard = state?.[GUARD_KEY] === true;
+    // After a reload on the guard entry, that entry is still there. If an earlier guard's back
+    // step is still on its way, this guard waits for its popstate instead of stepping again.
+    const leaving = leavingGuard.has(win) && onGuardEntry(win);
+    if (!leaving) leavingGuard.delete(win);
+    this.expectingPop = leaving;
+    this.guard = onGuardEntry(win) && !leaving;
   }
 
   attach(): () => void {
@@ -212,6 +224,7 @@ class HistoryGuard {
     } else if (!need && this.guard) {
       this.guard = false;
       this.expectingPop = true;
+      leavingGuard.add(this.win);
       this.win.history.back();
     }
   };
@@ -219,6 +232,7 @@ class HistoryGuard {
   private readonly onPopState = (): void => {
     if (this.expectingPop) {
       this.expectingPop = false;
+      leavingGuard.delete(this.win);
       this.sync();
       return;
     }
