@@ -1,0 +1,81 @@
+import { createServer as netServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect, test } from "@playwright/test";
+import { createServer, type ViteDevServer } from "vite";
+import { DEVSERVER, reset, signIn } from "./support";
+
+// The app as `npm start` serves it: Vite's development server, React's development mode (effects
+// run, are cleaned up and run again). It sends the app's requests on to the demo server, so that
+// they stay on the page's own origin.
+
+let vite: ViteDevServer;
+let app: string;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = netServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  const port = await freePort();
+  app = `http://127.0.0.1:${port}`;
+  const before = process.env.VITE_SERVER_BASE;
+  process.env.VITE_SERVER_BASE = `${app}/api`;
+  try {
+    vite = await createServer({
+      logLevel: "warn",
+      // Its own cache, apart from any other development server on this machine.
+      cacheDir: join(tmpdir(), `zarnova-e2e-vite-${process.env.E2E_APP_PORT ?? "4173"}`),
+      server: {
+        host: "127.0.0.1",
+        port,
+        strictPort: true,
+        hmr: false,
+        proxy: {
+          "/api": {
+            target: DEVSERVER,
+            configure: (proxy) => proxy.on("proxyReq", (req) => req.removeHeader("origin")),
+          },
+        },
+      },
+    });
+    await vite.listen();
+  } finally {
+    if (before === undefined) delete process.env.VITE_SERVER_BASE;
+    else process.env.VITE_SERVER_BASE = before;
+  }
+});
+
+test.afterAll(async () => {
+  await vite?.close();
+});
+
+test.beforeEach(async () => {
+  await reset();
+});
+
+test("a reload while signed in keeps the address and the shell", async ({ page }) => {
+  test.setTimeout(120_000);
+  // Something to go back to, as in a browser tab that had a page before the app.
+  await page.goto("data:text/html,<title>Before</title>");
+  await signIn(page, undefined, { url: `${app}/` });
+  const home = page.getByRole("navigation").getByRole("button", { name: "Home" });
+  await expect(home).toBeVisible({ timeout: 60_000 });
+  await page.reload();
+  await expect(home).toBeVisible({ timeout: 30_000 });
+  // Any stray back steps of the start-up have landed by now.
+  await page.waitForTimeout(500);
+  expect(page.url()).toBe(`${app}/`);
+  await expect(home).toBeVisible();
+  // The back action still asks before closing the app, so the guard entry is in place again.
+  await page.goBack();
+  await expect(page.getByRole("alertdialog", { name: "Exit the app?" })).toBeVisible();
+});
