@@ -23,7 +23,7 @@ import { HomeShell } from "./screens/home_shell";
 import { LoginScreen } from "./screens/login_screen";
 import { SetPasswordScreen } from "./screens/set_password_screen";
 import { SplashScreen } from "./screens/splash_screen";
-import { OverlayHost } from "./widgets/common";
+import { OverlayHost, PageFailedView } from "./widgets/common";
 import { Icon } from "./widgets/icon";
 
 // The vault's code loads with the salary screens, not at start; sign-out still clears its kept key.
@@ -403,7 +403,7 @@ export function ZarnovaApp() {
   return (
     <IonApp>
       <div className="zn-app-text">
-        <NavigatorHost home={<RootGate />} />
+        <NavigatorHost home={<RootGate />} errorView={(retry) => <PageFailedView onRetry={retry} />} />
       </div>
       <OverlayHost />
       <AccountDeactivatedDialog />

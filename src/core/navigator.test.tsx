@@ -32,6 +32,13 @@ function Guarded({ onBack }: { onBack: () => boolean }) {
   return <span>guarded</span>;
 }
 
+// A page whose drawing throws while `fragile.broken` is set (as a render given a hostile value).
+const fragile = { broken: false };
+function Fragile({ name }: { name: string }) {
+  if (fragile.broken) throw new RangeError("Maximum call stack size exceeded");
+  return <span>{name} drawn</span>;
+}
+
 const pageOf = (el: HTMLElement) => el.closest(".zn-page") as HTMLElement;
 
 describe("AppNavigator", () => {
@@ -172,6 +179,32 @@ describe("back action", () => {
     await waitFor(() => expect(window.history.state?.znBackGuard).not.toBe(true));
     expect(window.history.length).toBeLessThanOrEqual(lengthWithGuard + 1);
     unmount();
+  });
+
+  it("shows the error view in place of a page whose drawing throws, and draws it again on retry", () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    fragile.broken = true;
+    const errorView = (retry: () => void) => (
+      <button type="button" onClick={retry}>
+        Try again
+      </button>
+    );
+    const nav = new AppNavigator();
+    render(
+      <NavigatorHost navigator={nav} history={false} home={<Fragile name="home" />} errorView={errorView} />,
+    );
+    expect(screen.getByRole("button", { name: "Try again" })).toBeInTheDocument();
+    fragile.broken = false;
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    expect(screen.getByText("home drawn")).toBeInTheDocument();
+
+    // A pushed page that throws keeps the pages under it.
+    fragile.broken = true;
+    act(() => void nav.push(<Fragile name="pushed" />));
+    expect(screen.getByRole("button", { name: "Try again" })).toBeInTheDocument();
+    expect(screen.getByText("home drawn")).toBeInTheDocument();
+    act(() => nav.pop());
+    expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
   });
 
   it("after a reload on the guard entry steps back once, however often it is attached", async () => {

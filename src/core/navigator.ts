@@ -14,6 +14,7 @@
 // and the app never lands on a stale entry.
 
 import {
+  Component,
   createContext,
   createElement,
   type ReactElement,
@@ -308,12 +309,37 @@ function PageFrame(props: { route: PageRoute; active: boolean; pushed: boolean; 
   );
 }
 
+/** What a page shows when drawing it failed; `retry` draws the page again. */
+export type PageErrorView = (retry: () => void) => ReactNode;
+
+/** Catches a page whose drawing throws, so that the page shows `view` rather than the app going blank. */
+class PageBoundary extends Component<{ view: PageErrorView; children?: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  private readonly retry = () => this.setState({ failed: false });
+
+  override render(): ReactNode {
+    return this.state.failed ? this.props.view(this.retry) : this.props.children;
+  }
+}
+
 /**
- * Draws the navigator's stack: `home` as the first page, the pushed pages above it.
- * Mount one, once, near the root.
+ * Draws the navigator's stack: `home` as the first page, the pushed pages above it. With
+ * `errorView`, a page whose drawing throws shows that view in its place (the pages under it
+ * stay). Mount one, once, near the root.
  */
-export function NavigatorHost(props: { home: ReactNode; navigator?: AppNavigator; history?: boolean }) {
+export function NavigatorHost(props: {
+  home: ReactNode;
+  navigator?: AppNavigator;
+  history?: boolean;
+  errorView?: PageErrorView;
+}) {
   const nav = props.navigator ?? appNavigator;
+  const errorView = props.errorView;
   useNotifier(nav);
   const useHistory = props.history ?? true;
   useEffect(() => (useHistory ? nav.attachHistory(window) : undefined), [nav, useHistory]);
@@ -332,7 +358,7 @@ export function NavigatorHost(props: { home: ReactNode; navigator?: AppNavigator
         createElement(
           PageFrame,
           { key: f.route.id, route: f.route, active: i === frames.length - 1, pushed: i > 0 },
-          f.page,
+          errorView ? createElement(PageBoundary, { view: errorView }, f.page) : f.page,
         ),
       ),
     ),

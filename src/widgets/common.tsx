@@ -26,7 +26,7 @@ import { type ReactElement, type ReactNode, useEffect, useId, useRef, useSyncExt
 import { createRoot } from "react-dom/client";
 import { AppColors, withOpacity } from "../core/constants";
 import { CodeColors } from "../core/duty_types";
-import { appNavigator, useAppNavigator } from "../core/navigator";
+import { appNavigator, useAppNavigator, usePageRoute } from "../core/navigator";
 import { useNotifier, ValueNotifier } from "../core/notifier";
 import { OfflineState } from "../core/offline_cache";
 import { buildAppDarkTheme, useAppThemeColors } from "../core/theme";
@@ -136,6 +136,25 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
         <span>Try again</span>
       </button>
     </div>
+  );
+}
+
+/** The message of a failure that has none of its own (not a server message). */
+export const GENERIC_ERROR = "Something went wrong. Please try again.";
+
+/**
+ * A page that failed to draw (the navigator host's error view): the error view with "Try again",
+ * under a back button when there is a page to go back to.
+ */
+export function PageFailedView({ onRetry }: { onRetry: () => void }) {
+  const route = usePageRoute();
+  return (
+    <>
+      {route.isFirst ? null : sectionAppBar({ title: "" })}
+      <div className="zn-fill">
+        <ErrorView message={GENERIC_ERROR} onRetry={onRetry} />
+      </div>
+    </>
   );
 }
 
