@@ -82,6 +82,13 @@ export function monthTitle(d: Date): string {
   return `${monthNames[d.getMonth()]} ${d.getFullYear()}`;
 }
 
+const weekdayNames = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
+
+/** "Monday, 3 March 2025". */
+export function fmtLongDate(d: Date): string {
+  return `${weekdayNames[d.getDay()]}, ${d.getDate()} ${monthNames[d.getMonth()]} ${d.getFullYear()}`;
+}
+
 // An ISO 8601 date or date-time: date with optional dashes; optional time after "T" or a
 // blank (colons optional, fraction after "." or ","); a zone only after a time.
 const ISO_DATE =

@@ -46,6 +46,7 @@ import { useNotifier } from "../core/notifier";
 import { OfflineState, ResponseCache, useLoadAndResync } from "../core/offline_cache";
 import { dayOf, monthRange } from "../core/roster_month";
 import { ShiftReminders } from "../core/shift_reminders";
+import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
 import { permissions } from "../platform/permissions";
 import { preferences } from "../platform/preferences";
@@ -59,9 +60,15 @@ import {
 } from "../widgets/common";
 import { dutyIconSvg } from "../widgets/duty_icons";
 import { Icon } from "../widgets/icon";
+import { lazyScreen } from "./lazy_pages";
 import "../styles/dashboard.css";
 
 const GENERIC_ERROR = "Something went wrong. Please try again.";
+
+// Today's duties in full; their code loads when first opened.
+const DutyDetailsScreen = lazyScreen(() => import("./duty_details_screen").then((m) => m.DutyDetailsScreen), {
+  title: "Duty Details",
+});
 
 /** The nine actions the shell hands to its dashboard tab. */
 export interface DashboardActions {
@@ -222,18 +229,19 @@ export function DashboardScreen(props: DashboardScreenProps) {
 
   const today = dayOf(clock.now());
 
-  const openToday = async () => {
-    const entries = entriesOn(payloadRef.current.entries, today);
-    if (entries.length === 0) {
-      props.onOpenRoster();
-      return;
-    }
-    const { DutyDetailsScreen } = await import("./duty_details_screen");
-    const edited = await nav.push<boolean>(
-      <DutyDetailsScreen date={today} entries={entries} readOnly={false} />,
-    );
-    if (edited === true && mounted.current) void load();
-  };
+  const opening = useSingleFlight();
+  const openToday = () =>
+    opening.run(async () => {
+      const entries = entriesOn(payloadRef.current.entries, today);
+      if (entries.length === 0) {
+        props.onOpenRoster();
+        return;
+      }
+      const edited = await nav.push<boolean>(
+        <DutyDetailsScreen date={today} entries={entries} readOnly={false} />,
+      );
+      if (edited === true && mounted.current) void load();
+    });
 
   let content: ReactNode;
   if (loading) content = <AppLoading />;

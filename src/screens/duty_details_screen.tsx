@@ -23,8 +23,9 @@ import {
 } from "../core/duty_types";
 import { useAppNavigator, usePageRoute } from "../core/navigator";
 import { editArgsFor, mainFirst } from "../core/roster_month";
+import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
-import { fmtTime12, monthNames } from "../core/utils";
+import { fmtLongDate, fmtTime12 } from "../core/utils";
 import { DutyChip, SectionBottomNav, sectionAppBar } from "../widgets/common";
 import { dutyIconSvg } from "../widgets/duty_icons";
 import { Icon } from "../widgets/icon";
@@ -33,12 +34,8 @@ import "../styles/duty_details.css";
 
 export { dutyTypeLabel, iconFor, longTitle };
 
-const WEEKDAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
-
 /** "Monday, 3 March 2025". */
-export function detailsDateText(d: Date): string {
-  return `${WEEKDAYS[d.getDay()]}, ${d.getDate()} ${monthNames[d.getMonth()]} ${d.getFullYear()}`;
-}
+export const detailsDateText = fmtLongDate;
 
 /** The time row's text, or null when the start does not parse. */
 export function detailsTimeText(entry: RosterEntry): string | null {
@@ -117,10 +114,14 @@ export function DutyDetailsScreen({ date, entries, readOnly }: DutyDetailsScreen
   }, []);
   const list = mainFirst(entries);
 
-  const edit = async () => {
-    await nav.push(entryFormPage(editArgsFor(date, list)));
-    if (shown.current) route.pop(true);
-  };
+  // One page opened at a time: a double tap opens it once.
+  const opening = useSingleFlight();
+  const edit = () =>
+    opening.run(async () => {
+      await nav.push(entryFormPage(editArgsFor(date, list)));
+      if (shown.current) route.pop(true);
+    });
+  const requestSwap = () => opening.run(() => nav.push(dutySwapPage()));
 
   return (
     <div className="dd-screen">
@@ -143,11 +144,7 @@ export function DutyDetailsScreen({ date, entries, readOnly }: DutyDetailsScreen
               <Icon svg={editSvg} size={20} />
               <span>Edit Duty</span>
             </button>
-            <button
-              type="button"
-              className="zn-btn zn-btn-outlined"
-              onClick={() => void nav.push(dutySwapPage())}
-            >
+            <button type="button" className="zn-btn zn-btn-outlined" onClick={() => void requestSwap()}>
               <Icon svg={swapSvg} size={20} />
               <span>Request a Duty Swap</span>
             </button>

@@ -29,16 +29,7 @@ import supportAgentSvg from "@material-symbols/svg-400/outlined/support_agent.sv
 import swapHorizSvg from "@material-symbols/svg-400/outlined/swap_horiz.svg?raw";
 import verifiedSvg from "@material-symbols/svg-400/outlined/verified.svg?raw";
 import walletSvg from "@material-symbols/svg-400/outlined/wallet.svg?raw";
-import {
-  lazy,
-  type PointerEvent,
-  type ReactElement,
-  type ReactNode,
-  Suspense,
-  useEffect,
-  useRef,
-  useState,
-} from "react";
+import { type PointerEvent, type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
 import { Session } from "../core/api_client";
 import { AppUpdateCheck } from "../core/app_update";
 import { fullFileUrl } from "../core/constants";
@@ -47,20 +38,27 @@ import { NotificationService } from "../core/notification_service";
 import { ValueNotifier } from "../core/notifier";
 import { OfflineState } from "../core/offline_cache";
 import { ShiftReminders } from "../core/shift_reminders";
+import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
 import { appExit } from "../platform/app_exit";
 import { connectivity } from "../platform/connectivity";
 import { AssistantButton } from "../widgets/assistant_button";
-import { AppLoading, BottomNavBar, confirmDialog, ShellNav } from "../widgets/common";
+import { BottomNavBar, confirmDialog, ShellNav } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { type DashboardActions, DashboardScreen } from "./dashboard_screen";
-import { type Screens, sectionPage } from "./lazy_pages";
+import { lazyScreen, preloadScreensWhenIdle } from "./lazy_pages";
+import * as screens from "./stand_ins";
 import "./home_shell.css";
 
 export type { DashboardActions };
 
+type Screens = typeof screens;
+
 // The roster tab's code loads on its first visit, so that start-up carries the dashboard only.
-const RosterScreen = lazy(() => import("./roster_screen").then((m) => ({ default: m.RosterScreen })));
+const RosterScreen = lazyScreen(() => import("./roster_screen").then((m) => m.RosterScreen), {
+  title: "Roster",
+  bottomBar: false,
+});
 
 // The two tabs. Each is drawn once it was first chosen and kept from then on.
 function dashboardTab(actions: DashboardActions): ReactNode {
@@ -74,9 +72,7 @@ function dashboardTab(actions: DashboardActions): ReactNode {
 function rosterTab(): ReactNode {
   return (
     <div className="zn-fill" data-tab-title="Roster">
-      <Suspense fallback={<AppLoading />}>
-        <RosterScreen />
-      </Suspense>
+      <RosterScreen />
     </div>
   );
 }
@@ -118,8 +114,12 @@ export function HomeShell({ onSignedOut }: { onSignedOut: () => void }) {
   const signOut = useRef(onSignedOut);
   signOut.current = onSignedOut;
 
-  // Screens behind the shell load their code when first opened.
-  const push = (build: (m: Screens) => ReactElement) => appNavigator.push(sectionPage(build));
+  // A page opened from the shell's own controls (tabs, bar, menu): one at a time, so that a double
+  // tap opens it once; the guard holds while the page is open. Pages opened from a page above
+  // the shell (the services hub's actions) have that page's taps to answer for them.
+  const opening = useSingleFlight();
+  const open = (build: (m: Screens) => ReactElement) => appNavigator.push(build(screens));
+  const push = (build: (m: Screens) => ReactElement) => opening.run(() => open(build));
 
   const go = (index: number) => {
     setTab(index);
@@ -154,8 +154,12 @@ export function HomeShell({ onSignedOut }: { onSignedOut: () => void }) {
       void NotificationService.pollAndNotify();
       void ShiftReminders.syncFromApi();
     });
+    let stopPreload: (() => void) | null = null;
     const frame = requestAnimationFrame(() => {
-      if (mounted.current) void AppUpdateCheck.run(appNavigator, { force: false }).catch(() => {});
+      if (!mounted.current) return;
+      void AppUpdateCheck.run(appNavigator, { force: false }).catch(() => {});
+      // The tabs' and sections' code, fetched while idle: a nurse who loses the signal later still opens them.
+      stopPreload = preloadScreensWhenIdle();
     });
     const stopMenu = menuRequest.addListener(() => {
       if (mounted.current) setMenuOpen(true);
@@ -163,6 +167,7 @@ export function HomeShell({ onSignedOut }: { onSignedOut: () => void }) {
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
+      stopPreload?.();
       stopNav();
       stopNet();
       stopMenu();
@@ -193,8 +198,8 @@ export function HomeShell({ onSignedOut }: { onSignedOut: () => void }) {
     onOpenMore: () =>
       void push((m) => (
         <m.ServicesScreen
-          onOpenSalary={() => void push((m) => <m.SalaryScreen />)}
-          onOpenScan={() => void push((m) => <m.ScanScreen />)}
+          onOpenSalary={() => void open((m) => <m.SalaryScreen />)}
+          onOpenScan={() => void open((m) => <m.ScanScreen />)}
           onSignedOut={() => signOut.current()}
         />
       )),

@@ -1,21 +1,110 @@
-// Pages whose code loads when they are first opened, so that start-up carries none of it.
+// Screens whose code loads when they are first opened, so that start-up carries none of it.
+//
+//   export const LeaveScreen = lazyScreen(() => import("./leave_screen").then((m) => m.LeaveScreen), {
+//     title: "Leave",
+//   });
+//
+// The result is a component with the same props. Until its code is there it shows a spinner in
+// the screen's frame (app bar with the title, section bottom bar); when the load fails, the
+// shared error view with "Try again", which loads again. Once loaded it draws the screen at once.
+// The home shell loads every lazy screen's code while the phone is idle (`preloadScreensWhenIdle`),
+// so that a screen opened later without a network still opens.
 
-import { type ReactElement, useEffect, useRef, useState } from "react";
-import { AppLoading, ErrorView, sectionAppBar } from "../widgets/common";
+import {
+  type ComponentType,
+  createElement,
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useState,
+} from "react";
+import { AppLoading, ErrorView, GENERIC_ERROR, SectionBottomNav, sectionAppBar } from "../widgets/common";
 
-/** A page built from a module that is loaded first; a spinner shows meanwhile, "Try again" if it fails. */
-export function LazyPage<M>({ load, build }: { load: () => Promise<M>; build: (m: M) => ReactElement }) {
-  const [page, setPage] = useState<ReactElement | null>(null);
+/**
+ * A screen's frame: the app bar's title and the section bottom bar, with its highlighted and its
+ * own destination as `SectionBottomNav` takes them (0 and none unless given). `bottomBar: false`
+ * for a screen drawn under a bar of its host's (a tab of the home shell, the sign-in pages).
+ */
+export interface ScreenFrame {
+  title: string;
+  selected?: number;
+  own?: number | null;
+  bottomBar?: boolean;
+}
+
+/** `children` in a screen's frame. */
+export function FramedScreen({ frame, children }: { frame: ScreenFrame; children?: ReactNode }) {
+  return (
+    <>
+      {sectionAppBar({ title: frame.title })}
+      <div className="zn-fill">{children}</div>
+      {frame.bottomBar === false ? null : (
+        <SectionBottomNav selectedIndex={frame.selected ?? 0} ownIndex={frame.own ?? null} />
+      )}
+    </>
+  );
+}
+
+/** A component from `lazyScreen`. */
+export interface LazyScreen<P> {
+  (props: P): ReactElement;
+  /** Loads the code ahead of the first use; a failure is left for that use to show. */
+  preload(): Promise<void>;
+}
+
+interface Loader<P> {
+  frame: ScreenFrame;
+  loaded: ComponentType<P> | null;
+  load(): Promise<unknown>;
+}
+
+const made: LazyScreen<never>[] = [];
+
+/** A screen whose code `load` fetches on first use (see the top of this file). */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  frame: ScreenFrame,
+): LazyScreen<P> {
+  let pending: Promise<unknown> | null = null;
+  const loader: Loader<P> = {
+    frame,
+    loaded: null,
+    // One load at a time; a failed one is forgotten, so that the next use loads again.
+    load: () => {
+      pending ??= load().then(
+        (screen) => {
+          loader.loaded = screen;
+        },
+        (e: unknown) => {
+          pending = null;
+          throw e;
+        },
+      );
+      return pending;
+    },
+  };
+  const screen = (props: P) => createElement(LazyView<P>, { loader, props });
+  const lazy: LazyScreen<P> = Object.assign(screen, {
+    preload: () =>
+      loader.load().then(
+        () => {},
+        () => {},
+      ),
+  });
+  made.push(lazy as LazyScreen<never>);
+  return lazy;
+}
+
+function LazyView<P extends object>({ loader, props }: { loader: Loader<P>; props: P }) {
   const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-  const loadRef = useRef(load);
-  const buildRef = useRef(build);
+  const [, setLoaded] = useState(false);
+  const screen = loader.loaded;
   useEffect(() => {
+    if (screen !== null || failed) return;
     let live = true;
-    void attempt;
-    loadRef.current().then(
-      (m) => {
-        if (live) setPage(buildRef.current(m));
+    loader.load().then(
+      () => {
+        if (live) setLoaded(true);
       },
       () => {
         if (live) setFailed(true);
@@ -24,30 +113,42 @@ export function LazyPage<M>({ load, build }: { load: () => Promise<M>; build: (m
     return () => {
       live = false;
     };
-  }, [attempt]);
-  if (page !== null) return page;
-  if (failed) {
-    return (
-      <>
-        {sectionAppBar({ title: "" })}
-        <ErrorView
-          message="Something went wrong. Please try again."
-          onRetry={() => {
-            setFailed(false);
-            setAttempt((a) => a + 1);
-          }}
-        />
-      </>
-    );
-  }
-  return <AppLoading />;
+  }, [loader, screen, failed]);
+  if (screen !== null) return createElement(screen, props);
+  return (
+    <FramedScreen frame={loader.frame}>
+      {failed ? <ErrorView message={GENERIC_ERROR} onRetry={() => setFailed(false)} /> : <AppLoading />}
+    </FramedScreen>
+  );
 }
 
-/** The section screens behind the sign-in and the home shell. */
-export type Screens = typeof import("./stand_ins");
-export const loadScreens = (): Promise<Screens> => import("./stand_ins");
+type IdleHandle = { cancel: () => void };
 
-/** A page of the section screens, for `appNavigator.push`. */
-export function sectionPage(build: (m: Screens) => ReactElement): ReactElement {
-  return <LazyPage load={loadScreens} build={build} />;
+function whenIdle(run: () => void): IdleHandle {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(run, { timeout: 5000 });
+    return { cancel: () => cancelIdleCallback(id) };
+  }
+  const id = setTimeout(run, 300);
+  return { cancel: () => clearTimeout(id) };
+}
+
+/**
+ * Loads the code of every lazy screen, one at a time whenever the phone is idle. Returns the
+ * function that stops it.
+ */
+export function preloadScreensWhenIdle(): () => void {
+  let stopped = false;
+  let handle: IdleHandle | null = null;
+  const next = (i: number) => {
+    if (stopped || i >= made.length) return;
+    handle = whenIdle(() => {
+      if (!stopped) void made[i].preload().then(() => next(i + 1));
+    });
+  };
+  next(0);
+  return () => {
+    stopped = true;
+    handle?.cancel();
+  };
 }

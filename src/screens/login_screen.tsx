@@ -10,7 +10,7 @@ import { appNavigator } from "../core/navigator";
 import { MemoryPreferences } from "../platform/preferences";
 import { showSnack } from "../widgets/common";
 import { Icon } from "../widgets/icon";
-import { LazyPage } from "./lazy_pages";
+import { lazyScreen } from "./lazy_pages";
 import { SetPasswordScreen } from "./set_password_screen";
 import {
   AuthField,
@@ -76,11 +76,10 @@ function liveOnlyClient(): ApiClient {
 }
 
 // Registration is a page of its own, loaded when first opened.
-const loadRegister = () => import("./register_screen");
-
-function registerPage() {
-  return <LazyPage load={loadRegister} build={(m) => <m.RegisterScreen />} />;
-}
+const RegisterPage = lazyScreen(() => import("./register_screen").then((m) => m.RegisterScreen), {
+  title: "Register",
+  bottomBar: false,
+});
 
 /**
  * Pushes the set-password page; its completion closes it. Resolves once the page is gone:
@@ -382,7 +381,7 @@ export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
             <button
               type="button"
               className="zn-btn zn-btn-text"
-              onClick={() => void appNavigator.push(registerPage())}
+              onClick={() => void appNavigator.push(<RegisterPage />)}
             >
               New here? Register
             </button>

@@ -13,7 +13,6 @@ import { AppLoading, ErrorView, sectionAppBar, showSnack } from "../widgets/comm
 import { HospitalPickerField, type HospitalRecord, isChoosableHospitalId } from "../widgets/hospital_picker";
 import { Icon } from "../widgets/icon";
 import { TitleCaseTextFormatter } from "../widgets/title_case";
-import { sectionPage } from "./lazy_pages";
 import {
   AuthField,
   AuthHeader,
@@ -22,6 +21,7 @@ import {
   HelpFaqLink,
   isJsonObject,
 } from "./sign_in_parts";
+import { PrivacyPolicyScreen, TermsScreen } from "./stand_ins";
 
 export { SriLankaGeography } from "../core/sri_lanka";
 export { TitleCaseTextFormatter } from "../widgets/title_case";
@@ -276,8 +276,14 @@ export function RegisterScreen() {
             />
             <span>
               I have read and understood the{" "}
-              {agreementLink("Rules & Regulations", () => sectionPage((m) => <m.TermsScreen />))} and the{" "}
-              {agreementLink("Privacy Policy", () => sectionPage((m) => <m.PrivacyPolicyScreen />))}.
+              {agreementLink("Rules & Regulations", () => (
+                <TermsScreen />
+              ))}{" "}
+              and the{" "}
+              {agreementLink("Privacy Policy", () => (
+                <PrivacyPolicyScreen />
+              ))}
+              .
             </span>
           </label>
           <p className="auth-small-note">
@@ -289,7 +295,7 @@ export function RegisterScreen() {
             <button
               type="button"
               className="zn-btn zn-btn-text auth-strong"
-              onClick={() => void appNavigator.push(sectionPage((m) => <m.PrivacyPolicyScreen />))}
+              onClick={() => void appNavigator.push(<PrivacyPolicyScreen />)}
             >
               By registering you agree to the Privacy Policy
             </button>

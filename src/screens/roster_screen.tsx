@@ -27,6 +27,7 @@ import {
 } from "../core/roster_month";
 import { shareFamilyRosterPdf } from "../core/roster_share";
 import { ShiftReminders } from "../core/shift_reminders";
+import { useSingleFlight } from "../core/single_flight";
 import { fmtMonth } from "../core/utils";
 import {
   AppLoading,
@@ -125,7 +126,6 @@ export function MyRosterScreen() {
     hours: null,
     amount: null,
   });
-  const [sharing, setSharing] = useState(false);
   // Bumped when the duty types may have changed (legend, "Edit month").
   const [, setRegistryVersion] = useState(0);
 
@@ -137,7 +137,9 @@ export function MyRosterScreen() {
   const summarySeq = useRef(0);
   // The calendar on screen and the month it belongs to (for the PDF and the editors).
   const shown = useRef<{ calendar: RosterCalendar; month: Date }>({ calendar: {}, month: pos.month });
-  const sharingNow = useRef(false);
+  // One page opened at a time (a double tap opens it once), and one share at a time.
+  const opening = useSingleFlight();
+  const sharing = useSingleFlight();
 
   const loadSummary = useCallback(async (m: Date) => {
     // An older summary of the same month (say from before an edit) must not land last.
@@ -204,49 +206,47 @@ export function MyRosterScreen() {
 
   const dayEntries = entriesFor(calendar, pos.selectedDay);
 
-  const openDetails = async () => {
-    await nav.push(
-      <DutyDetailsScreen
-        date={pos.selectedDay}
-        entries={entriesFor(calendar, pos.selectedDay)}
-        readOnly={false}
-      />,
-    );
-    if (mounted.current) void load();
-  };
+  const openDetails = () =>
+    opening.run(async () => {
+      await nav.push(
+        <DutyDetailsScreen
+          date={pos.selectedDay}
+          entries={entriesFor(calendar, pos.selectedDay)}
+          readOnly={false}
+        />,
+      );
+      if (mounted.current) void load();
+    });
 
-  const editDuty = async () => {
-    await nav.push(entryFormPage(editArgsFor(pos.selectedDay, entriesFor(calendar, pos.selectedDay))));
-    if (mounted.current) void load();
-  };
+  const editDuty = () =>
+    opening.run(async () => {
+      await nav.push(entryFormPage(editArgsFor(pos.selectedDay, entriesFor(calendar, pos.selectedDay))));
+      if (mounted.current) void load();
+    });
 
-  const addDuty = async () => {
-    await nav.push(entryFormPage(addArgsFor(pos.selectedDay)));
-    if (mounted.current) void load();
-  };
+  const addDuty = () =>
+    opening.run(async () => {
+      await nav.push(entryFormPage(addArgsFor(pos.selectedDay)));
+      if (mounted.current) void load();
+    });
 
-  const editMonth = async () => {
-    const { calendar: cal, month } = shown.current;
-    const saved = await nav.push<boolean>(monthEditPage(month, flattenCalendar(cal)));
-    if (saved === true && mounted.current) void load();
-  };
+  const editMonth = () =>
+    opening.run(async () => {
+      const { calendar: cal, month } = shown.current;
+      const saved = await nav.push<boolean>(monthEditPage(month, flattenCalendar(cal)));
+      if (saved === true && mounted.current) void load();
+    });
 
-  const shareMonth = async () => {
-    // A ref, not the state: two taps in one frame must not start two shares.
-    if (sharingNow.current) return;
-    sharingNow.current = true;
-    setSharing(true);
-    const { calendar: cal, month } = shown.current;
-    const user = Session.instance.user;
-    try {
-      await shareFamilyRosterPdf(cal, asString(user?.hospital_name), month, Session.instance.userName);
-    } catch (e) {
-      if (mounted.current) void showSnack(messageOf(e));
-    } finally {
-      sharingNow.current = false;
-      if (mounted.current) setSharing(false);
-    }
-  };
+  const shareMonth = () =>
+    sharing.run(async () => {
+      const { calendar: cal, month } = shown.current;
+      const user = Session.instance.user;
+      try {
+        await shareFamilyRosterPdf(cal, asString(user?.hospital_name), month, Session.instance.userName);
+      } catch (e) {
+        if (mounted.current) void showSnack(messageOf(e));
+      }
+    });
 
   let body: ReactNode;
   if (loading) {
@@ -262,11 +262,11 @@ export function MyRosterScreen() {
             <button
               type="button"
               className="zn-btn zn-btn-text"
-              disabled={sharing}
+              disabled={sharing.busy}
               onClick={() => void shareMonth()}
             >
               <Icon svg={shareSvg} size={18} />
-              <span>{sharing ? "Preparing..." : "Share with family"}</span>
+              <span>{sharing.busy ? "Preparing..." : "Share with family"}</span>
             </button>
             {canEditMonth ? (
               <button type="button" className="zn-btn zn-btn-text" onClick={() => void editMonth()}>

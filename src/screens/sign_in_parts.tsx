@@ -17,7 +17,7 @@ import {
 } from "react";
 import { appNavigator, useAppNavigator } from "../core/navigator";
 import { Icon } from "../widgets/icon";
-import { sectionPage } from "./lazy_pages";
+import { HelpFaqScreen } from "./stand_ins";
 import "./sign_in.css";
 
 /** The blue picture band with the logo, "TAVO" and "Zarnova". */
@@ -177,7 +177,7 @@ export function HelpFaqLink({ label }: { label: string }) {
       <button
         type="button"
         className="zn-btn zn-btn-text"
-        onClick={() => void appNavigator.push(sectionPage((m) => <m.HelpFaqScreen />))}
+        onClick={() => void appNavigator.push(<HelpFaqScreen />)}
       >
         <Icon svg={helpSvg} size={20} />
         <span>{label}</span>

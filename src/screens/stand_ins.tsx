@@ -1,9 +1,9 @@
-// Section screens that later work fills in. Each one already has its real title, the section
-// app bar with its back button and the section bottom bar, so every route of the app leads
-// somewhere; the body stays empty until the screen itself is built.
+// The section screens, part of the start-up code. Those that later work fills in already have
+// their real title, the section app bar with its back button and the section bottom bar, so
+// every route of the app leads somewhere; the body stays empty until the screen itself is
+// built. A built screen is a `lazyScreen` here, so that its code loads when first opened.
 
-import { lazy, Suspense } from "react";
-import { SectionBottomNav, sectionAppBar } from "../widgets/common";
+import { FramedScreen, lazyScreen } from "./lazy_pages";
 
 function Section({
   title,
@@ -15,11 +15,9 @@ function Section({
   own?: number | null;
 }) {
   return (
-    <>
-      {sectionAppBar({ title })}
+    <FramedScreen frame={{ title, selected, own }}>
       <div className="zn-fill" data-stand-in={title} />
-      <SectionBottomNav selectedIndex={selected} ownIndex={own} />
-    </>
+    </FramedScreen>
   );
 }
 
@@ -168,13 +166,6 @@ export function MonthlyReportScreen() {
 
 // --- salary and overtime ---
 
-// Its own chunk: this file is also part of the start-up code.
-const SalaryScreenImpl = lazy(() => import("./salary_screen").then((m) => ({ default: m.SalaryScreen })));
-
-export function SalaryScreen() {
-  return (
-    <Suspense fallback={<div className="zn-fill" />}>
-      <SalaryScreenImpl />
-    </Suspense>
-  );
-}
+export const SalaryScreen = lazyScreen(() => import("./salary_screen").then((m) => m.SalaryScreen), {
+  title: "Salary & OT",
+});

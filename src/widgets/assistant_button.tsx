@@ -3,7 +3,7 @@ import { useState } from "react";
 import { BotSettings } from "../core/bot_settings";
 import { appNavigator } from "../core/navigator";
 import { useNotifier } from "../core/notifier";
-import { sectionPage } from "../screens/lazy_pages";
+import { AssistantChatScreen } from "../screens/stand_ins";
 import { Icon } from "./icon";
 import "./assistant_button.css";
 
@@ -15,7 +15,7 @@ export function AssistantButton() {
   if (!enabled) return null;
   const open = () => {
     setOpened(true);
-    void appNavigator.push(sectionPage((m) => <m.AssistantChatScreen />));
+    void appNavigator.push(<AssistantChatScreen />);
   };
   return (
     <div className="assistant-button">

@@ -1,0 +1,131 @@
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { apiToken, dateText, NURSE, reset, rosterEntries, signIn } from "./support";
+
+// A double tap on an action that opens a page opens it once; one on "Share with family" makes
+// one PDF. The second tap lands while the first one's work is still under way (a slow start is
+// what a phone on a weak signal sees).
+
+const now = new Date();
+
+const pages = (page: Page) => page.locator(".zn-page");
+
+async function openRosterTab(page: Page): Promise<Locator> {
+  await page.getByRole("navigation").getByRole("button", { name: "Roster" }).click();
+  const tab = page.locator('[data-tab="1"]');
+  await expect(tab.getByLabel("Month calendar")).toBeVisible();
+  return tab;
+}
+
+async function openMenu(page: Page): Promise<Locator> {
+  await page.getByRole("button", { name: "Menu" }).click();
+  const menu = page.getByRole("dialog", { name: "Menu" });
+  await expect(menu).toBeVisible();
+  return menu;
+}
+
+/**
+ * The two ways a double tap arrives: both taps before the app has drawn anything (a busy phone),
+ * and a quick double click, whose second click lands on whatever the first one opened.
+ */
+const TAPS: { kind: string; tap: (target: Locator) => Promise<void> }[] = [
+  {
+    kind: "two taps in one frame",
+    tap: (target) =>
+      target.evaluate((el: HTMLElement) => {
+        el.click();
+        el.click();
+      }),
+  },
+  { kind: "a double click", tap: (target) => target.dblclick() },
+];
+
+test.beforeEach(async () => {
+  await reset();
+});
+
+const pushes: { name: string; title: string; target: (page: Page) => Promise<Locator> }[] = [
+  {
+    name: "the dashboard's My Duty – Today card",
+    title: "Duty Details",
+    target: async (page) => page.getByRole("button", { name: "My Duty – Today" }),
+  },
+  {
+    name: "a quick action tile of the dashboard",
+    title: "Leave",
+    target: async (page) =>
+      page.locator('[data-tab="0"]').getByRole("button", { name: "Leave", exact: true }),
+  },
+  {
+    name: "the roster tab's Full Details",
+    title: "Duty Details",
+    target: async (page) => (await openRosterTab(page)).getByRole("button", { name: "Full Details" }),
+  },
+  {
+    name: "the roster tab's Edit Duty",
+    title: "Edit Duty",
+    target: async (page) =>
+      (await openRosterTab(page)).getByRole("button", { name: "Edit Duty", exact: true }),
+  },
+  {
+    name: "a row of the side menu",
+    title: "Mutual Transfer",
+    target: async (page) =>
+      (await openMenu(page)).getByRole("button", { name: "Mutual Transfer", exact: true }),
+  },
+];
+
+for (const { name, title, target } of pushes) {
+  test(`a double tap on ${name} opens one page`, async ({ page }) => {
+    const token = await apiToken(NURSE);
+    const today = await rosterEntries(token, dateText(now), dateText(now));
+    test.skip(today.length === 0 && title === "Duty Details", "no duty today to open");
+    await signIn(page);
+    await expect(page.getByRole("button", { name: "My Duty – Today" })).toContainText(/\S/);
+    for (const { kind, tap } of TAPS) {
+      const control = await target(page);
+      await expect(control).toBeVisible();
+      await tap(control);
+      await expect(page.locator(".zn-page-top").getByRole("heading", { name: title }), kind).toBeVisible();
+      await page.waitForTimeout(400);
+      await expect(pages(page), kind).toHaveCount(2);
+      await page.goBack();
+      await expect(pages(page)).toHaveCount(1);
+    }
+  });
+}
+
+test("a double tap on Duty Details' Request a Duty Swap opens one page", async ({ page }) => {
+  await signIn(page);
+  const tab = await openRosterTab(page);
+  await tab.getByRole("button", { name: "Full Details" }).click();
+  const details = page.locator(".zn-page-top");
+  await expect(details.getByRole("heading", { name: "Duty Details" })).toBeVisible();
+  for (const { kind, tap } of TAPS) {
+    await tap(details.getByRole("button", { name: "Request a Duty Swap" }));
+    await expect(
+      page.locator(".zn-page-top").getByRole("heading", { name: "Duty Swap" }),
+      kind,
+    ).toBeVisible();
+    await page.waitForTimeout(400);
+    await expect(pages(page), kind).toHaveCount(3);
+    await page.goBack();
+    await expect(pages(page)).toHaveCount(2);
+  }
+});
+
+test("a double tap on Share with family makes one PDF", async ({ page }) => {
+  await signIn(page);
+  const tab = await openRosterTab(page);
+  let downloads = 0;
+  page.on("download", () => downloads++);
+  const share = tab.getByRole("button", { name: "Share with family" });
+  // The double click first: the first share loads the PDF maker and is still preparing when the
+  // second click lands (a later share can be over before it).
+  for (const [i, { kind, tap }] of [...TAPS].reverse().entries()) {
+    await tap(share);
+    await expect.poll(() => downloads, kind).toBe(i + 1);
+    await expect(share).toBeEnabled();
+    await page.waitForTimeout(1000);
+    expect(downloads, kind).toBe(i + 1);
+  }
+});
