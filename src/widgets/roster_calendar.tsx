@@ -3,17 +3,25 @@
 import chevronLeftSvg from "@material-symbols/svg-400/outlined/chevron_left.svg?raw";
 import chevronRightSvg from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
 import eventAvailableSvg from "@material-symbols/svg-400/outlined/event_available.svg?raw";
-import { useLayoutEffect, useRef } from "react";
+import { useId, useLayoutEffect, useRef } from "react";
 import { AppColors, withOpacity } from "../core/constants";
 import { clampLightness } from "../core/dashboard_data";
 import { CodeColors, DutyTypesRegistry, dutyLegendTypes, parseDutyColor } from "../core/duty_types";
-import { calendarCells, type RosterCalendar } from "../core/roster_month";
+import { type CalendarCell, calendarCells, type RosterCalendar } from "../core/roster_month";
 import { useAppThemeColors } from "../core/theme";
-import { canShiftMonthBack, monthTitle } from "../core/utils";
+import { canShiftMonthBack, fmtDate, fmtLongDate, monthTitle } from "../core/utils";
 import { Icon } from "./icon";
 import "../styles/roster.css";
 
-const WEEKDAYS = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"];
+const WEEKDAYS = [
+  ["Mon", "Monday"],
+  ["Tue", "Tuesday"],
+  ["Wed", "Wednesday"],
+  ["Thu", "Thursday"],
+  ["Fri", "Friday"],
+  ["Sat", "Saturday"],
+  ["Sun", "Sunday"],
+] as const;
 const MARKER_INK = "#063A66";
 const MARKER_FILL = "#E8B34B";
 const NEIGHBOUR_DARK = "#101A2C";
@@ -39,6 +47,10 @@ export function CalendarCard({
   const dark = colors.isDarkTheme;
   const canBack = canShiftMonthBack(month);
   const cells = calendarCells(month, calendar, selectedDay);
+  const weeks: CalendarCell[][] = [];
+  for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7));
+  const tagIds = useId();
+  const title = monthTitle(month);
   return (
     <section className="zn-card rs-card rs-cal" aria-label="Month calendar">
       <div className="rs-cal-head">
@@ -55,86 +67,114 @@ export function CalendarCard({
         </button>
         <div className="rs-cal-title">
           <Icon svg={eventAvailableSvg} size={20} color={colors.brandTextColor} />
-          <span style={{ color: colors.inkColor }}>{monthTitle(month)}</span>
+          <span style={{ color: colors.inkColor }}>{title}</span>
         </div>
         <button type="button" className="zn-icon-btn" aria-label="Next month" onClick={() => onNextMonth()}>
           <Icon svg={chevronRightSvg} size={26} color={colors.inkColor} />
         </button>
       </div>
-      <div
-        className="rs-weekdays"
-        style={{ background: dark ? colors.softFillColor : withOpacity(colors.softFillColor, 0.65) }}
-      >
-        {WEEKDAYS.map((w) => (
-          <span key={w} style={{ color: colors.mutedColor }}>
-            {w}
-          </span>
+      {/* A grid of weeks: a row of weekday headers, then one row per week, each day a button in its cell named by its date. */}
+      <div className="rs-grid" role="grid" aria-label={title}>
+        <div
+          className="rs-weekdays"
+          role="row"
+          style={{ background: dark ? colors.softFillColor : withOpacity(colors.softFillColor, 0.65) }}
+        >
+          {WEEKDAYS.map(([short, name]) => (
+            <span key={short} role="columnheader" aria-label={name} style={{ color: colors.mutedColor }}>
+              {short}
+            </span>
+          ))}
+        </div>
+        {weeks.map((week) => (
+          <div key={week[0].date.getTime()} className="rs-week" role="row">
+            {week.map((cell) => (
+              <DayCell
+                key={cell.date.getTime()}
+                cell={cell}
+                tagId={`${tagIds}-${fmtDate(cell.date)}`}
+                dark={dark}
+                onSelect={onDaySelected}
+              />
+            ))}
+          </div>
         ))}
       </div>
-      <div className="rs-grid" role="grid">
-        {cells.map((cell) => {
-          let fill: string;
-          let border = "none";
-          let ink: string;
-          if (cell.selected) {
-            fill = cell.color;
-            ink = AppColors.white;
-          } else if (cell.inMonth) {
-            fill = colors.cardColor;
-            if (cell.today) {
-              border = `1.4px solid ${colors.brandColor}`;
-              ink = colors.brandColor;
-            } else {
-              border = `0.8px solid ${colors.lineColor}`;
-              ink = colors.inkColor;
-            }
-          } else {
-            fill = dark ? NEIGHBOUR_DARK : withOpacity(colors.softFillColor, 0.35);
-            ink = dark ? colors.mutedColor : withOpacity(colors.mutedColor, 0.65);
-          }
-          const day = cell.date.getDate();
-          const showTag = cell.inMonth && cell.hasEntries;
-          return (
-            <button
-              key={cell.date.getTime()}
-              type="button"
-              role="gridcell"
-              className={`rs-cell${cell.inMonth ? "" : " rs-cell-out"}`}
-              aria-selected={cell.selected}
-              aria-current={cell.today ? "date" : undefined}
-              data-date={`${cell.date.getFullYear()}-${String(cell.date.getMonth() + 1).padStart(2, "0")}-${String(day).padStart(2, "0")}`}
-              style={{ background: fill, border }}
-              onClick={() => onDaySelected(cell.date)}
-            >
-              <span className="rs-cell-day" style={{ color: ink }}>
-                {day}
-              </span>
-              {showTag ? (
-                <span
-                  className="rs-cell-tag"
-                  style={
-                    cell.selected
-                      ? { color: AppColors.white, background: withOpacity(AppColors.white, 0.22) }
-                      : {
-                          // Dark duty colours (night blue) would vanish on the dark card; keep the hue, lift the text.
-                          color: dark ? clampLightness(cell.color, 0.6, 0.85) : cell.color,
-                          background: withOpacity(cell.color, dark ? 0.3 : 0.13),
-                        }
-                  }
-                >
-                  {cell.label}
-                </span>
-              ) : null}
-              {showTag && cell.marker > 0 ? (
-                <span className="rs-cell-marker" style={{ color: MARKER_INK, background: MARKER_FILL }}>
-                  +{cell.marker}
-                </span>
-              ) : null}
-            </button>
-          );
-        })}
-      </div>
     </section>
+  );
+}
+
+function DayCell({
+  cell,
+  tagId,
+  dark,
+  onSelect,
+}: {
+  cell: CalendarCell;
+  tagId: string;
+  dark: boolean;
+  onSelect: (day: Date) => void;
+}) {
+  const colors = useAppThemeColors();
+  let fill: string;
+  let border = "none";
+  let ink: string;
+  if (cell.selected) {
+    fill = cell.color;
+    ink = AppColors.white;
+  } else if (cell.inMonth) {
+    fill = colors.cardColor;
+    if (cell.today) {
+      border = `1.4px solid ${colors.brandColor}`;
+      ink = colors.brandColor;
+    } else {
+      border = `0.8px solid ${colors.lineColor}`;
+      ink = colors.inkColor;
+    }
+  } else {
+    fill = dark ? NEIGHBOUR_DARK : withOpacity(colors.softFillColor, 0.35);
+    ink = dark ? colors.mutedColor : withOpacity(colors.mutedColor, 0.65);
+  }
+  const showTag = cell.inMonth && cell.hasEntries;
+  return (
+    <div className="rs-day" role="gridcell" aria-selected={cell.selected}>
+      <button
+        type="button"
+        className={`rs-cell${cell.inMonth ? "" : " rs-cell-out"}`}
+        aria-label={fmtLongDate(cell.date)}
+        aria-describedby={showTag ? tagId : undefined}
+        aria-current={cell.today ? "date" : undefined}
+        data-date={fmtDate(cell.date)}
+        style={{ background: fill, border }}
+        onClick={() => onSelect(cell.date)}
+      >
+        <span className="rs-cell-day" style={{ color: ink }}>
+          {cell.date.getDate()}
+        </span>
+        {showTag ? (
+          <span
+            id={tagId}
+            className="rs-cell-tag"
+            style={
+              cell.selected
+                ? { color: AppColors.white, background: withOpacity(AppColors.white, 0.22) }
+                : {
+                    // Dark duty colours (night blue) would vanish on the dark card; keep the hue, lift the text.
+                    color: dark ? clampLightness(cell.color, 0.6, 0.85) : cell.color,
+                    background: withOpacity(cell.color, dark ? 0.3 : 0.13),
+                  }
+            }
+          >
+            {cell.label}
+          </span>
+        ) : null}
+        {showTag && cell.marker > 0 ? (
+          <span className="rs-cell-marker" style={{ color: MARKER_INK, background: MARKER_FILL }}>
+            +{cell.marker}
+          </span>
+        ) : null}
+      </button>
+    </div>
   );
 }
 

@@ -1,0 +1,76 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page, type TestInfo, test } from "@playwright/test";
+import { openSalary, reset, signIn } from "./support";
+
+// An accessibility check (axe-core, WCAG 2 A and AA) of the main screens. Critical and serious
+// faults fail the test. Colour contrast is reported, not failed: the palette is the app's design.
+
+test.use({ contextOptions: { reducedMotion: "reduce" } });
+
+const top = (page: Page) => page.locator(".zn-page-top");
+
+async function check(page: Page, info: TestInfo, screen: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa"]).analyze();
+  const contrast = violations.filter((v) => v.id === "color-contrast");
+  if (contrast.length > 0) {
+    await info.attach(`contrast-${screen}`, {
+      contentType: "application/json",
+      body: JSON.stringify(
+        contrast.flatMap((v) => v.nodes.map((n) => ({ target: n.target, summary: n.failureSummary }))),
+        null,
+        2,
+      ),
+    });
+  }
+  const faults = violations
+    .filter((v) => v.id !== "color-contrast" && (v.impact === "critical" || v.impact === "serious"))
+    .map((v) => ({ rule: v.id, impact: v.impact, where: v.nodes.map((n) => n.target.join(" ")) }));
+  expect(faults, screen).toEqual([]);
+}
+
+test.beforeEach(async () => {
+  await reset();
+});
+
+test("the sign-in screen, the dashboard and the roster tab have no serious accessibility faults", async ({
+  page,
+}, info) => {
+  await page.goto("/");
+  await expect(page.getByRole("button", { name: "Log In" })).toBeVisible();
+  await check(page, info, "sign-in");
+
+  await signIn(page);
+  await expect(page.getByRole("button", { name: "My Duty – Today" })).toBeVisible();
+  await expect(page.getByText("Quick Actions")).toBeVisible();
+  await check(page, info, "dashboard");
+
+  await page.getByRole("navigation").getByRole("button", { name: "Roster" }).click();
+  // The month is a grid of rows of cells; each day is a button named by its date.
+  const calendar = page.locator('[data-tab="1"]').getByRole("grid");
+  const today = new Date().toLocaleDateString("en-GB", {
+    weekday: "long",
+    day: "numeric",
+    month: "long",
+    year: "numeric",
+  });
+  await expect(
+    calendar.getByRole("row").getByRole("gridcell").getByRole("button", { name: today }),
+  ).toBeVisible();
+  await expect(page.locator('[data-tab="1"]').locator(".rs-cell-tag").first()).toBeVisible();
+  await check(page, info, "roster");
+});
+
+test("the Salary & OT month has no serious accessibility faults", async ({ page }, info) => {
+  test.setTimeout(120_000);
+  await signIn(page);
+  await openSalary(page);
+  await top(page).getByRole("button", { name: "Set up Salary & OT protection" }).click();
+  await top(page).getByRole("button", { name: "Set up Salary & OT protection" }).click();
+  await page.getByLabel("Passphrase (min. 8 characters)").fill("coconut palm sunrise");
+  await page.getByLabel("Type the passphrase again").fill("coconut palm sunrise");
+  await page.getByRole("button", { name: "Create my key" }).click();
+  await page.getByRole("button", { name: "Confirm and continue" }).click({ timeout: 30_000 });
+  await page.getByRole("button", { name: "Open Salary" }).click();
+  await expect(page.getByTestId("payslip-card")).toBeVisible();
+  await check(page, info, "salary-month");
+});
