@@ -137,7 +137,7 @@ function DayCell({
   }
   const showTag = cell.inMonth && cell.hasEntries;
   return (
-    <div className="rs-day" role="gridcell" aria-selected={cell.selected}>
+    <div className="rs-cal-day" role="gridcell" aria-selected={cell.selected}>
       <button
         type="button"
         className={`rs-cell${cell.inMonth ? "" : " rs-cell-out"}`}
