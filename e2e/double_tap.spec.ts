@@ -43,75 +43,76 @@ test.beforeEach(async () => {
   await reset();
 });
 
-const pushes: { name: string; title: string; target: (page: Page) => Promise<Locator> }[] = [
+/** An action that opens a page: `open` gets there once, `control` answers the control to tap (each time). */
+const pushes: {
+  name: string;
+  title: string;
+  open?: (page: Page) => Promise<unknown>;
+  control: (page: Page) => Promise<Locator>;
+}[] = [
   {
     name: "the dashboard's My Duty – Today card",
     title: "Duty Details",
-    target: async (page) => page.getByRole("button", { name: "My Duty – Today" }),
+    control: async (page) => page.getByRole("button", { name: "My Duty – Today" }),
   },
   {
     name: "a quick action tile of the dashboard",
     title: "Leave",
-    target: async (page) =>
+    control: async (page) =>
       page.locator('[data-tab="0"]').getByRole("button", { name: "Leave", exact: true }),
   },
   {
     name: "the roster tab's Full Details",
     title: "Duty Details",
-    target: async (page) => (await openRosterTab(page)).getByRole("button", { name: "Full Details" }),
+    open: openRosterTab,
+    control: async (page) => page.locator('[data-tab="1"]').getByRole("button", { name: "Full Details" }),
   },
   {
     name: "the roster tab's Edit Duty",
     title: "Edit Duty",
-    target: async (page) =>
-      (await openRosterTab(page)).getByRole("button", { name: "Edit Duty", exact: true }),
+    open: openRosterTab,
+    control: async (page) =>
+      page.locator('[data-tab="1"]').getByRole("button", { name: "Edit Duty", exact: true }),
   },
   {
     name: "a row of the side menu",
     title: "Mutual Transfer",
-    target: async (page) =>
+    control: async (page) =>
       (await openMenu(page)).getByRole("button", { name: "Mutual Transfer", exact: true }),
+  },
+  {
+    name: "Duty Details' Request a Duty Swap",
+    title: "Duty Swap",
+    open: async (page) => {
+      await (await openRosterTab(page)).getByRole("button", { name: "Full Details" }).click();
+      await expect(page.locator(".zn-page-top").getByRole("heading", { name: "Duty Details" })).toBeVisible();
+    },
+    control: async (page) =>
+      page.locator(".zn-page-top").getByRole("button", { name: "Request a Duty Swap" }),
   },
 ];
 
-for (const { name, title, target } of pushes) {
+for (const { name, title, open, control } of pushes) {
   test(`a double tap on ${name} opens one page`, async ({ page }) => {
     const token = await apiToken(NURSE);
     const today = await rosterEntries(token, dateText(now), dateText(now));
-    test.skip(today.length === 0 && title === "Duty Details", "no duty today to open");
+    test.skip(today.length === 0 && name.includes("Today"), "no duty today to open");
     await signIn(page);
     await expect(page.getByRole("button", { name: "My Duty – Today" })).toContainText(/\S/);
+    await open?.(page);
+    const before = await pages(page).count();
     for (const { kind, tap } of TAPS) {
-      const control = await target(page);
-      await expect(control).toBeVisible();
-      await tap(control);
+      const target = await control(page);
+      await expect(target).toBeVisible();
+      await tap(target);
       await expect(page.locator(".zn-page-top").getByRole("heading", { name: title }), kind).toBeVisible();
       await page.waitForTimeout(400);
-      await expect(pages(page), kind).toHaveCount(2);
+      await expect(pages(page), kind).toHaveCount(before + 1);
       await page.goBack();
-      await expect(pages(page)).toHaveCount(1);
+      await expect(pages(page)).toHaveCount(before);
     }
   });
 }
-
-test("a double tap on Duty Details' Request a Duty Swap opens one page", async ({ page }) => {
-  await signIn(page);
-  const tab = await openRosterTab(page);
-  await tab.getByRole("button", { name: "Full Details" }).click();
-  const details = page.locator(".zn-page-top");
-  await expect(details.getByRole("heading", { name: "Duty Details" })).toBeVisible();
-  for (const { kind, tap } of TAPS) {
-    await tap(details.getByRole("button", { name: "Request a Duty Swap" }));
-    await expect(
-      page.locator(".zn-page-top").getByRole("heading", { name: "Duty Swap" }),
-      kind,
-    ).toBeVisible();
-    await page.waitForTimeout(400);
-    await expect(pages(page), kind).toHaveCount(3);
-    await page.goBack();
-    await expect(pages(page)).toHaveCount(2);
-  }
-});
 
 test("a double tap on Share with family makes one PDF", async ({ page }) => {
   await signIn(page);
