@@ -38,7 +38,11 @@ async function openDay(page: Page, date: string): Promise<Locator> {
   await page.getByRole("navigation").getByText("Roster").click();
   const cell = page.locator(`.zn-page-top [data-date="${date}"]`);
   await cell.click();
-  await expect(cell).toHaveAttribute("aria-selected", "true");
+  // The day's grid cell holds the choice.
+  await expect(page.locator(`.zn-page-top [role="gridcell"]:has([data-date="${date}"])`)).toHaveAttribute(
+    "aria-selected",
+    "true",
+  );
   return page.locator(".zn-page-top").getByRole("region", { name: "Chosen day" });
 }
 
