@@ -73,7 +73,9 @@ function code(s: ShiftType): string {
 }
 
 export function _shiftName(s: ShiftType): string {
-  return DISPLAY_NAMES[code(s)] ?? asString(s.name);
+  const c = code(s);
+  // A code such as "constructor" must not reach the object's prototype.
+  return Object.hasOwn(DISPLAY_NAMES, c) ? DISPLAY_NAMES[c] : asString(s.name);
 }
 
 export function _shiftById(shiftTypes: readonly ShiftType[], id: number | null): ShiftType | null {
