@@ -531,6 +531,37 @@ describe("ApiClient", () => {
     expect(calls).toEqual(["Expired", "Expired"]);
   });
 
+  it.each<[string, (c: ApiClient) => Promise<unknown>]>([
+    ["get", (c) => c.get("salary.php")],
+    ["post", (c) => c.post("salary.php", "x")],
+    ["postEnvelope", (c) => c.postEnvelope("salary.php", "x", {})],
+    ["uploadFile", (c) => c.uploadFile("documents.php", "upload", { path: "/a.pdf", blob: new Blob(["x"]) })],
+  ])("a late invalid-session reply to %s for the previous sign-in reports nothing", async (_, call) => {
+    const calls: string[] = [];
+    ApiClient.onSessionInvalid = (m) => {
+      calls.push(m);
+    };
+    const answers: ((r: { status: number; body: string }) => void)[] = [];
+    http.handler = () => new Promise((r) => answers.push(r));
+    const invalid = json({ success: false, data: { session_invalid: true }, message: "Expired" }, 401);
+    await session.save("old", { id: 1 });
+    const late = call(client).catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 0));
+    // Signed out and in again (here as another user) while the request was out.
+    await session.save("new", { id: 2 });
+    answers[0](invalid);
+    expect(((await late) as ApiException).isSessionInvalid).toBe(true);
+    await Promise.resolve();
+    expect([calls, ApiClient.sessionInvalidReported]).toEqual([[], false]);
+    // A reply for the token held now is reported.
+    const current = call(client).catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 0));
+    answers[1](invalid);
+    await current;
+    await Promise.resolve();
+    expect([calls, ApiClient.sessionInvalidReported]).toEqual([["Expired"], true]);
+  });
+
   it("sets the reported flag even without a handler", async () => {
     session.token = "tok";
     http.handler = () => json({ success: false, data: { session_invalid: true } }, 401);
