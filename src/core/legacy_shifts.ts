@@ -2,7 +2,7 @@
 // types, each a kind (normal, overtime, SD, day off, public holiday, short duty, leave), a legacy
 // shift, a leave code, an optional custom time and a note, all saved by shift and leave code.
 
-import { ApiClient, asBool, asInt, asString } from "./api_client";
+import { ApiClient, asBool, asInt, asString, isWriteTimeout } from "./api_client";
 import { fetchDay, newIdsOf, replyId } from "./roster_writes";
 import { fmtDate, type TimeOfDay } from "./utils";
 
@@ -293,7 +293,7 @@ export class LegacyDayDraft {
   /** The saved entry of position 1 and of position 2, or null. */
   saved: [Record<string, unknown> | null, Record<string, unknown> | null];
   private readonly _known = new Set<number>();
-  /** Positions whose "create" succeeded without an id in the reply. */
+  /** Positions whose "create" succeeded without an id in the reply, or timed out (it may be stored). */
   private _pending: number[] = [];
 
   constructor(
@@ -341,9 +341,15 @@ export class LegacyDayDraft {
         });
         continue;
       }
-      const data = await api.post("roster.php", "create", {
-        body: legacyCreateBody(duties[i], { userId: opts.userId, date: this.date, isMain: i === 0 }),
-      });
+      let data: unknown;
+      try {
+        data = await api.post("roster.php", "create", {
+          body: legacyCreateBody(duties[i], { userId: opts.userId, date: this.date, isMain: i === 0 }),
+        });
+      } catch (e) {
+        if (isWriteTimeout(e)) this._pending.push(i);
+        throw e;
+      }
       const id = replyId(data);
       if (id === null) this._pending.push(i);
       else {
