@@ -25,7 +25,7 @@ afterAll(() => server.close());
 
 const realDerive = VaultCrypto.derivePassphraseKek.bind(VaultCrypto);
 beforeEach(async () => {
-  await fetch(`${server.url}/__control/reset`, { method: "POST" });
+  await server.control("reset");
   // Set-up derives at 64 MiB; here the same code runs at a tiny cost.
   vi.spyOn(VaultCrypto, "derivePassphraseKek").mockImplementation((pw, salt) =>
     realDerive(pw, salt, new Argon2Params(64, 1, 1)),
