@@ -25,6 +25,7 @@ import {
   showModal,
   stillShown,
   TextField,
+  useDialogBusy,
   useScreenSignal,
 } from "../screens/salary/ui";
 import { confirmDialog, showSnack } from "./common";
@@ -41,6 +42,9 @@ export interface OvertimeDialogProps {
 const MSG_ONE_TIME = "Enter both a start and an end time, or leave both empty and type the hours instead.";
 const MSG_MISSING = "Enter hours (or start/end times) and the hourly rate.";
 
+/** The most one record can hold: a whole day, in hundredths of an hour. */
+const MAX_HUNDREDTHS = 2400;
+
 function today(): Date {
   const n = clock.now();
   return localDate(n.getFullYear(), n.getMonth() + 1, n.getDate());
@@ -56,6 +60,14 @@ function readDate(text: string | null | undefined): Date | null {
 
 function addDays(d: Date, days: number): Date {
   return localDate(d.getFullYear(), d.getMonth() + 1, d.getDate() + days);
+}
+
+function earlier(d: Date, other: Date | null): Date {
+  return other !== null && other < d ? other : d;
+}
+
+function later(d: Date, other: Date | null): Date {
+  return other !== null && other > d ? other : d;
 }
 
 /** Hours as typed into the field when editing: 800 gives "8", 750 "7.50". */
@@ -107,13 +119,15 @@ export function OvertimeDialog({
   const [rateText, setRateText] = useState(() => (existing ? centsText(existing.rate) : ""));
   const [category, setCategory] = useState(existing?.category ?? "");
   const [note, setNote] = useState(existing?.note ?? "");
-  const [busy, setBusy] = useState(false);
+  const [busy, setBusy] = useDialogBusy();
   const dateInput = useRef<HTMLInputElement>(null);
 
   const figures = overtimeFigures(start, end, hoursText, rateText);
-  // The picker offers a year back and a month ahead, and always the record's own day.
-  const minDay = new Date(Math.min(addDays(base, -365).getTime(), workDate.getTime()));
-  const maxDay = new Date(Math.max(addDays(base, 30).getTime(), workDate.getTime()));
+  // The days offered, typed ones included: a year back and a month ahead, and always the
+  // edited record's own day.
+  const ownDay = readDate(existing?.workDate);
+  const minDay = earlier(addDays(base, -365), ownDay);
+  const maxDay = later(addDays(base, 30), ownDay);
 
   const pickDate = () => {
     const input = dateInput.current;
@@ -130,16 +144,22 @@ export function OvertimeDialog({
       void showSnack(MSG_ONE_TIME);
       return;
     }
-    if (figures.hours === null || figures.rate === null || figures.amount === null) {
+    const { hours, rate, amount } = figures;
+    if (hours === null || rate === null || amount === null || hours <= 0 || hours > MAX_HUNDREDTHS) {
       void showSnack(MSG_MISSING);
+      return;
+    }
+    // A typed date is not held to the picker's days by the browser.
+    if (workDate < minDay || workDate > maxDay) {
+      void showSnack(`Choose a work date from ${fmtDate(minDay)} to ${fmtDate(maxDay)}.`);
       return;
     }
     const record = new OtEntryData({
       id: existing?.id ?? 0,
       workDate: fmtDate(workDate),
-      hours: figures.hours,
-      rate: figures.rate,
-      amount: figures.amount,
+      hours,
+      rate,
+      amount,
       startTime: start !== null && end !== null ? `${fmtTime24(start)}:00` : null,
       endTime: start !== null && end !== null ? `${fmtTime24(end)}:00` : null,
       category: category.trim(),
