@@ -7,7 +7,7 @@ import { VaultCrypto } from "../core/vault/vault_crypto";
 import type { VaultService } from "../core/vault/vault_service";
 import { VaultService as RealVaultService } from "../core/vault/vault_service";
 import { confirmDialog, showSnack } from "../widgets/common";
-import { _closeAllModals } from "./salary/ui";
+import { _closeAllModals } from "../widgets/dialogs";
 import {
   ensureVaultUnlocked,
   passphraseProblem,

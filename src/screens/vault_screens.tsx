@@ -13,7 +13,6 @@ import { useAppThemeColors } from "../core/theme";
 import { VaultCrypto } from "../core/vault/vault_crypto";
 import { VaultService } from "../core/vault/vault_service";
 import { confirmDialog, SectionBottomNav, sectionAppBar, showSnack } from "../widgets/common";
-import { Icon } from "../widgets/icon";
 import {
   CancelSaveActions,
   DialogFrame,
@@ -26,7 +25,9 @@ import {
   TextField,
   useDialogBusy,
   useScreenSignal,
-} from "./salary/ui";
+} from "../widgets/dialogs";
+import { Icon } from "../widgets/icon";
+import "./salary/salary.css";
 
 const MIN_PASSPHRASE = 8;
 const MSG_SHORT = "Use a passphrase of at least 8 characters.";

@@ -6,8 +6,8 @@ import { setClock } from "../core/clock";
 import { appNavigator } from "../core/navigator";
 import type { TimeOfDay } from "../core/utils";
 import { OtEntryData } from "../core/vault/vault_models";
-import { _closeAllModals } from "../screens/salary/ui";
 import { confirmDialog, showSnack } from "./common";
+import { _closeAllModals } from "./dialogs";
 import { OvertimeDialog, otAmountCents, overtimeFigures, showOvertimeDialog } from "./overtime_dialog";
 
 vi.mock("./common", async (importOriginal) => ({

@@ -19,6 +19,7 @@ import {
   type VaultService,
   VaultStateError,
 } from "../../core/vault/vault_service";
+import { errorText } from "../../widgets/dialogs";
 import {
   _buildSlipRenderMap,
   monthOtCents,
@@ -27,7 +28,6 @@ import {
   type SlipUser,
   shiftMonth,
 } from "./salary_logic";
-import { errorText } from "./ui";
 
 type Json = Record<string, unknown>;
 

@@ -5,6 +5,7 @@ import { ApiClient, ApiException, Session } from "../../core/api_client";
 import { PendingCreate, VaultData } from "../../core/vault/vault_data";
 import { PayslipData } from "../../core/vault/vault_models";
 import { showSnack } from "../../widgets/common";
+import { _closeAllModals, showModal } from "../../widgets/dialogs";
 import {
   _PayslipEditorDialog,
   _SalaryEntryDialog,
@@ -12,7 +13,6 @@ import {
   showPayslipEditor,
   showSalaryEntryDialog,
 } from "./salary_dialogs";
-import { _closeAllModals, showModal } from "./ui";
 
 vi.mock("../../widgets/common", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../../widgets/common")>()),

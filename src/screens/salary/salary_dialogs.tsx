@@ -15,8 +15,6 @@ import { PendingCreate, VaultData } from "../../core/vault/vault_data";
 import { PayslipData, salaryEntryTypes } from "../../core/vault/vault_models";
 import { SALARY_FILE } from "../../core/vault/vault_service";
 import { showSnack } from "../../widgets/common";
-import type { PayslipEditorRequest } from "./salary_controller";
-import { centsText, parseDecimal } from "./salary_logic";
 import {
   CancelSaveActions,
   DialogFrame,
@@ -25,7 +23,9 @@ import {
   TextField,
   useDialogBusy,
   useScreenSignal,
-} from "./ui";
+} from "../../widgets/dialogs";
+import type { PayslipEditorRequest } from "./salary_controller";
+import { centsText, parseDecimal } from "./salary_logic";
 
 type Close = (result: boolean | null) => void;
 

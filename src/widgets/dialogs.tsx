@@ -1,6 +1,6 @@
-// Pieces shared by the Salary & OT screen, the vault screens and their dialogs: promise-returning
-// dialogs and bottom sheets drawn above the navigator, the outlined text field, the switch row,
-// the "screen is still shown" signal, and the error text of a failure.
+// Pieces shared by every screen's dialogs: promise-returning dialogs and bottom sheets drawn above
+// the navigator, the outlined text field, the switch row, the "screen is still shown" signal, and
+// the error text of a failure.
 
 import {
   type CSSProperties,
@@ -18,11 +18,11 @@ import {
   useSyncExternalStore,
 } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { ApiException } from "../../core/api_client";
-import { appNavigator } from "../../core/navigator";
-import { showSnack } from "../../widgets/common";
-import { Icon } from "../../widgets/icon";
-import "./salary.css";
+import { ApiException } from "../core/api_client";
+import { appNavigator } from "../core/navigator";
+import { showSnack } from "./common";
+import { Icon } from "./icon";
+import "./dialogs.css";
 
 export const GENERIC_ERROR = "Something went wrong. Please try again.";
 
