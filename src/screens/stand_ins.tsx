@@ -122,12 +122,25 @@ export function SettingsScreen(_props: { onSignedOut: () => void }) {
 
 // --- help, support, legal texts ---
 
-export function HelpScreen(_props: { initialQuestion?: string | null }) {
-  return <Section title="Help Center" />;
+// Each its own chunk, like SalaryScreen below: the help items carry the assistant's table.
+const HelpScreenImpl = lazy(() => import("./help_screen").then((m) => ({ default: m.HelpScreen })));
+
+export function HelpScreen({ initialQuestion = null }: { initialQuestion?: string | null }) {
+  return (
+    <Suspense fallback={<div className="zn-fill" />}>
+      <HelpScreenImpl initialQuestion={initialQuestion} />
+    </Suspense>
+  );
 }
 
+const HelpFaqScreenImpl = lazy(() => import("./help_faq_screen").then((m) => ({ default: m.HelpFaqScreen })));
+
 export function HelpFaqScreen() {
-  return <Section title="Help / FAQ" />;
+  return (
+    <Suspense fallback={<div className="zn-fill" />}>
+      <HelpFaqScreenImpl />
+    </Suspense>
+  );
 }
 
 export function TermsScreen() {
@@ -146,8 +159,16 @@ export function SupportScreen() {
   return <Section title="Support" />;
 }
 
+const AssistantChatScreenImpl = lazy(() =>
+  import("./assistant_chat_screen").then((m) => ({ default: m.AssistantChatScreen })),
+);
+
 export function AssistantChatScreen() {
-  return <Section title="TAVO Assistant" />;
+  return (
+    <Suspense fallback={<div className="zn-fill" />}>
+      <AssistantChatScreenImpl />
+    </Suspense>
+  );
 }
 
 // --- ward rosters, scans and reports ---

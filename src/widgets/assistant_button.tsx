@@ -1,5 +1,5 @@
 import smartToySvg from "@material-symbols/svg-400/outlined/smart_toy.svg?raw";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { BotSettings } from "../core/bot_settings";
 import { appNavigator } from "../core/navigator";
 import { useNotifier } from "../core/notifier";
@@ -12,10 +12,17 @@ export function AssistantButton() {
   const enabled = useNotifier(BotSettings.enabled);
   const [opened, setOpened] = useState(false);
   const [avatarFailed, setAvatarFailed] = useState(false);
+  // One chat per opening: a second tap before the first chat has closed (a fast double tap)
+  // pushes nothing. Set and cleared synchronously, not through a render.
+  const chatOpen = useRef(false);
   if (!enabled) return null;
   const open = () => {
+    if (chatOpen.current) return;
+    chatOpen.current = true;
     setOpened(true);
-    void appNavigator.push(sectionPage((m) => <m.AssistantChatScreen />));
+    void appNavigator.push(sectionPage((m) => <m.AssistantChatScreen />)).finally(() => {
+      chatOpen.current = false;
+    });
   };
   return (
     <div className="assistant-button">
