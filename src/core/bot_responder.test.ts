@@ -166,6 +166,26 @@ describe("BotResponder.foldToken", () => {
   });
 });
 
+describe("BotResponder.foldToken against the fourteen replacements", () => {
+  const REPLACEMENTS = ["dh", "th", "sh", "ch", "kh", "gh", "bh", "ph", "aa", "ee", "ii", "oo", "uu", "w"];
+  const byReplacing = (t: string) =>
+    REPLACEMENTS.reduce((s, from) => s.replaceAll(from, from === "w" ? "v" : from[0]), t);
+
+  it("folds every short word of the letters involved as the replacements in order would", () => {
+    const letters = "adhtsckgbpeiouwhxv";
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed;
+    };
+    for (let n = 0; n < 20_000; n++) {
+      let word = "";
+      for (let len = next() % 9; len > 0; len--) word += letters[next() % letters.length];
+      expect(BotResponder.foldToken(word), word).toBe(byReplacing(word));
+    }
+  });
+});
+
 describe("BotResponder.normalize and tokensOf", () => {
   it.each<[string, string, string[]]>([
     ["How do I ADD a duty??", "how do i add a duty", ["hov", "do", "i", "add", "a", "duty"]],
@@ -181,6 +201,18 @@ describe("BotResponder.normalize and tokensOf", () => {
   ])("%j", (text, normalized, tokens) => {
     expect(BotResponder.normalize(text)).toBe(normalized);
     expect(BotResponder.tokensOf(text)).toEqual(tokens);
+  });
+});
+
+describe("BotResponder.tokensOf on ASCII text", () => {
+  it("gives the normalised text's pieces, folded, for every text of the table and odd input", () => {
+    const texts = BotKnowledge.topics.flatMap((t) => [...t.allPhrases, ...t.keywords, t.title, t.question]);
+    texts.push("  A--b__C9 ", "\t\u0000x\u007f y", "ÆSOP", "K".replace("K", "\u212a") + "elvin", "");
+    for (const text of texts) {
+      const n = BotResponder.normalize(text);
+      const expected = n === "" ? [] : n.split(" ").map((t) => BotResponder.foldToken(t));
+      expect(BotResponder.tokensOf(text), text).toEqual(expected);
+    }
   });
 });
 

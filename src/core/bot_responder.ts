@@ -84,23 +84,19 @@ const STOP_WORDS: ReadonlySet<string> = new Set([
   "මට",
 ]);
 
-// Applied once each, in this order (never to a fixpoint): "aaa" gives "aa".
-const FOLDS: readonly (readonly [string, string])[] = [
-  ["dh", "d"],
-  ["th", "t"],
-  ["sh", "s"],
-  ["ch", "c"],
-  ["kh", "k"],
-  ["gh", "g"],
-  ["bh", "b"],
-  ["ph", "p"],
-  ["aa", "a"],
-  ["ee", "e"],
-  ["ii", "i"],
-  ["oo", "o"],
-  ["uu", "u"],
-  ["w", "v"],
-];
+// The folds, applied once each in this order, every occurrence, never to a fixpoint ("aaa" gives
+// "aa"): "dh" "th" "sh" "ch" "kh" "gh" "bh" "ph" lose their h, "aa" "ee" "ii" "oo" "uu" become
+// one vowel, "w" becomes "v". No fold can make a pair for a later one (a consonant is left
+// before a dropped h), so one pass over the token's own letters gives the same result.
+const BEFORE_H = new Set(["d", "t", "s", "c", "k", "g", "b", "p"]);
+const VOWELS = new Set(["a", "e", "i", "o", "u"]);
+
+/** Whether a fold starts at position i of a token (a pair with h, a doubled vowel, a w). */
+function foldsAt(token: string, i: number): boolean {
+  const c = token[i];
+  const next = token[i + 1];
+  return c === "w" || (next === "h" && BEFORE_H.has(c)) || (next === c && VOWELS.has(c));
+}
 
 const PHRASE_BASE = 60;
 const PHRASE_PER_TOKEN = 5;
@@ -112,6 +108,10 @@ const ACCEPT_SCORE = 15;
 // Both made at the first question, not when the module loads.
 let nonWord: RegExp | null = null;
 let index: Map<string, TopicIndex> | null = null;
+
+// biome-ignore lint/suspicious/noControlCharactersInRegex: every ASCII code unit is meant
+const ASCII = /^[\u0000-\u007f]*$/;
+const ASCII_NON_WORD = /[^a-z0-9]+/g;
 
 function indexOf(topic: BotTopic): TopicIndex {
   const tokenLists = (texts: readonly string[]) =>
@@ -222,8 +222,25 @@ export class BotResponder {
 
   /** The normalised text split at its spaces, each piece folded; empty for a text without words. */
   static tokensOf(text: string | null | undefined): string[] {
-    const n = BotResponder.normalize(text);
-    return n === "" ? [] : n.split(" ").map((t) => BotResponder.foldToken(t));
+    const lower = String(text ?? "").toLowerCase();
+    if (!ASCII.test(lower)) {
+      const n = BotResponder.normalize(lower);
+      return n === "" ? [] : n.split(" ").map((t) => BotResponder.foldToken(t));
+    }
+    // ASCII text (most of the table and most questions): its runs of a-z and 0-9 are the pieces
+    // that normalising and splitting would give.
+    const tokens: string[] = [];
+    let start = -1;
+    for (let i = 0; i <= lower.length; i++) {
+      const c = i < lower.length ? lower.charCodeAt(i) : 0;
+      const word = (c >= 97 && c <= 122) || (c >= 48 && c <= 57);
+      if (word && start < 0) start = i;
+      else if (!word && start >= 0) {
+        tokens.push(BotResponder.foldToken(lower.slice(start, i)));
+        start = -1;
+      }
+    }
+    return tokens;
   }
 
   /**
@@ -231,10 +248,26 @@ export class BotResponder {
    * code unit above 127 (Sinhala script, accented letters) is returned as it is.
    */
   static foldToken(token: string): string {
-    for (let i = 0; i < token.length; i++) if (token.charCodeAt(i) > 127) return token;
-    let t = token;
-    for (const [from, to] of FOLDS) t = t.replaceAll(from, to);
-    return t;
+    let first = -1;
+    for (let i = 0; i < token.length; i++) {
+      if (token.charCodeAt(i) > 127) return token;
+      if (first < 0 && foldsAt(token, i)) first = i;
+    }
+    if (first < 0) return token;
+    let out = token.slice(0, first);
+    let i = first;
+    while (i < token.length) {
+      const c = token[i];
+      const next = token[i + 1];
+      if ((next === "h" && BEFORE_H.has(c)) || (next === c && VOWELS.has(c))) {
+        out += c;
+        i += 2;
+      } else {
+        out += c === "w" ? "v" : c;
+        i += 1;
+      }
+    }
+    return out;
   }
 
   /**
@@ -242,10 +275,10 @@ export class BotResponder {
    * made one space (vowel signs, virama and ZWJ included: "කොහොමද" gives "ක හ මද"), trimmed.
    */
   static normalize(text: string | null | undefined): string {
+    const lower = String(text ?? "").toLowerCase();
+    // On ASCII text the letters and digits are a-z and 0-9: the same result, much sooner.
+    if (ASCII.test(lower)) return lower.replace(ASCII_NON_WORD, " ").trim();
     nonWord ??= /[^\p{L}\p{N}]+/gu;
-    return String(text ?? "")
-      .toLowerCase()
-      .replace(nonWord, " ")
-      .trim();
+    return lower.replace(nonWord, " ").trim();
   }
 }
