@@ -18,7 +18,7 @@ function random(seed: number): () => number {
 
 // Misspellings a nurse makes in romanised Sinhala and English; the folds undo most of them.
 function misspell(word: string, rnd: () => number): string {
-  if (/[^\x00-\x7f]/.test(word)) return word.length > 1 ? word.slice(0, -1) : word;
+  if (/[^ -~]/.test(word)) return word.length > 1 ? word.slice(0, -1) : word;
   const forms = [
     (w: string) => w.replace(/([aeiou])/, "$1$1"),
     (w: string) => w.replace(/d/, "dh").replace(/t/, "th"),
