@@ -1,4 +1,11 @@
+import { randomBytes } from "node:crypto";
 import { defineConfig, devices } from "@playwright/test";
+import { CONTROL_SECRET_ENV } from "./devserver/server";
+
+// One secret per run for the demo server's control routes: set here in the runner before it
+// starts the web server and the workers, both of which inherit it (workers load this file
+// again and keep the value they inherited).
+process.env[CONTROL_SECRET_ENV] ||= randomBytes(32).toString("hex");
 
 const APP = `http://127.0.0.1:${process.env.E2E_APP_PORT ?? "4173"}`;
 export const DEVSERVER = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT ?? "8788"}`;

@@ -27,3 +27,33 @@ export async function serveBenchPage(page, outName) {
     close: () => vite.close(),
   };
 }
+
+/** The browser to drive: the bench run's own, or a headless Chromium launched for this call. */
+export async function withBrowser(ctx, run) {
+  if (ctx?.browser) return run(ctx.browser);
+  const { spawnSync } = await import("node:child_process");
+  const { chromium } = await import("@playwright/test");
+  let executablePath = process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser"]) {
+    if (executablePath) break;
+    const r = spawnSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" });
+    if (r.status === 0) executablePath = r.stdout.trim();
+  }
+  const browser = await chromium.launch({
+    executablePath: executablePath || "/usr/bin/chromium",
+    headless: true,
+    args: ["--disable-gpu"],
+  });
+  try {
+    return await run(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+// Texts that only the assistant's topic table (an answer) and its matcher (the fallback reply)
+// carry; a built chunk that holds one holds them.
+export const ASSISTANT_MARKERS = [
+  "the rest day after a night duty, for sleeping and recovering",
+  "I could not find that in my guide.",
+];

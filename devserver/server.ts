@@ -1,6 +1,16 @@
-import { randomBytes } from "node:crypto";
+// The demo server's core: routing, the request guards, the control routes and the log.
+//
+// An endpoint file registers its actions with the methods each takes:
+//   registerActions("leave.php", { list: read(h), apply: write(h), attach: upload(h) })
+// A wrong method gets 405, a body past the action's limit 413 (1 MiB; `upload` 10 MiB, or
+// `{ maxBodyBytes }`), a body that is not a JSON map 400, all before the handler runs. Handlers
+// read fields with the readers of ./fields (`text`, `int`, `num`, `recordId`, `truth`, `list`,
+// `map`), never String() or Number() on a request value, and check the user with `needUser`.
+
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { int, map, num, text } from "./fields";
 import { hospitals, seedUsers, type UserRecord, wards } from "./fixture/people";
 
 /** What one endpoint action sees of a request. */
@@ -87,13 +97,61 @@ export interface LoggedRequest {
   file: string;
   action: string | null;
   query: Record<string, string>;
+  /** The body with password and token fields blanked; null when there was none or it was refused. */
   body: unknown;
+  /** "Bearer" and a blank in place of the token, or null. */
   authorization: string | null;
   status: number;
   at: number;
 }
 
-const handlers = new Map<string, Handler>();
+/** The methods an action takes: GET reads, POST writes (and uploads). */
+export type Method = "GET" | "POST";
+
+/** The largest body an action reads unless it declares its own limit. */
+export const MAX_BODY_BYTES = 1024 * 1024;
+/** The limit of an upload action (a phone photo or a document). */
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** Lists and maps nested deeper than this are refused (a PHP server's JSON reader stops there too). */
+export const MAX_JSON_DEPTH = 512;
+/** The header that carries the per-run secret of the control routes. */
+export const CONTROL_SECRET_HEADER = "x-control-secret";
+/** The environment variable through which a starting process hands the secret to the server and the tests. */
+export const CONTROL_SECRET_ENV = "DEVSERVER_CONTROL_SECRET";
+
+/** What an action may declare beside its methods. */
+export interface ActionOptions {
+  /** Its body limit in bytes, when it is not `MAX_BODY_BYTES`. */
+  maxBodyBytes?: number;
+}
+
+/** One action of an endpoint file: the methods it takes, its handler and its body limit. */
+export interface Action extends ActionOptions {
+  methods: readonly Method[];
+  run: Handler;
+}
+
+/** An action answered to GET only. */
+export function read(run: Handler, opts: ActionOptions = {}): Action {
+  return { methods: ["GET"], run, ...opts };
+}
+
+/** An action answered to POST only (a JSON body unless it says otherwise). */
+export function write(run: Handler, opts: ActionOptions = {}): Action {
+  return { methods: ["POST"], run, ...opts };
+}
+
+/** An action whose GET reads a list and whose POST adds to it. */
+export function readWrite(run: Handler, opts: ActionOptions = {}): Action {
+  return { methods: ["GET", "POST"], run, ...opts };
+}
+
+/** A POST action taking a multipart form with a file, up to `MAX_UPLOAD_BYTES` unless it says otherwise. */
+export function upload(run: Handler, opts: ActionOptions = {}): Action {
+  return { methods: ["POST"], run, maxBodyBytes: MAX_UPLOAD_BYTES, ...opts };
+}
+
+const handlers = new Map<string, Action>();
 
 /** A test-only operation reached through POST /__control/call with `{ name, args }`. */
 export type ControlFn = (state: DevState, args: Record<string, unknown>) => unknown;
@@ -105,9 +163,12 @@ export function registerControl(name: string, fn: ControlFn): void {
   controlFns.set(name, fn);
 }
 
-/** Registers the actions of one endpoint file; the key "" is the read without action. */
-export function registerActions(file: string, actions: Record<string, Handler>): void {
-  for (const [action, h] of Object.entries(actions)) handlers.set(`${file}#${action}`, h);
+/**
+ * Registers the actions of one endpoint file; the key "" is the read without action. Each
+ * action states its methods (`read`, `write`, `readWrite`, `upload`); any other method gets 405.
+ */
+export function registerActions(file: string, actions: Record<string, Action>): void {
+  for (const [action, a] of Object.entries(actions)) handlers.set(`${file}#${action}`, a);
 }
 
 export interface DevServer {
@@ -117,136 +178,194 @@ export interface DevServer {
   port: number;
   state: DevState;
   log: LoggedRequest[];
+  /** The secret the control routes ask for in `CONTROL_SECRET_HEADER`. */
+  controlSecret: string;
+  /** Calls a control route (reset, delay, fail_next, log, clear_log, call) with the secret; answers its JSON. */
+  control(what: string, body?: unknown): Promise<unknown>;
   close(): Promise<void>;
 }
 
 export interface DevServerOptions {
   port?: number;
-  /** Extra origin checks are not needed: the server only listens on loopback. */
-  quiet?: boolean;
+  /**
+   * The web origins of the app ("http://localhost:5173"): the only pages a browser lets read
+   * the replies; a request from any other page is refused. None: no browser page at all.
+   */
+  appOrigins?: readonly string[] | null;
+  /** The per-run secret of the control routes; a fresh random one when none is given. */
+  controlSecret?: string | null;
 }
 
 /**
- * Starts the stand-in server on 127.0.0.1 only. Control routes under /__control/
- * let tests delay replies, fail the next request, read the request log and reset state.
+ * Starts the stand-in server on 127.0.0.1 only. Control routes under /__control/ let tests
+ * delay replies, fail the next request, read the request log and reset state; they answer
+ * only requests that carry the run's secret.
  */
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
   await import("./endpoints/index");
   let state = new DevState();
   const log: LoggedRequest[] = [];
   const controls = { delayMs: 0, delayMatch: "" as string, failNext: 0, failMatch: "" as string };
+  const origins = new Set(opts.appOrigins ?? []);
+  const secret = opts.controlSecret || randomBytes(32).toString("hex");
+  const secretHash = sha256(secret);
+
+  async function control(req: IncomingMessage, res: ServerResponse, what: string): Promise<void> {
+    const given = req.headers[CONTROL_SECRET_HEADER];
+    if (typeof given !== "string" || !timingSafeEqual(sha256(given), secretHash)) {
+      req.resume();
+      sendJson(res, 403, { ok: false, error: "This control needs the run's secret." });
+      return;
+    }
+    if (req.method !== "POST") {
+      req.resume();
+      sendJson(res, 405, { ok: false, error: "Controls take POST." }, { Allow: "POST" });
+      return;
+    }
+    const parsed = await readJson(req, MAX_BODY_BYTES);
+    if (!("body" in parsed)) {
+      sendJson(res, parsed.status, { ok: false, error: parsed.message });
+      return;
+    }
+    const json = parsed.body;
+    if (what === "reset") {
+      state = new DevState();
+      log.length = 0;
+      Object.assign(controls, { delayMs: 0, delayMatch: "", failNext: 0, failMatch: "" });
+    } else if (what === "delay") {
+      controls.delayMs = num(json.ms) ?? 0;
+      controls.delayMatch = text(json.match);
+    } else if (what === "fail_next") {
+      controls.failNext = int(json.count) ?? 1;
+      controls.failMatch = text(json.match);
+    } else if (what === "log") {
+      sendJson(res, 200, log);
+      return;
+    } else if (what === "clear_log") {
+      log.length = 0;
+    } else if (what === "call") {
+      const name = text(json.name);
+      const fn = controlFns.get(name);
+      if (!fn) {
+        sendJson(res, 404, { ok: false, error: `Unknown control ${name}` });
+        return;
+      }
+      sendJson(res, 200, { ok: true, result: (await fn(state, map(json.args) ?? {})) ?? null });
+      return;
+    } else {
+      sendJson(res, 404, { ok: false, error: `Unknown control route ${what}` });
+      return;
+    }
+    sendJson(res, 200, { ok: true });
+  }
+
+  async function api(req: IncomingMessage, res: ServerResponse, url: URL, file: string): Promise<void> {
+    const action = url.searchParams.has("action") ? url.searchParams.get("action") : null;
+    const auth = String(req.headers.authorization ?? "");
+    const token = auth.startsWith("Bearer ") ? auth.slice(7) : null;
+    const key = `${file}#${action ?? ""}`;
+    const match = `${file}${action ? `?action=${action}` : ""}`;
+    const method = req.method ?? "GET";
+    const entry: LoggedRequest = {
+      method,
+      file,
+      action,
+      query: blankSecrets(Object.fromEntries(url.searchParams)) as Record<string, string>,
+      body: null,
+      authorization: auth === "" ? null : token === null ? "<blanked>" : "Bearer <blanked>",
+      status: 0,
+      at: Date.now(),
+    };
+    log.push(entry);
+    const refuse = (status: number, message: string, headers: Record<string, string> = {}) => {
+      entry.status = status;
+      sendJson(res, status, { success: false, data: null, message }, headers);
+    };
+
+    const a = handlers.get(key);
+    if (a && !a.methods.includes(method as Method)) {
+      req.resume();
+      refuse(405, `${match} takes ${a.methods.join(" or ")}.`, { Allow: a.methods.join(", ") });
+      return;
+    }
+    const ctype = String(req.headers["content-type"] ?? "");
+    let body: Record<string, unknown> = {};
+    let form: Ctx["form"] = null;
+    if (ctype.startsWith("multipart/form-data")) {
+      const raw = await readBody(req, a?.maxBodyBytes ?? MAX_BODY_BYTES);
+      if (raw === null) {
+        refuse(413, "The upload is too large.");
+        return;
+      }
+      form = parseMultipart(raw, ctype);
+      entry.body = blankSecrets({ fields: form.fields, files: Object.keys(form.files) });
+    } else {
+      const parsed = await readJson(req, a?.maxBodyBytes ?? MAX_BODY_BYTES);
+      if (!("body" in parsed)) {
+        refuse(parsed.status, parsed.message);
+        return;
+      }
+      body = parsed.body;
+      if (parsed.sent) entry.body = blankSecrets(body);
+    }
+
+    if (controls.delayMs > 0 && (!controls.delayMatch || match.includes(controls.delayMatch))) {
+      await new Promise((r) => setTimeout(r, controls.delayMs));
+    }
+    if (controls.failNext > 0 && (!controls.failMatch || match.includes(controls.failMatch))) {
+      controls.failNext--;
+      refuse(500, "Server error (test switch).");
+      return;
+    }
+    if (!a) {
+      refuse(404, `Unknown action ${match}`);
+      return;
+    }
+    const ctx: Ctx = { method, file, action, query: url.searchParams, body, form, user: null, token, state };
+    ctx.user = state.userByToken(token);
+    const reply = await a.run(ctx);
+    entry.status = reply.status ?? 200;
+    send(res, entry.status, reply.raw ?? JSON.stringify(reply.body));
+  }
 
   const server: Server = createServer(async (req, res) => {
     try {
-      cors(req, res);
+      const origin = req.headers.origin;
+      if (origin !== undefined) {
+        if (!origins.has(origin)) {
+          // A page of another site (or another app on this machine) gets nothing, not even a preflight.
+          req.resume();
+          sendJson(res, 403, {
+            success: false,
+            data: null,
+            message: "This page may not call the demo server.",
+          });
+          return;
+        }
+        res.setHeader("Access-Control-Allow-Origin", origin);
+        res.setHeader("Vary", "Origin");
+        res.setHeader("Access-Control-Allow-Headers", "Authorization, Content-Type");
+        res.setHeader("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
+      }
       if (req.method === "OPTIONS") {
         res.writeHead(204).end();
         return;
       }
       const url = new URL(req.url ?? "/", "http://127.0.0.1");
       if (url.pathname.startsWith("/__control/")) {
-        const body = await readBody(req);
-        const json = body.length ? (JSON.parse(body.toString("utf8")) as Record<string, unknown>) : {};
-        const what = url.pathname.slice("/__control/".length);
-        if (what === "reset") {
-          state = new DevState();
-          log.length = 0;
-          Object.assign(controls, { delayMs: 0, delayMatch: "", failNext: 0, failMatch: "" });
-        } else if (what === "delay") {
-          controls.delayMs = Number(json.ms ?? 0);
-          controls.delayMatch = String(json.match ?? "");
-        } else if (what === "fail_next") {
-          controls.failNext = Number(json.count ?? 1);
-          controls.failMatch = String(json.match ?? "");
-        } else if (what === "log") {
-          send(res, 200, JSON.stringify(log));
-          return;
-        } else if (what === "clear_log") {
-          log.length = 0;
-        } else if (what === "call") {
-          const fn = controlFns.get(String(json.name ?? ""));
-          if (!fn) {
-            send(res, 404, JSON.stringify({ ok: false, error: `Unknown control ${String(json.name)}` }));
-            return;
-          }
-          const args = (json.args ?? {}) as Record<string, unknown>;
-          send(res, 200, JSON.stringify({ ok: true, result: (await fn(state, args)) ?? null }));
-          return;
-        }
-        send(res, 200, JSON.stringify({ ok: true }));
+        await control(req, res, url.pathname.slice("/__control/".length));
         return;
       }
       const m = /^\/api\/([A-Za-z0-9_]+\.php)$/.exec(url.pathname);
       if (!m) {
-        send(res, 404, JSON.stringify({ success: false, data: null, message: "Not found" }));
+        req.resume();
+        sendJson(res, 404, { success: false, data: null, message: "Not found" });
         return;
       }
-      const file = m[1];
-      const action = url.searchParams.has("action") ? url.searchParams.get("action") : null;
-      const raw = await readBody(req);
-      const ctype = String(req.headers["content-type"] ?? "");
-      let body: Record<string, unknown> = {};
-      let form: Ctx["form"] = null;
-      if (ctype.startsWith("multipart/form-data")) form = parseMultipart(raw, ctype);
-      else if (raw.length) {
-        try {
-          const parsed = JSON.parse(raw.toString("utf8"));
-          if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) body = parsed;
-        } catch {
-          body = {};
-        }
-      }
-      const auth = String(req.headers.authorization ?? "");
-      const token = auth.startsWith("Bearer ") ? auth.slice(7) : null;
-      const key = `${file}#${action ?? ""}`;
-      const entry: LoggedRequest = {
-        method: req.method ?? "GET",
-        file,
-        action,
-        query: Object.fromEntries(url.searchParams),
-        body: form ? { fields: form.fields, files: Object.keys(form.files) } : raw.length ? body : null,
-        authorization: auth || null,
-        status: 0,
-        at: Date.now(),
-      };
-      log.push(entry);
-      const match = `${file}${action ? `?action=${action}` : ""}`;
-      if (controls.delayMs > 0 && (!controls.delayMatch || match.includes(controls.delayMatch))) {
-        await new Promise((r) => setTimeout(r, controls.delayMs));
-      }
-      if (controls.failNext > 0 && (!controls.failMatch || match.includes(controls.failMatch))) {
-        controls.failNext--;
-        entry.status = 500;
-        send(
-          res,
-          500,
-          JSON.stringify({ success: false, data: null, message: "Server error (test switch)." }),
-        );
-        return;
-      }
-      const h = handlers.get(key);
-      if (!h) {
-        entry.status = 404;
-        send(res, 404, JSON.stringify({ success: false, data: null, message: `Unknown action ${match}` }));
-        return;
-      }
-      const ctx: Ctx = {
-        method: entry.method,
-        file,
-        action,
-        query: url.searchParams,
-        body,
-        form,
-        user: null,
-        token,
-        state,
-      };
-      ctx.user = state.userByToken(token);
-      const reply = await h(ctx);
-      entry.status = reply.status ?? 200;
-      send(res, entry.status, reply.raw ?? JSON.stringify(reply.body));
+      await api(req, res, url, m[1]);
     } catch (e) {
-      send(res, 500, JSON.stringify({ success: false, data: null, message: `Server error: ${String(e)}` }));
+      const why = e instanceof Error ? e.message : "unexpected failure";
+      sendJson(res, 500, { success: false, data: null, message: `Server error: ${why}` });
     }
   });
 
@@ -264,6 +383,16 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       return state;
     },
     log,
+    controlSecret: secret,
+    control: async (what, body = {}) => {
+      const r = await fetch(`${url}/__control/${what}`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", [CONTROL_SECRET_HEADER]: secret },
+        body: JSON.stringify(body),
+      });
+      if (!r.ok) throw new Error(`control ${what}: ${r.status} ${await r.text()}`);
+      return r.json();
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
@@ -272,34 +401,98 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   };
 }
 
-function cors(req: IncomingMessage, res: ServerResponse): void {
-  const origin = String(req.headers.origin ?? "");
-  // Only pages served from this machine may call the stand-in.
-  if (/^https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/.test(origin)) {
-    res.setHeader("Access-Control-Allow-Origin", origin);
-    res.setHeader("Vary", "Origin");
-    res.setHeader("Access-Control-Allow-Headers", "Authorization, Content-Type");
-    res.setHeader("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
-  }
+function sha256(s: string): Buffer {
+  return createHash("sha256").update(s, "utf8").digest();
 }
 
-function send(res: ServerResponse, status: number, text: string): void {
+function send(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
   if (res.headersSent) return;
-  res.writeHead(status, { "Content-Type": "application/json; charset=utf-8" });
+  res.writeHead(status, { "Content-Type": "application/json; charset=utf-8", ...headers });
   res.end(text);
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}) {
+  send(res, status, JSON.stringify(body), headers);
+}
+
+// Bytes read past a refused body before the connection is dropped: enough for a client to
+// finish sending a modest overshoot and read the 413, not enough to tie the server up.
+const DRAIN_LIMIT = 8 * 1024 * 1024;
+
+/** The whole body, or null once it passes `limit` bytes (the rest is discarded, not kept). */
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
   return new Promise((resolve, reject) => {
+    const declared = Number(req.headers["content-length"] ?? 0);
+    let size = 0;
+    let over = declared > limit;
     const chunks: Buffer[] = [];
-    req.on("data", (c: Buffer) => chunks.push(c));
-    req.on("end", () => resolve(Buffer.concat(chunks)));
+    if (over) resolve(null);
+    req.on("data", (c: Buffer) => {
+      size += c.length;
+      if (!over && size > limit) {
+        over = true;
+        chunks.length = 0;
+        resolve(null);
+      }
+      if (over && size > limit + DRAIN_LIMIT) req.destroy();
+      else if (!over) chunks.push(c);
+    });
+    req.on("end", () => resolve(over ? null : Buffer.concat(chunks)));
     req.on("error", reject);
   });
 }
 
+type ParsedJson = { body: Record<string, unknown>; sent: boolean } | { status: number; message: string };
+
+/** A JSON map body ({} when there is none), or the refusal: 413 past `limit`, 400 if not a readable map. */
+async function readJson(req: IncomingMessage, limit: number): Promise<ParsedJson> {
+  const raw = await readBody(req, limit);
+  if (raw === null) return { status: 413, message: "The request is too large." };
+  if (raw.length === 0) return { body: {}, sent: false };
+  let v: unknown;
+  try {
+    v = JSON.parse(raw.toString("utf8"));
+  } catch {
+    return { status: 400, message: "The request is not readable JSON." };
+  }
+  const body = map(v);
+  if (body === null) return { status: 400, message: "The request must be a JSON object." };
+  if (deeperThan(body, MAX_JSON_DEPTH)) return { status: 400, message: "The request is nested too deeply." };
+  return { body, sent: true };
+}
+
+/** Whether lists and maps nest deeper than `max` levels (no recursion: any depth is safe to ask). */
+function deeperThan(v: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[v, 1]];
+  for (let item = stack.pop(); item !== undefined; item = stack.pop()) {
+    const [x, depth] = item;
+    if (typeof x !== "object" || x === null) continue;
+    if (depth > max) return true;
+    for (const child of Object.values(x)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+const SECRET_KEY = /password|token/i;
+
+/**
+ * A copy for the request log with the values of password and token fields blanked (any depth
+ * the body may have; bodies are no deeper than MAX_JSON_DEPTH).
+ */
+function blankSecrets(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(blankSecrets);
+  if (typeof v !== "object" || v === null) return v;
+  return Object.fromEntries(
+    Object.entries(v).map(([k, x]) => [
+      k,
+      SECRET_KEY.test(k) && x !== null && x !== "" ? "<blanked>" : blankSecrets(x),
+    ]),
+  );
+}
+
 function parseMultipart(raw: Buffer, ctype: string): NonNullable<Ctx["form"]> {
-  const out: NonNullable<Ctx["form"]> = { fields: {}, files: {} };
+  // Prototype-less maps: a part named "__proto__" is a field like any other.
+  const out: NonNullable<Ctx["form"]> = { fields: Object.create(null), files: Object.create(null) };
   const b = /boundary=(?:"([^"]+)"|([^;]+))/.exec(ctype);
   if (!b) return out;
   const boundary = Buffer.from(`--${b[1] ?? b[2]}`);

@@ -114,6 +114,45 @@ test("records a salary entry and overtime, shows the month's totals and shares t
   expect(await requestLog()).toEqual([]);
 });
 
+test("overtime: a typed day outside the window and hours beyond a day are refused; a slow save cannot be left", async ({
+  page,
+}) => {
+  await signIn(page, NURSE);
+  await openSalary(page);
+  await setUp(page);
+  await page.getByRole("button", { name: "OT", exact: true }).click();
+  await page.getByRole("button", { name: "Add overtime" }).click();
+  await dialog(page).getByLabel("Work date").fill("2030-01-01");
+  await dialog(page).getByLabel("Hours worked").fill("2.75");
+  await dialog(page).getByLabel("Rate per hour (LKR)").fill("400");
+  await dialog(page).getByRole("button", { name: "Save" }).click();
+  await expect(
+    page.getByText(/^Choose a work date from \d{4}-\d{2}-\d{2} to \d{4}-\d{2}-\d{2}\.$/),
+  ).toBeVisible();
+  await dialog(page)
+    .getByLabel("Work date")
+    .fill(`${monthKey(0)}-01`);
+  await dialog(page).getByLabel("Hours worked").fill("100000");
+  await dialog(page).getByRole("button", { name: "Save" }).click();
+  await expect(page.getByText("Enter hours (or start/end times) and the hourly rate.")).toBeVisible();
+  await dialog(page).getByLabel("Hours worked").fill("2.75");
+
+  // A slow save: neither Cancel, Escape nor a tap outside hides it, and the record then shows.
+  await control("delay", { ms: 2500, match: "salary.php?action=overtime" });
+  await control("clear_log");
+  await dialog(page).getByRole("button", { name: "Save" }).click();
+  await expect(dialog(page).getByRole("button", { name: "Saving..." })).toBeDisabled();
+  await expect(dialog(page).getByRole("button", { name: "Cancel" })).toBeDisabled();
+  await page.keyboard.press("Escape");
+  await page.mouse.click(8, 8);
+  await expect(dialog(page)).toBeVisible();
+  await expect(page.getByText("2.75 hrs")).toBeVisible({ timeout: 20_000 });
+  await expect(dialog(page)).toHaveCount(0);
+  await control("delay", { ms: 0 });
+  const log = await requestLog();
+  expect(log.filter((r) => r.method === "POST" && r.action === "overtime")).toHaveLength(1);
+});
+
 test("a month that fails to load says so with Try again, and shows that month once it loads", async ({
   page,
 }) => {

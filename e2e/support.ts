@@ -1,4 +1,5 @@
 import { type CDPSession, expect, type Page, type TestInfo } from "@playwright/test";
+import { CONTROL_SECRET_ENV, CONTROL_SECRET_HEADER } from "../devserver/server";
 
 // Shared set-up for the browser specs: the demo server's address and controls, signing in, the
 // theme a fresh phone starts in, screenshots, and a virtual fingerprint sensor.
@@ -23,9 +24,19 @@ export interface Logged {
   body: unknown;
 }
 
-/** Calls a control route of the demo server (reset, delay, fail_next, log, call, …). */
+/**
+ * Calls a control route of the demo server (reset, delay, fail_next, log, call, …) with the
+ * run's secret, which playwright.config.ts hands to this process and to the server's.
+ */
 export async function control(path: string, body: unknown = {}): Promise<unknown> {
-  const r = await fetch(`${DEVSERVER}/__control/${path}`, { method: "POST", body: JSON.stringify(body) });
+  const r = await fetch(`${DEVSERVER}/__control/${path}`, {
+    method: "POST",
+    headers: {
+      "Content-Type": "application/json",
+      [CONTROL_SECRET_HEADER]: process.env[CONTROL_SECRET_ENV] ?? "",
+    },
+    body: JSON.stringify(body),
+  });
   if (!r.ok) throw new Error(`control ${path}: ${r.status} ${await r.text()}`);
   return r.json();
 }

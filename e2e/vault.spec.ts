@@ -23,6 +23,12 @@ async function setUp(page: Page, keepUnlocked = true): Promise<string> {
   await page.getByRole("button", { name: "Create my key" }).click();
   const code = (await page.getByTestId("recovery-code").textContent({ timeout: 30_000 })) ?? "";
   expect(code).toMatch(/^[0-9A-Z]{5}(-[0-9A-Z]{5}){3}-[0-9A-Z]{6}$/);
+  // The filled-in field shows the whole code, none of it cut off at the field's end.
+  const filled = page.getByLabel("Recovery code (filled in for you)");
+  await expect(filled).toHaveValue(code);
+  expect(
+    await filled.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight),
+  ).toBe(true);
   await page.getByRole("button", { name: "Confirm and continue" }).click();
   await expect(page.getByText("Your Salary & OT data is now protected.")).toBeVisible();
   await page.getByRole("button", { name: "Open Salary" }).click();

@@ -3,7 +3,8 @@
 // CSS, gzipped) and the median time from navigation to first contentful paint in headless
 // Chromium, with the app / minimal ratios. The ratios are the figures to compare across runs.
 // It also says whether the app's start-up JavaScript stays under the 200 KB goal and whether
-// the PDF library is in it (it must never be: the run then ends with a failure status).
+// the PDF library or the assistant's topic table is in it (neither may be: the run then ends with
+// a failure status).
 //
 // More figures: drop a module into bench/ (at the repository root) exporting either
 //   default async function (ctx) -> [{ name, value, unit }]  (or a flat { name: value } object)
@@ -23,6 +24,7 @@ import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { chromium } from "playwright-core";
 import { build } from "vite";
+import { ASSISTANT_MARKERS } from "../bench/page_server.mjs";
 import { findChromium } from "./test_tools.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -164,17 +166,19 @@ async function startupBytes(browser, url, dir) {
 
 // The PDF library's code keeps its licence banner (with its web address) and its font table.
 const PDF_MARKERS = ["pdfmake.org", "Roboto-Regular.ttf"];
-const holdsPdfLibrary = (file) => {
-  const text = readFileSync(file, "latin1");
-  return PDF_MARKERS.some((m) => text.includes(m));
+
+const holdsAny = (markers) => (file) => {
+  const text = readFileSync(file, "utf8");
+  return markers.some((m) => text.includes(m));
 };
 
-/** "no", "YES", or "unknown" when no chunk of the build can be told to hold the PDF library. */
-function pdfLibraryIn(jsFiles, dir) {
-  if (jsFiles.some(holdsPdfLibrary)) return "YES";
+/** "no", "YES", or "unknown" when no chunk of the build can be told to hold what the markers mark. */
+function chunkIn(jsFiles, dir, markers, what) {
+  const holds = holdsAny(markers);
+  if (jsFiles.some(holds)) return "YES";
   const assets = join(dir, "assets");
-  const anywhere = readdirSync(assets).some((f) => f.endsWith(".js") && holdsPdfLibrary(join(assets, f)));
-  return anywhere ? "no" : "unknown (the PDF library's chunk was not found in the build)";
+  const anywhere = readdirSync(assets).some((f) => f.endsWith(".js") && holds(join(assets, f)));
+  return anywhere ? "no" : `unknown (${what} was not found in the build)`;
 }
 
 /** Milliseconds from navigation start to the first contentful paint, in a fresh context. */
@@ -288,7 +292,8 @@ async function main() {
 
     const appTotal = appBytes.js + appBytes.css;
     const baseTotal = baseBytes.js + baseBytes.css;
-    const pdf = pdfLibraryIn(appBytes.jsFiles, appDir);
+    const pdf = chunkIn(appBytes.jsFiles, appDir, PDF_MARKERS, "the PDF library's chunk");
+    const assistant = chunkIn(appBytes.jsFiles, appDir, ASSISTANT_MARKERS, "the assistant's topic table");
     print(`start-up JS, gzipped, ${APP}`, kb(appBytes.js));
     print(`start-up JS, gzipped, ${MINIMAL}`, kb(baseBytes.js));
     print("start-up JS, gzipped, ratio app / minimal", ratio(appBytes.js, baseBytes.js));
@@ -297,6 +302,7 @@ async function main() {
       appBytes.js / 1024 < JS_GOAL_KB ? "yes" : "NO",
     );
     print("PDF library in the app's start-up JS", pdf);
+    print("assistant topic table in the app's start-up JS", assistant);
     print(`start-up CSS, gzipped, ${APP}`, kb(appBytes.css));
     print(`start-up CSS, gzipped, ${MINIMAL}`, kb(baseBytes.css));
     print(
@@ -309,8 +315,9 @@ async function main() {
     print(`first contentful paint, median of ${runs}, ${APP}`, appFcp.toFixed(1), "ms");
     print(`first contentful paint, median of ${runs}, ${MINIMAL}`, baseFcp.toFixed(1), "ms");
     print("first contentful paint, ratio app / minimal", ratio(appFcp, baseFcp));
-    // The PDF library loads only when a PDF is made; in the start-up it is a fault.
-    if (pdf === "YES") process.exitCode = 1;
+    // The PDF library loads only when a PDF is made, the assistant's table only with the assistant
+    // or the help screens; in the start-up either is a fault.
+    if (pdf === "YES" || assistant === "YES") process.exitCode = 1;
 
     await extraModules({
       root,

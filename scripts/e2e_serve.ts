@@ -1,7 +1,7 @@
 // Builds the app and serves it beside the demo server for the browser tests, all in this one
 // process, so that stopping it (as Playwright does after the run) leaves nothing behind.
 import { build, preview } from "vite";
-import { startDevServer } from "../devserver/server";
+import { CONTROL_SECRET_ENV, startDevServer } from "../devserver/server";
 
 const port = Number(process.env.E2E_DEVSERVER_PORT ?? "8788");
 const appPort = Number(process.env.E2E_APP_PORT ?? "4173");
@@ -9,7 +9,12 @@ const outDir = `dist-e2e-${appPort}`;
 process.env.VITE_SERVER_BASE = `http://127.0.0.1:${port}/api`;
 
 await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
-const server = await startDevServer({ port });
+// The app is opened both as 127.0.0.1 and as localhost (fingerprint tests need a host name).
+const server = await startDevServer({
+  port,
+  appOrigins: [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`],
+  controlSecret: process.env[CONTROL_SECRET_ENV],
+});
 const app = await preview({
   logLevel: "warn",
   build: { outDir },

@@ -2,4 +2,6 @@
 
 interface ImportMetaEnv {
   readonly VITE_SERVER_BASE?: string;
+  readonly VITE_PUBLISHER_HOTLINE?: string;
+  readonly VITE_PUBLISHER_EMAIL?: string;
 }

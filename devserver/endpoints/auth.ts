@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
+import { text } from "../fields";
 import { publicUser, type UserRecord } from "../fixture/people";
-import { type Ctx, fail, isReply, needUser, ok, registerActions } from "../server";
+import { type Ctx, fail, isReply, needUser, ok, registerActions, write } from "../server";
 
 /** Mails the demo server would have sent (forgot-password), newest last; tests read them in-process. */
 export interface SentMail {
@@ -11,10 +12,6 @@ export interface SentMail {
 
 export function outbox(ctx: Pick<Ctx, "state">): SentMail[] {
   return ctx.state.table<SentMail[]>("auth_outbox", () => []);
-}
-
-function text(v: unknown): string {
-  return typeof v === "string" ? v : typeof v === "number" ? String(v) : "";
 }
 
 function sameNic(a: string, b: string): boolean {
@@ -46,8 +43,7 @@ function findAccount(users: UserRecord[], body: Record<string, unknown>): UserRe
 }
 
 registerActions("auth.php", {
-  login: (ctx) => {
-    if (ctx.method !== "POST") return fail("Use POST.", 405);
+  login: write((ctx) => {
     const password = text(ctx.body.password);
     const u = findAccount(ctx.state.users, ctx.body);
     if (!u || password === "" || u.password !== password) {
@@ -67,10 +63,9 @@ registerActions("auth.php", {
       },
       "Signed in.",
     );
-  },
+  }),
 
-  register: (ctx) => {
-    if (ctx.method !== "POST") return fail("Use POST.", 405);
+  register: write((ctx) => {
     const b = ctx.body;
     const name = text(b.name).trim();
     const nic = text(b.nic).trim();
@@ -115,10 +110,9 @@ registerActions("auth.php", {
       agreement_version: text(b.agreement_version),
     });
     return ok({ id, status: "pending" }, "Registration received. An admin will activate your account soon.");
-  },
+  }),
 
-  forgot_password: (ctx) => {
-    if (ctx.method !== "POST") return fail("Use POST.", 405);
+  forgot_password: write((ctx) => {
     const phone = text(ctx.body.phone).trim();
     if (!phone) return fail("Enter your phone number.", 422);
     const u = ctx.state.users.find((x) => samePhone(x.phone, phone) && x.status === "active");
@@ -130,10 +124,9 @@ registerActions("auth.php", {
     }
     // Same answer either way, so the reply does not tell which phone numbers have accounts.
     return ok(null, "If an account matches, a new temporary password has been sent to your email.");
-  },
+  }),
 
-  set_password: (ctx) => {
-    if (ctx.method !== "POST") return fail("Use POST.", 405);
+  set_password: write((ctx) => {
     const u = needUser(ctx);
     if (isReply(u)) return u;
     const pw = text(ctx.body.new_password);
@@ -141,10 +134,10 @@ registerActions("auth.php", {
     u.password = pw;
     u.must_change_password = false;
     return ok(null, "Your password has been updated.");
-  },
+  }),
 
-  logout: (ctx) => {
+  logout: write((ctx) => {
     if (ctx.token) ctx.state.tokens.delete(ctx.token);
     return ok(null, "Signed out.");
-  },
+  }),
 });

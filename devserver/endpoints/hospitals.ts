@@ -1,6 +1,6 @@
-import { ok, registerActions } from "../server";
+import { ok, read, registerActions } from "../server";
 
 registerActions("hospitals.php", {
   // The plain read without action: the hospital list, open to signed-out users (registration needs it).
-  "": (ctx) => ok(ctx.state.hospitals.map((h) => ({ id: h.id, name: h.name }))),
+  "": read((ctx) => ok(ctx.state.hospitals.map((h) => ({ id: h.id, name: h.name })))),
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type DevServer, startDevServer } from "../server";
+import { CONTROL_SECRET_HEADER, type DevServer, startDevServer } from "../server";
 
 let server: DevServer;
 beforeAll(async () => {
@@ -7,7 +7,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  await fetch(`${server.url}/__control/reset`, { method: "POST" });
+  await server.control("reset");
 });
 
 async function signIn(nic: string, password = "Nurse@123"): Promise<string> {
@@ -29,6 +29,7 @@ async function since(token: string, id: string) {
 async function control(name: string, args: Record<string, unknown>) {
   const r = await fetch(`${server.url}/__control/call`, {
     method: "POST",
+    headers: { [CONTROL_SECRET_HEADER]: server.controlSecret },
     body: JSON.stringify({ name, args }),
   });
   return { status: r.status, body: (await r.json()) as { result: { id: number } } };

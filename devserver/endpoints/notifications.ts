@@ -1,4 +1,5 @@
-import { type DevState, isReply, needUser, ok, registerActions, registerControl } from "../server";
+import { int } from "../fields";
+import { type DevState, isReply, needUser, ok, read, registerActions, registerControl } from "../server";
 
 /** One server notification of one user. */
 export interface NotificationRecord {
@@ -56,17 +57,12 @@ export function notificationTable(state: DevState): NotificationTable {
   });
 }
 
-function toInt(v: unknown): number {
-  const n = Number.parseInt(String(v ?? ""), 10);
-  return Number.isFinite(n) ? n : 0;
-}
-
 registerActions("notifications.php", {
   // New notifications after `since_id`, oldest first, and the highest id the user has.
-  since: (ctx) => {
+  since: read((ctx) => {
     const u = needUser(ctx);
     if (isReply(u)) return u;
-    const since = toInt(ctx.query.get("since_id"));
+    const since = int(ctx.query.get("since_id")) ?? 0;
     const mine = notificationTable(ctx.state).rows.filter((n) => n.user_id === u.id);
     const maxId = mine.reduce((m, n) => Math.max(m, n.id), 0);
     const items = mine
@@ -74,7 +70,7 @@ registerActions("notifications.php", {
       .sort((a, b) => a.id - b.id)
       .map(({ id, title, message, type }) => ({ id, title, message, type }));
     return ok({ max_id: maxId, items });
-  },
+  }),
 });
 
 /**
@@ -85,7 +81,7 @@ registerControl("notifications.add", (state, args) => {
   const t = notificationTable(state);
   const row: NotificationRecord = {
     id: t.nextId++,
-    user_id: toInt(args.user_id),
+    user_id: int(args.user_id) ?? 0,
     title: "title" in args ? (args.title as string | null) : null,
     message: "message" in args ? (args.message as string | null) : null,
     type: "type" in args ? (args.type as string | null) : null,

@@ -13,7 +13,7 @@ import {
   type ShiftTypeRow,
   seedRosterRows,
 } from "../fixture/roster";
-import { type Ctx, type DevState, fail, isReply, needUser, ok, registerActions } from "../server";
+import { type Ctx, type DevState, fail, isReply, needUser, ok, read, registerActions } from "../server";
 
 export interface RosterTable {
   rows: RosterRow[];
@@ -144,7 +144,7 @@ function userOf(ctx: Ctx) {
 }
 
 registerActions("roster.php", {
-  codes: (ctx) => {
+  codes: read((ctx) => {
     const user = userOf(ctx);
     if (isReply(user)) return user;
     const data: Record<string, unknown> = {
@@ -155,9 +155,9 @@ registerActions("roster.php", {
       data.duty_types = dutyTypesFor(ctx.state, user.hospital_id).map((t) => ({ ...t }));
     }
     return ok(data);
-  },
+  }),
 
-  my: (ctx) => {
+  my: read((ctx) => {
     const user = userOf(ctx);
     if (isReply(user)) return user;
     const from = (ctx.query.get("from") ?? "").trim();
@@ -170,5 +170,5 @@ registerActions("roster.php", {
     const days = (Date.UTC(ty, tm - 1, td) - Date.UTC(fy, fm - 1, fd)) / 86_400_000;
     if (days > 400) return fail("The date range is too long.", 422);
     return ok(myReply(ctx.state, user.id, from, to));
-  },
+  }),
 });

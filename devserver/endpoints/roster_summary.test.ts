@@ -12,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  await fetch(`${server.url}/__control/reset`, { method: "POST" });
+  await server.control("reset");
 });
 
 async function summary(month: string, userId = 101) {

@@ -2,7 +2,7 @@
 // hours of the month, computed from the stored roster rows.
 
 import type { RosterRow } from "../fixture/roster";
-import { type DevState, fail, isReply, needUser, ok, registerActions } from "../server";
+import { type DevState, fail, isReply, needUser, ok, read, registerActions } from "../server";
 import { dutyTypeById, rosterTable, shiftTypeById } from "./roster";
 
 const BUCKETS = ["morning", "evening", "night", "day", "off", "night_off", "leave"] as const;
@@ -71,12 +71,12 @@ export function monthSummary(state: DevState, userId: number, month: string): Re
 }
 
 registerActions("roster.php", {
-  summary: (ctx) => {
+  summary: read((ctx) => {
     const user = needUser(ctx);
     if (isReply(user)) return user;
     const month = (ctx.query.get("month") ?? "").trim();
     const m = /^(\d{4})-(\d{2})$/.exec(month);
     if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) return fail("Please give the month as YYYY-MM.", 422);
     return ok(monthSummary(ctx.state, user.id, month));
-  },
+  }),
 });

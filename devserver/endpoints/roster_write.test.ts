@@ -10,7 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  await fetch(`${server.url}/__control/reset`, { method: "POST" });
+  await server.control("reset");
 });
 
 type Entry = Record<string, unknown>;
@@ -189,10 +189,7 @@ describe("roster.php validate", () => {
 
   it("answers 422 while the switch is off", async () => {
     const nurse = await signIn(NURSE);
-    await fetch(`${server.base}/roster_switches.php?action=validate`, {
-      method: "POST",
-      body: JSON.stringify({ available: false }),
-    });
+    await server.control("call", { name: "roster.validate_available", args: { available: false } });
     const { status } = await post("validate", nurse, { entries: [] });
     expect(status).toBe(422);
   });

@@ -2,9 +2,21 @@
 // stored), "create", "update", "delete" and "save_month" (a whole month's edit applied all or
 // nothing). All of them work on the roster table that roster.ts keeps.
 
+import { int, list, map, text, truth } from "../fields";
 import type { UserRecord } from "../fixture/people";
 import { dateText, type RosterRow } from "../fixture/roster";
-import { type Ctx, type DevState, fail, isReply, needUser, ok, type Reply, registerActions } from "../server";
+import {
+  type Ctx,
+  type DevState,
+  fail,
+  isReply,
+  needUser,
+  ok,
+  type Reply,
+  registerActions,
+  registerControl,
+  write,
+} from "../server";
 import { dutyTypeById, dutyTypesFor, entryReply, rosterTable, shiftTypeById } from "./roster";
 
 const MANAGER_ROLES = new Set(["main_admin", "sub_admin", "ward_admin"]);
@@ -36,24 +48,6 @@ function isDate(s: string): boolean {
   const [y, m, d] = s.split("-").map(Number);
   const dt = new Date(y, m - 1, d);
   return dt.getFullYear() === y && dt.getMonth() === m - 1 && dt.getDate() === d;
-}
-
-function int(v: unknown): number | null {
-  if (typeof v === "number" && Number.isFinite(v)) return Math.trunc(v);
-  if (typeof v === "string" && /^\s*[+-]?\d+\s*$/.test(v)) return Number.parseInt(v, 10);
-  return null;
-}
-
-function text(v: unknown): string {
-  if (v === null || v === undefined) return "";
-  return typeof v === "string" ? v : String(v);
-}
-
-function truth(v: unknown): boolean {
-  if (typeof v === "boolean") return v;
-  if (typeof v === "number") return v !== 0;
-  const t = text(v).toLowerCase();
-  return t === "1" || t === "true";
 }
 
 function customTime(v: unknown): string | null {
@@ -91,7 +85,7 @@ function applySpec(
     const id = int(spec.duty_type_id);
     const known = dutyTypesFor(state, user.hospital_id).some((t) => t.id === id);
     const t = known ? dutyTypeById(id) : null;
-    if (t === null) throw new SpecError(`Unknown duty type ${text(spec.duty_type_id)}.`);
+    if (t === null) throw new SpecError(`Unknown duty type ${text(spec.duty_type_id) || "(not a number)"}.`);
     row.duty_type_id = t.id;
     row.shift_type_id = t.legacy_shift_type_id;
     row.leave_code = t.category === "leave" ? t.legacy_leave_code : "";
@@ -122,7 +116,8 @@ function ownRow(
 ): RosterRow {
   const n = int(id);
   const row = n === null ? undefined : rosterTable(state).rows.find((r) => r.id === n);
-  if (row === undefined) throw new SpecError(`Roster entry ${text(id)} does not exist.`, 404);
+  if (row === undefined)
+    throw new SpecError(`Roster entry ${text(id) || "(not a number)"} does not exist.`, 404);
   const owner = state.users.find((u) => u.id === row.user_id);
   const allowed = opts.foreignAllowed ? mayChange(user, owner) : row.user_id === user.id;
   if (!allowed) throw new SpecError("You can only change your own roster entries.", 403);
@@ -164,9 +159,9 @@ function propose(
   body: Record<string, unknown>,
   month: string | null,
 ): Proposal {
-  const entries = body.entries ?? [];
-  const deletedRaw = body.deleted_ids ?? [];
-  if (!Array.isArray(entries) || !Array.isArray(deletedRaw)) throw new SpecError("Malformed request.", 400);
+  const entries = list(body.entries ?? []);
+  const deletedRaw = list(body.deleted_ids ?? []);
+  if (entries === null || deletedRaw === null) throw new SpecError("Malformed request.", 400);
   const dates = new Set<string>();
   const deleted: number[] = [];
   for (const d of deletedRaw) {
@@ -177,9 +172,8 @@ function propose(
   const put: RosterRow[] = [];
   const replaced = new Set<number>();
   for (const spec of entries) {
-    if (typeof spec !== "object" || spec === null || Array.isArray(spec))
-      throw new SpecError("Malformed entry.", 400);
-    const s = spec as Record<string, unknown>;
+    const s = map(spec);
+    if (s === null) throw new SpecError("Malformed entry.", 400);
     let base = blankRow(user.id);
     if ("id" in s && s.id !== null) {
       base = ownRow(state, user, s.id, { foreignAllowed: false });
@@ -345,14 +339,15 @@ function withUser(ctx: Ctx, run: (user: UserRecord) => Reply): Reply {
 }
 
 registerActions("roster.php", {
-  validate: (ctx) =>
+  validate: write((ctx) =>
     withUser(ctx, (user) => {
       if (!switches(ctx.state).validateAvailable) return fail("Roster validation is not available.", 422);
       const p = propose(ctx.state, user, ctx.body, monthOf(ctx.body));
       return ok({ warnings: warningsFor(p.rows, p.dates) });
     }),
+  ),
 
-  create: (ctx) =>
+  create: write((ctx) =>
     withUser(ctx, (user) => {
       const forId = int(ctx.body.user_id) ?? 0;
       const owner = forId > 0 ? ctx.state.users.find((u) => u.id === forId) : user;
@@ -363,8 +358,9 @@ registerActions("roster.php", {
       const row = store(ctx.state, applySpec(ctx.state, owner, blankRow(owner.id), ctx.body));
       return ok(entryReply(ctx.state, row), "Roster entry created.");
     }),
+  ),
 
-  update: (ctx) =>
+  update: write((ctx) =>
     withUser(ctx, (user) => {
       const base = ownRow(ctx.state, user, ctx.body.id, { foreignAllowed: true });
       const owner = ctx.state.users.find((u) => u.id === base.user_id) ?? user;
@@ -372,15 +368,17 @@ registerActions("roster.php", {
       const row = store(ctx.state, applySpec(ctx.state, owner, base, body));
       return ok(entryReply(ctx.state, row), "Roster entry updated.");
     }),
+  ),
 
-  delete: (ctx) =>
+  delete: write((ctx) =>
     withUser(ctx, (user) => {
       const row = ownRow(ctx.state, user, ctx.body.id, { foreignAllowed: true });
       remove(ctx.state, [row.id]);
       return ok({ id: row.id }, "Roster entry deleted.");
     }),
+  ),
 
-  save_month: (ctx) =>
+  save_month: write((ctx) =>
     withUser(ctx, (user) => {
       const month = monthOf(ctx.body);
       if (month === null) return fail("Please give the month as YYYY-MM.", 422);
@@ -394,12 +392,11 @@ registerActions("roster.php", {
         "Month saved.",
       );
     }),
+  ),
 });
 
-// Test switch (not an app endpoint): { available: false } makes "validate" answer 422.
-registerActions("roster_switches.php", {
-  validate: (ctx) => {
-    switches(ctx.state).validateAvailable = ctx.body.available !== false;
-    return ok({ available: switches(ctx.state).validateAvailable });
-  },
+/** Test hook: `{ available: false }` makes "validate" answer 422 as a server without validation would. */
+registerControl("roster.validate_available", (state, args) => {
+  switches(state).validateAvailable = args.available !== false;
+  return { available: switches(state).validateAvailable };
 });

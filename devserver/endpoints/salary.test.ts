@@ -10,7 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  await fetch(`${server.url}/__control/reset`, { method: "POST" });
+  await server.control("reset");
 });
 
 type Env = { success: boolean; data: unknown; message: string };

@@ -3,9 +3,24 @@
 // the reset of the vault and the plain month summary. Everything is per signed-in user.
 
 import { createHash } from "node:crypto";
+import { num, recordId, text, textOrNull } from "../fields";
 import type { UserRecord } from "../fixture/people";
 import { NO_VAULT_SUPPORT_HOSPITALS, type SalaryRow, seedSalaryRows } from "../fixture/salary";
-import { type Ctx, type DevState, fail, isReply, needUser, ok, type Reply, registerActions } from "../server";
+import {
+  type Action,
+  type Ctx,
+  type DevState,
+  fail,
+  isReply,
+  needUser,
+  ok,
+  type Reply,
+  read,
+  readWrite,
+  registerActions,
+  type Handler as ServerHandler,
+  write,
+} from "../server";
 
 interface KeyRow {
   user_id: number;
@@ -78,18 +93,8 @@ function keyReply(k: KeyRow): Record<string, unknown> {
   return rest;
 }
 
-function text(v: unknown): string {
-  return v === null || v === undefined ? "" : String(v);
-}
-
-function money(v: unknown): string {
-  const n = Number(v);
+function money(n: number): string {
   return (Number.isFinite(n) ? n : 0).toFixed(2);
-}
-
-function wholeId(v: unknown): number | null {
-  const n = typeof v === "string" && /^\d+$/.test(v) ? Number(v) : v;
-  return typeof n === "number" && Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 
 const MONTH = /^\d{4}-\d{2}$/;
@@ -105,13 +110,24 @@ function vaultUser(ctx: Ctx): UserRecord | Reply {
 
 type Handler = (ctx: Ctx, u: UserRecord, t: SalaryTables) => Reply;
 
-/** Wraps a handler with the user check; `plainToo` lets it serve a server without vault support. */
-function h(fn: Handler, plainToo = false): (ctx: Ctx) => Reply {
+type Kind = (run: ServerHandler) => Action;
+
+function withTables(fn: Handler, user: (ctx: Ctx) => UserRecord | Reply): ServerHandler {
   return (ctx) => {
-    const u = plainToo ? needUser(ctx) : vaultUser(ctx);
+    const u = user(ctx);
     if (isReply(u)) return u;
     return fn(ctx, u, salaryTables(ctx.state));
   };
+}
+
+/** An action of `kind` (`read`, `write`, `readWrite`) for a signed-in user on a server with vault support. */
+function h(kind: Kind, fn: Handler): Action {
+  return kind(withTables(fn, vaultUser));
+}
+
+/** As `h`, also served by a server without vault support (its plain rows). */
+function alsoPlain(kind: Kind, fn: Handler): Action {
+  return kind(withTables(fn, needUser));
 }
 
 function own(rows: SalaryRow[], u: UserRecord): SalaryRow[] {
@@ -141,60 +157,59 @@ function sealedFields(body: Record<string, unknown>): { enc_version: 1; enc_payl
 }
 
 function plainOvertimeFields(body: Record<string, unknown>): Record<string, unknown> {
-  const hours = Number(body.hours ?? 0);
-  const rate = Number(body.rate ?? 0);
-  const orNull = (v: unknown) => (text(v) === "" ? null : text(v));
+  const hours = num(body.hours) ?? 0;
+  const rate = num(body.rate) ?? 0;
   return {
     hours: money(hours),
     rate: money(rate),
-    amount: money((Number.isFinite(hours) ? hours : 0) * (Number.isFinite(rate) ? rate : 0)),
-    start_time: orNull(body.start_time),
-    end_time: orNull(body.end_time),
-    category: orNull(body.category),
-    note: orNull(body.note),
+    amount: money(hours * rate),
+    start_time: textOrNull(body.start_time),
+    end_time: textOrNull(body.end_time),
+    category: textOrNull(body.category),
+    note: textOrNull(body.note),
   };
 }
 
 function findOwn(rows: SalaryRow[], u: UserRecord, id: unknown): SalaryRow | null {
-  const n = wholeId(id);
+  const n = recordId(id);
   return n === null ? null : (rows.find((r) => r.id === n && r.user_id === u.id) ?? null);
 }
 
 registerActions("salary.php", {
   // --- key record ---
-  keys_get: h((_ctx, u, t) => {
+  keys_get: h(read, (_ctx, u, t) => {
     const k = t.keys.get(u.id);
     return ok(k ? keyReply(k) : null);
   }),
 
-  keys_setup: h((ctx, u, t) => {
+  keys_setup: h(write, (ctx, u, t) => {
     const b = ctx.body;
     if (t.keys.has(u.id)) return fail("A vault is already set up for this account.", 409);
     const texts = ["pass_salt", "dek_wrapped_pass", "rec_salt", "dek_wrapped_recovery", "dek_proof_hash"];
     for (const k of texts) if (typeof b[k] !== "string" || b[k] === "") return fail(`Missing ${k}.`, 422);
-    if (!/^[0-9a-f]{64}$/.test(String(b.dek_proof_hash))) return fail("Invalid key proof hash.", 422);
+    if (!/^[0-9a-f]{64}$/.test(text(b.dek_proof_hash))) return fail("Invalid key proof hash.", 422);
     const ints = ["pass_kdf_memory", "pass_kdf_iterations", "pass_kdf_parallelism"];
     for (const k of ints)
       if (!Number.isSafeInteger(b[k]) || (b[k] as number) < 1) return fail(`Invalid ${k}.`, 422);
     const row: KeyRow = {
       user_id: u.id,
       key_version: Number.isSafeInteger(b.key_version) ? (b.key_version as number) : 1,
-      pass_salt: String(b.pass_salt),
+      pass_salt: text(b.pass_salt),
       pass_kdf: text(b.pass_kdf) || "argon2id",
       pass_kdf_memory: b.pass_kdf_memory as number,
       pass_kdf_iterations: b.pass_kdf_iterations as number,
       pass_kdf_parallelism: b.pass_kdf_parallelism as number,
-      dek_wrapped_pass: String(b.dek_wrapped_pass),
-      rec_salt: String(b.rec_salt),
-      dek_wrapped_recovery: String(b.dek_wrapped_recovery),
+      dek_wrapped_pass: text(b.dek_wrapped_pass),
+      rec_salt: text(b.rec_salt),
+      dek_wrapped_recovery: text(b.dek_wrapped_recovery),
       migration_completed_at: null,
-      dek_proof_hash: String(b.dek_proof_hash),
+      dek_proof_hash: text(b.dek_proof_hash),
     };
     t.keys.set(u.id, row);
     return ok(keyReply(row), "Vault set up.");
   }),
 
-  keys_rewrap: h((ctx, u, t) => {
+  keys_rewrap: h(write, (ctx, u, t) => {
     const b = ctx.body;
     const k = t.keys.get(u.id);
     if (!k) return fail("No vault is set up for this account.", 404);
@@ -222,7 +237,7 @@ registerActions("salary.php", {
     return ok(keyReply(k));
   }),
 
-  vault_reset: h((ctx, u, t) => {
+  vault_reset: h(write, (ctx, u, t) => {
     if (text(ctx.body.password) !== u.password) return fail("Incorrect password.", 403);
     t.keys.delete(u.id);
     t.overtime = t.overtime.filter((r) => r.user_id !== u.id);
@@ -232,7 +247,7 @@ registerActions("salary.php", {
   }),
 
   // --- overtime ---
-  overtime: h((ctx, u, t) => {
+  overtime: alsoPlain(readWrite, (ctx, u, t) => {
     if (ctx.method === "GET") {
       const rows = own(t.overtime, u).sort((a, b) => text(a.work_date).localeCompare(text(b.work_date)));
       return ok(rows.map(rowReply));
@@ -248,9 +263,9 @@ registerActions("salary.php", {
     const row: SalaryRow = { id: t.nextId++, user_id: u.id, work_date: text(b.work_date), ...fields };
     t.overtime.push(row);
     return ok({ id: row.id }, "Overtime saved.");
-  }, true),
+  }),
 
-  overtime_update: h((ctx, u, t) => {
+  overtime_update: alsoPlain(write, (ctx, u, t) => {
     const b = ctx.body;
     const row = findOwn(t.overtime, u, b.id);
     if (!row) return fail("Overtime record not found.", 404);
@@ -265,17 +280,17 @@ registerActions("salary.php", {
     Object.assign(row, fields);
     if (b.work_date !== undefined) row.work_date = text(b.work_date);
     return ok(null, "Overtime updated.");
-  }, true),
+  }),
 
-  overtime_delete: h((ctx, u, t) => {
+  overtime_delete: alsoPlain(write, (ctx, u, t) => {
     const row = findOwn(t.overtime, u, ctx.body.id);
     if (!row) return fail("Overtime record not found.", 404);
     t.overtime = t.overtime.filter((r) => r !== row);
     return ok(null, "Overtime deleted.");
-  }, true),
+  }),
 
   // --- salary entries ---
-  entries: h((ctx, u, t) => {
+  entries: alsoPlain(readWrite, (ctx, u, t) => {
     if (ctx.method === "GET") return ok(own(t.entries, u).map(rowReply));
     const b = ctx.body;
     if (!MONTH.test(text(b.entry_month))) return fail("Invalid month.", 422);
@@ -287,12 +302,9 @@ registerActions("salary.php", {
       if (isReply(sealed)) return sealed;
       fields = sealed;
     } else {
-      const amount = Number(b.amount);
-      if (!Number.isFinite(amount) || amount < 0) return fail("Please enter a valid amount.", 422);
-      fields = {
-        amount: money(amount),
-        description: text(b.description) === "" ? null : text(b.description),
-      };
+      const amount = num(b.amount);
+      if (amount === null || amount < 0) return fail("Please enter a valid amount.", 422);
+      fields = { amount: money(amount), description: textOrNull(b.description) };
     }
     const row: SalaryRow = {
       id: t.nextId++,
@@ -303,19 +315,19 @@ registerActions("salary.php", {
     };
     t.entries.push(row);
     return ok({ id: row.id }, "Entry saved.");
-  }, true),
+  }),
 
   // --- payslips ---
-  payslip: h((ctx, u, t) => {
+  payslip: alsoPlain(read, (ctx, u, t) => {
     const month = ctx.query.get("month") ?? "";
     if (!MONTH.test(month)) return fail("Invalid month.", 422);
     const structured = own(t.entries, u).find((e) => e.type === "payslip" && e.entry_month === month);
     if (structured) return ok(rowReply(structured));
     const old = own(t.payslips, u).find((p) => p.payslip_month === month);
     return ok(old ? rowReply(old) : null);
-  }, true),
+  }),
 
-  payslip_save: h((ctx, u, t) => {
+  payslip_save: h(write, (ctx, u, t) => {
     const b = ctx.body;
     const month = text(b.entry_month);
     if (!MONTH.test(month)) return fail("Invalid month.", 422);
@@ -333,7 +345,7 @@ registerActions("salary.php", {
     return ok(null, "Payslip saved.");
   }),
 
-  payslip_months: h((_ctx, u, t) => {
+  payslip_months: h(read, (_ctx, u, t) => {
     const months = new Map<string, boolean>();
     for (const p of own(t.payslips, u)) months.set(text(p.payslip_month), false);
     for (const e of own(t.entries, u)) if (e.type === "payslip") months.set(text(e.entry_month), true);
@@ -341,9 +353,9 @@ registerActions("salary.php", {
   }),
 
   // --- migration ---
-  migration_status: h((_ctx, u, t) => ok(counts(t, u))),
+  migration_status: h(read, (_ctx, u, t) => ok(counts(t, u))),
 
-  migrate_row: h((ctx, u, t) => {
+  migrate_row: h(write, (ctx, u, t) => {
     const b = ctx.body;
     const name = text(b.table) as TableName;
     if (!Object.hasOwn(TABLE_NAMES, name)) return fail("Unknown table.", 422);
@@ -357,7 +369,7 @@ registerActions("salary.php", {
     return ok(null);
   }),
 
-  migration_complete: h((ctx, u, t) => {
+  migration_complete: h(write, (ctx, u, t) => {
     const k = t.keys.get(u.id);
     if (!k) return fail("No vault is set up for this account.", 404);
     const proof = ctx.body.dek_proof;
@@ -373,7 +385,7 @@ registerActions("salary.php", {
   }),
 
   // --- plain month summary (only plain rows can be added up here) ---
-  summary: h((ctx, u, t) => {
+  summary: alsoPlain(read, (ctx, u, t) => {
     const month = ctx.query.get("month") ?? "";
     if (!MONTH.test(month)) return fail("Invalid month.", 422);
     let ot = 0;
@@ -389,5 +401,5 @@ registerActions("salary.php", {
       grand_total: Number((ot + entries).toFixed(2)),
       overtime_total: Number(ot.toFixed(2)),
     });
-  }, true),
+  }),
 });

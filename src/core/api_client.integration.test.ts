@@ -15,7 +15,7 @@ let client: ApiClient;
 let sent: { url: string; signal: AbortSignal | null }[];
 
 function control(what: string, body: Record<string, unknown> = {}) {
-  return fetch(`${server.url}/__control/${what}`, { method: "POST", body: JSON.stringify(body) });
+  return server.control(what, body);
 }
 
 function makeClient(base: string) {

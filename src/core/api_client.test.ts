@@ -29,6 +29,16 @@ describe("asInt", () => {
     [false, 4, 4],
     [[1], undefined, 0],
     [{ a: 1 }, 8, 8],
+    // Whole numbers past 2^53 are rounded (two ids would read as one): the fallback.
+    [2 ** 53 - 1, undefined, 2 ** 53 - 1],
+    ["-9007199254740991", undefined, -(2 ** 53 - 1)],
+    [2 ** 53, undefined, 0],
+    [-(2 ** 53), 3, 3],
+    [1e300, 4, 4],
+    ["9007199254740993", 5, 5],
+    ["-9007199254740993", 5, 5],
+    ["0x20000000000000", 6, 6],
+    ["123456789012345678901234567890", 2, 2],
   ])("%j (fallback %j) -> %j", (v, fb, want) => {
     expect(Object.is(fb === undefined ? asInt(v) : asInt(v, fb), want)).toBe(true);
   });
@@ -101,6 +111,37 @@ describe("asDouble", () => {
 
   it.each(["NaN", " -NaN", "+NaN"])("reads %j as NaN", (t) => {
     expect(asDouble(t)).toBeNaN();
+  });
+});
+
+// Values JSON.parse accepts that break a plain text conversion: recursion thousands deep, or a
+// `toString` member that is not a function.
+const deep = (open: string, close: string, n = 5000) => open.repeat(n) + close.repeat(n);
+const DEEP_LIST = deep("[", "]");
+const DEEP_MAP = `${'{"a":'.repeat(5000)}1${"}".repeat(5000)}`;
+const hostile: [string, string][] = [
+  ["a list nested 5,000 deep", DEEP_LIST],
+  ["a map nested 5,000 deep", DEEP_MAP],
+  ["a list nested 100,000 deep", deep("[", "]", 100_000)],
+  ["a map with a toString number", '{"toString":1}'],
+  ["a map with toString and valueOf texts", '{"toString":"x","valueOf":"y"}'],
+  ["a deep list beside a toString member", `{"toString":1,"a":${DEEP_LIST}}`],
+  ["a deep list holding a toString map", `${"[".repeat(5000)}{"toString":1}${"]".repeat(5000)}`],
+  ["a list of one number", "[42]"],
+  ["a list of one text", '["true"]'],
+];
+
+describe.each(hostile)("the readers of %s", (_, text) => {
+  it("give their fallbacks and never throw", () => {
+    const v: unknown = JSON.parse(text);
+    expect([asInt(v), asInt(v, 7), asString(v), asString(v, "x"), asBool(v), asDouble(v)]).toEqual([
+      0,
+      7,
+      "",
+      "",
+      false,
+      0,
+    ]);
   });
 });
 
@@ -420,6 +461,12 @@ describe("ApiClient", () => {
     ["a numeric message", json({ success: false, message: 42 }), "42", 200],
     ["an empty message", json({ success: false, message: "" }, 422), "", 422],
     ["a server message", json({ success: false, message: "No ward" }, 422), "No ward", 422],
+    ...hostile.map(([name, text]): [string, { status: number; body: string }, string, number] => [
+      `a message that is ${name}`,
+      { status: 400, body: `{"success":false,"message":${text}}` },
+      "Request failed.",
+      400,
+    ]),
   ])("a reply with %s fails", async (_, reply, message, status) => {
     http.handler = () => reply;
     for (const call of [
@@ -482,6 +529,37 @@ describe("ApiClient", () => {
     await expect(client.postEnvelope("salary.php", "x", {})).rejects.toThrow("Expired");
     await Promise.resolve();
     expect(calls).toEqual(["Expired", "Expired"]);
+  });
+
+  it.each<[string, (c: ApiClient) => Promise<unknown>]>([
+    ["get", (c) => c.get("salary.php")],
+    ["post", (c) => c.post("salary.php", "x")],
+    ["postEnvelope", (c) => c.postEnvelope("salary.php", "x", {})],
+    ["uploadFile", (c) => c.uploadFile("documents.php", "upload", { path: "/a.pdf", blob: new Blob(["x"]) })],
+  ])("a late invalid-session reply to %s for the previous sign-in reports nothing", async (_, call) => {
+    const calls: string[] = [];
+    ApiClient.onSessionInvalid = (m) => {
+      calls.push(m);
+    };
+    const answers: ((r: { status: number; body: string }) => void)[] = [];
+    http.handler = () => new Promise((r) => answers.push(r));
+    const invalid = json({ success: false, data: { session_invalid: true }, message: "Expired" }, 401);
+    await session.save("old", { id: 1 });
+    const late = call(client).catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 0));
+    // Signed out and in again (here as another user) while the request was out.
+    await session.save("new", { id: 2 });
+    answers[0](invalid);
+    expect(((await late) as ApiException).isSessionInvalid).toBe(true);
+    await Promise.resolve();
+    expect([calls, ApiClient.sessionInvalidReported]).toEqual([[], false]);
+    // A reply for the token held now is reported.
+    const current = call(client).catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 0));
+    answers[1](invalid);
+    await current;
+    await Promise.resolve();
+    expect([calls, ApiClient.sessionInvalidReported]).toEqual([["Expired"], true]);
   });
 
   it("sets the reported flag even without a handler", async () => {

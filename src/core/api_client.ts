@@ -30,16 +30,16 @@ import { OfflineState, ResponseCache } from "./offline_cache";
 // ---------------------------------------------------------------------------
 // Tolerant value readers
 
-/** The text form of a JSON value; none gives null. */
+/**
+ * The text form of a JSON value; none gives null. A list or a map gets the empty text: its
+ * own text form would recurse through values nested thousands deep or call a `toString`
+ * member that a hostile reply made a plain value, and nothing reads lists or maps as text.
+ */
 function textForm(v: unknown): string | null {
   if (v === null || v === undefined) return null;
   if (typeof v === "string") return v;
   if (typeof v === "number" || typeof v === "boolean" || typeof v === "bigint") return String(v);
-  try {
-    return JSON.stringify(v) ?? String(v);
-  } catch {
-    return String(v);
-  }
+  return "";
 }
 
 const INT_TEXT = /^\s*([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))\s*$/;
@@ -48,15 +48,16 @@ const DOUBLE_TEXT = /^[+-]?(?:Infinity|(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)$/;
 /** A whole number from any JSON value; texts such as " 42 ", "-7", "0x1F" read, anything else gives `fallback`. */
 export function asInt(v: unknown, fallback = 0): number {
   if (v === null || v === undefined) return fallback;
+  // Beyond 2^53 whole numbers are rounded and two ids could read as one: such a value gives the fallback.
   if (typeof v === "number") {
-    if (!Number.isFinite(v)) return fallback;
     const t = Math.trunc(v);
+    if (!Number.isSafeInteger(t)) return fallback;
     return t === 0 ? 0 : t;
   }
   const m = INT_TEXT.exec(textForm(v) ?? "");
   if (!m) return fallback;
   const n = m[2] !== undefined ? Number.parseInt(m[2], 16) : Number.parseInt(m[3], 10);
-  if (!Number.isFinite(n)) return fallback;
+  if (!Number.isSafeInteger(n)) return fallback;
   return m[1] === "-" ? (n === 0 ? 0 : -n) : n;
 }
 
@@ -253,6 +254,14 @@ const MSG_WRITE_OFFLINE =
 const MSG_WRITE_TIMEOUT =
   "The request timed out — this action was not completed. Please try again when you have signal.";
 
+/**
+ * Whether `post` failed by its time-out. Such a write may still have been stored: a create
+ * that timed out is treated as one whose reply gave no id.
+ */
+export function isWriteTimeout(e: unknown): boolean {
+  return e instanceof ApiException && e.statusCode === 0 && e.message === MSG_WRITE_TIMEOUT;
+}
+
 export type Params = Record<string, string>;
 
 export interface ApiClientDeps {
@@ -339,10 +348,10 @@ export class ApiClient {
     return this._http ?? defaultHttp();
   }
 
-  private _headers(json: boolean): Record<string, string> {
+  /** The headers of a request carrying `token` (the session's token when it was sent). */
+  private _headers(json: boolean, token: string | null): Record<string, string> {
     const h: Record<string, string> = {};
     if (json) h["Content-Type"] = "application/json";
-    const token = this.session.token;
     if (token !== null && token !== "") h.Authorization = `Bearer ${token}`;
     return h;
   }
@@ -362,7 +371,7 @@ export class ApiClient {
       reply = await this.http.send({
         method: "GET",
         url: _uri(this.base, file, action, params),
-        headers: this._headers(false),
+        headers: this._headers(false, sentToken),
         timeoutMs: opts.timeout ?? DEFAULT_TIMEOUT_MS,
       });
     } catch (e) {
@@ -371,7 +380,7 @@ export class ApiClient {
       }
       throw e;
     }
-    const data = this._decode(reply, false);
+    const data = this._decode(reply, false, sentToken);
     if (ResponseCache.isCacheable(file)) {
       if (session.token === sentToken && session.userId === sentUserId) {
         void this._cache.save(sentUserId, file, action, params, data);
@@ -387,27 +396,29 @@ export class ApiClient {
     action: string,
     opts: { body?: Record<string, unknown> | null } = {},
   ): Promise<unknown> {
+    const sentToken = this.session.token;
     let reply: HttpReply;
     try {
-      reply = await this.http.send(this._jsonPost(file, action, opts.body ?? {}));
+      reply = await this.http.send(this._jsonPost(file, action, opts.body ?? {}, sentToken));
     } catch (e) {
       if (e instanceof HttpSocketError) throw new ApiException(MSG_WRITE_OFFLINE, 0);
       if (e instanceof HttpTimeoutError) throw new ApiException(MSG_WRITE_TIMEOUT, 0);
       throw e;
     }
-    return this._decode(reply, false);
+    return this._decode(reply, false, sentToken);
   }
 
   /** As `post`, answering the whole envelope so the server's `message` can be shown. A time-out stays `HttpTimeoutError`. */
   async postEnvelope(file: string, action: string, body: Record<string, unknown>): Promise<Envelope> {
+    const sentToken = this.session.token;
     let reply: HttpReply;
     try {
-      reply = await this.http.send(this._jsonPost(file, action, body));
+      reply = await this.http.send(this._jsonPost(file, action, body, sentToken));
     } catch (e) {
       if (e instanceof HttpSocketError) throw new ApiException(MSG_OFFLINE, 0);
       throw e;
     }
-    return this._decode(reply, true) as Envelope;
+    return this._decode(reply, true, sentToken) as Envelope;
   }
 
   /** A multipart upload: the text `fields`, then the file under `field`. A time-out stays `HttpTimeoutError`. */
@@ -417,12 +428,13 @@ export class ApiClient {
     localFile: LocalFile,
     opts: { field?: string | null; fields?: Record<string, string> | null } = {},
   ): Promise<unknown> {
+    const sentToken = this.session.token;
     let reply: HttpReply;
     try {
       reply = await this.http.send({
         method: "POST",
         url: _uri(this.base, file, action, null),
-        headers: this._headers(false),
+        headers: this._headers(false, sentToken),
         form: {
           fields: Object.entries(opts.fields ?? {}),
           files: [{ field: opts.field ?? "file", file: localFile, contentType: "application/octet-stream" }],
@@ -434,7 +446,7 @@ export class ApiClient {
       if (e instanceof HttpSocketError) throw new ApiException(MSG_OFFLINE, 0);
       throw e;
     }
-    return this._decode(reply, false);
+    return this._decode(reply, false, sentToken);
   }
 
   /** The roster scan's photo. */
@@ -442,17 +454,23 @@ export class ApiClient {
     return this.uploadFile("roster_scan.php", "upload", localFile, { field: "image" });
   }
 
-  private _jsonPost(file: string, action: string, body: Record<string, unknown>): HttpRequest {
+  private _jsonPost(
+    file: string,
+    action: string,
+    body: Record<string, unknown>,
+    token: string | null,
+  ): HttpRequest {
     return {
       method: "POST",
       url: _uri(this.base, file, action, null),
-      headers: this._headers(true),
+      headers: this._headers(true, token),
       body: JSON.stringify(body),
       timeoutMs: DEFAULT_TIMEOUT_MS,
     };
   }
 
-  private _decode(reply: HttpReply, whole: boolean): unknown {
+  /** The reply's `data` (or the whole envelope); `sentToken` is the token the request carried. */
+  private _decode(reply: HttpReply, whole: boolean, sentToken: string | null): unknown {
     let v: unknown;
     try {
       v = JSON.parse(reply.body);
@@ -461,23 +479,31 @@ export class ApiClient {
     }
     if (!isJsonObject(v)) throw new ApiException("Unexpected server response.", reply.status);
     if (v.success === true) return whole ? v : (v.data ?? null);
-    throw this._envelopeError(v, reply.status);
+    throw this._envelopeError(v, reply.status, sentToken);
   }
 
-  private _envelopeError(env: Record<string, unknown>, status: number): ApiException {
+  private _envelopeError(
+    env: Record<string, unknown>,
+    status: number,
+    sentToken: string | null,
+  ): ApiException {
+    // A list or a map is no message for the user.
+    const message = typeof env.message === "object" && env.message !== null ? null : env.message;
     const ex = new ApiException(
-      asString(env.message, "Request failed."),
+      asString(message, "Request failed."),
       status,
       isJsonObject(env.data) ? env.data : null,
     );
-    this._maybeReportSessionInvalid(ex);
+    this._maybeReportSessionInvalid(ex, sentToken);
     return ex;
   }
 
-  private _maybeReportSessionInvalid(ex: ApiException): void {
+  private _maybeReportSessionInvalid(ex: ApiException, sentToken: string | null): void {
     // A worker's slot is empty, so its own flag would guard nothing: the UI's flag stays as it is.
     if (this._worker) return;
-    if (!ex.isSessionInvalid || !this.session.isLoggedIn || ApiClient.sessionInvalidReported) return;
+    if (!ex.isSessionInvalid || ApiClient.sessionInvalidReported) return;
+    // A late reply to a request of an earlier sign-in says nothing about the session held now.
+    if (sentToken === null || sentToken === "" || this.session.token !== sentToken) return;
     ApiClient.sessionInvalidReported = true;
     const handler = ApiClient.onSessionInvalid;
     if (handler === null) return;

@@ -140,3 +140,9 @@ export const publisherHotline: string = (() => {
   const v = (import.meta.env?.VITE_PUBLISHER_HOTLINE ?? "").trim();
   return v === "" ? "011 234 5678" : v;
 })();
+
+/** The publisher's contact e-mail address, compiled in; a build may set it through VITE_PUBLISHER_EMAIL. */
+export const publisherEmail: string = (() => {
+  const v = (import.meta.env?.VITE_PUBLISHER_EMAIL ?? "").trim();
+  return v === "" ? "support@velmora.example" : v;
+})();

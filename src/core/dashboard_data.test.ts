@@ -188,3 +188,35 @@ describe("helpers", () => {
     expect(clampLightness("#0B5FA5", 0.26, 0.4)).toBe("#0B5FA5");
   });
 });
+
+describe("a hostile roster entry", () => {
+  // Values JSON.parse accepts but a plain text conversion cannot take (deep recursion, a
+  // `toString` that is no function): the dashboard still reads the entry.
+  const deepList = JSON.parse(`${"[".repeat(5000)}${"]".repeat(5000)}`) as unknown;
+  const noToString = JSON.parse('{"toString":1}') as unknown;
+
+  it.each([
+    ["a deep list", deepList],
+    ["a map whose toString is a number", noToString],
+  ])("with every field %s reads as an unnamed duty", (_, v) => {
+    const keys = ["duty_name", "duty_code", "duty_color", "duty_category", "duty_bucket", "shift_code"];
+    const entry: RosterEntry = {
+      ...Object.fromEntries(
+        [...keys, "leave_code", "shift_name", "duty_start_time", "is_main"].map((k) => [k, v]),
+      ),
+      entry_date: "2025-03-03",
+    };
+    const day = new Date(2025, 2, 3);
+    expect([
+      dutyDisplayName(entry),
+      dutyStatus(entry).label,
+      dutyIconName(entry),
+      dutyTimeRange(entry),
+      dutyBaseColor(entry),
+      mainOn([entry], day),
+      monthCounts([entry]),
+    ]).toEqual(["", "Active Duty", "event", "", "#0B5FA5", entry, { night: 0, short: 0, leave: 0, day: 0 }]);
+    // A hostile duty name falls back to the legacy shift name.
+    expect(dutyDisplayName({ duty_name: deepList, shift_name: "Night 12 hours" })).toBe("Night 12 hours");
+  });
+});

@@ -4,6 +4,7 @@ import {
   _DutyBlock,
   _prefill,
   _resolve,
+  _shiftName,
   applyAutoFill,
   autoFillSource,
   chooseKind,
@@ -123,6 +124,20 @@ describe("kinds and shifts", () => {
     expect(initialBlocks(null, null, [])[0].shiftId).toBeNull();
     expect(secondBlock(SHIFTS.slice(2)).shiftId).toBe(3);
     expect(secondBlock(SHIFTS).shiftId).toBe(1);
+  });
+});
+
+describe("_shiftName", () => {
+  it.each([
+    ["M6", "Morning"],
+    ["N12", "Night"],
+    ["X9", "Server name"],
+    // Names of the object's own machinery are codes like any other.
+    ["__proto__", "Server name"],
+    ["constructor", "Server name"],
+    ["toString", "Server name"],
+  ])("names the code %j %j", (code, want) => {
+    expect(_shiftName({ id: 1, code, name: "Server name" })).toBe(want);
   });
 });
 

@@ -2,7 +2,7 @@
 // types, each a kind (normal, overtime, SD, day off, public holiday, short duty, leave), a legacy
 // shift, a leave code, an optional custom time and a note, all saved by shift and leave code.
 
-import { ApiClient, asBool, asInt, asString } from "./api_client";
+import { ApiClient, asBool, asInt, asString, isWriteTimeout } from "./api_client";
 import { fetchDay, newIdsOf, replyId } from "./roster_writes";
 import { fmtDate, type TimeOfDay } from "./utils";
 
@@ -73,7 +73,9 @@ function code(s: ShiftType): string {
 }
 
 export function _shiftName(s: ShiftType): string {
-  return DISPLAY_NAMES[code(s)] ?? asString(s.name);
+  const c = code(s);
+  // A code such as "constructor" must not reach the object's prototype.
+  return Object.hasOwn(DISPLAY_NAMES, c) ? DISPLAY_NAMES[c] : asString(s.name);
 }
 
 export function _shiftById(shiftTypes: readonly ShiftType[], id: number | null): ShiftType | null {
@@ -291,7 +293,7 @@ export class LegacyDayDraft {
   /** The saved entry of position 1 and of position 2, or null. */
   saved: [Record<string, unknown> | null, Record<string, unknown> | null];
   private readonly _known = new Set<number>();
-  /** Positions whose "create" succeeded without an id in the reply. */
+  /** Positions whose "create" succeeded without an id in the reply, or timed out (it may be stored). */
   private _pending: number[] = [];
 
   constructor(
@@ -339,9 +341,15 @@ export class LegacyDayDraft {
         });
         continue;
       }
-      const data = await api.post("roster.php", "create", {
-        body: legacyCreateBody(duties[i], { userId: opts.userId, date: this.date, isMain: i === 0 }),
-      });
+      let data: unknown;
+      try {
+        data = await api.post("roster.php", "create", {
+          body: legacyCreateBody(duties[i], { userId: opts.userId, date: this.date, isMain: i === 0 }),
+        });
+      } catch (e) {
+        if (isWriteTimeout(e)) this._pending.push(i);
+        throw e;
+      }
       const id = replyId(data);
       if (id === null) this._pending.push(i);
       else {

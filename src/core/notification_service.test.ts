@@ -386,6 +386,31 @@ describe("background poll", () => {
     expect(await run("korvelNotificationPoll")).toBe(true);
   });
 
+  it("a run told the session is invalid leaves the UI's handler and reported flag alone", async () => {
+    const calls: string[] = [];
+    ApiClient.onSessionInvalid = (m) => {
+      calls.push(m);
+    };
+    ApiClient.sessionInvalidReported = false;
+    await secure.write("auth_token", "bg-tok");
+    await prefs.setString("auth_user", JSON.stringify({ id: 103 }));
+    await prefs.setInt("notif_last_seen_id_103", 1);
+    http.handler = () => ({
+      status: 401,
+      body: JSON.stringify({ success: false, data: { session_invalid: true }, message: "Expired" }),
+    });
+    const run = notificationCallbackDispatcher();
+    try {
+      expect(await run("korvelNotificationPoll")).toBe(true);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(polls()).toHaveLength(1);
+      expect([calls, ApiClient.sessionInvalidReported]).toEqual([[], false]);
+    } finally {
+      ApiClient.onSessionInvalid = null;
+      ApiClient.sessionInvalidReported = false;
+    }
+  });
+
   it("a run that comes while the last one still polls leaves that poll's session alone", async () => {
     await secure.write("auth_token", "bg-tok");
     await prefs.setString("auth_user", JSON.stringify({ id: 103 }));

@@ -350,8 +350,10 @@ export class NotificationService {
  */
 export function notificationCallbackDispatcher(): BackgroundTaskHandler {
   // Each run starts from the stores, as a freshly started worker would.
+  // Worker clients: a poll's invalid-session reply reaches neither the root gate's handler nor the
+  // UI's reported flag, and its failures leave the UI's offline flag alone.
   let session = new Session();
-  let api = new ApiClient({ session });
+  let api = new ApiClient({ session, worker: true });
   const worker = new NotificationWorker(
     () => session,
     () => api,
@@ -361,7 +363,7 @@ export function notificationCallbackDispatcher(): BackgroundTaskHandler {
     // A run that finds the last one still polling must not swap the session under it.
     if (!worker.pollRunning) {
       session = new Session();
-      api = new ApiClient({ session });
+      api = new ApiClient({ session, worker: true });
     }
     try {
       await worker.pollAndNotify();

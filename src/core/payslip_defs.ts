@@ -51,23 +51,30 @@ export function computePayslipFigures(items: Readonly<Record<string, number>>): 
   return { gross, deductions, net: gross - deductions };
 }
 
-const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const DECIMAL_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
 
 /**
- * Decimal rupees (or hours) to whole cents (or hundredths): a number as it is, any other value
- * by its text; what does not read as a decimal number ("1,250.00" included) gives 0.
- * Halves round away from zero.
+ * Decimal rupees (or hours) to whole cents (or hundredths): a number by its shortest decimal text
+ * (the one JSON carries), any other value by its text; what does not read as a decimal number
+ * ("1,250.00" included), or is too large for a number, gives 0. The text is scaled exactly and
+ * halves round away from zero, so "1.005" gives 101 where 1.005 * 100 would be 100.49999999999999.
  */
 export function centsFromValue(value: unknown): number {
-  let v: number;
   if (value === null || value === undefined) return 0;
-  if (typeof value === "number") v = value;
-  else {
-    const t = asString(value).trim();
-    v = DECIMAL_TEXT.test(t) ? Number(t) : 0;
-  }
-  const scaled = v * 100;
-  if (!Number.isFinite(scaled)) return 0;
-  const r = Math.sign(scaled) * Math.round(Math.abs(scaled));
-  return r === 0 ? 0 : r;
+  if (typeof value === "number" && !Number.isFinite(value)) return 0;
+  const m = DECIMAL_TEXT.exec(asString(value).trim());
+  if (!m) return 0;
+  const [, sign, whole, fraction = "", exponent = "0"] = m;
+  if (whole === "" && fraction === "") return 0;
+  const digits = `${whole}${fraction}`.replace(/^0+/, "");
+  if (digits === "") return 0;
+  // The number of digits before the point once the value is multiplied by 100.
+  const point = digits.length - fraction.length + Number(exponent) + 2;
+  if (point > 400) return 0;
+  if (point < 0) return 0;
+  const kept = point >= digits.length ? digits.padEnd(point, "0") : digits.slice(0, point);
+  const up = point < digits.length && digits[point] >= "5";
+  const cents = Number((BigInt(kept === "" ? "0" : kept) + (up ? 1n : 0n)).toString());
+  if (!Number.isFinite(cents) || cents === 0) return 0;
+  return sign === "-" ? -cents : cents;
 }

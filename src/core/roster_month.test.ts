@@ -97,6 +97,16 @@ describe("parseCalendarReply", () => {
     expect(parseCalendarReply(reply)).toEqual(want);
   });
 
+  it('keeps only date keys, so a "__proto__" key neither replaces the prototype nor drops a day', () => {
+    const reply: unknown = JSON.parse(
+      '{"calendar":{"__proto__":[{"id":9}],"2025-03-01":[{"id":1}],"constructor":[],"2025-3-2":[],"2025-03-03":[{"id":3}]}}',
+    );
+    const cal = parseCalendarReply(reply);
+    expect(Object.getPrototypeOf(cal)).toBe(Object.prototype);
+    expect(Object.keys(cal)).toEqual(["2025-03-01", "2025-03-03"]);
+    expect([cal["2025-03-01"], cal["2025-03-03"]]).toEqual([[{ id: 1 }], [{ id: 3 }]]);
+  });
+
   it.each([
     ["a list", []],
     ["a text", "calendar"],

@@ -36,10 +36,13 @@ function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
+// A day's key; anything else (such as "__proto__", which would replace the map's prototype) is left out.
+const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
+
 /**
  * The calendar of a "my" reply. Throws when the reply is not an object or a day's list
- * holds something that is not an object; a day whose value is not a list is left out and
- * a missing `calendar` gives an empty month.
+ * holds something that is not an object; a key that is no "YYYY-MM-DD" text or a day whose
+ * value is not a list is left out, and a missing `calendar` gives an empty month.
  */
 export function parseCalendarReply(reply: unknown): RosterCalendar {
   if (!isMap(reply)) throw new TypeError("roster reply is not an object");
@@ -47,6 +50,7 @@ export function parseCalendarReply(reply: unknown): RosterCalendar {
   const cal = reply.calendar;
   if (!isMap(cal)) return out;
   for (const key of Object.keys(cal)) {
+    if (!DAY_KEY.test(key)) continue;
     const day = cal[key];
     if (!Array.isArray(day)) continue;
     out[key] = day.map((e) => {

@@ -169,3 +169,19 @@ describe("the month PDF", () => {
     await expect(shareFamilyRosterPdf({}, "", new Date(2025, 1, 1), "")).rejects.toThrow("no share sheet");
   });
 });
+
+describe("a hostile roster entry", () => {
+  it("writes its row: a deep list or a map without a toString function is no time or name", () => {
+    const deepList = JSON.parse(`${"[".repeat(5000)}${"]".repeat(5000)}`) as unknown;
+    const noToString = JSON.parse('{"toString":1}') as unknown;
+    const cal = {
+      "2025-03-03": [day(undefined, undefined, { duty_name: deepList, custom_start_time: deepList })],
+      "2025-03-04": [day("07:00", undefined, { duty_name: noToString, custom_end_time: noToString })],
+    };
+    const rows = familyRosterRows(cal, new Date(2025, 2, 1));
+    expect(rows.slice(2, 4)).toEqual([
+      ["3", "Mon", "", ""],
+      ["4", "Tue", "", "from 7:00 AM"],
+    ]);
+  });
+});

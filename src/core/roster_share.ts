@@ -3,7 +3,7 @@
 
 import { sharePdf } from "../platform/pdf_share";
 import { isRestEntry } from "./duty_health";
-import { entryDutyName, entryDutyStart, type RosterEntry } from "./duty_types";
+import { entryDutyEnd, entryDutyName, entryDutyStart, type RosterEntry } from "./duty_types";
 import { loadPdfMake, pdfBytes } from "./pdf_lib";
 import type { RosterCalendar } from "./roster_month";
 import { fmtDate, fmtMonth, fmtTime12, monthTitle } from "./utils";
@@ -21,16 +21,6 @@ const MARGIN = 36;
 const PAD = 5;
 const LINE = 0.6;
 
-function firstText(entry: RosterEntry, keys: readonly string[]): string {
-  for (const k of keys) {
-    const v = entry[k];
-    if (v === null || v === undefined) continue;
-    const t = String(v);
-    if (t !== "") return t;
-  }
-  return "";
-}
-
 function byStart(entries: readonly RosterEntry[]): RosterEntry[] {
   const key = (e: RosterEntry) => entryDutyStart(e) ?? "";
   return [...entries].sort((a, b) => {
@@ -45,8 +35,8 @@ export function familyDayTimeText(dayEntries: readonly RosterEntry[]): string {
   const pieces: string[] = [];
   for (const e of byStart(dayEntries)) {
     if (isRestEntry(e)) continue;
-    const start = fmtTime12(firstText(e, ["custom_start_time", "duty_start_time", "start_time"]));
-    const end = fmtTime12(firstText(e, ["custom_end_time", "duty_end_time", "end_time"]));
+    const start = fmtTime12(entryDutyStart(e));
+    const end = fmtTime12(entryDutyEnd(e));
     if (start === "") continue;
     pieces.push(end === "" ? `from ${start}` : `${start} – ${end}`);
   }

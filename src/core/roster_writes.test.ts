@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { HttpTimeoutError, MemoryHttp } from "../platform/http";
 import { ApiClient, ApiException } from "./api_client";
 import { DutyTypesRegistry } from "./duty_types";
 import { OfflineState } from "./offline_cache";
@@ -10,8 +11,10 @@ import {
   _specs,
   createBody,
   DutyDayDraft,
+  MonthSaveDraft,
   MSG_CUSTOM_TIMES,
   MSG_NO_DUTY,
+  RosterDayEditResult,
   updateBody,
 } from "./roster_writes";
 
@@ -392,5 +395,87 @@ describe("DutyDayDraft", () => {
     api.get = online;
     await d.reload({ api });
     expect([d.needsReload, d.blocks[0].id]).toEqual([false, 900]);
+  });
+});
+
+describe("MonthSaveDraft", () => {
+  // Day 3 had entry 7, which the edit deletes; day 4 had entry 8 and gets two new duties.
+  const saved = new Map([
+    ["2025-03-03", [{ id: 7, entry_date: "2025-03-03" }]],
+    ["2025-03-04", [{ id: 8, entry_date: "2025-03-04" }]],
+  ]);
+  const spec = (note: string) => ({ entry_date: "2025-03-04", duty_type_id: 2, is_main: 0, note });
+  const edits = new Map([
+    ["2025-03-03", new RosterDayEditResult([], [7])],
+    ["2025-03-04", new RosterDayEditResult([{ ...spec("kept"), id: 8 }, spec("a"), spec("b")], [])],
+  ]);
+
+  /** A client whose "save_month" fails with `failure` and whose "my" answers `entries`. */
+  function client(failure: Error, entries: Record<string, unknown>[]) {
+    const http = new MemoryHttp((req) => {
+      if (req.url.includes("save_month")) throw failure;
+      return { status: 200, body: JSON.stringify({ success: true, data: { entries } }) };
+    });
+    return { api: new ApiClient({ http, base: "https://srv/api" }), http };
+  }
+
+  it.each<[string, Record<string, unknown>[], [string, string[], number[]][]]>([
+    [
+      "stored: the new duties take the new ids and the deleted entry leaves the edit",
+      [
+        { id: 8, entry_date: "2025-03-04" },
+        { id: 31, entry_date: "2025-03-04" },
+        { id: 30, entry_date: "2025-03-04" },
+      ],
+      [
+        ["2025-03-03", [], []],
+        ["2025-03-04", ["8", "30", "31"], []],
+      ],
+    ],
+    [
+      "not stored: the edit stays as it was",
+      [
+        { id: 7, entry_date: "2025-03-03" },
+        { id: 8, entry_date: "2025-03-04" },
+      ],
+      [
+        ["2025-03-03", [], [7]],
+        ["2025-03-04", ["8", "", ""], []],
+      ],
+    ],
+  ])("after a time-out, %s", async (_, onServer, want) => {
+    const { api, http } = client(new HttpTimeoutError(30_000), onServer);
+    const draft = new MonthSaveDraft(saved);
+    await expect(draft.send({}, edits, { api })).rejects.toThrow("The request timed out");
+    expect(draft.needsReload).toBe(true);
+    const next = await draft.reload(edits, { api });
+    expect([...next].map(([day, e]) => [day, e.specs.map((s) => String(s.id ?? "")), e.deletedIds])).toEqual(
+      want,
+    );
+    expect(http.requests.at(-1)?.url).toBe(
+      "https://srv/api/roster.php?action=my&from=2025-03-03&to=2025-03-04",
+    );
+    expect(draft.needsReload).toBe(false);
+  });
+
+  it("deletes a stored new duty that the user removed after the time-out", async () => {
+    const { api } = client(new HttpTimeoutError(30_000), [
+      { id: 8, entry_date: "2025-03-04" },
+      { id: 30, entry_date: "2025-03-04" },
+      { id: 31, entry_date: "2025-03-04" },
+    ]);
+    const draft = new MonthSaveDraft(saved);
+    await draft.send({}, edits, { api }).catch(() => {});
+    // Edited again: only "b" is left of the two new duties.
+    const again = new Map(edits).set("2025-03-04", new RosterDayEditResult([spec("b")], [8]));
+    const next = await draft.reload(again, { api });
+    expect(next.get("2025-03-04")).toEqual(new RosterDayEditResult([{ ...spec("b"), id: 30 }], [8, 31]));
+  });
+
+  it("a failure that is no time-out asks for no reload", async () => {
+    const { api } = client(new Error("socket closed"), []);
+    const draft = new MonthSaveDraft(saved);
+    await expect(draft.send({}, edits, { api })).rejects.toThrow("socket closed");
+    expect(draft.needsReload).toBe(false);
   });
 });

@@ -2,7 +2,7 @@
 // blocks, the entry spec each block becomes, the bodies of "create" and "update", and the
 // requests "validate", "create", "update" and "delete".
 
-import { ApiClient, ApiException, asBool, asInt, asString, Session } from "./api_client";
+import { ApiClient, ApiException, asBool, asInt, asString, isWriteTimeout, Session } from "./api_client";
 import { type DutyType, DutyTypesRegistry, parseWarnings, type RosterWarning } from "./duty_types";
 import { OfflineState } from "./offline_cache";
 import { fmtDate, fmtTime24, parseTime24, type TimeOfDay } from "./utils";
@@ -293,14 +293,26 @@ export async function fetchDay(
   opts?: ApiOpt & { fresh?: boolean },
 ): Promise<Record<string, unknown>[]> {
   const d = fmtDate(date);
-  const data = await api(opts).get("roster.php", { action: "my", params: { from: d, to: d } });
+  return fetchDays(d, d, opts);
+}
+
+/** As `fetchDay`, for the days from `from` to `to` (date texts, both included). */
+async function fetchDays(
+  from: string,
+  to: string,
+  opts?: ApiOpt & { fresh?: boolean },
+): Promise<Record<string, unknown>[]> {
+  const data = await api(opts).get("roster.php", { action: "my", params: { from, to } });
   if (opts?.fresh && OfflineState.isOffline.value) {
     throw new ApiException("No internet connection. Please try again.", 0);
   }
   if (!isMap(data)) throw new Error("Unexpected reply");
   const list = data.entries ?? [];
   if (!Array.isArray(list)) throw new Error("Unexpected reply");
-  return list.filter(isMap).filter((e) => asString(e.entry_date) === d);
+  return list.filter(isMap).filter((e) => {
+    const d = asString(e.entry_date);
+    return d >= from && d <= to;
+  });
 }
 
 /**
@@ -329,7 +341,7 @@ export class DutyDayDraft {
   deletedIds: number[] = [];
   /** Every entry id this draft has seen (the day's entries and the ids replies gave). */
   private readonly _known = new Set<number>();
-  /** Blocks whose "create" succeeded without an id in the reply, oldest first. */
+  /** Blocks whose "create" succeeded without an id in the reply, or timed out, oldest first. */
   private _pending: { block: _Block; removed: boolean }[] = [];
 
   constructor(
@@ -373,7 +385,10 @@ export class DutyDayDraft {
     return new RosterDayEditResult(specs, [...this.deletedIds]);
   }
 
-  /** True when a "create" reply lacked an id: the day must be read again before the next save. */
+  /**
+   * True when a "create" reply lacked an id or a "create" timed out (it may have been stored): the
+   * day must be read again before the next save.
+   */
   get needsReload(): boolean {
     return this._pending.length > 0;
   }
@@ -399,7 +414,7 @@ export class DutyDayDraft {
   /**
    * The writes of a save: every delete, then one create or update per block, each awaited.
    * `specs[i]` was built from `blocks[i]`. The first failure is thrown; what succeeded before it
-   * is already recorded in the draft.
+   * is already recorded in the draft, and so is a "create" that timed out.
    */
   async send(
     specs: readonly EntrySpec[],
@@ -417,7 +432,13 @@ export class DutyDayDraft {
         await rosterUpdate(spec, opts);
         continue;
       }
-      const id = await rosterCreate(spec, opts);
+      let id: number | null;
+      try {
+        id = await rosterCreate(spec, opts);
+      } catch (e) {
+        if (isWriteTimeout(e)) this._pending.push({ block, removed: !this.blocks.includes(block) });
+        throw e;
+      }
       if (id !== null) {
         this._known.add(id);
         // The user may have removed the block while the request ran.
@@ -427,5 +448,95 @@ export class DutyDayDraft {
         this._pending.push({ block, removed: !this.blocks.includes(block) });
       }
     }
+  }
+}
+
+// --- the month editor's save ---
+
+function positiveIds(values: Iterable<unknown>): number[] {
+  const out: number[] = [];
+  for (const v of values) {
+    const id = asInt(v);
+    if (id > 0) out.push(id);
+  }
+  return out;
+}
+
+/**
+ * The month editor's "save_month", with the bookkeeping that keeps a save that timed out (and may
+ * have been stored all the same) from creating its new entries twice or naming deleted ones again:
+ * before the next save the days it touched are read again, so that its new entries are sent as
+ * the saved entries they became and entries already deleted leave the edit.
+ */
+export class MonthSaveDraft {
+  /** Per day of a timed-out save: the ids the day had before it, and how many entries it created. */
+  private _pending = new Map<string, { known: Set<number>; created: number }>();
+
+  /** `saved`: the month's saved entries by date text, as the editor was opened with them. */
+  constructor(private readonly _saved: ReadonlyMap<string, readonly Record<string, unknown>[]>) {}
+
+  get needsReload(): boolean {
+    return this._pending.size > 0;
+  }
+
+  /** "save_month" with `body`, which was built from `edits`; answers the reply's data. */
+  async send(
+    body: Record<string, unknown>,
+    edits: ReadonlyMap<string, RosterDayEditResult>,
+    opts?: ApiOpt,
+  ): Promise<unknown> {
+    try {
+      return await api(opts).post("roster.php", "save_month", { body });
+    } catch (e) {
+      if (isWriteTimeout(e)) this._noteTimedOut(edits);
+      throw e;
+    }
+  }
+
+  private _noteTimedOut(edits: ReadonlyMap<string, RosterDayEditResult>): void {
+    for (const [day, edit] of edits) {
+      const created = edit.specs.filter((s) => !has(s, "id")).length;
+      if (created === 0 && edit.deletedIds.length === 0) continue;
+      const known = new Set([
+        ...positiveIds((this._saved.get(day) ?? []).map((e) => e.id)),
+        ...positiveIds(edit.specs.map((s) => s.id)),
+        ...edit.deletedIds,
+      ]);
+      this._pending.set(day, { known, created });
+    }
+  }
+
+  /**
+   * The edits with what the server now holds for the days of a timed-out save: new specs carry
+   * the ids of the entries that save created (one that the user has removed since is deleted
+   * instead), and deleted ids that are gone are dropped. A failure reaches the caller and leaves
+   * the draft as it was.
+   */
+  async reload(
+    edits: ReadonlyMap<string, RosterDayEditResult>,
+    opts?: ApiOpt,
+  ): Promise<Map<string, RosterDayEditResult>> {
+    const out = new Map(edits);
+    if (this._pending.size === 0) return out;
+    const days = [...this._pending.keys()].sort();
+    const entries = await fetchDays(days[0], days[days.length - 1], { ...opts, fresh: true });
+    for (const [day, p] of this._pending) {
+      const edit = edits.get(day);
+      if (edit === undefined) continue;
+      const onServer = entries.filter((e) => asString(e.entry_date) === day);
+      const present = new Set(positiveIds(onServer.map((e) => e.id)));
+      const learned = newIdsOf(onServer, p.known).slice(0, p.created);
+      const specs = edit.specs.map((s) => {
+        if (has(s, "id")) return s;
+        const id = learned.shift();
+        return id === undefined ? s : { ...s, id };
+      });
+      out.set(
+        day,
+        new RosterDayEditResult(specs, [...edit.deletedIds.filter((id) => present.has(id)), ...learned]),
+      );
+    }
+    this._pending.clear();
+    return out;
   }
 }

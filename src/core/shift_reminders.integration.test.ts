@@ -31,7 +31,7 @@ async function signIn(nic: string): Promise<void> {
 }
 
 beforeEach(async () => {
-  await fetch(`${server.url}/__control/reset`, { method: "POST" });
+  await server.control("reset");
   // Noon today: the seeded roster lies around the server's today.
   const now = new Date();
   setClock(new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12, 0));

@@ -18,7 +18,7 @@ import {
   type RosterWarning,
 } from "../core/duty_types";
 import { useAppNavigator, usePageRoute } from "../core/navigator";
-import { type EntrySpec, RosterDayEditResult } from "../core/roster_writes";
+import { type EntrySpec, MonthSaveDraft, RosterDayEditResult } from "../core/roster_writes";
 import { useAppThemeColors } from "../core/theme";
 import { fmtDate, fmtMonth, localDate, monthNames } from "../core/utils";
 import { SectionBottomNav, sectionAppBar, showSnack } from "../widgets/common";
@@ -128,6 +128,7 @@ export function MonthEditScreen({ month, entries }: MonthEditScreenProps) {
   const route = usePageRoute();
   const mounted = useMounted();
   const savedByDay = useRef(groupByDay(entries)).current;
+  const saveDraft = useRef(new MonthSaveDraft(savedByDay)).current;
   const [edits, setEdits] = useState<ReadonlyMap<string, RosterDayEditResult>>(() => new Map());
   const editsRef = useRef(edits);
   editsRef.current = edits;
@@ -163,10 +164,21 @@ export function MonthEditScreen({ month, entries }: MonthEditScreenProps) {
     }
     setSaving(true);
     try {
+      if (saveDraft.needsReload) {
+        // An earlier save timed out and may have been stored: learn what it did first.
+        try {
+          editsRef.current = await saveDraft.reload(editsRef.current);
+        } catch (e) {
+          if (mounted.current) void showSnack(e instanceof ApiException ? e.message : GENERIC_ERROR);
+          return;
+        }
+        if (!mounted.current) return;
+        setEdits(editsRef.current);
+      }
       let warnings: RosterWarning[] = [];
       try {
         const data = await ApiClient.instance.post("roster.php", "validate", {
-          body: monthBody(month, current),
+          body: monthBody(month, editsRef.current),
         });
         if (isMap(data)) warnings = parseWarnings(data.warnings);
       } catch {
@@ -182,9 +194,8 @@ export function MonthEditScreen({ month, entries }: MonthEditScreenProps) {
       }
       let reply: unknown;
       try {
-        reply = await ApiClient.instance.post("roster.php", "save_month", {
-          body: monthBody(month, editsRef.current),
-        });
+        const sending = editsRef.current;
+        reply = await saveDraft.send(monthBody(month, sending), sending);
         if (!isMap(reply)) throw new Error("Unexpected reply");
       } catch (e) {
         if (mounted.current) void showSnack(e instanceof ApiException ? e.message : GENERIC_ERROR);

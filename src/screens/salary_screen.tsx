@@ -37,6 +37,7 @@ import { showPayslipEditor, showSalaryEntryDialog } from "./salary/salary_dialog
 import { slipUserOf } from "./salary/salary_logic";
 import { OvertimeTab, SalaryTab } from "./salary/salary_tabs";
 import { showVaultUnlockSheet, VaultSetupScreen } from "./vault_screens";
+import "./salary/salary.css";
 
 export { _PayslipEditorDialog, _SalaryEntryDialog } from "./salary/salary_dialogs";
 export { _buildSlipRenderMap } from "./salary/salary_logic";

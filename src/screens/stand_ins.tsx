@@ -120,13 +120,14 @@ export function SettingsScreen(_props: { onSignedOut: () => void }) {
 
 // --- help, support, legal texts ---
 
-export function HelpScreen(_props: { initialQuestion?: string | null }) {
-  return <Section title="Help Center" />;
-}
+// Each its own chunk: the help items carry the assistant's table.
+export const HelpScreen = lazyScreen(() => import("./help_screen").then((m) => m.HelpScreen), {
+  title: "Help Center",
+});
 
-export function HelpFaqScreen() {
-  return <Section title="Help / FAQ" />;
-}
+export const HelpFaqScreen = lazyScreen(() => import("./help_faq_screen").then((m) => m.HelpFaqScreen), {
+  title: "Help / FAQ",
+});
 
 export function TermsScreen() {
   return <Section title="Terms & Conditions" />;
@@ -144,9 +145,10 @@ export function SupportScreen() {
   return <Section title="Support" />;
 }
 
-export function AssistantChatScreen() {
-  return <Section title="TAVO Assistant" />;
-}
+export const AssistantChatScreen = lazyScreen(
+  () => import("./assistant_chat_screen").then((m) => m.AssistantChatScreen),
+  { title: "TAVO Assistant" },
+);
 
 // --- ward rosters, scans and reports ---
 

@@ -7,7 +7,7 @@ import { VaultCrypto } from "../core/vault/vault_crypto";
 import type { VaultService } from "../core/vault/vault_service";
 import { VaultService as RealVaultService } from "../core/vault/vault_service";
 import { confirmDialog, showSnack } from "../widgets/common";
-import { _closeAllModals } from "./salary/ui";
+import { _closeAllModals } from "../widgets/dialogs";
 import {
   ensureVaultUnlocked,
   passphraseProblem,
@@ -231,6 +231,19 @@ describe("the unlock sheet", () => {
     expect(service.changePassphrase).toHaveBeenLastCalledWith("12345678");
   });
 
+  it("keeps Unlock off while nothing is typed; the keyboard's submit then tries nothing", async () => {
+    void showVaultUnlockSheet();
+    const input = await screen.findByLabelText("Salary & OT passphrase");
+    expect(screen.getByRole("button", { name: "Unlock" })).toBeDisabled();
+    await userEvent.type(input, "{Enter}");
+    expect(service.unlockWithPassphrase).not.toHaveBeenCalled();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    await userEvent.type(input, " ");
+    expect(screen.getByRole("button", { name: "Unlock" })).toBeEnabled();
+    await userEvent.clear(input);
+    expect(screen.getByRole("button", { name: "Unlock" })).toBeDisabled();
+  });
+
   it("answers false when dismissed", async () => {
     const result = showVaultUnlockSheet();
     await screen.findByLabelText("Salary & OT passphrase");
@@ -343,6 +356,31 @@ describe("maintenance", () => {
     await userEvent.click(screen.getByRole("button", { name: "Change passphrase" }));
     await done;
     expect(service.changePassphrase).toHaveBeenCalledWith("12345678");
+    expect(showSnack).toHaveBeenLastCalledWith("Passphrase changed.");
+  });
+
+  it("starts one change however often it is pressed, and cannot be left while it runs", async () => {
+    let finish: () => void = () => {};
+    service.changePassphrase.mockImplementation(() => new Promise<void>((r) => (finish = r)));
+    const done = showChangePassphraseDialog();
+    fireEvent.change(await screen.findByLabelText("New passphrase (min. 8 characters)"), {
+      target: { value: "12345678" },
+    });
+    fireEvent.change(screen.getByLabelText("Type the new passphrase again"), {
+      target: { value: "12345678" },
+    });
+    const button = screen.getByRole("button", { name: "Change passphrase" });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(service.changePassphrase).toHaveBeenCalledTimes(1);
+    expect(button).toBeDisabled();
+    expect(button).toHaveTextContent("Saving...");
+    expect(screen.getByRole("button", { name: "Cancel" })).toBeDisabled();
+    fireEvent.click(screen.getByTestId("modal-scrim"));
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+    finish();
+    await done;
     expect(showSnack).toHaveBeenLastCalledWith("Passphrase changed.");
   });
 

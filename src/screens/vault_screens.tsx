@@ -13,17 +13,21 @@ import { useAppThemeColors } from "../core/theme";
 import { VaultCrypto } from "../core/vault/vault_crypto";
 import { VaultService } from "../core/vault/vault_service";
 import { confirmDialog, SectionBottomNav, sectionAppBar, showSnack } from "../widgets/common";
-import { Icon } from "../widgets/icon";
 import {
+  CancelSaveActions,
   DialogFrame,
   ErrorLine,
   errorText,
+  runThenClose,
   SwitchRow,
   showModal,
   stillShown,
   TextField,
+  useDialogBusy,
   useScreenSignal,
-} from "./salary/ui";
+} from "../widgets/dialogs";
+import { Icon } from "../widgets/icon";
+import "./salary/salary.css";
 
 const MIN_PASSPHRASE = 8;
 const MSG_SHORT = "Use a passphrase of at least 8 characters.";
@@ -63,8 +67,8 @@ function SectionPage({ title, children }: { title: string; children: ReactNode }
 }
 
 /**
- * A button of these screens, off while work runs: the wide main button (showing `busyLabel`
- * meanwhile) or, with `text`, a text button.
+ * A button of these screens, off while work runs (and while `disabled`): the wide main button
+ * (showing `busyLabel` meanwhile) or, with `text`, a text button.
  */
 function BusyButton({
   busy,
@@ -73,6 +77,7 @@ function BusyButton({
   onClick,
   text,
   danger,
+  disabled,
 }: {
   busy: boolean;
   label: string;
@@ -80,12 +85,13 @@ function BusyButton({
   onClick: () => void;
   text?: boolean;
   danger?: boolean;
+  disabled?: boolean;
 }) {
   const className = text
     ? `zn-btn zn-btn-text vf-text-btn${danger ? " vf-text-danger" : ""}`
     : `zn-btn zn-btn-elevated vf-btn-full${danger ? " vf-btn-danger" : ""}`;
   return (
-    <button type="button" className={className} disabled={busy} onClick={onClick}>
+    <button type="button" className={className} disabled={busy || disabled === true} onClick={onClick}>
       {busy && busyLabel !== undefined ? busyLabel : label}
     </button>
   );
@@ -154,6 +160,7 @@ export function RecoveryCodeConfirmView({
         label="Recovery code (filled in for you)"
         value={typed}
         readOnly
+        wrap
         icon={keySvg}
         mono
         trailing={<Icon svg={checkCircleSvg} size={20} color={colors.brandColor} />}
@@ -324,7 +331,8 @@ function VaultUnlockSheet({ close }: { close: (result: boolean | null) => void }
   // An unlock that fails for another reason than a wrong key (no connection, a server error)
   // says what happened and leaves the busy state.
   const unlock = async (how: "passphrase" | "recovery") => {
-    if (busy) return;
+    // Nothing typed is nothing to try (the button is off meanwhile).
+    if (busy || (how === "passphrase" && passphrase === "")) return;
     setBusy(true);
     setError(null);
     let opened: boolean;
@@ -407,6 +415,7 @@ function VaultUnlockSheet({ close }: { close: (result: boolean | null) => void }
           <ErrorLine text={error} />
           <BusyButton
             busy={busy}
+            disabled={passphrase === ""}
             label="Unlock"
             busyLabel="Unlocking..."
             onClick={() => void unlock("passphrase")}
@@ -550,31 +559,26 @@ function ChangePassphraseDialog({ close }: { close: (result: boolean | null) => 
   const shown = useScreenSignal();
   const [pass, setPass] = useState("");
   const [repeat, setRepeat] = useState("");
+  // One change at a time: each one derives a 64 MiB key and re-wraps on the server.
+  const [busy, setBusy] = useDialogBusy();
   const change = async () => {
     const problem = passphraseProblem(pass, repeat);
     if (problem !== null) {
       void showSnack(problem);
       return;
     }
-    try {
-      await VaultService.instance.changePassphrase(pass);
-      if (stillShown(shown)) close(true);
-    } catch (e) {
-      if (stillShown(shown)) void showSnack(errorText(e));
-    }
+    await runThenClose(shown, setBusy, close, () => VaultService.instance.changePassphrase(pass));
   };
   return (
     <DialogFrame
       title="Change Salary & OT passphrase"
       actions={
-        <>
-          <button type="button" className="zn-btn zn-btn-text" onClick={() => close(false)}>
-            Cancel
-          </button>
-          <button type="button" className="zn-btn zn-btn-elevated vf-save" onClick={() => void change()}>
-            Change passphrase
-          </button>
-        </>
+        <CancelSaveActions
+          busy={busy}
+          onCancel={() => close(false)}
+          onSave={() => void change()}
+          saveLabel="Change passphrase"
+        />
       }
     >
       <TextField

@@ -3,6 +3,7 @@ import { useState } from "react";
 import { BotSettings } from "../core/bot_settings";
 import { appNavigator } from "../core/navigator";
 import { useNotifier } from "../core/notifier";
+import { useSingleFlight } from "../core/single_flight";
 import { AssistantChatScreen } from "../screens/stand_ins";
 import { Icon } from "./icon";
 import "./assistant_button.css";
@@ -12,10 +13,13 @@ export function AssistantButton() {
   const enabled = useNotifier(BotSettings.enabled);
   const [opened, setOpened] = useState(false);
   const [avatarFailed, setAvatarFailed] = useState(false);
+  // One chat per opening: a second tap before the first chat has closed (a fast double tap)
+  // pushes nothing.
+  const opening = useSingleFlight();
   if (!enabled) return null;
   const open = () => {
     setOpened(true);
-    void appNavigator.push(<AssistantChatScreen />);
+    void opening.run(() => appNavigator.push(<AssistantChatScreen />));
   };
   return (
     <div className="assistant-button">

@@ -1,7 +1,7 @@
 // The shared building blocks of every screen: app bar and back button, loading / error /
 // empty states and the list-state switch, offline strip, headings, the bottom bar back to
 // the home shell, chips, the pill toggle, the roster entry card, the account status pill,
-// and the confirmation dialog and snack bar helpers.
+// the expandable question card, and the confirmation dialog and snack bar helpers.
 //
 // Colours that follow the theme come from `useAppThemeColors()` (inline) or from the
 // theme's CSS variables; sizes live in styles/components.css. Every text is rendered as
@@ -17,12 +17,21 @@ import factCheckFillSvg from "@material-symbols/svg-400/outlined/fact_check-fill
 import homeSvg from "@material-symbols/svg-400/outlined/home.svg?raw";
 import homeFillSvg from "@material-symbols/svg-400/outlined/home-fill.svg?raw";
 import inboxSvg from "@material-symbols/svg-400/outlined/inbox.svg?raw";
+import arrowDownSvg from "@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw";
 import notificationsSvg from "@material-symbols/svg-400/outlined/notifications.svg?raw";
 import notificationsFillSvg from "@material-symbols/svg-400/outlined/notifications-fill.svg?raw";
 import personSvg from "@material-symbols/svg-400/outlined/person.svg?raw";
 import personFillSvg from "@material-symbols/svg-400/outlined/person-fill.svg?raw";
 import refreshSvg from "@material-symbols/svg-400/outlined/refresh.svg?raw";
-import { type ReactElement, type ReactNode, useEffect, useId, useRef, useSyncExternalStore } from "react";
+import {
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { createRoot } from "react-dom/client";
 import { AppColors, withOpacity } from "../core/constants";
 import { CodeColors } from "../core/duty_types";
@@ -483,6 +492,53 @@ export function AccountStatusPill({ status }: { status: string | null | undefine
 
 /** Whether an account status reads as active (trimmed, any letter case). */
 AccountStatusPill.isActive = isActiveStatus;
+
+// ---------------------------------------------------------------------------
+// Expandable card
+
+/**
+ * A card whose bold title opens and closes the body under it (muted text); each card opens on
+ * its own. The help lists and the About screen's help items use it.
+ */
+export function ExpandableCard({
+  title,
+  body,
+  initiallyExpanded = false,
+}: {
+  title: string;
+  body: string;
+  initiallyExpanded?: boolean;
+}) {
+  const colors = useAppThemeColors();
+  const [open, setOpen] = useState(initiallyExpanded);
+  const bodyId = useId();
+  return (
+    <div className="zn-card zn-expandable">
+      <button
+        type="button"
+        className="zn-expandable-head"
+        aria-expanded={open}
+        aria-controls={open ? bodyId : undefined}
+        onClick={() => setOpen((o) => !o)}
+      >
+        <span className="zn-expandable-title" style={{ color: colors.inkColor }}>
+          {title}
+        </span>
+        <Icon
+          svg={arrowDownSvg}
+          size={24}
+          color={colors.mutedColor}
+          className={open ? "zn-expandable-arrow zn-expandable-arrow-open" : "zn-expandable-arrow"}
+        />
+      </button>
+      {open ? (
+        <div id={bodyId} className="zn-expandable-body" style={{ color: colors.mutedColor }}>
+          {body}
+        </div>
+      ) : null}
+    </div>
+  );
+}
 
 // ---------------------------------------------------------------------------
 // Dialog and snack bar

@@ -3,10 +3,12 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../core/api_client";
 import { setClock } from "../core/clock";
+import { appNavigator } from "../core/navigator";
 import type { TimeOfDay } from "../core/utils";
 import { OtEntryData } from "../core/vault/vault_models";
 import { confirmDialog, showSnack } from "./common";
-import { OvertimeDialog, otAmountCents, overtimeFigures } from "./overtime_dialog";
+import { _closeAllModals } from "./dialogs";
+import { OvertimeDialog, otAmountCents, overtimeFigures, showOvertimeDialog } from "./overtime_dialog";
 
 vi.mock("./common", async (importOriginal) => ({
   ...(await importOriginal<typeof import("./common")>()),
@@ -19,7 +21,10 @@ beforeEach(() => {
   vi.mocked(showSnack).mockClear();
   vi.mocked(confirmDialog).mockClear().mockResolvedValue(true);
 });
-afterEach(() => setClock(null));
+afterEach(() => {
+  _closeAllModals();
+  setClock(null);
+});
 
 const t = (hour: number, minute: number): TimeOfDay => ({ hour, minute });
 
@@ -203,6 +208,81 @@ describe("the overtime dialog", () => {
     onDelete.mockResolvedValueOnce(undefined as never);
     await userEvent.click(screen.getByRole("button", { name: "Delete" }));
     await waitFor(() => expect(close).toHaveBeenCalledWith(true));
+  });
+
+  const MSG_WINDOW = "Choose a work date from 2024-03-14 to 2025-04-13.";
+  const MSG_MISSING = "Enter hours (or start/end times) and the hourly rate.";
+  it.each<[string, string | null, string | null, string, string | null]>([
+    ["a date typed years ahead", null, "2030-01-01", "8", MSG_WINDOW],
+    ["a date typed years back", null, "2020-01-01", "8", MSG_WINDOW],
+    ["a year and a day back", null, "2024-03-13", "8", MSG_WINDOW],
+    ["31 days ahead", null, "2025-04-14", "8", MSG_WINDOW],
+    ["a year back", null, "2024-03-14", "8", null],
+    ["30 days ahead", null, "2025-04-13", "8", null],
+    ["an edited record's own day outside the window", "2023-06-01", null, "8", null],
+    [
+      "another day outside the window for an edited record",
+      "2023-06-01",
+      "2023-05-31",
+      "8",
+      "Choose a work date from 2023-06-01 to 2025-04-13.",
+    ],
+    ["negative hours", null, null, "-5", MSG_MISSING],
+    ["no hours", null, null, "0", MSG_MISSING],
+    ["less than a hundredth", null, null, "0.004", MSG_MISSING],
+    ["more than a day", null, null, "24.01", MSG_MISSING],
+    ["100,000 hours", null, null, "100000", MSG_MISSING],
+    ["a hundredth", null, null, "0.01", null],
+    ["a whole day", null, null, "24", null],
+  ])("%s", async (_name, ownDay, typedDay, hours, message) => {
+    const existing =
+      ownDay === null ? null : new OtEntryData({ id: 4, workDate: ownDay, hours: 100, rate: 100 });
+    const { onSave, close } = open({ existing, editing: existing !== null });
+    if (typedDay !== null)
+      fireEvent.change(screen.getByLabelText("Work date"), { target: { value: typedDay } });
+    fireEvent.change(screen.getByLabelText("Hours worked"), { target: { value: hours } });
+    fireEvent.change(screen.getByLabelText("Rate per hour (LKR)"), { target: { value: "100" } });
+    await userEvent.click(screen.getByRole("button", { name: "Save" }));
+    if (message === null) {
+      await waitFor(() => expect(close).toHaveBeenCalledWith(true));
+      expect(onSave.mock.calls[0][0].workDate).toBe(typedDay ?? ownDay ?? "2025-03-14");
+    } else {
+      expect(showSnack).toHaveBeenCalledWith(message);
+      expect(onSave).not.toHaveBeenCalled();
+      expect(close).not.toHaveBeenCalled();
+    }
+  });
+
+  it("while a save runs, nothing closes the dialog: Cancel is off, and a tap outside, Escape and back do nothing", async () => {
+    let land: () => void = () => {};
+    const onSave = vi.fn(() => new Promise<void>((r) => (land = r)));
+    const result = showOvertimeDialog({ editing: false, onSave });
+    await userEvent.type(await screen.findByLabelText("Hours worked"), "2");
+    await userEvent.type(screen.getByLabelText("Rate per hour (LKR)"), "100");
+    await userEvent.click(screen.getByRole("button", { name: "Save" }));
+    expect(screen.getByRole("button", { name: "Saving..." })).toBeDisabled();
+    expect(screen.getByRole("button", { name: "Cancel" })).toBeDisabled();
+    fireEvent.click(screen.getByTestId("modal-scrim"));
+    fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
+    expect(await appNavigator.handleBack()).toBe(true);
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+    land();
+    await expect(result).resolves.toBe(true);
+  });
+
+  it("can be left again once a failed save has ended", async () => {
+    const result = showOvertimeDialog({
+      editing: false,
+      onSave: async () => {
+        throw new ApiException("Server error (test switch).", 500);
+      },
+    });
+    await userEvent.type(await screen.findByLabelText("Hours worked"), "2");
+    await userEvent.type(screen.getByLabelText("Rate per hour (LKR)"), "100");
+    await userEvent.click(screen.getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(showSnack).toHaveBeenCalledWith("Server error (test switch)."));
+    fireEvent.click(screen.getByTestId("modal-scrim"));
+    await expect(result).resolves.toBeNull();
   });
 
   it("shows a failed save and keeps everything typed", async () => {

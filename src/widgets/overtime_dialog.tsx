@@ -3,21 +3,20 @@
 // It stores nothing itself: the caller's save and delete actions do, and their failures are
 // shown here while the dialog stays open.
 
-import calendarSvg from "@material-symbols/svg-400/outlined/calendar_month.svg?raw";
-import { useRef, useState } from "react";
-import { clock } from "../core/clock";
+import { useState } from "react";
 import { centsFromValue } from "../core/payslip_defs";
 import {
   fmtDate,
   fmtMoney,
   fmtTime24,
-  localDate,
   otHundredthsFromTod,
   parseTime24,
   type TimeOfDay,
 } from "../core/utils";
 import { OtEntryData } from "../core/vault/vault_models";
 import { centsText, parseDecimal } from "../screens/salary/salary_logic";
+import { confirmDialog, showSnack } from "./common";
+import { addDays, DateButton, readIsoDay, today } from "./date_input";
 import {
   CancelSaveActions,
   DialogFrame,
@@ -25,10 +24,9 @@ import {
   showModal,
   stillShown,
   TextField,
+  useDialogBusy,
   useScreenSignal,
-} from "../screens/salary/ui";
-import { confirmDialog, showSnack } from "./common";
-import { Icon } from "./icon";
+} from "./dialogs";
 import { TypedTimeInput } from "./time_input";
 
 export interface OvertimeDialogProps {
@@ -41,21 +39,15 @@ export interface OvertimeDialogProps {
 const MSG_ONE_TIME = "Enter both a start and an end time, or leave both empty and type the hours instead.";
 const MSG_MISSING = "Enter hours (or start/end times) and the hourly rate.";
 
-function today(): Date {
-  const n = clock.now();
-  return localDate(n.getFullYear(), n.getMonth() + 1, n.getDate());
+/** The most one record can hold: a whole day, in hundredths of an hour. */
+const MAX_HUNDREDTHS = 2400;
+
+function earlier(d: Date, other: Date | null): Date {
+  return other !== null && other < d ? other : d;
 }
 
-function readDate(text: string | null | undefined): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec((text ?? "").trim());
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = localDate(y, mo, d);
-  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d ? date : null;
-}
-
-function addDays(d: Date, days: number): Date {
-  return localDate(d.getFullYear(), d.getMonth() + 1, d.getDate() + days);
+function later(d: Date, other: Date | null): Date {
+  return other !== null && other > d ? other : d;
 }
 
 /** Hours as typed into the field when editing: 800 gives "8", 750 "7.50". */
@@ -100,46 +92,43 @@ export function OvertimeDialog({
 }: OvertimeDialogProps & { close: (result: boolean | null) => void }) {
   const shown = useScreenSignal();
   const [base] = useState(today);
-  const [workDate, setWorkDate] = useState<Date>(() => readDate(existing?.workDate) ?? base);
+  const [workDate, setWorkDate] = useState<Date>(() => readIsoDay(existing?.workDate) ?? base);
   const [start, setStart] = useState<TimeOfDay | null>(() => parseTime24(existing?.startTime ?? null));
   const [end, setEnd] = useState<TimeOfDay | null>(() => parseTime24(existing?.endTime ?? null));
   const [hoursText, setHoursText] = useState(() => (existing ? hoursFieldText(existing.hours) : ""));
   const [rateText, setRateText] = useState(() => (existing ? centsText(existing.rate) : ""));
   const [category, setCategory] = useState(existing?.category ?? "");
   const [note, setNote] = useState(existing?.note ?? "");
-  const [busy, setBusy] = useState(false);
-  const dateInput = useRef<HTMLInputElement>(null);
+  const [busy, setBusy] = useDialogBusy();
 
   const figures = overtimeFigures(start, end, hoursText, rateText);
-  // The picker offers a year back and a month ahead, and always the record's own day.
-  const minDay = new Date(Math.min(addDays(base, -365).getTime(), workDate.getTime()));
-  const maxDay = new Date(Math.max(addDays(base, 30).getTime(), workDate.getTime()));
-
-  const pickDate = () => {
-    const input = dateInput.current;
-    if (!input) return;
-    try {
-      input.showPicker();
-    } catch {
-      input.focus();
-    }
-  };
+  // The days offered, typed ones included: a year back and a month ahead, and always the
+  // edited record's own day.
+  const ownDay = readIsoDay(existing?.workDate);
+  const minDay = earlier(addDays(base, -365), ownDay);
+  const maxDay = later(addDays(base, 30), ownDay);
 
   const save = async () => {
     if ((start === null) !== (end === null)) {
       void showSnack(MSG_ONE_TIME);
       return;
     }
-    if (figures.hours === null || figures.rate === null || figures.amount === null) {
+    const { hours, rate, amount } = figures;
+    if (hours === null || rate === null || amount === null || hours <= 0 || hours > MAX_HUNDREDTHS) {
       void showSnack(MSG_MISSING);
+      return;
+    }
+    // A typed date is not held to the picker's days by the browser.
+    if (workDate < minDay || workDate > maxDay) {
+      void showSnack(`Choose a work date from ${fmtDate(minDay)} to ${fmtDate(maxDay)}.`);
       return;
     }
     const record = new OtEntryData({
       id: existing?.id ?? 0,
       workDate: fmtDate(workDate),
-      hours: figures.hours,
-      rate: figures.rate,
-      amount: figures.amount,
+      hours,
+      rate,
+      amount,
       startTime: start !== null && end !== null ? `${fmtTime24(start)}:00` : null,
       endTime: start !== null && end !== null ? `${fmtTime24(end)}:00` : null,
       category: category.trim(),
@@ -179,24 +168,7 @@ export function OvertimeDialog({
         </>
       }
     >
-      <button type="button" className="zn-btn zn-btn-outlined vf-date-btn" onClick={pickDate}>
-        <Icon svg={calendarSvg} size={20} />
-        <span>{fmtDate(workDate)}</span>
-        <input
-          ref={dateInput}
-          className="vf-date-input"
-          type="date"
-          aria-label="Work date"
-          tabIndex={-1}
-          value={fmtDate(workDate)}
-          min={fmtDate(minDay)}
-          max={fmtDate(maxDay)}
-          onChange={(e) => {
-            const picked = readDate(e.target.value);
-            if (picked !== null) setWorkDate(picked);
-          }}
-        />
-      </button>
+      <DateButton label="Work date" value={workDate} min={minDay} max={maxDay} onChange={setWorkDate} />
       <TypedTimeInput label="Start time" initial={start} onChanged={setStart} />
       <TypedTimeInput label="End time" initial={end} onChanged={setEnd} />
       <div className="vf-small-muted">Leave both times empty to type the hours directly.</div>

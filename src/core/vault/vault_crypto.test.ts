@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   Argon2Params,
   base64DecodeStrict,
@@ -301,32 +301,51 @@ describe("wrapping and proof", () => {
     expect(await VaultCrypto.dekProofHash(proof.toUpperCase())).toBe(await VaultCrypto.dekProofHash(proof));
   });
 
-  it("refuses Argon2 parameters out of range before deriving", async () => {
-    const salt = VaultCrypto.randomBytes(16);
-    const bad = [
-      new Argon2Params(4 * 1024 * 1024, 3, 1), // 4 GiB
-      new Argon2Params(1024 * 1024 + 1, 1, 1),
-      new Argon2Params(15, 1, 2), // below 8 per lane
-      new Argon2Params(65536, 0, 1),
-      new Argon2Params(65536, 11, 1),
-      new Argon2Params(65536, 3, 0),
-      new Argon2Params(65536, 3, 9),
-      new Argon2Params(65536.5, 3, 1),
-      new Argon2Params(Number.NaN, 3, 1),
-    ];
-    for (const p of bad) {
-      const started = Date.now();
-      await expect(VaultCrypto.derivePassphraseKek("pw", salt, p)).rejects.toBeInstanceOf(
-        UnusableKeyRecordError,
-      );
-      expect(Date.now() - started).toBeLessThan(1000);
-    }
+  const MiB = 1024;
+  it.each<[string, boolean, Argon2Params]>([
+    ["set-up's own", true, Argon2Params.setup],
+    ["the least: 8 KiB a lane", true, new Argon2Params(16, 1, 2)],
+    ["256 MiB", true, new Argon2Params(256 * MiB, 1, 1)],
+    ["256 MiB, 12 passes: 16 times set-up's cost", true, new Argon2Params(256 * MiB, 12, 8)],
+    ["64 MiB, 48 passes: 16 times set-up's cost", true, new Argon2Params(64 * MiB, 48, 1)],
+    ["256 MiB and 1 KiB", false, new Argon2Params(256 * MiB + 1, 1, 1)],
+    ["1 GiB", false, new Argon2Params(1024 * MiB, 1, 1)],
+    ["1 GiB, 10 passes", false, new Argon2Params(1024 * MiB, 10, 8)],
+    ["4 GiB", false, new Argon2Params(4 * 1024 * MiB, 3, 1)],
+    ["256 MiB, 13 passes", false, new Argon2Params(256 * MiB, 13, 1)],
+    ["64 MiB, 49 passes", false, new Argon2Params(64 * MiB, 49, 1)],
+    ["below 8 KiB a lane", false, new Argon2Params(15, 1, 2)],
+    ["no pass", false, new Argon2Params(65536, 0, 1)],
+    ["no lane", false, new Argon2Params(65536, 3, 0)],
+    ["9 lanes", false, new Argon2Params(65536, 3, 9)],
+    ["a fraction", false, new Argon2Params(65536.5, 3, 1)],
+    ["not a number", false, new Argon2Params(Number.NaN, 3, 1)],
+  ])("Argon2 parameters of %s: usable %s", async (_name, usable, p) => {
+    expect(p.problem() === null).toBe(usable);
+    if (usable) return;
+    const started = Date.now();
+    await expect(
+      VaultCrypto.derivePassphraseKek("pw", VaultCrypto.randomBytes(16), p),
+    ).rejects.toBeInstanceOf(UnusableKeyRecordError);
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+
+  it("refuses a salt too short before deriving", async () => {
     await expect(
       VaultCrypto.derivePassphraseKek("pw", new Uint8Array(7), new Argon2Params(64, 1, 1)),
     ).rejects.toBeInstanceOf(UnusableKeyRecordError);
-    expect(new Argon2Params(16, 1, 2).problem()).toBeNull();
-    expect(Argon2Params.setup.problem()).toBeNull();
-    expect(new Argon2Params(1024 * 1024, 10, 8).problem()).toBeNull();
+  });
+
+  it("takes an empty passphrase for a wrong one, without deriving", async () => {
+    const salt = VaultCrypto.randomBytes(16);
+    const derive = vi.spyOn(VaultCrypto, "derivePassphraseKek");
+    // Argon2 itself refuses an empty password with an error of its own.
+    const wrapped = await VaultCrypto.encryptBox(VaultCrypto.generateDek(), salt, new Uint8Array(0));
+    expect(
+      await cryptoFailure(VaultCrypto.unwrapDekWithPassphrase(wrapped, "", salt, Argon2Params.setup)),
+    ).toBe("Box authentication failed");
+    expect(derive).not.toHaveBeenCalled();
+    derive.mockRestore();
   });
 });
 

@@ -56,9 +56,12 @@ export class UnusableKeyRecordError extends Error {
 
 // --- Argon2id parameters ---
 
-/** Upper bounds for parameters read from the server: beyond these a derivation would hang or crash the app. */
-export const ARGON2_MAX_MEMORY_KIB = 1024 * 1024;
-export const ARGON2_MAX_ITERATIONS = 10;
+// Upper bounds for parameters read from the server: beyond these a derivation would take more
+// memory than a phone's web view gives, or keep the nurse waiting far longer than set-up did.
+/** 256 MiB. */
+export const ARGON2_MAX_MEMORY_KIB = 256 * 1024;
+/** Memory (KiB) times passes: 16 times what set-up costs (64 MiB, 3 passes). */
+export const ARGON2_MAX_COST = 16 * 65536 * 3;
 export const ARGON2_MAX_PARALLELISM = 8;
 
 export class Argon2Params {
@@ -76,8 +79,10 @@ export class Argon2Params {
     const { memoryKiB: m, iterations: t, parallelism: p } = this;
     if (![m, t, p].every((v) => Number.isSafeInteger(v))) return "parameters are not whole numbers";
     if (p < 1 || p > ARGON2_MAX_PARALLELISM) return `parallelism ${p} out of range`;
-    if (t < 1 || t > ARGON2_MAX_ITERATIONS) return `iterations ${t} out of range`;
+    if (t < 1) return `iterations ${t} out of range`;
     if (m < 8 * p || m > ARGON2_MAX_MEMORY_KIB) return `memory ${m} KiB out of range`;
+    // The time a derivation takes grows with memory times passes.
+    if (m * t > ARGON2_MAX_COST) return `memory ${m} KiB times ${t} passes out of range`;
     return null;
   }
 }
@@ -400,6 +405,9 @@ export class VaultCrypto {
     salt: Uint8Array,
     params: Argon2Params,
   ): Promise<Bytes> {
+    // Set-up takes at least 8 characters (and Argon2 refuses an empty password): an empty
+    // passphrase is simply not the one.
+    if (passphrase === "") throw new VaultCryptoException(MSG_AUTH_FAILED);
     const kek = await VaultCrypto.derivePassphraseKek(passphrase, salt, params);
     try {
       return await VaultCrypto.decryptBox(kek, wrapped, utf8(PASS_WRAP_LABEL));

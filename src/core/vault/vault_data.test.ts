@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { salaryTables } from "../../../devserver/endpoints/salary";
 import { type DevServer, startDevServer } from "../../../devserver/server";
-import { fetchHttp, HttpSocketError, setHttp } from "../../platform/http";
+import { fetchHttp, HttpSocketError, HttpTimeoutError, setHttp } from "../../platform/http";
 import { MemoryPreferences } from "../../platform/preferences";
 import { MemorySecureStore } from "../../platform/secure_store";
 import { ApiClient, ApiException, Session } from "../api_client";
@@ -12,7 +12,7 @@ import { setClock } from "../clock";
 import { OfflineState, ResponseCache } from "../offline_cache";
 import { otSyncWindow } from "./ot_roster_sync";
 import { Argon2Params, base64Encode, VaultCrypto } from "./vault_crypto";
-import { _isEncrypted, VaultData } from "./vault_data";
+import { _isEncrypted, PendingCreate, VaultData } from "./vault_data";
 import { OtEntryData, PayslipData } from "./vault_models";
 import { type VaultApi, VaultService } from "./vault_service";
 
@@ -25,7 +25,7 @@ afterAll(() => server.close());
 
 const realDerive = VaultCrypto.derivePassphraseKek.bind(VaultCrypto);
 beforeEach(async () => {
-  await fetch(`${server.url}/__control/reset`, { method: "POST" });
+  await server.control("reset");
   // Set-up derives at 64 MiB; here the same code runs at a tiny cost.
   vi.spyOn(VaultCrypto, "derivePassphraseKek").mockImplementation((pw, salt) =>
     realDerive(pw, salt, new Argon2Params(64, 1, 1)),
@@ -49,17 +49,22 @@ interface Env {
   session: Session;
 }
 
-/** Signed in as the user, with a vault service and record store of its own. */
-async function signIn(userId: number, wrap?: (api: ApiClient) => VaultApi): Promise<Env> {
+/** The user's token and record from the demo server's login. */
+async function login(userId: number): Promise<{ token: string; user: Record<string, unknown> }> {
   const r = await fetch(`${server.base}/auth.php?action=login`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify({ identifier: NIC[userId], password: "Nurse@123" }),
   });
-  const env = (await r.json()) as { data: { token: string; user: Record<string, unknown> } };
+  return ((await r.json()) as { data: { token: string; user: Record<string, unknown> } }).data;
+}
+
+/** Signed in as the user, with a vault service and record store of its own. */
+async function signIn(userId: number, wrap?: (api: ApiClient) => VaultApi): Promise<Env> {
+  const signedIn = await login(userId);
   const session = new Session({ secure: new MemorySecureStore(), preferences: new MemoryPreferences() });
-  session.token = env.data.token;
-  session.user = env.data.user;
+  session.token = signedIn.token;
+  session.user = signedIn.user;
   const prefs = new MemoryPreferences();
   const api = new ApiClient({ session, base: server.base, preferences: new MemoryPreferences() });
   const used = wrap ? wrap(api) : api;
@@ -229,6 +234,64 @@ describe("records", () => {
     await expect(data.saveOvertime(half)).rejects.toThrow("timed out");
     expect(half.id).toBeGreaterThan(saved.id);
     expect((await data.fetchOvertimeRaw()).map((r) => r.id)).toEqual([saved.id, half.id]);
+  });
+
+  it("a create stored but answered after the time-out is found on the next save, not sent again", async () => {
+    const env = await signIn(101);
+    await env.service.setup("pw", true);
+    const own = (table: "overtime" | "entries") =>
+      salaryTables(server.state)[table].filter((r) => r.user_id === 101);
+    // The next create of `action` reaches the server and is stored; its reply comes too late.
+    const answerLate = (action: string) => {
+      const real = fetchHttp();
+      let late = true;
+      setHttp({
+        send: async (req) => {
+          const reply = await real.send(req);
+          if (late && req.method === "POST" && new URL(req.url).searchParams.get("action") === action) {
+            late = false;
+            throw new HttpTimeoutError(req.timeoutMs);
+          }
+          return reply;
+        },
+        download: (u, o) => real.download(u, o),
+      });
+    };
+    const TIMED_OUT =
+      "The request timed out — this action was not completed. Please try again when you have signal.";
+
+    // Overtime: the retry, with the hours corrected meanwhile, lands on the stored row.
+    answerLate("overtime");
+    const create = new PendingCreate();
+    const typed = (hours: number) =>
+      new OtEntryData({ workDate: "2025-03-04", hours, rate: 45_000, amount: (hours * 45_000) / 100 });
+    await expect(env.data.saveOvertime(typed(150), { create })).rejects.toThrow(TIMED_OUT);
+    expect(own("overtime")).toHaveLength(1);
+    expect(create.mayHaveStored).toBe(true);
+    const saved = await env.data.saveOvertime(typed(200), { create });
+    expect(own("overtime")).toHaveLength(1);
+    const row = own("overtime")[0];
+    expect(saved.id).toBe(row.id);
+    const payload = await VaultCrypto.decryptPayload(
+      env.service.dek!,
+      row.enc_payload as string,
+      row.id,
+      "overtime_entries",
+      101,
+    );
+    expect(payload).toMatchObject({ rid: row.id, hours: 200, amount: 90_000 });
+
+    // A salary entry: the same entry saved again is the stored one.
+    answerLate("entries");
+    const entry = new PendingCreate();
+    await expect(env.data.saveEntry(500_000, "March", "2025-03", "Bonus", { create: entry })).rejects.toThrow(
+      TIMED_OUT,
+    );
+    expect(await env.data.saveEntry(500_000, "March", "2025-03", "Bonus", { create: entry })).toBe(
+      own("entries")[0].id,
+    );
+    expect(own("entries")).toHaveLength(1);
+    expect((await env.data.fetchEntries()).map((e) => e.amount)).toEqual([500_000]);
   });
 
   it("plain and sealed rows side by side; sealed ones need the key", async () => {
@@ -512,6 +575,79 @@ describe("overtime reconciliation", () => {
     await data.reconcileOtNow();
     expect(data.lastOtSync).toBeNull();
     expect((await env.data.fetchOvertimeRaw()).length).toBe(before);
+  });
+
+  it("a run begun for one user stops when she signs out: her late roster reply leaves his records alone", async () => {
+    const her = await login(101);
+    const him = await login(102);
+    const session = new Session({ secure: new MemorySecureStore(), preferences: new MemoryPreferences() });
+    const use = (who: { token: string; user: Record<string, unknown> } | null) => {
+      session.token = who?.token ?? null;
+      session.user = who?.user ?? null;
+    };
+    use(her);
+    const api = new ApiClient({ session, base: server.base, preferences: new MemoryPreferences() });
+    const prefs = new MemoryPreferences();
+    const secure = new MemorySecureStore();
+    const service = new VaultService({
+      api: () => api,
+      userId: () => session.userId,
+      preferences: () => prefs,
+      secure: () => secure,
+    });
+    let hold: Promise<void> | null = null;
+    const rosterReadsFor: number[] = [];
+    const data = new VaultData({
+      service,
+      api: () => api,
+      userId: () => session.userId,
+      liveApi: () => ({
+        get: async (f, o) => {
+          rosterReadsFor.push(session.userId);
+          // Sent now, with the token of now; answered when the test lets it.
+          const reply = api.get(f, o);
+          if (hold !== null) await hold;
+          return reply;
+        },
+        post: () => Promise.reject(new Error("not used")),
+      }),
+    });
+    const his = () =>
+      salaryTables(server.state)
+        .overtime.filter((r) => r.user_id === 102)
+        .map((r) => ({ ...r }));
+
+    await service.setup("her passphrase", false);
+    await data.reconcileOtNow();
+    expect((await data.fetchOvertimeRaw()).length).toBeGreaterThan(2);
+    // One of her rows is damaged.
+    const [first, second] = salaryTables(server.state).overtime.filter((r) => r.user_id === 101);
+    second.enc_payload = first.enc_payload;
+    await data.fetchOvertimeRaw();
+    expect(data.corruptRecords).toEqual([{ table: "overtime_entries", id: second.id }]);
+
+    // Her next run waits for its roster reply; meanwhile she signs out and he signs in.
+    let release: () => void = () => {};
+    hold = new Promise<void>((r) => (release = r));
+    const late = data.reconcileOtNow();
+    await vi.waitFor(() => expect(rosterReadsFor).toEqual([101, 101]));
+    use(null);
+    await service.handleSignOut();
+    use(him);
+    expect(data.corruptRecords).toEqual([]);
+    await service.setup("his passphrase", false);
+    hold = null;
+    const before = his();
+    // His first read reconciles at once: neither her run nor her throttle holds it back.
+    await data.fetchOvertime();
+    expect(rosterReadsFor).toEqual([101, 101, 102]);
+    expect(his()).toEqual(before);
+
+    server.log.length = 0;
+    release();
+    await late;
+    expect(his()).toEqual(before);
+    expect(server.log.filter((l) => l.file === "salary.php")).toEqual([]);
   });
 
   it("a kept key writes nothing for the roster until it has opened a sealed row", async () => {

@@ -109,6 +109,43 @@ interface ReadPass {
   refusedBy: Uint8Array | null;
 }
 
+/**
+ * What one piece of work began with: the user, the data key, the key service's epoch and the
+ * client. After sign-out, lock, or another user signing in, the work stops at its next step.
+ */
+interface Scope {
+  uid: number;
+  /** The key held when the work began, or else the one it first used. */
+  dek: Uint8Array | null;
+  epoch: number;
+  api: VaultApi;
+}
+
+/** The reconciliation under way, and whether a forced request came in during it. */
+interface OtRun {
+  done: Promise<void>;
+  again: boolean;
+}
+
+/**
+ * One new record being added, over the user's attempts to save it. A create that failed without
+ * saying whether the server stored the row (a time-out, a reply without the new id) is looked
+ * for on the server before the next attempt, so that saving again stores one record, not two.
+ */
+export class PendingCreate {
+  /** Boxes sent by creates whose outcome is not known, each with what it holds. */
+  readonly _sent = new Map<string, string>();
+  /** The row an earlier attempt stored, once known; 0 while none is. */
+  _rowId = 0;
+  /** What that row holds (a salary entry cannot be changed afterwards). */
+  _stored: string | null = null;
+
+  /** Whether an attempt may have stored a row, whatever the save answered in the end. */
+  get mayHaveStored(): boolean {
+    return this._sent.size > 0 || this._rowId !== 0;
+  }
+}
+
 /** The default roster reader of the reconciliation: a client whose saved replies are always empty. */
 function liveOnlyClient(): VaultApi {
   const shared = ApiClient.instance;
@@ -127,19 +164,19 @@ export class VaultData {
     VaultData._instance = d;
   }
 
-  /** Rows that failed to open in the latest reads, each once. */
-  corruptRecords: CorruptRecord[] = [];
+  private _corrupt: CorruptRecord[] = [];
 
   private readonly _serviceRef: VaultService | null;
   private readonly _api: () => VaultApi;
   private readonly _liveApi: () => VaultApi;
   private readonly _uid: () => number;
 
-  // Reconciliation: the run in progress (with any follow-up), a forced request made during it,
-  // and when the last run finished without failure.
-  private _otRun: Promise<void> | null = null;
-  private _otAgain = false;
+  // Reconciliation: the run in progress (with any follow-up) and when the last run finished
+  // without failure.
+  private _ot: OtRun | null = null;
   private _lastOtSync: Date | null = null;
+  // The key service's epoch that the state above belongs to.
+  private _epochSeen: number | null = null;
 
   constructor(deps: VaultDataDeps = {}) {
     this._serviceRef = deps.service ?? null;
@@ -152,48 +189,107 @@ export class VaultData {
     return this._serviceRef ?? VaultService.instance;
   }
 
-  private get _dek(): Uint8Array {
+  /**
+   * The damaged rows and the reconciliation's throttle belong to one signed-in, unlocked vault:
+   * after sign-out or lock (the key service's epoch moves on) they start afresh.
+   */
+  private _freshen(): void {
+    const epoch = this._service.epoch;
+    if (epoch === this._epochSeen) return;
+    this._epochSeen = epoch;
+    this._corrupt = [];
+    this._ot = null;
+    this._lastOtSync = null;
+  }
+
+  private _scope(): Scope {
+    this._freshen();
+    return { uid: this._uid(), dek: this._service.dek, epoch: this._service.epoch, api: this._api() };
+  }
+
+  /** Fails when the work of `scope` must stop: signed out, locked, another user or another key. */
+  private _check(scope: Scope): void {
+    const service = this._service;
+    if (
+      this._uid() !== scope.uid ||
+      service.epoch !== scope.epoch ||
+      (scope.dek !== null && service.dek !== scope.dek)
+    ) {
+      throw new VaultStateError();
+    }
+  }
+
+  /** The data key for `scope`'s work. */
+  private _key(scope: Scope): Uint8Array {
+    this._check(scope);
     const dek = this._service.dek;
     if (dek === null) throw new VaultStateError();
+    scope.dek = dek;
     return dek;
   }
 
-  private get _userId(): number {
-    return this._uid();
+  private async _get(scope: Scope, action: string, params?: Record<string, string>): Promise<unknown> {
+    this._check(scope);
+    const data = await scope.api.get(SALARY_FILE, params ? { action, params } : { action });
+    this._check(scope);
+    return data;
+  }
+
+  private async _post(scope: Scope, action: string, body: Json): Promise<unknown> {
+    this._check(scope);
+    const data = await scope.api.post(SALARY_FILE, action, { body });
+    this._check(scope);
+    return data;
+  }
+
+  private async _seal(scope: Scope, dek: Uint8Array, payload: Json, table: VaultTable): Promise<string> {
+    this._check(scope);
+    const box = await VaultCrypto.encryptPayload(dek, payload, table, scope.uid);
+    this._check(scope);
+    return box;
   }
 
   /** When the last reconciliation finished without failure (none yet: null). */
   get lastOtSync(): Date | null {
+    this._freshen();
     return this._lastOtSync;
   }
 
   // --- damaged rows ---
 
+  /** Rows that failed to open in the latest reads, each once. */
+  get corruptRecords(): CorruptRecord[] {
+    this._freshen();
+    return this._corrupt;
+  }
+
   private _setCorrupt(table: VaultTable, found: CorruptRecord[]): void {
-    this.corruptRecords = [...this.corruptRecords.filter((c) => c.table !== table), ...found];
+    this._corrupt = [...this._corrupt.filter((c) => c.table !== table), ...found];
   }
 
   private _forgetCorrupt(table: VaultTable, id: number): void {
-    this.corruptRecords = this.corruptRecords.filter((c) => !(c.table === table && c.id === id));
+    this._corrupt = this._corrupt.filter((c) => !(c.table === table && c.id === id));
   }
 
   // --- opening rows ---
 
   /** Opens one sealed row; null when it is damaged (or not this key's). */
-  private async _open(pass: ReadPass, table: VaultTable, row: Json, id: number): Promise<Json | null> {
-    const dek = this._dek;
+  private async _open(
+    scope: Scope,
+    pass: ReadPass,
+    table: VaultTable,
+    row: Json,
+    id: number,
+  ): Promise<Json | null> {
+    const dek = this._key(scope);
     try {
-      const payload = await VaultCrypto.decryptPayload(
-        dek,
-        row.enc_payload as string,
-        id,
-        table,
-        this._userId,
-      );
+      const payload = await VaultCrypto.decryptPayload(dek, row.enc_payload as string, id, table, scope.uid);
+      this._check(scope);
       this._service.noteKeyOpenedRecord(dek);
       return payload;
     } catch (e) {
       if (!(e instanceof VaultCryptoException)) throw e;
+      this._check(scope);
       if (OPENED_BUT_BAD.has(e.message)) this._service.noteKeyOpenedRecord(dek);
       else if (e.message === MSG_AUTH_FAILED) pass.refusedBy = dek;
       return null;
@@ -212,12 +308,12 @@ export class VaultData {
    * Makes sure the held key is this vault's before anything is sealed with it for the roster
    * or the migration: a key from the kept copy must first open a sealed row.
    */
-  private async _proveKeptKey(): Promise<boolean> {
-    if (this._service.dek === null) throw new VaultStateError();
+  private async _proveKeptKey(scope: Scope): Promise<boolean> {
+    this._key(scope);
     if (this._service.keyProven) return true;
-    await this.fetchOvertimeRaw();
+    await this._readOvertime(scope);
     if (this._service.keyProven) return true;
-    await this.fetchEntries();
+    await this._readEntries(scope);
     return this._service.keyProven;
   }
 
@@ -226,12 +322,56 @@ export class VaultData {
    * must first open one of its sealed rows; with none to open, it is dropped and the passphrase
    * asked for, so that nothing is sealed under a key that may belong to an erased vault.
    */
-  private async _sealingKey(): Promise<Uint8Array> {
-    const dek = this._dek;
+  private async _sealingKey(scope: Scope): Promise<Uint8Array> {
+    const dek = this._key(scope);
     if (this._service.keyTrusted) return dek;
-    if (await this._proveKeptKey()) return this._dek;
+    if (await this._proveKeptKey(scope)) return this._key(scope);
     await this._service.rejectUnprovenKey(dek);
     throw new VaultStateError();
+  }
+
+  // --- creates whose outcome is not known ---
+
+  /**
+   * Looks on the server for the rows of earlier attempts of `pending` whose outcome is not
+   * known (a row holds exactly the box that was sent). Found: later attempts are about that
+   * row. Not found: nothing was stored, and the record is created anew.
+   */
+  private async _settle(scope: Scope, pending: PendingCreate, table: VaultTable): Promise<void> {
+    if (pending._sent.size === 0) return;
+    const action = table === OT_TABLE ? "overtime" : "entries";
+    const rows = listOfObjects(await this._get(scope, action), action);
+    for (const row of rows) {
+      const what = typeof row.enc_payload === "string" ? pending._sent.get(row.enc_payload) : undefined;
+      const id = wholeOr0(row.id);
+      if (what === undefined || id === 0) continue;
+      pending._rowId = id;
+      pending._stored = what;
+      break;
+    }
+    pending._sent.clear();
+  }
+
+  /**
+   * Sends a create and answers the new row's id. Until the reply names the row, the box counts
+   * as perhaps stored (a time-out may come after the server stored it).
+   */
+  private async _create(
+    scope: Scope,
+    pending: PendingCreate | null,
+    action: string,
+    body: Json,
+    what = "",
+  ): Promise<number> {
+    const box = body.enc_payload as string;
+    pending?._sent.set(box, what);
+    const id = newRowId(await this._post(scope, action, body));
+    if (pending !== null) {
+      pending._sent.delete(box);
+      pending._rowId = id;
+      pending._stored = what;
+    }
+    return id;
   }
 
   // --- overtime ---
@@ -241,9 +381,13 @@ export class VaultData {
     return this.fetchOvertimeRaw();
   }
 
-  async fetchOvertimeRaw(): Promise<OtEntryData[]> {
+  fetchOvertimeRaw(): Promise<OtEntryData[]> {
+    return this._readOvertime(this._scope());
+  }
+
+  private async _readOvertime(scope: Scope): Promise<OtEntryData[]> {
     this._setCorrupt(OT_TABLE, []);
-    const rows = listOfObjects(await this._api().get(SALARY_FILE, { action: "overtime" }), "overtime");
+    const rows = listOfObjects(await this._get(scope, "overtime"), "overtime");
     const pass: ReadPass = { refusedBy: null };
     const found: CorruptRecord[] = [];
     const out: OtEntryData[] = [];
@@ -253,50 +397,81 @@ export class VaultData {
         out.push(OtEntryData.fromLegacyRow(row));
         continue;
       }
-      const payload = await this._open(pass, OT_TABLE, row, id);
+      const payload = await this._open(scope, pass, OT_TABLE, row, id);
       if (payload === null) found.push(new CorruptRecord(OT_TABLE, id));
       else out.push(OtEntryData.fromPayload(id, asString(row.work_date), payload));
     }
     await this._endPass(pass);
+    this._check(scope);
     this._setCorrupt(OT_TABLE, found);
     out.sort((a, b) => (a.workDate < b.workDate ? -1 : a.workDate > b.workDate ? 1 : 0));
     return out;
   }
 
-  /** Stores the record; a new one is sent in two steps so that its payload names its own row. */
-  async saveOvertime(record: OtEntryData): Promise<OtEntryData> {
-    const uid = this._userId;
-    const dek = await this._sealingKey();
+  /**
+   * Stores the record; a new one is sent in two steps so that its payload names its own row.
+   * With `create`, the attempts to add one record: one that an earlier attempt may have stored
+   * is looked for first and, when found, changed instead of created again.
+   */
+  async saveOvertime(
+    record: OtEntryData,
+    opts: { create?: PendingCreate | null } = {},
+  ): Promise<OtEntryData> {
+    const scope = this._scope();
+    const pending = opts.create ?? null;
+    if (record.id === 0 && pending !== null) {
+      await this._settle(scope, pending, OT_TABLE);
+      if (pending._rowId !== 0) record.id = pending._rowId;
+    }
+    return this._saveOvertime(scope, record, pending);
+  }
+
+  private async _saveOvertime(
+    scope: Scope,
+    record: OtEntryData,
+    pending: PendingCreate | null = null,
+  ): Promise<OtEntryData> {
+    const dek = await this._sealingKey(scope);
     if (record.id !== 0) {
-      const box = await VaultCrypto.encryptPayload(dek, record.toPayload(), OT_TABLE, uid);
-      await this._api().post(SALARY_FILE, "overtime_update", {
-        body: { id: record.id, enc_payload: box, enc_version: 1, work_date: record.workDate },
+      const box = await this._seal(scope, dek, record.toPayload(), OT_TABLE);
+      await this._post(scope, "overtime_update", {
+        id: record.id,
+        enc_payload: box,
+        enc_version: 1,
+        work_date: record.workDate,
       });
       return record;
     }
-    const first = await VaultCrypto.encryptPayload(dek, record.toPayload(), OT_TABLE, uid);
-    const reply = await this._api().post(SALARY_FILE, "overtime", {
-      body: { work_date: record.workDate, enc_payload: first, enc_version: 1 },
+    const first = await this._seal(scope, dek, record.toPayload(), OT_TABLE);
+    record.id = await this._create(scope, pending, "overtime", {
+      work_date: record.workDate,
+      enc_payload: first,
+      enc_version: 1,
     });
-    record.id = newRowId(reply);
     // If this second step fails the row keeps the payload with rid 0, which still opens.
-    const second = await VaultCrypto.encryptPayload(this._dek, record.toPayload(), OT_TABLE, uid);
-    await this._api().post(SALARY_FILE, "overtime_update", {
-      body: { id: record.id, enc_payload: second, enc_version: 1 },
-    });
+    const second = await this._seal(scope, dek, record.toPayload(), OT_TABLE);
+    await this._post(scope, "overtime_update", { id: record.id, enc_payload: second, enc_version: 1 });
     return record;
   }
 
-  async deleteOvertime(id: number): Promise<void> {
-    await this._api().post(SALARY_FILE, "overtime_delete", { body: { id } });
+  deleteOvertime(id: number): Promise<void> {
+    return this._deleteOvertime(this._scope(), id);
+  }
+
+  private async _deleteOvertime(scope: Scope, id: number): Promise<void> {
+    await this._post(scope, "overtime_delete", { id });
     this._forgetCorrupt(OT_TABLE, id);
   }
 
   // --- salary entries ---
 
-  async fetchEntries(): Promise<SalaryEntryData[]> {
+  fetchEntries(): Promise<SalaryEntryData[]> {
+    return this._readEntries(this._scope());
+  }
+
+  private async _readEntries(scope: Scope): Promise<SalaryEntryData[]> {
     this._setCorrupt(SALARY_TABLE, []);
-    const rows = listOfObjects(await this._api().get(SALARY_FILE, { action: "entries" }), "entries");
+    const rows = listOfObjects(await this._get(scope, "entries"), "entries");
     const pass: ReadPass = { refusedBy: null };
     const found: CorruptRecord[] = [];
     const out: SalaryEntryData[] = [];
@@ -306,39 +481,52 @@ export class VaultData {
         out.push(SalaryEntryData.fromLegacyRow(row));
         continue;
       }
-      const payload = await this._open(pass, SALARY_TABLE, row, id);
+      const payload = await this._open(scope, pass, SALARY_TABLE, row, id);
       if (payload === null) found.push(new CorruptRecord(SALARY_TABLE, id));
       else out.push(SalaryEntryData.fromPayload(id, asString(row.entry_month), asString(row.type), payload));
     }
     await this._endPass(pass);
+    this._check(scope);
     this._setCorrupt(SALARY_TABLE, found);
     return out;
   }
 
-  /** A new salary entry (never changed afterwards, so its payload keeps rid 0); the new row's id. */
+  /**
+   * A new salary entry (never changed afterwards, so its payload keeps rid 0); the new row's id.
+   * With `create`, the attempts to add one entry: when an earlier attempt turns out to have
+   * stored this same entry, its row is the answer and nothing is sent again.
+   */
   async saveEntry(
     amountCents: number,
     description: string | null | undefined,
     month: string,
     type: string,
+    opts: { create?: PendingCreate | null } = {},
   ): Promise<number> {
-    const payload = VaultCrypto.buildPayload(0, { amount: amountCents, description: description ?? null });
-    const box = await VaultCrypto.encryptPayload(
-      await this._sealingKey(),
-      payload,
-      SALARY_TABLE,
-      this._userId,
+    const scope = this._scope();
+    const pending = opts.create ?? null;
+    const fields = { amount: amountCents, description: description ?? null };
+    const what = JSON.stringify([month, type, fields.amount, fields.description]);
+    if (pending !== null) {
+      await this._settle(scope, pending, SALARY_TABLE);
+      if (pending._rowId !== 0 && pending._stored === what) return pending._rowId;
+    }
+    const dek = await this._sealingKey(scope);
+    const box = await this._seal(scope, dek, VaultCrypto.buildPayload(0, fields), SALARY_TABLE);
+    return this._create(
+      scope,
+      pending,
+      "entries",
+      { entry_month: month, type, enc_payload: box, enc_version: 1 },
+      what,
     );
-    const reply = await this._api().post(SALARY_FILE, "entries", {
-      body: { entry_month: month, type, enc_payload: box, enc_version: 1 },
-    });
-    return newRowId(reply);
   }
 
   // --- payslips ---
 
   async fetchPayslip(month: string): Promise<PayslipRecord> {
-    const data = await this._api().get(SALARY_FILE, { action: "payslip", params: { month } });
+    const scope = this._scope();
+    const data = await this._get(scope, "payslip", { month });
     if (data === null || data === undefined) {
       return { fromPayslipsTable: false, legacyTotals: null, rowId: 0, structured: null };
     }
@@ -357,11 +545,12 @@ export class VaultData {
         : { fromPayslipsTable, legacyTotals: null, rowId, structured: PayslipData.fromLegacyRow(data) };
     }
     const pass: ReadPass = { refusedBy: null };
-    const payload = await this._open(pass, table, data, rowId);
+    const payload = await this._open(scope, pass, table, data, rowId);
     await this._endPass(pass);
+    this._check(scope);
     if (payload === null) {
-      if (!this.corruptRecords.some((c) => c.table === table && c.id === rowId)) {
-        this.corruptRecords = [...this.corruptRecords, new CorruptRecord(table, rowId)];
+      if (!this._corrupt.some((c) => c.table === table && c.id === rowId)) {
+        this._corrupt = [...this._corrupt, new CorruptRecord(table, rowId)];
       }
       return { fromPayslipsTable, legacyTotals: null, rowId, structured: null };
     }
@@ -372,15 +561,10 @@ export class VaultData {
 
   /** `rowId`: the month's structured payslip entry (`fetchPayslip`'s rowId unless it came from the old table), else 0. */
   async savePayslip(month: string, payslip: PayslipData, rowId: number): Promise<void> {
-    const box = await VaultCrypto.encryptPayload(
-      await this._sealingKey(),
-      payslip.toPayload(rowId),
-      SALARY_TABLE,
-      this._userId,
-    );
-    await this._api().post(SALARY_FILE, "payslip_save", {
-      body: { entry_month: month, enc_payload: box, enc_version: 1 },
-    });
+    const scope = this._scope();
+    const dek = await this._sealingKey(scope);
+    const box = await this._seal(scope, dek, payslip.toPayload(rowId), SALARY_TABLE);
+    await this._post(scope, "payslip_save", { entry_month: month, enc_payload: box, enc_version: 1 });
   }
 
   // --- figures ---
@@ -406,8 +590,12 @@ export class VaultData {
 
   // --- migration of plain rows ---
 
-  async migrationStatus(): Promise<MigrationStatus> {
-    const data = await this._api().get(SALARY_FILE, { action: "migration_status" });
+  migrationStatus(): Promise<MigrationStatus> {
+    return this._migrationStatus(this._scope());
+  }
+
+  private async _migrationStatus(scope: Scope): Promise<MigrationStatus> {
+    const data = await this._get(scope, "migration_status");
     if (!isObject(data)) throw new TypeError("migration_status: expected an object");
     return {
       legacyOt: wholeOr0(data.legacy_ot),
@@ -416,9 +604,9 @@ export class VaultData {
     };
   }
 
-  private async _migrateRow(table: VaultTable, rowId: number, payload: Json): Promise<void> {
-    const box = await VaultCrypto.encryptPayload(this._dek, payload, table, this._userId);
-    await this._api().post(SALARY_FILE, "migrate_row", { body: { table, id: rowId, enc_payload: box } });
+  private async _migrateRow(scope: Scope, table: VaultTable, rowId: number, payload: Json): Promise<void> {
+    const box = await this._seal(scope, this._key(scope), payload, table);
+    await this._post(scope, "migrate_row", { table, id: rowId, enc_payload: box });
   }
 
   /**
@@ -426,12 +614,13 @@ export class VaultData {
    * then after each row; returns the number of plain rows the server still counts afterwards.
    */
   async migrateAll(progress: (done: number, total: number) => void): Promise<number> {
-    const status = await this.migrationStatus();
+    const scope = this._scope();
+    const status = await this._migrationStatus(scope);
     const total = status.legacyOt + status.legacySalary + status.legacyPayslips;
     progress(0, total);
     if (total === 0) return 0;
-    const dek = this._dek;
-    if (!(await this._proveKeptKey())) {
+    const dek = this._key(scope);
+    if (!(await this._proveKeptKey(scope))) {
       // Nothing sealed yet to show that the kept key is this vault's: rows sealed under a foreign
       // key would be lost, so the passphrase is asked for instead.
       await this._service.rejectUnprovenKey(dek);
@@ -440,37 +629,34 @@ export class VaultData {
     let done = 0;
     const step = () => progress(++done, total);
 
-    const otRows = listOfObjects(await this._api().get(SALARY_FILE, { action: "overtime" }), "overtime");
+    const otRows = listOfObjects(await this._get(scope, "overtime"), "overtime");
     for (const row of otRows) {
       if (_isEncrypted(row)) continue;
       const rec = OtEntryData.fromLegacyRow(row);
-      await this._migrateRow(OT_TABLE, rec.id, rec.toPayload());
+      await this._migrateRow(scope, OT_TABLE, rec.id, rec.toPayload());
       step();
     }
 
-    const entryRows = listOfObjects(await this._api().get(SALARY_FILE, { action: "entries" }), "entries");
+    const entryRows = listOfObjects(await this._get(scope, "entries"), "entries");
     for (const row of entryRows) {
       if (_isEncrypted(row)) continue;
       const rec = SalaryEntryData.fromLegacyRow(row);
-      await this._migrateRow(SALARY_TABLE, rec.id, rec.toPayload());
+      await this._migrateRow(scope, SALARY_TABLE, rec.id, rec.toPayload());
       step();
     }
 
-    const months = listOfObjects(
-      await this._api().get(SALARY_FILE, { action: "payslip_months" }),
-      "payslip_months",
-    );
+    const months = listOfObjects(await this._get(scope, "payslip_months"), "payslip_months");
     for (const item of months) {
       const month = asString(item.month);
       if (item.structured === true || month === "") continue;
-      const row = await this._api().get(SALARY_FILE, { action: "payslip", params: { month } });
+      const row = await this._get(scope, "payslip", { month });
       if (row === null || row === undefined) continue;
       if (!isObject(row)) throw new TypeError("payslip: expected an object");
       // A structured payslip went with the salary entries.
       if (!Object.hasOwn(row, "payslip_month") || _isEncrypted(row)) continue;
       const totals = LegacyPayslipTotals.fromLegacyRow(row);
       const rowId = wholeOr0(row.id);
-      await this._migrateRow(PAYSLIPS_TABLE, rowId, {
+      await this._migrateRow(scope, PAYSLIPS_TABLE, rowId, {
         v: 1,
         rid: rowId,
         gross: totals.gross,
@@ -480,12 +666,11 @@ export class VaultData {
       step();
     }
 
-    const after = await this.migrationStatus();
+    const after = await this._migrationStatus(scope);
     const left = after.legacyOt + after.legacySalary + after.legacyPayslips;
     if (left === 0) {
-      await this._api().post(SALARY_FILE, "migration_complete", {
-        body: { dek_proof: await this._service.dekProof() },
-      });
+      const proof = await this._service.dekProof();
+      await this._post(scope, "migration_complete", { dek_proof: proof });
     }
     return left;
   }
@@ -499,43 +684,53 @@ export class VaultData {
 
   /** Never fails. */
   async _maybeReconcileOt(opts: { force?: boolean } = {}): Promise<void> {
+    this._freshen();
     const force = opts.force ?? false;
-    if (this._otRun !== null) {
+    const current = this._ot;
+    if (current !== null) {
       // Edits made while a run reads the roster would otherwise wait for the next gap.
-      if (force) this._otAgain = true;
-      return force ? this._otRun : undefined;
+      if (force) current.again = true;
+      return force ? current.done : undefined;
     }
     if (this._service.dek === null) return;
     if (!force && this._lastOtSync !== null) {
       if (clock.now().getTime() - this._lastOtSync.getTime() < OT_SYNC_MIN_GAP_MS) return;
     }
-    const run = this._runOtSyncs();
-    this._otRun = run;
+    const run: OtRun = { done: Promise.resolve(), again: false };
+    this._ot = run;
+    run.done = this._runOtSyncs(run);
     try {
-      await run;
+      await run.done;
     } finally {
-      this._otRun = null;
+      if (this._ot === run) this._ot = null;
     }
   }
 
-  private async _runOtSyncs(): Promise<void> {
+  private async _runOtSyncs(run: OtRun): Promise<void> {
     do {
-      this._otAgain = false;
-      await this._runOtSyncOnce();
-    } while (this._otAgain && this._service.dek !== null);
+      run.again = false;
+      await this._runOtSyncOnce(run);
+      // After sign-out or lock this run is no longer the store's: it asks for nothing more.
+    } while (run.again && this._ot === run && this._service.dek !== null);
   }
 
-  private async _runOtSyncOnce(): Promise<void> {
+  /**
+   * One run, tied to the user, key and sign-in it began with: every step checks them after each
+   * await and the run stops when any has changed, so it never reads or writes another vault.
+   */
+  private async _runOtSyncOnce(run: OtRun): Promise<void> {
     try {
-      if (this._service.dek === null) return;
+      const scope = this._scope();
+      if (this._ot !== run || scope.dek === null) return;
       // A key from the kept copy writes nothing until it has opened one of the vault's rows.
-      if (!(await this._proveKeptKey())) return;
+      if (!(await this._proveKeptKey(scope))) return;
       await reconcileOtWithRoster(
-        (id) => this.deleteOvertime(id),
-        () => this.fetchOvertimeRaw(),
-        (start, end) => this._fetchRosterForOtSync(start, end),
-        (record) => this.saveOvertime(record),
+        (id) => this._deleteOvertime(scope, id),
+        () => this._readOvertime(scope),
+        (start, end) => this._fetchRosterForOtSync(start, end, scope),
+        (record) => this._saveOvertime(scope, record),
       );
+      this._check(scope);
       this._lastOtSync = clock.now();
     } catch {
       // Not reported: the next read tries again.
@@ -543,8 +738,14 @@ export class VaultData {
   }
 
   /** The user's roster entries of the window, as the server itself answers them. */
-  async _fetchRosterForOtSync(start: string, end: string): Promise<RosterEntry[]> {
+  async _fetchRosterForOtSync(
+    start: string,
+    end: string,
+    scope: Scope = this._scope(),
+  ): Promise<RosterEntry[]> {
+    this._check(scope);
     const data = await this._liveApi().get("roster.php", { action: "my", params: { from: start, to: end } });
+    this._check(scope);
     if (!isObject(data)) throw new TypeError("roster: expected an object");
     const entries = data.entries;
     if (entries === null || entries === undefined) return [];

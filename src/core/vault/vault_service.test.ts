@@ -105,6 +105,14 @@ describe("set-up and unlocking", () => {
     expect(await fresh.unlockWithRecoveryCode(code.replace(/^./, code[0] === "0" ? "1" : "0"))).toBe(false);
   });
 
+  it("an empty passphrase is a wrong one, never a failure", async () => {
+    await service.setup("correct horse", false);
+    const fresh = newService();
+    expect(await fresh.unlockWithPassphrase("")).toBe(false);
+    expect(fresh.isUnlocked).toBe(false);
+    expect(await fresh.unlockWithPassphrase("correct horse")).toBe(true);
+  });
+
   it("without a vault both unlocks answer false", async () => {
     expect(await service.unlockWithPassphrase("x")).toBe(false);
     expect(await service.unlockWithRecoveryCode("0".repeat(26))).toBe(false);
@@ -420,16 +428,46 @@ describe("lock, sign-out, reset, key record", () => {
     expect(service.isUnlocked).toBe(false);
   });
 
-  it("reads key records strictly, the version leniently", () => {
-    const base: Json = {
-      pass_salt: base64Encode(new Uint8Array(16)),
-      pass_kdf_memory: 65536,
-      pass_kdf_iterations: 3,
-      pass_kdf_parallelism: 1,
-      dek_wrapped_pass: "x",
-      rec_salt: base64Encode(new Uint8Array(16)),
-      dek_wrapped_recovery: "y",
+  it("after an erase elsewhere the key kept on this phone goes too", async () => {
+    await service.setup("pw", true);
+    service.lock();
+    expect(secure.data.has("vault_dek")).toBe(true);
+    const erased = server.record;
+    server.record = null;
+    expect(await service.fetchKeys()).toBeNull();
+    expect(secure.data.size).toBe(0);
+    // Even the old record back again finds nothing kept to open it with.
+    server.record = erased;
+    await service.fetchKeys();
+    expect(await service.tryUnlockFromCache()).toBe(false);
+  });
+
+  it("a key record answered after the user changed is not taken", async () => {
+    await service.setup("pw", true);
+    server.record = null;
+    const get = server.get.bind(server);
+    server.get = async (file, opts) => {
+      const reply = await get(file, opts);
+      user = 102; // the first user signed out and another signed in meanwhile
+      return reply;
     };
+    await expect(service.fetchKeys()).rejects.toBeInstanceOf(VaultStateError);
+    expect(service.keyRecord).not.toBeNull();
+    expect(secure.data.has("vault_dek")).toBe(true);
+  });
+
+  /** A key record as the server sends it, with every required member in order. */
+  const base: Json = {
+    pass_salt: base64Encode(new Uint8Array(16)),
+    pass_kdf_memory: 65536,
+    pass_kdf_iterations: 3,
+    pass_kdf_parallelism: 1,
+    dek_wrapped_pass: "x",
+    rec_salt: base64Encode(new Uint8Array(16)),
+    dek_wrapped_recovery: "y",
+  };
+
+  it("reads key records strictly, the version leniently", () => {
     expect(VaultKeysInfo.fromJson(base).keyVersion).toBe(1);
     expect(VaultKeysInfo.fromJson({ ...base, key_version: "2" }).keyVersion).toBe(1);
     expect(VaultKeysInfo.fromJson({ ...base, key_version: 3 }).keyVersion).toBe(3);
@@ -444,6 +482,20 @@ describe("lock, sign-out, reset, key record", () => {
     expect(VaultKeysInfo.fromJson({ ...base, migration_completed_at: "2025-01-01" })).toBeInstanceOf(
       VaultKeysInfo,
     );
+  });
+
+  it.each<[string, number]>([
+    ["pass_salt", 0],
+    ["pass_salt", 8],
+    ["pass_salt", 15],
+    ["pass_salt", 17],
+    ["pass_salt", 32],
+    ["rec_salt", 1],
+    ["rec_salt", 15],
+    ["rec_salt", 64],
+  ])("refuses a %s of %i bytes as an unusable key record", (key, bytes) => {
+    const record: Json = { ...base, [key]: base64Encode(new Uint8Array(bytes).fill(7)) };
+    expect(() => VaultKeysInfo.fromJson(record)).toThrow(UnusableKeyRecordError);
   });
 
   it("a key record with Argon2 costs out of range is unusable for the passphrase, quickly; the code still opens", async () => {

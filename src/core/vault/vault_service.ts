@@ -66,9 +66,12 @@ function requiredText(json: Record<string, unknown>, key: string): string {
   return v;
 }
 
+const SALT_BYTES = 16;
+
 function requiredSalt(json: Record<string, unknown>, key: string): Uint8Array {
   const bytes = base64DecodeStrict(requiredText(json, key));
   if (bytes === null) throw new TypeError(`Vault key record: "${key}" is not base64`);
+  if (bytes.length !== SALT_BYTES) throw new UnusableKeyRecordError(`"${key}" is not ${SALT_BYTES} bytes`);
   return bytes;
 }
 
@@ -85,7 +88,10 @@ export class VaultKeysInfo {
     readonly dekWrappedRecovery: string,
   ) {}
 
-  /** Fails with a TypeError when a required member is missing or of another kind. */
+  /**
+   * Fails with a TypeError when a required member is missing or of another kind, and with an
+   * UnusableKeyRecordError when a salt is not 16 bytes.
+   */
   static fromJson(json: Record<string, unknown>): VaultKeysInfo {
     const kv = json.key_version;
     const keyVersion = typeof kv === "number" && Number.isSafeInteger(kv) ? kv : 1;
@@ -160,6 +166,7 @@ export class VaultService extends ChangeNotifier {
   dek: Uint8Array | null = null;
 
   private _cacheMemo: boolean | null = null;
+  private _epoch = 0;
   // False only for a key taken from the kept copy that has not opened a sealed record yet (or
   // one whose key record was since replaced by a record that holds none of its wraps).
   private _keyProven = false;
@@ -185,6 +192,14 @@ export class VaultService extends ChangeNotifier {
   }
 
   /**
+   * Bumped by sign-out and by lock: work begun before either (a read, a save, a reconciliation)
+   * must not finish after it, whatever key or user is there by then.
+   */
+  get epoch(): number {
+    return this._epoch;
+  }
+
+  /**
    * Whether the held key is known to be this vault's: true after set-up and the passphrase or
    * recovery unlocks; a key from the kept copy becomes so once it has opened a sealed record.
    */
@@ -207,11 +222,16 @@ export class VaultService extends ChangeNotifier {
   // --- key record ---
 
   async fetchKeys(): Promise<VaultKeysInfo | null> {
+    const user = this._userId();
     const data = await this._api().get(SALARY_FILE, { action: "keys_get" });
+    // Signed out (or another user signed in) while the request was out: the reply is not theirs.
+    if (this._userId() !== user) throw new VaultStateError();
     if (data === null || data === undefined) {
       this.keyRecord = null;
-      // The vault is gone on the server (erased, perhaps from another phone): its key must go too.
+      // The vault is gone on the server (erased, perhaps from another phone): its key must go
+      // too, here and in the copy kept on this phone.
       this._wipeLocal();
+      await this._deleteCachedDek();
     } else {
       if (!isObject(data)) throw new TypeError("Vault key record is not an object");
       const record = VaultKeysInfo.fromJson(data);
@@ -537,12 +557,14 @@ export class VaultService extends ChangeNotifier {
   // --- lock, sign-out, reset ---
 
   lock(): void {
+    this._epoch++;
     this._wipeLocal();
     this._notify();
   }
 
   /** Never fails. */
   async handleSignOut(): Promise<void> {
+    this._epoch++;
     try {
       this._wipeLocal();
       this.keyRecord = null;

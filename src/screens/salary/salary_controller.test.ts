@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../core/api_client";
 import { setClock } from "../../core/clock";
-import type { PayslipRecord, VaultData } from "../../core/vault/vault_data";
+import { type PayslipRecord, PendingCreate, type VaultData } from "../../core/vault/vault_data";
 import { CorruptRecord, OtEntryData, PayslipData, SalaryEntryData } from "../../core/vault/vault_models";
 import { type VaultApi, type VaultService, VaultStateError } from "../../core/vault/vault_service";
 import { SalaryController, type SalaryDeps } from "./salary_controller";
@@ -471,6 +471,28 @@ describe("the tabs' actions", () => {
     expect(c.sharingClaim).toBe(false);
     await c._openOtClaim();
     expect(f.deps.shareClaim).toHaveBeenCalledTimes(2);
+  });
+
+  it("adds overtime as one record over its attempts, and reads the list again when one may have been stored", async () => {
+    const { c, f } = await readyController();
+    const record = new OtEntryData({ workDate: "2025-03-04", hours: 150, rate: 45_000, amount: 67_500 });
+    const timedOut = new ApiException("The request timed out.", 0);
+    f.data.saveOvertime.mockRejectedValue(timedOut);
+    (f.deps.openOvertime as ReturnType<typeof vi.fn>).mockImplementation(async (req) => {
+      await expect(req.onSave(record)).rejects.toBe(timedOut);
+      await expect(req.onSave(record)).rejects.toBe(timedOut);
+      return false;
+    });
+    await c._addOvertime();
+    const [first, second] = f.data.saveOvertime.mock.calls as unknown as [OtEntryData, { create: unknown }][];
+    expect(first[1].create).toBeInstanceOf(PendingCreate);
+    expect(second[1].create).toBe(first[1].create);
+    // Cancelled after saves that stored nothing: nothing to read again.
+    expect(f.data.fetchOvertime).toHaveBeenCalledTimes(1);
+    vi.spyOn(PendingCreate.prototype, "mayHaveStored", "get").mockReturnValue(true);
+    await c._addOvertime();
+    expect(f.data.fetchOvertime).toHaveBeenCalledTimes(2);
+    vi.restoreAllMocks();
   });
 
   it("reloads after a saved entry, and not after a cancelled one", async () => {

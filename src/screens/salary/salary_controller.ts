@@ -6,7 +6,7 @@ import { ApiException, asInt } from "../../core/api_client";
 import { clock } from "../../core/clock";
 import { ChangeNotifier } from "../../core/notifier";
 import { fmtMonth, localDate, monthInHistory, monthTitle } from "../../core/utils";
-import type { CorruptRecord, VaultData } from "../../core/vault/vault_data";
+import { type CorruptRecord, PendingCreate, type VaultData } from "../../core/vault/vault_data";
 import type {
   LegacyPayslipTotals,
   OtEntryData,
@@ -19,6 +19,7 @@ import {
   type VaultService,
   VaultStateError,
 } from "../../core/vault/vault_service";
+import { errorText } from "../../widgets/dialogs";
 import {
   _buildSlipRenderMap,
   monthOtCents,
@@ -27,7 +28,6 @@ import {
   type SlipUser,
   shiftMonth,
 } from "./salary_logic";
-import { errorText } from "./ui";
 
 type Json = Record<string, unknown>;
 
@@ -427,9 +427,11 @@ export class SalaryController extends ChangeNotifier {
 
   // --- overtime tab ---
 
-  async _saveOvertime(record: OtEntryData, isNew: boolean): Promise<void> {
+  /** `create`: the attempts of one "Add overtime", so that a retry after a time-out stores one record. */
+  async _saveOvertime(record: OtEntryData, isNew: boolean, create?: PendingCreate): Promise<void> {
     if (!this.legacyMode) {
-      await this.deps.data.saveOvertime(record);
+      if (create) await this.deps.data.saveOvertime(record, { create });
+      else await this.deps.data.saveOvertime(record);
       return;
     }
     await this.deps.api.post(SALARY_FILE, isNew ? "overtime" : "overtime_update", {
@@ -446,13 +448,15 @@ export class SalaryController extends ChangeNotifier {
   }
 
   async _addOvertime(): Promise<void> {
+    const create = new PendingCreate();
     const ok = await this.deps.openOvertime({
       existing: null,
       editing: false,
-      onSave: (r) => this._saveOvertime(r, true),
+      onSave: (r) => this._saveOvertime(r, true, create),
       onDelete: null,
     });
-    if (ok === true && !this.disposed) await this._reload();
+    // A save that timed out may have stored the record all the same: the list is read again.
+    if ((ok === true || create.mayHaveStored) && !this.disposed) await this._reload();
   }
 
   async _editOvertime(row: Json): Promise<void> {

@@ -2,11 +2,17 @@ import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient, ApiException, Session } from "../../core/api_client";
-import { VaultData } from "../../core/vault/vault_data";
+import { PendingCreate, VaultData } from "../../core/vault/vault_data";
 import { PayslipData } from "../../core/vault/vault_models";
 import { showSnack } from "../../widgets/common";
-import { _PayslipEditorDialog, _SalaryEntryDialog, lineCents } from "./salary_dialogs";
-import { _closeAllModals, showModal } from "./ui";
+import { _closeAllModals, showModal } from "../../widgets/dialogs";
+import {
+  _PayslipEditorDialog,
+  _SalaryEntryDialog,
+  lineCents,
+  showPayslipEditor,
+  showSalaryEntryDialog,
+} from "./salary_dialogs";
 
 vi.mock("../../widgets/common", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../../widgets/common")>()),
@@ -42,6 +48,33 @@ function entryDialog(encrypted: boolean) {
   return close;
 }
 
+describe("while a save runs", () => {
+  it.each<[string, () => Promise<boolean | null>, ReturnType<typeof vi.fn>, string]>([
+    ["the salary entry", () => showSalaryEntryDialog("2025-03", true), fakeData.saveEntry, "Save"],
+    [
+      "the payslip",
+      () => showPayslipEditor({ month: new Date(2025, 2, 1), payslip: null, otCents: 0, rowId: 0 }),
+      fakeData.savePayslip,
+      "Save payslip",
+    ],
+  ])("%s dialog cannot be left, so what lands is never hidden", async (_name, show, save, saveLabel) => {
+    let land: (v?: unknown) => void = () => {};
+    save.mockImplementation(() => new Promise((r) => (land = r)));
+    const result = show();
+    const saveButton = await screen.findByRole("button", { name: saveLabel });
+    const amount = screen.queryByLabelText("Amount (LKR)");
+    if (amount !== null) await userEvent.type(amount, "100");
+    await userEvent.click(saveButton);
+    expect(screen.getByRole("button", { name: "Saving..." })).toBeDisabled();
+    expect(screen.getByRole("button", { name: "Cancel" })).toBeDisabled();
+    fireEvent.click(screen.getByTestId("modal-scrim"));
+    fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+    land(1);
+    await expect(result).resolves.toBe(true);
+  });
+});
+
 describe("salary entry dialog", () => {
   it.each(["", "12,500", "abc", "1e400", "--5", "Infinity"])("refuses the amount %j", async (typed) => {
     const close = entryDialog(true);
@@ -58,7 +91,26 @@ describe("salary entry dialog", () => {
     await userEvent.type(screen.getByLabelText("Description (optional)"), "   ");
     await userEvent.click(screen.getByRole("button", { name: "Save" }));
     await waitFor(() => expect(close).toHaveBeenCalledWith(true));
-    expect(fakeData.saveEntry).toHaveBeenCalledWith(13, null, "2025-03", "Basic Salary");
+    expect(fakeData.saveEntry).toHaveBeenCalledWith(13, null, "2025-03", "Basic Salary", {
+      create: expect.any(PendingCreate),
+    });
+  });
+
+  it("an entry whose save may have been stored counts as saved once the dialog is left", async () => {
+    const timedOut = new ApiException("The request timed out.", 0);
+    fakeData.saveEntry.mockRejectedValue(timedOut);
+    const result = showSalaryEntryDialog("2025-03", true);
+    await userEvent.type(await screen.findByLabelText("Amount (LKR)"), "100");
+    const stored = vi.spyOn(PendingCreate.prototype, "mayHaveStored", "get").mockReturnValue(true);
+    await userEvent.click(screen.getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(showSnack).toHaveBeenCalledWith("The request timed out."));
+    await userEvent.click(screen.getByRole("button", { name: "Save" }));
+    const calls = fakeData.saveEntry.mock.calls as unknown as unknown[][];
+    expect(calls).toHaveLength(2);
+    expect(calls[1][4]).toEqual(calls[0][4]);
+    await userEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    await expect(result).resolves.toBe(true);
+    stored.mockRestore();
   });
 
   it("posts a plain entry with the amount as typed and the chosen type", async () => {

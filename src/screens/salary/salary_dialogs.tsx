@@ -11,13 +11,21 @@ import {
 } from "../../core/payslip_defs";
 import { useAppThemeColors } from "../../core/theme";
 import { fmtMoney, fmtMonth, monthTitle } from "../../core/utils";
-import { VaultData } from "../../core/vault/vault_data";
+import { PendingCreate, VaultData } from "../../core/vault/vault_data";
 import { PayslipData, salaryEntryTypes } from "../../core/vault/vault_models";
 import { SALARY_FILE } from "../../core/vault/vault_service";
 import { showSnack } from "../../widgets/common";
+import {
+  CancelSaveActions,
+  DialogFrame,
+  runThenClose,
+  showModal,
+  TextField,
+  useDialogBusy,
+  useScreenSignal,
+} from "../../widgets/dialogs";
 import type { PayslipEditorRequest } from "./salary_controller";
 import { centsText, parseDecimal } from "./salary_logic";
-import { CancelSaveActions, DialogFrame, runThenClose, showModal, TextField, useScreenSignal } from "./ui";
 
 type Close = (result: boolean | null) => void;
 
@@ -27,17 +35,22 @@ type Close = (result: boolean | null) => void;
 function SalaryEntryDialog({
   entryMonth,
   encrypted,
+  create,
   close,
 }: {
   entryMonth: string;
   encrypted: boolean;
+  /** The attempts to store this entry, kept by whoever opened the dialog. */
+  create?: PendingCreate;
   close: Close;
 }) {
   const shown = useScreenSignal();
   const [type, setType] = useState<string>(salaryEntryTypes[0]);
   const [amount, setAmount] = useState("");
   const [description, setDescription] = useState("");
-  const [busy, setBusy] = useState(false);
+  const [busy, setBusy] = useDialogBusy();
+  const [ownCreate] = useState(() => new PendingCreate());
+  const attempts = create ?? ownCreate;
 
   const save = async () => {
     const value = parseDecimal(amount);
@@ -53,6 +66,9 @@ function SalaryEntryDialog({
           desc === "" ? null : desc,
           entryMonth,
           type,
+          {
+            create: attempts,
+          },
         );
       } else {
         const body: Record<string, unknown> = { entry_month: entryMonth, type, amount: value };
@@ -98,16 +114,23 @@ function SalaryEntryDialog({
 /** One salary entry of a month, stored sealed (vault) or as a plain row. */
 export const _SalaryEntryDialog = SalaryEntryDialog;
 
-/** True after a saved entry, false after "Cancel", null when dismissed. */
-export function showSalaryEntryDialog(
+/**
+ * True after a saved entry, false after "Cancel", null when dismissed. A save that failed after
+ * it may have stored the entry (a time-out) counts as saved, so that the month is read again.
+ */
+export async function showSalaryEntryDialog(
   entryMonth: string,
   encrypted: boolean,
   signal?: AbortSignal | null,
 ): Promise<boolean | null> {
-  return showModal<boolean>(
-    (close) => <SalaryEntryDialog entryMonth={entryMonth} encrypted={encrypted} close={close} />,
+  const create = new PendingCreate();
+  const result = await showModal<boolean>(
+    (close) => (
+      <SalaryEntryDialog entryMonth={entryMonth} encrypted={encrypted} create={create} close={close} />
+    ),
     { signal },
   );
+  return result !== true && create.mayHaveStored ? true : result;
 }
 
 // ---------------------------------------------------------------------------
@@ -143,7 +166,7 @@ function PayslipEditorDialog({
   const [bf, setBf] = useState(centsText(payslip?.bfAmount ?? 0));
   const [paid, setPaid] = useState(centsText(payslip?.paidAmount ?? 0));
   const [cr, setCr] = useState(centsText(payslip?.crAmount ?? 0));
-  const [busy, setBusy] = useState(false);
+  const [busy, setBusy] = useDialogBusy();
 
   const items: Record<string, number> = {};
   for (const f of payslipAllFields) items[f.key] = lineCents(lines[f.key] ?? "");

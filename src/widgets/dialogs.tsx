@@ -1,14 +1,16 @@
-// Pieces shared by the Salary & OT screen, the vault screens and their dialogs: promise-returning
-// dialogs and bottom sheets drawn above the navigator, the outlined text field, the switch row,
-// the "screen is still shown" signal, and the error text of a failure.
+// Pieces shared by every screen's dialogs: promise-returning dialogs and bottom sheets drawn above
+// the navigator, the outlined text field, the switch row, the "screen is still shown" signal, and
+// the error text of a failure.
 
 import {
   type CSSProperties,
+  createContext,
   type HTMLAttributes,
   type KeyboardEvent,
   type PointerEvent,
   type ReactNode,
   type RefObject,
+  useContext,
   useEffect,
   useId,
   useRef,
@@ -16,11 +18,11 @@ import {
   useSyncExternalStore,
 } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { ApiException } from "../../core/api_client";
-import { appNavigator } from "../../core/navigator";
-import { showSnack } from "../../widgets/common";
-import { Icon } from "../../widgets/icon";
-import "./salary.css";
+import { ApiException } from "../core/api_client";
+import { appNavigator } from "../core/navigator";
+import { showSnack } from "./common";
+import { Icon } from "./icon";
+import "./dialogs.css";
 
 export const GENERIC_ERROR = "Something went wrong. Please try again.";
 
@@ -59,9 +61,16 @@ interface ModalEntry {
   id: number;
   kind: ModalKind;
   node: ReactNode;
-  /** Dismissal (tap outside, Escape, back, drag down): resolves with null. */
+  /** Dismissal (tap outside, Escape, back, drag down): resolves with null, unless held. */
   dismiss: () => void;
+  /** Holds the modal open against dismissal while its work runs (or lets it go again). */
+  hold: (held: boolean) => void;
+  /** Closes it with null whatever it is doing (tests). */
+  forceClose: () => void;
 }
+
+/** The open modal's hold; outside a modal (a component rendered on its own) it does nothing. */
+const ModalHold = createContext<(held: boolean) => void>(() => {});
 
 class ModalStore {
   private entries: readonly ModalEntry[] = [];
@@ -109,6 +118,8 @@ class ModalStore {
       const id = this.nextId++;
       let removeBack: () => void = () => {};
       let done = false;
+      // While held (a save is running), tap outside, Escape, back and drag leave it open.
+      let held = false;
       const close = (result: T | null) => {
         if (done) return;
         done = true;
@@ -118,8 +129,11 @@ class ModalStore {
         resolve(result);
       };
       const onAbort = () => close(null);
+      const dismiss = () => {
+        if (!held) close(null);
+      };
       removeBack = appNavigator.addBackHandler(() => {
-        close(null);
+        dismiss();
         return true;
       });
       if (signal?.aborted) {
@@ -127,12 +141,18 @@ class ModalStore {
         return;
       }
       signal?.addEventListener("abort", onAbort);
-      this.set([...this.entries, { id, kind, node: render(close), dismiss: () => close(null) }]);
+      const hold = (on: boolean) => {
+        held = on;
+      };
+      this.set([
+        ...this.entries,
+        { id, kind, node: render(close), dismiss, hold, forceClose: () => close(null) },
+      ]);
     });
   }
 
   closeAll() {
-    for (const e of [...this.entries]) e.dismiss();
+    for (const e of [...this.entries]) e.forceClose();
   }
 }
 
@@ -141,7 +161,8 @@ const modals = new ModalStore();
 /**
  * Shows a dialog (centred) or a bottom sheet. `render` gets `close`; the promise resolves with
  * what it is closed with, or null when dismissed (tap outside, Escape, back, a downward drag
- * of a sheet) or when `signal` aborts (the screen that opened it has gone).
+ * of a sheet) or when `signal` aborts (the screen that opened it has gone). A dialog whose work
+ * is running (`useDialogBusy`) cannot be dismissed.
  */
 export function showModal<T>(
   render: (close: (result: T | null) => void) => ReactNode,
@@ -197,7 +218,7 @@ function DialogView({ entry }: { entry: ModalEntry }) {
         tabIndex={-1}
         onKeyDown={onEscape(entry)}
       >
-        {entry.node}
+        <ModalHold.Provider value={entry.hold}>{entry.node}</ModalHold.Provider>
       </div>
     </div>
   );
@@ -247,7 +268,7 @@ function SheetView({ entry }: { entry: ModalEntry }) {
         >
           <div className="vf-sheet-handle" />
         </div>
-        {entry.node}
+        <ModalHold.Provider value={entry.hold}>{entry.node}</ModalHold.Provider>
       </div>
     </div>
   );
@@ -273,6 +294,21 @@ export function DialogFrame({
 }
 
 /**
+ * A dialog's busy flag. While it is set the dialog cannot be dismissed (tap outside, Escape,
+ * back), so that a save that lands is never hidden behind a dialog that said nothing.
+ */
+export function useDialogBusy(): [boolean, (busy: boolean) => void] {
+  const hold = useContext(ModalHold);
+  const [busy, setBusyState] = useState(false);
+  const setBusy = (on: boolean) => {
+    // At once, not after the next render: a tap outside may already be on its way.
+    hold(on);
+    setBusyState(on);
+  };
+  return [busy, setBusy];
+}
+
+/**
  * Runs a dialog's save or delete: busy meanwhile, then the dialog closes with true, or a
  * snack tells why it failed; nothing is touched once the dialog has gone.
  */
@@ -293,7 +329,7 @@ export async function runThenClose(
   }
 }
 
-/** A dialog's Cancel and Save buttons; Save is off and says "Saving..." while it runs. */
+/** A dialog's Cancel and Save buttons; both are off while it saves, and Save says "Saving...". */
 export function CancelSaveActions({
   busy,
   onCancel,
@@ -307,7 +343,7 @@ export function CancelSaveActions({
 }) {
   return (
     <>
-      <button type="button" className="zn-btn zn-btn-text" onClick={onCancel}>
+      <button type="button" className="zn-btn zn-btn-text" disabled={busy} onClick={onCancel}>
         Cancel
       </button>
       <button type="button" className="zn-btn zn-btn-elevated vf-save" disabled={busy} onClick={onSave}>
@@ -341,6 +377,8 @@ export interface TextFieldProps {
   helper?: string | null;
   name?: string;
   mono?: boolean;
+  /** Read-only text shown whole, wrapping onto further lines, instead of cut off at the box's end. */
+  wrap?: boolean;
 }
 
 /** An outlined single-line field with its label above the box. */
@@ -350,6 +388,7 @@ export function TextField(p: TextFieldProps) {
   useEffect(() => {
     if (p.autoFocus) ref.current?.focus();
   }, [p.autoFocus]);
+  const inputClass = p.mono ? "vf-field-input vf-mono" : "vf-field-input";
   return (
     <div className={p.compact ? "vf-field vf-field-compact" : "vf-field"}>
       <label className="vf-field-label" htmlFor={id}>
@@ -357,28 +396,40 @@ export function TextField(p: TextFieldProps) {
       </label>
       <div className={p.readOnly ? "vf-field-box vf-field-readonly" : "vf-field-box"}>
         {p.icon ? <Icon svg={p.icon} size={20} className="vf-field-icon" /> : null}
-        <input
-          ref={ref}
-          id={id}
-          name={p.name}
-          className={p.mono ? "vf-field-input vf-mono" : "vf-field-input"}
-          type={p.masked ? "password" : "text"}
-          value={p.value}
-          readOnly={p.readOnly}
-          inputMode={p.inputMode}
-          autoCapitalize={p.autoCapitalize}
-          autoCorrect={p.autoCorrect === false ? "off" : undefined}
-          spellCheck={p.autoCorrect === false ? false : undefined}
-          autoComplete="off"
-          enterKeyHint={p.onSubmit ? "go" : undefined}
-          onChange={(e) => p.onChange?.(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === "Enter" && p.onSubmit) {
-              e.preventDefault();
-              p.onSubmit();
-            }
-          }}
-        />
+        {p.wrap && p.readOnly ? (
+          <textarea
+            id={id}
+            name={p.name}
+            className={`${inputClass} vf-field-wrap`}
+            value={p.value}
+            readOnly
+            rows={2}
+            spellCheck={false}
+          />
+        ) : (
+          <input
+            ref={ref}
+            id={id}
+            name={p.name}
+            className={inputClass}
+            type={p.masked ? "password" : "text"}
+            value={p.value}
+            readOnly={p.readOnly}
+            inputMode={p.inputMode}
+            autoCapitalize={p.autoCapitalize}
+            autoCorrect={p.autoCorrect === false ? "off" : undefined}
+            spellCheck={p.autoCorrect === false ? false : undefined}
+            autoComplete="off"
+            enterKeyHint={p.onSubmit ? "go" : undefined}
+            onChange={(e) => p.onChange?.(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === "Enter" && p.onSubmit) {
+                e.preventDefault();
+                p.onSubmit();
+              }
+            }}
+          />
+        )}
         {p.trailing}
       </div>
       {p.helper ? <div className="vf-field-helper">{p.helper}</div> : null}
