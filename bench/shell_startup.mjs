@@ -81,8 +81,22 @@ async function measure(ctx) {
       await restart.goto(appUrl);
       await restart.getByText("Quick Actions").waitFor({ timeout: 30_000 });
       await restart.waitForLoadState("networkidle");
+      // Once idle, the shell fetches the code of the screens it can open (from the app's
+      // "zn-preload-screens" mark on); that is not start-up.
+      const beforePreload = new Set(
+        await restart.evaluate(() => {
+          const mark = performance.getEntriesByName("zn-preload-screens")[0];
+          const cut = mark ? mark.startTime : Number.POSITIVE_INFINITY;
+          return performance
+            .getEntriesByType("resource")
+            .filter((e) => e.startTime < cut)
+            .map((e) => e.name);
+        }),
+      );
       await context.close();
-      const files = [...seen].map((u) => join(appDir, decodeURIComponent(new URL(u).pathname)));
+      const files = [...seen]
+        .filter((u) => beforePreload.has(u))
+        .map((u) => join(appDir, decodeURIComponent(new URL(u).pathname)));
       return { appDir, files };
     });
   } finally {

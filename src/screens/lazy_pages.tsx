@@ -133,6 +133,9 @@ function whenIdle(run: () => void): IdleHandle {
   return { cancel: () => clearTimeout(id) };
 }
 
+/** The performance mark set when the idle loading begins: what comes after it is not start-up. */
+export const PRELOAD_MARK = "zn-preload-screens";
+
 /**
  * Loads the code of every lazy screen, one at a time whenever the phone is idle. Returns the
  * function that stops it.
@@ -143,7 +146,9 @@ export function preloadScreensWhenIdle(): () => void {
   const next = (i: number) => {
     if (stopped || i >= made.length) return;
     handle = whenIdle(() => {
-      if (!stopped) void made[i].preload().then(() => next(i + 1));
+      if (stopped) return;
+      if (i === 0) performance.mark(PRELOAD_MARK);
+      void made[i].preload().then(() => next(i + 1));
     });
   };
   next(0);
