@@ -20,11 +20,11 @@ import {
 import { createRoot, type Root } from "react-dom/client";
 import { ApiException } from "../core/api_client";
 import { appNavigator } from "../core/navigator";
-import { showSnack } from "./common";
+import { GENERIC_ERROR, showSnack } from "./common";
 import { Icon } from "./icon";
 import "./dialogs.css";
 
-export const GENERIC_ERROR = "Something went wrong. Please try again.";
+export { GENERIC_ERROR };
 
 /** The message a screen shows for a failure: the server's, or the generic one. */
 export function errorText(e: unknown): string {
