@@ -2,77 +2,84 @@ import { expect, type Page, test } from "@playwright/test";
 import { dateText, reset, shot, signIn } from "./support";
 
 // A roster reply whose `duty_name` is a value no reader expects (valid JSON all the same) must
-// never leave a blank app: the dashboard shows it in some plain form, or the page shows the error
-// view with "Try again", which draws it again once the replies are sound.
-//
-// Desktop Chromium turns any parsed JSON into text without running out of stack; a phone's web
-// view, with a smaller stack, does not. The page here gets such a limit (as Node has it), so that
-// a reader that falls back on `String()` throws while drawing, as it would on the phone.
-
-/** JSON.stringify that gives up, as a small stack does, on values nested deeper than `limit`. */
-function smallStack(limit: number): void {
-  const stringify = JSON.stringify;
-  const depthOf = (value: unknown): number => {
-    let deepest = 0;
-    const todo: [unknown, number][] = [[value, 1]];
-    while (todo.length > 0) {
-      const [v, d] = todo.pop()!;
-      if (typeof v !== "object" || v === null) continue;
-      deepest = Math.max(deepest, d);
-      if (deepest > limit) break;
-      for (const child of Object.values(v)) todo.push([child, d + 1]);
-    }
-    return deepest;
-  };
-  JSON.stringify = ((value: unknown, ...rest: never[]) => {
-    if (depthOf(value) > limit) throw new RangeError("Maximum call stack size exceeded");
-    return stringify(value, ...rest);
-  }) as typeof JSON.stringify;
-}
+// never leave a blank app: the readers give a plain text for it and the dashboard shows; and
+// should a screen's drawing throw all the same, the page shows the error view with "Try again".
 
 const today = dateText(new Date());
+const DEEP_LIST = `${"[".repeat(5_000)}${"]".repeat(5_000)}`;
 
 const HOSTILE: { kind: string; json: string }[] = [
-  { kind: "a list nested 5,000 deep", json: `${"[".repeat(5_000)}${"]".repeat(5_000)}` },
+  { kind: "a list nested 5,000 deep", json: DEEP_LIST },
   { kind: "an object whose toString is no function", json: `{"toString":1,"valueOf":{"a":[[1]]}}` },
 ];
 
-/** Today's main entry in every "my" reply gets `duty_name` as `json`, until the returned function is called. */
-async function hostileDutyName(page: Page, json: string): Promise<() => Promise<void>> {
+/**
+ * Today's main entry in the month's "my" reply gets `duty_name` as the JSON text `json` (and the
+ * other fields of `patch`), until the returned function is called.
+ */
+async function hostileToday(page: Page, json: string, patch: Record<string, unknown> = {}) {
   const pattern = /\/api\/roster\.php\?action=my&/;
   await page.route(pattern, async (route) => {
     const reply = await route.fetch();
     const body = (await reply.json()) as { data: { entries: Record<string, unknown>[] } };
     const marker = "__HOSTILE__";
     const main = body.data.entries.find((e) => e.entry_date === today && e.is_main) ?? body.data.entries[0];
-    if (main) main.duty_name = marker;
+    if (main) Object.assign(main, patch, { duty_name: marker });
     await route.fulfill({ response: reply, body: JSON.stringify(body).replace(`"${marker}"`, json) });
   });
   return () => page.unroute(pattern);
 }
+
+const card = (page: Page) => page.getByRole("button", { name: "My Duty – Today" });
+const retry = (page: Page) => page.locator(".zn-page-top").getByRole("button", { name: "Try again" });
 
 test.beforeEach(async () => {
   await reset();
 });
 
 for (const { kind, json } of HOSTILE) {
-  test(`a roster reply with ${kind} as duty name leaves no blank page`, async ({ page }, info) => {
+  test(`a roster reply with ${kind} as duty name leaves no blank page`, async ({ page }) => {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
-    await page.addInitScript(smallStack, 4_000);
-    const restore = await hostileDutyName(page, json);
+    const restore = await hostileToday(page, json);
     await signIn(page);
-    const card = page.getByRole("button", { name: "My Duty – Today" });
-    const retry = page.locator(".zn-page-top").getByRole("button", { name: "Try again" });
-    await expect(card.or(retry)).toBeVisible();
-    if (await retry.isVisible()) {
-      await expect(page.getByText("Something went wrong. Please try again.")).toBeVisible();
-      await shot(page, info, "page-error-view");
+    await expect(card(page).or(retry(page))).toBeVisible();
+    if (await retry(page).isVisible()) {
       await restore();
-      await retry.click();
+      await retry(page).click();
     }
-    await expect(card).toBeVisible();
+    await expect(card(page)).toBeVisible();
     await expect(page.getByRole("navigation").getByRole("button", { name: "Home" })).toBeVisible();
     expect(errors).toEqual([]);
   });
 }
+
+test("a screen whose drawing throws shows the error view instead of a blank page, and Try again draws it again", async ({
+  page,
+}, info) => {
+  // As a reader that still throws on a hostile value: upper-casing this one leave code fails,
+  // while `window.zzCrash` is set.
+  const CRASH = "zz-crash-in-render";
+  await page.addInitScript((crash) => {
+    const upper = String.prototype.toUpperCase;
+    Object.assign(window, { zzCrash: true });
+    String.prototype.toUpperCase = function (this: string) {
+      if ((window as unknown as { zzCrash: boolean }).zzCrash && String(this) === crash) {
+        throw new RangeError("Maximum call stack size exceeded");
+      }
+      return upper.call(this);
+    };
+  }, CRASH);
+  await hostileToday(page, DEEP_LIST, { leave_code: CRASH });
+  await signIn(page);
+  await expect(retry(page)).toBeVisible();
+  await expect(
+    page.locator(".zn-page-top").getByText("Something went wrong. Please try again."),
+  ).toBeVisible();
+  await shot(page, info, "page-error-view");
+  // Whatever made it throw has passed: Try again draws the page again.
+  await page.evaluate(() => Object.assign(window, { zzCrash: false }));
+  await retry(page).click();
+  await expect(card(page)).toBeVisible();
+  await expect(page.getByRole("navigation").getByRole("button", { name: "Home" })).toBeVisible();
+});
