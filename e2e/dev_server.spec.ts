@@ -1,3 +1,4 @@
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer as netServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,6 +12,7 @@ import { DEVSERVER, reset, signIn } from "./support";
 
 let vite: ViteDevServer;
 let app: string;
+let cacheDir: string;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -26,14 +28,16 @@ function freePort(): Promise<number> {
 test.beforeAll(async () => {
   test.setTimeout(180_000);
   const port = await freePort();
+  cacheDir = mkdtempSync(join(tmpdir(), "zarnova-e2e-vite-"));
   app = `http://127.0.0.1:${port}`;
   const before = process.env.VITE_SERVER_BASE;
   process.env.VITE_SERVER_BASE = `${app}/api`;
   try {
     vite = await createServer({
       logLevel: "warn",
-      // Its own cache, apart from any other development server on this machine.
-      cacheDir: join(tmpdir(), `zarnova-e2e-vite-${process.env.E2E_APP_PORT ?? "4173"}`),
+      // A cache of its own for this run: one left from older code would miss dependencies, and
+      // finding them while the test runs makes Vite reload the page.
+      cacheDir,
       server: {
         host: "127.0.0.1",
         port,
@@ -56,6 +60,7 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await vite?.close();
+  if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
 });
 
 test.beforeEach(async () => {

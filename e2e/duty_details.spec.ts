@@ -63,3 +63,8 @@ for (const theme of THEMES) {
 test.beforeEach(async () => {
   await reset();
 });
+
+// A reply still being rewritten when the test ends is dropped, not reported.
+test.afterEach(async ({ page }) => {
+  await page.unrouteAll({ behavior: "ignoreErrors" });
+});

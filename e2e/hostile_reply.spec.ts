@@ -37,6 +37,11 @@ test.beforeEach(async () => {
   await reset();
 });
 
+// A reply still being rewritten when the test ends is dropped, not reported.
+test.afterEach(async ({ page }) => {
+  await page.unrouteAll({ behavior: "ignoreErrors" });
+});
+
 for (const { kind, json } of HOSTILE) {
   test(`a roster reply with ${kind} as duty name leaves no blank page`, async ({ page }) => {
     const errors: string[] = [];
