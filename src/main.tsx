@@ -11,7 +11,7 @@ import { BiometricService } from "./core/biometric";
 import { BotSettings } from "./core/bot_settings";
 import { DutyTypesRegistry } from "./core/duty_types";
 import { appNavigator, NavigatorHost } from "./core/navigator";
-import { NotificationService } from "./core/notification_service";
+import { NotificationService, setRouteScreens } from "./core/notification_service";
 import { ChangeNotifier, useNotifier, ValueNotifier } from "./core/notifier";
 import { ShiftReminders } from "./core/shift_reminders";
 import { bindThemeToDocument, ThemeModeController } from "./core/theme";
@@ -23,6 +23,7 @@ import { HomeShell } from "./screens/home_shell";
 import { LoginScreen } from "./screens/login_screen";
 import { SetPasswordScreen } from "./screens/set_password_screen";
 import { SplashScreen } from "./screens/splash_screen";
+import * as sectionScreens from "./screens/stand_ins";
 import { OverlayHost, PageFailedView } from "./widgets/common";
 import { Icon } from "./widgets/icon";
 
@@ -422,6 +423,7 @@ export async function main(): Promise<void> {
       <ZarnovaApp />
     </StrictMode>,
   );
+  setRouteScreens(sectionScreens);
   NotificationService.init().catch(() => {});
   void NotificationService.registerBackgroundPoll();
 }

@@ -11,19 +11,14 @@ import { appNavigator } from "./navigator";
 import {
   NotificationService,
   notificationCallbackDispatcher,
+  type RouteScreenTable,
   type RouteTarget,
   routeForPayload,
+  setRouteScreens,
 } from "./notification_service";
 
-vi.mock("../screens/stand_ins", () => {
-  const screen = (name: string) => (props: { source?: string }) => `${name}:${props.source ?? ""}`;
-  return {
-    NotificationsScreen: screen("NotificationsScreen"),
-    DutySwapScreen: screen("DutySwapScreen"),
-    NewsScreen: screen("NewsScreen"),
-    LeaveScreen: screen("LeaveScreen"),
-  };
-});
+const routeScreen = (name: string) => (props: { source: string }) => `${name}:${props.source}`;
+const routeScreens = new Proxy({} as RouteScreenTable, { get: (_t, name) => routeScreen(String(name)) });
 
 let prefs: MemoryPreferences;
 let secure: MemorySecureStore;
@@ -56,6 +51,7 @@ beforeEach(() => {
   Session.instance = new Session();
   ApiClient.instance = new ApiClient({ base: "http://server/api" });
   NotificationService._reset();
+  setRouteScreens(routeScreens);
 });
 
 afterEach(() => {

@@ -94,14 +94,20 @@ export function routeForPayload(payload: string | null | undefined): RouteTarget
   return Object.hasOwn(ROUTES, payload) ? ROUTES[payload] : INBOX;
 }
 
-/** Opens a route's screen on the app navigator; screens load on demand. */
+/** The screens a tapped notification can open, by name; the screens' own table fills it in. */
+export type RouteScreenTable = Record<RouteScreen, (props: { source: string }) => React.ReactNode>;
+
+let routeScreens: RouteScreenTable | null = null;
+
+/** Hands the notification router the screens it opens (each loads its own code on demand). */
+export function setRouteScreens(table: RouteScreenTable | null): void {
+  routeScreens = table;
+}
+
+/** Opens a route's screen on the app navigator. */
 async function openScreen(target: Extract<RouteTarget, { kind: "screen" }>): Promise<void> {
-  const screens = (await import("../screens/stand_ins")) as unknown as Record<
-    RouteScreen,
-    (props: { source?: string }) => React.ReactNode
-  >;
-  const props = target.source === undefined ? {} : { source: target.source };
-  void appNavigator.push(createElement(screens[target.screen], props));
+  if (routeScreens === null) return;
+  void appNavigator.push(createElement(routeScreens[target.screen], { source: target.source ?? "" }));
 }
 
 /**
