@@ -23,6 +23,7 @@ import { HomeShell } from "./screens/home_shell";
 import { LoginScreen } from "./screens/login_screen";
 import { SetPasswordScreen } from "./screens/set_password_screen";
 import { SplashScreen } from "./screens/splash_screen";
+import { UpdateRequiredLayer } from "./screens/update_required_layer";
 import { OverlayHost, PageFailedView } from "./widgets/common";
 import { Icon } from "./widgets/icon";
 
@@ -404,6 +405,7 @@ export function ZarnovaApp() {
     <IonApp>
       <div className="zn-app-text">
         <NavigatorHost home={<RootGate />} errorView={(retry) => <PageFailedView onRetry={retry} />} />
+        <UpdateRequiredLayer />
       </div>
       <OverlayHost />
       <AccountDeactivatedDialog />

@@ -46,4 +46,24 @@ export class AppPermissions {
   static async requestCamera(): Promise<boolean> {
     return ask("camera");
   }
+
+  /** Whether the app may install packages now (granted or limited), read without asking; false on failure. */
+  static async canInstallPackages(): Promise<boolean> {
+    try {
+      const s = await permissions().status("installPackages");
+      return s === "granted" || s === "limited";
+    } catch {
+      return false;
+    }
+  }
+
+  /** Asks to install packages (on the phone, the "Install unknown apps" page); false on failure. */
+  static async requestInstallPackages(): Promise<boolean> {
+    try {
+      const s = await permissions().request("installPackages");
+      return s === "granted" || s === "limited";
+    } catch {
+      return false;
+    }
+  }
 }

@@ -263,6 +263,50 @@ export function capacitorHttp(): HttpClient {
   return fetchHttp();
 }
 
+/** A client that can be closed: `close()` aborts every download it started and refuses new requests. */
+export interface ClosableHttpClient extends HttpClient {
+  close(): void;
+  readonly closed: boolean;
+}
+
+export class HttpClientClosedError extends HttpSocketError {
+  constructor() {
+    super("The client was closed.");
+    this.name = "ClientClosedError";
+  }
+}
+
+/** Wraps a client so that the caller can stop its transfers, e.g. when a screen goes away. */
+export function closableHttp(inner?: HttpClient): ClosableHttpClient {
+  const base = () => inner ?? http();
+  const closer = new AbortController();
+  const refuseIfClosed = () => {
+    if (closer.signal.aborted) throw new HttpClientClosedError();
+  };
+  return {
+    get closed() {
+      return closer.signal.aborted;
+    },
+    close: () => closer.abort(new HttpClientClosedError()),
+    async send(req) {
+      refuseIfClosed();
+      return base().send(req);
+    },
+    async download(url, opts = {}) {
+      refuseIfClosed();
+      const both = new AbortController();
+      const outer = opts.signal ?? null;
+      const stop = (s: AbortSignal) => () => both.abort(s.reason);
+      for (const s of [closer.signal, outer]) {
+        if (s === null) continue;
+        if (s.aborted) both.abort(s.reason);
+        else s.addEventListener("abort", stop(s), { once: true });
+      }
+      return base().download(url, { ...opts, signal: both.signal });
+    },
+  };
+}
+
 /** What the in-memory client answers: a reply, or a thrown error (e.g. `new HttpSocketError("offline")`). */
 export type MemoryHttpHandler = (req: HttpRequest) => HttpReply | Promise<HttpReply>;
 
