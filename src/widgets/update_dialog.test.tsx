@@ -8,7 +8,7 @@ import {
   removeUpdateFakes,
   type UpdateFakes,
 } from "../core/update_test_kit";
-import { _closeAllModals } from "../screens/salary/ui";
+import { _closeAllModals } from "./dialogs";
 import { _dialogTexts, showUpdateDialog } from "./update_dialog";
 
 let f: UpdateFakes;
