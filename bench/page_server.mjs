@@ -4,8 +4,11 @@ import { fileURLToPath } from "node:url";
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
-/** `page` is the bench page's base name (bench/<page>.html); built into bench-out/<outName>. */
-export async function serveBenchPage(page, outName) {
+/**
+ * `page` is the bench page's base name (bench/<page>.html); built into bench-out/<outName> and
+ * served on `port` (a free one when 0).
+ */
+export async function serveBenchPage(page, outName, { port = 0 } = {}) {
   const { build, preview } = await import("vite");
   const configFile = resolve(ROOT, "vite.config.ts");
   const outDir = resolve(ROOT, "bench-out", outName);
@@ -20,7 +23,7 @@ export async function serveBenchPage(page, outName) {
     configFile,
     logLevel: "error",
     build: { outDir },
-    preview: { host: "127.0.0.1", port: 0, strictPort: false },
+    preview: { host: "127.0.0.1", port, strictPort: port !== 0 },
   });
   return {
     url: `http://127.0.0.1:${vite.httpServer.address().port}/bench/${page}.html`,

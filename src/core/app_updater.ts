@@ -73,10 +73,12 @@ export class AppUpdater {
   /** Whether the file begins with the ZIP signature 50 4B 03 04; false when it cannot be read. */
   static async _looksLikePackage(path: string): Promise<boolean> {
     try {
-      for await (const head of tempFiles().readChunks(path, ZIP_MAGIC.length)) {
-        return head.length === ZIP_MAGIC.length && ZIP_MAGIC.every((b, i) => head[i] === b);
+      const head: number[] = [];
+      for await (const chunk of tempFiles().readChunks(path, ZIP_MAGIC.length)) {
+        head.push(...chunk.subarray(0, ZIP_MAGIC.length - head.length));
+        if (head.length === ZIP_MAGIC.length) break;
       }
-      return false;
+      return head.length === ZIP_MAGIC.length && ZIP_MAGIC.every((b, i) => head[i] === b);
     } catch {
       return false;
     }

@@ -1,3 +1,4 @@
+import { byobReader } from "./http";
 import { isNativePlatform } from "./native";
 import { toBase64 } from "./pdf_share";
 
@@ -20,7 +21,10 @@ export interface TempFiles {
   rename(from: string, to: string): Promise<void>;
   /** A new, empty file at `path` (an existing one is emptied) to append to. */
   openWrite(path: string): Promise<TempFileWriter>;
-  /** The file's bytes in order, at most `chunkSize` at a time. */
+  /**
+   * The file's bytes in order, at most `chunkSize` at a time. A chunk is valid until the next
+   * one is asked for (its memory may be used again).
+   */
   readChunks(path: string, chunkSize?: number): AsyncIterable<Uint8Array>;
 }
 
@@ -30,7 +34,7 @@ export interface TempFileWriter {
   close(): Promise<void>;
 }
 
-export const DEFAULT_CHUNK = 1 << 20;
+export const DEFAULT_CHUNK = 1 << 18;
 
 function nameIn(dir: string, path: string): string {
   const prefix = `${dir}/`;
@@ -112,8 +116,35 @@ export function browserTempFiles(): TempFiles {
       const h = await handle(path);
       if (h === null) throw new Error(`No file ${path}`);
       const file = await h.getFile();
-      for (let at = 0; at < file.size; at += chunkSize) {
-        yield new Uint8Array(await file.slice(at, at + chunkSize).arrayBuffer());
+      const reader = byobReader(file.stream());
+      if (reader === null) {
+        for (let at = 0; at < file.size; at += chunkSize) {
+          yield new Uint8Array(await file.slice(at, at + chunkSize).arrayBuffer());
+        }
+        return;
+      }
+      // Two buffers, filled in turn: the next chunk is read while the caller works on this one,
+      // and reading a large file adds nothing up.
+      let pending = reader.read(new Uint8Array(chunkSize));
+      let spare: Uint8Array<ArrayBuffer> | null = new Uint8Array(chunkSize);
+      let finished = false;
+      try {
+        while (true) {
+          const step = await pending;
+          if (step.done) {
+            finished = true;
+            return;
+          }
+          pending = reader.read(spare ?? new Uint8Array(chunkSize));
+          spare = null;
+          yield step.value;
+          spare = new Uint8Array(step.value.buffer as ArrayBuffer, 0, chunkSize);
+        }
+      } finally {
+        if (!finished) {
+          pending.catch(() => {});
+          void reader.cancel().catch(() => {});
+        }
       }
     },
   };

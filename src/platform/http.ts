@@ -69,7 +69,10 @@ export interface HttpStream {
   /** From Content-Length, or null when the server did not say. */
   contentLength: number | null;
   headers: Record<string, string>;
-  /** The body chunk by chunk; abort the request's signal to stop. */
+  /**
+   * The body chunk by chunk; abort the request's signal to stop. A chunk is valid until the
+   * next one is asked for: its memory is used again for the next (a large body never adds up).
+   */
   chunks: AsyncIterable<Uint8Array>;
 }
 
@@ -219,18 +222,25 @@ export function fetchHttp(fetchImpl?: FetchFn): HttpClient {
       const body = res.body;
       async function* chunks(): AsyncGenerator<Uint8Array> {
         if (body === null) return;
-        const reader = body.getReader();
+        // Read into one buffer, again and again, where the stream allows it.
+        const bytes = byobReader(body);
+        const reader = bytes ?? body.getReader();
+        let buffer: Uint8Array<ArrayBuffer> | null = bytes === null ? null : new Uint8Array(DOWNLOAD_CHUNK);
         try {
           while (true) {
             let step: ReadableStreamReadResult<Uint8Array>;
             try {
-              step = await reader.read();
+              step =
+                bytes !== null && buffer !== null
+                  ? await bytes.read(buffer)
+                  : await (reader as ReadableStreamDefaultReader<Uint8Array>).read();
             } catch (e) {
               if (outer?.aborted) throw e;
               throw transportError(e, false, 0);
             }
             if (step.done) return;
             yield step.value;
+            if (buffer !== null) buffer = new Uint8Array(step.value.buffer as ArrayBuffer, 0, DOWNLOAD_CHUNK);
           }
         } finally {
           outer?.removeEventListener("abort", onOuterAbort);
@@ -245,6 +255,18 @@ export function fetchHttp(fetchImpl?: FetchFn): HttpClient {
       };
     },
   };
+}
+
+/** The size of the buffer a download body is read into. */
+const DOWNLOAD_CHUNK = 256 * 1024;
+
+/** A reader that fills a buffer of the caller's, or null where the stream has none. */
+export function byobReader(stream: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | null {
+  try {
+    return stream.getReader({ mode: "byob" });
+  } catch {
+    return null;
+  }
 }
 
 function transportError(e: unknown, timedOut: boolean, timeoutMs: number): unknown {
