@@ -1,4 +1,5 @@
-// Builds one bench page for production (as the app ships) and serves it on a free loopback port.
+// Builds one bench page for production (as the app ships) and serves it on a free loopback port;
+// and the small pieces bench modules share: the median and a run inside a browser.
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -29,6 +30,12 @@ export async function serveBenchPage(page, outName, { port = 0 } = {}) {
     url: `http://127.0.0.1:${vite.httpServer.address().port}/bench/${page}.html`,
     close: () => vite.close(),
   };
+}
+
+export function median(values) {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
 /** The browser to drive: the bench run's own, or a headless Chromium launched for this call. */

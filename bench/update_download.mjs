@@ -10,13 +10,12 @@
 //   scripts/bench.mjs picks up benchUpdateDownload(ctx) by itself.
 //
 // CHROMIUM_PATH picks the browser (default: Chromium on PATH); BENCH_RUNS the SHA-1 runs (5).
-import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { serveBenchPage } from "./page_server.mjs";
+import { median, serveBenchPage, withBrowser } from "./page_server.mjs";
 
 const PACKAGE_MB = 50;
 const MB = 1024 * 1024;
@@ -25,21 +24,6 @@ const MEMORY_GOAL_MB = 16;
 const MEMORY_FAIL_MB = 25;
 // hash-wasm carries its WebAssembly inline as base64; every module begins "\0asm", "AGFzbQ".
 const HASH_WASM_MARKER = "AGFzbQ";
-
-function median(values) {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    const r = spawnSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" });
-    if (r.status === 0) return r.stdout.trim();
-  }
-  return "/usr/bin/chromium";
-}
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -50,21 +34,6 @@ function freePort() {
       s.close(() => resolve(port));
     });
   });
-}
-
-async function withBrowser(ctx, run) {
-  if (ctx?.browser) return run(ctx.browser);
-  const { chromium } = await import("@playwright/test");
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ["--disable-gpu"],
-  });
-  try {
-    return await run(browser);
-  } finally {
-    await browser.close();
-  }
 }
 
 /** used heap + backing storage (array buffers outside the heap), in bytes. */
