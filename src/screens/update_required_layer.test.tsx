@@ -23,17 +23,20 @@ const offer = offerFor(null, {
 
 function renderApp() {
   render(
-    <>
+    <div>
       <NavigatorHost home={<div>Home shell</div>} history={false} />
       <UpdateRequiredLayer />
-    </>,
+    </div>,
   );
 }
+
+const navigatorInert = () => document.querySelector(".zn-navigator")?.hasAttribute("inert");
 
 describe("UpdateRequiredLayer", () => {
   it("draws nothing without a required offer", () => {
     renderApp();
     expect(screen.queryByRole("dialog", { name: "Update required" })).toBeNull();
+    expect(navigatorInert()).toBe(false);
   });
 
   it("shows the blocking screen above every page, and nothing removes it", async () => {
@@ -43,6 +46,7 @@ describe("UpdateRequiredLayer", () => {
       AppUpdateCheck.requiredOffer.value = offer;
     });
     expect(await screen.findByRole("heading", { name: "Update required" })).toBeInTheDocument();
+    expect(navigatorInert()).toBe(true);
     expect(screen.getByText("This version stops working on 1 April.")).toBeInTheDocument();
     expect(screen.getByText("Latest version: 2.0.0")).toBeInTheDocument();
     expect(

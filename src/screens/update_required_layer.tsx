@@ -2,7 +2,7 @@
 // required offer: popping pages, a tapped notice or the shell's navigation cannot remove it,
 // Back does nothing while it is up, and a second check adds no copy.
 
-import { type CSSProperties, useEffect } from "react";
+import { type CSSProperties, useEffect, useRef } from "react";
 import { AppUpdateCheck } from "../core/app_update";
 import { appNavigator } from "../core/navigator";
 import { useNotifier } from "../core/notifier";
@@ -22,15 +22,30 @@ const LAYER: CSSProperties = {
   display: "flex",
   flexDirection: "column",
   background: "var(--zn-background)",
+  outline: "none",
 };
 
 export function UpdateRequiredLayer() {
   const offer = useNotifier(AppUpdateCheck.requiredOffer);
   const up = offer !== null;
-  useEffect(() => (up ? appNavigator.addBackHandler(() => true) : undefined), [up]);
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!up) return;
+    // Nothing under the layer can be reached, by Back or by the keyboard.
+    const stopBack = appNavigator.addBackHandler(() => true);
+    const under = [...(ref.current?.parentElement?.children ?? [])].filter(
+      (el) => el !== ref.current && !el.hasAttribute("inert"),
+    );
+    for (const el of under) el.setAttribute("inert", "");
+    ref.current?.focus();
+    return () => {
+      stopBack();
+      for (const el of under) el.removeAttribute("inert");
+    };
+  }, [up]);
   if (offer === null) return null;
   return (
-    <div style={LAYER} role="dialog" aria-modal="true" aria-label="Update required">
+    <div ref={ref} style={LAYER} role="dialog" aria-modal="true" aria-label="Update required" tabIndex={-1}>
       <UpdateRequiredScreen key={offer.latestBuild} offer={offer} />
     </div>
   );
