@@ -9,10 +9,11 @@ import priorityHighSvg from "@material-symbols/svg-400/outlined/priority_high.sv
 import refreshSvg from "@material-symbols/svg-400/outlined/refresh.svg?raw";
 import touchAppSvg from "@material-symbols/svg-400/outlined/touch_app.svg?raw";
 import updateSvg from "@material-symbols/svg-400/outlined/update.svg?raw";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { AppUpdateCheck } from "../core/app_update";
 import { appBuild, appVersion } from "../core/constants";
 import { useNotifier } from "../core/notifier";
+import { useSingleFlight } from "../core/single_flight";
 import { UpdateCenter, UpdateDownloadPhase, UpdateMode, UpdateSettings } from "../core/update_center";
 import { SectionBottomNav, SectionTitle, sectionAppBar, showSnack } from "../widgets/common";
 import { Icon } from "../widgets/icon";
@@ -39,8 +40,8 @@ function downloadIfAuto(center: UpdateCenter, mode: UpdateMode): void {
 export function SoftwareUpdateScreen() {
   const center = useNotifier(UpdateCenter.instance);
   const mode = useNotifier(UpdateSettings.mode);
-  const [checking, setChecking] = useState(false);
-  const checkingNow = useRef(false);
+  // "Check for updates" sends one request at a time, however often it is tapped.
+  const checking = useSingleFlight();
   const shown = useRef(true);
 
   useEffect(() => {
@@ -52,23 +53,15 @@ export function SoftwareUpdateScreen() {
   }, []);
 
   const check = async () => {
-    if (checkingNow.current) return;
-    checkingNow.current = true;
-    setChecking(true);
-    try {
-      const offer = await AppUpdateCheck.fetchInfo();
-      if (!shown.current) return;
-      setChecking(false);
-      if (offer === null) {
-        void showSnack(CHECK_FAILED);
-        return;
-      }
-      const c = UpdateCenter.instance;
-      c.setInfo(offer);
-      downloadIfAuto(c, UpdateSettings.mode.value);
-    } finally {
-      checkingNow.current = false;
+    const offer = await AppUpdateCheck.fetchInfo();
+    if (!shown.current) return;
+    if (offer === null) {
+      void showSnack(CHECK_FAILED);
+      return;
     }
+    const c = UpdateCenter.instance;
+    c.setInfo(offer);
+    downloadIfAuto(c, UpdateSettings.mode.value);
   };
 
   const onModeChanged = (m: UpdateMode) => {
@@ -115,16 +108,16 @@ export function SoftwareUpdateScreen() {
           </div>
           <SectionTitle title="Status" />
           <div className="zn-card up-panel">
-            <StatusCase center={center} checking={checking} />
+            <StatusCase center={center} checking={checking.busy} />
           </div>
           <button
             type="button"
             className="zn-btn zn-btn-outlined"
-            disabled={checking}
-            onClick={() => void check()}
+            disabled={checking.busy}
+            onClick={() => void checking.run(check)}
           >
             <Icon svg={refreshSvg} size={20} />
-            <span>{checking ? "Checking..." : "Check for updates"}</span>
+            <span>{checking.busy ? "Checking..." : "Check for updates"}</span>
           </button>
         </div>
       </div>

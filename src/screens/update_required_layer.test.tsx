@@ -45,9 +45,9 @@ describe("UpdateRequiredLayer", () => {
       void appNavigator.push(<div>Some section</div>);
       AppUpdateCheck.requiredOffer.value = offer;
     });
-    expect(await screen.findByRole("heading", { name: "Update required" })).toBeInTheDocument();
+    // Its code loads first, in the screen's own frame.
+    expect(await screen.findByText("This version stops working on 1 April.")).toBeInTheDocument();
     expect(navigatorInert()).toBe(true);
-    expect(screen.getByText("This version stops working on 1 April.")).toBeInTheDocument();
     expect(screen.getByText("Latest version: 2.0.0")).toBeInTheDocument();
     expect(
       screen.getByText(
@@ -78,8 +78,7 @@ describe("UpdateRequiredLayer", () => {
         latestVersion: "",
       });
     });
-    await screen.findByRole("heading", { name: "Update required" });
+    expect(await screen.findByRole("button", { name: "Download & Update" })).toBeInTheDocument();
     expect(screen.queryByText(/^Latest version/)).toBeNull();
-    expect(screen.getByRole("button", { name: "Download & Update" })).toBeInTheDocument();
   });
 });

@@ -13,6 +13,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AppPermissions } from "../core/app_permissions";
 import type { UpdateInfo } from "../core/app_update";
 import { ApkInstallOutcome, AppUpdater } from "../core/app_updater";
+import { useSingleFlight } from "../core/single_flight";
 import { UpdateCenter, UpdateDownloadPhase } from "../core/update_center";
 import { UpdateDownloader, UpdateDownloadStatus } from "../core/update_download";
 import { openExternal } from "../core/utils";
@@ -106,7 +107,7 @@ export function UpdateDownloadCard({ offer, required }: { offer: UpdateInfo; req
   const client = useRef<ClosableHttpClient | null>(null);
   const mirrorWait = useRef<Signal | null>(null);
   const total = useRef(0);
-  const pending = useRef(false);
+  const flight = useSingleFlight();
 
   const set = (patch: Partial<CardState>) => {
     if (!shown.current) return;
@@ -263,13 +264,7 @@ export function UpdateDownloadCard({ offer, required }: { offer: UpdateInfo; req
   };
 
   // One of these at a time: a second tap while one runs is ignored.
-  const once = (action: () => Promise<void>) => () => {
-    if (pending.current) return;
-    pending.current = true;
-    void action().finally(() => {
-      pending.current = false;
-    });
-  };
+  const once = (action: () => Promise<void>) => () => void flight.run(action);
 
   const cancelDownload = () => {
     cancelled.current = true;
