@@ -9,3 +9,4 @@ import "./notifications";
 import "./profile";
 import "./roster_write";
 import "./salary";
+import "./app_bootstrap";

@@ -4,6 +4,7 @@
 // built. A built screen is a `lazyScreen` here, so that its code loads when first opened.
 
 import { FramedScreen, lazyScreen } from "./lazy_pages";
+import { SoftwareUpdateRow } from "./software_update_row";
 
 function Section({
   title,
@@ -114,8 +115,15 @@ export function WalletScreen() {
   return <Section title="My Wallet" />;
 }
 
+/** The settings sections arrive with the settings screen; until then only its update row. */
 export function SettingsScreen(_props: { onSignedOut: () => void }) {
-  return <Section title="Settings" />;
+  return (
+    <FramedScreen frame={{ title: "Settings" }}>
+      <div className="zn-fill zn-settings-stand-in" data-stand-in="Settings">
+        <SoftwareUpdateRow />
+      </div>
+    </FramedScreen>
+  );
 }
 
 // --- help, support, legal texts ---
