@@ -7,7 +7,7 @@ import { ApiClient, asInt, asString } from "../core/api_client";
 import { withOpacity } from "../core/constants";
 import { mapListOf } from "../core/json_maps";
 import { useLatestLoad } from "../core/latest_load";
-import { appNavigator } from "../core/navigator";
+import { useAppNavigator } from "../core/navigator";
 import {
   ALL_KEY,
   categoryOf,
@@ -77,6 +77,7 @@ function ItemCard({ item, onTap }: { item: InboxItem; onTap: () => void }) {
 }
 
 export function NotificationsScreen() {
+  const nav = useAppNavigator();
   const loads = useLatestLoad();
   const shown = useScreenSignal();
   // One tap at a time: its "read", then its details page, held until that page closes.
@@ -122,7 +123,7 @@ export function NotificationsScreen() {
   const open = (item: InboxItem) =>
     opening.run(async () => {
       await markRead(item);
-      if (stillShown(shown)) await appNavigator.push(<NotificationDetailsScreen item={item} />);
+      if (stillShown(shown)) await nav.push(<NotificationDetailsScreen item={item} />);
     });
 
   const { items } = view;
