@@ -134,3 +134,13 @@ registerControl("notifications.add", (state, args) => {
   t.rows.push(row);
   return row;
 });
+
+/** Test hook: removes a user's notifications of one type (as typed in the row). Args: `user_id`, `type`. */
+registerControl("notifications.remove", (state, args) => {
+  const t = notificationTable(state);
+  const user = int(args.user_id);
+  const type = text(args.type);
+  const before = t.rows.length;
+  t.rows = t.rows.filter((n) => !(n.user_id === user && (n.type ?? "") === type));
+  return { removed: before - t.rows.length };
+});
