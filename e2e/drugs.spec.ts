@@ -1,5 +1,5 @@
-import { expect, type Page, type TestInfo, test } from "@playwright/test";
-import { control, requestLog, reset, shot, signIn, startInTheme, THEMES } from "./support";
+import { expect, type Page, test } from "@playwright/test";
+import { control, requestLog, reset, signIn, startInTheme, stillShot, THEMES } from "./support";
 
 // The ward's drug stock: adding a drug from the formulary or by hand, stock in and out, the
 // shift-end count and its variance, input that sends nothing, and the screen without a network.
@@ -18,19 +18,6 @@ async function openDrugs(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Menu" }).click();
   await page.getByRole("button", { name: "Drugs & Handover" }).click();
   await expect(top(page).getByRole("heading", { name: "Drugs Stock & Handover" })).toBeVisible();
-}
-
-/** A screenshot once the dialogs' fade-in is over (spinners keep turning). */
-async function still(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished),
-    ),
-  );
-  await shot(page, info, name);
 }
 
 const writes = async (action: string) =>
@@ -186,27 +173,27 @@ for (const theme of THEMES) {
     await signIn(page);
     await openDrugs(page);
     await expect(card(page, "Paracetamol")).toBeVisible();
-    await shot(page, info, `drugs-stock-${theme}`);
+    await stillShot(page, info, `drugs-stock-${theme}`);
     await top(page).getByRole("tab", { name: "Handovers" }).click();
     await expect(top(page).locator(".dr-variance").first()).toBeVisible();
-    await shot(page, info, `drugs-handovers-${theme}`);
+    await stillShot(page, info, `drugs-handovers-${theme}`);
     await top(page).getByRole("tab", { name: "Drug chart" }).click();
     await expect(top(page).getByText("Ceftriaxone")).toBeVisible();
-    await shot(page, info, `drugs-chart-${theme}`);
+    await stillShot(page, info, `drugs-chart-${theme}`);
 
     await top(page).getByRole("tab", { name: "Stock" }).click();
     await card(page, "Amoxicillin").getByRole("button", { name: "Record stock in / out" }).click();
     await dialog(page).getByLabel("Quantity").fill("3");
-    await still(page, info, `drugs-movement-${theme}`);
+    await stillShot(page, info, `drugs-movement-${theme}`);
     await dialog(page).getByRole("button", { name: "Cancel" }).click();
 
     await top(page).getByRole("button", { name: "Handover count" }).click();
     await dialog(page).getByLabel("Drug").selectOption("Amoxicillin");
     await dialog(page).getByLabel("Quantity you counted now").fill("7");
-    await still(page, info, `drugs-handover-${theme}`);
+    await stillShot(page, info, `drugs-handover-${theme}`);
     await dialog(page).getByRole("button", { name: "Record handover" }).click();
     await expect(dialog(page).getByText(/^EXCESS of 2\./)).toBeVisible();
-    await still(page, info, `drugs-handover-result-${theme}`);
+    await stillShot(page, info, `drugs-handover-result-${theme}`);
     await dialog(page).getByRole("button", { name: "Done" }).click();
 
     // The search, slowed, shows its spinner.
@@ -214,13 +201,13 @@ for (const theme of THEMES) {
     await top(page).getByRole("button", { name: "Add a drug from the formulary" }).click();
     await dialog(page).getByLabel("Search the formulary").fill("pa");
     await expect(dialog(page).getByRole("progressbar")).toBeVisible();
-    await still(page, info, `drugs-add-searching-${theme}`);
+    await stillShot(page, info, `drugs-add-searching-${theme}`);
     await expect(dialog(page).getByRole("button", { name: "Paracetamol" })).toBeVisible();
-    await still(page, info, `drugs-add-names-${theme}`);
+    await stillShot(page, info, `drugs-add-names-${theme}`);
     await dialog(page).getByRole("button", { name: "Paracetamol" }).click();
     await dialog(page).getByRole("button", { name: "500 mg tablet" }).click();
-    await still(page, info, `drugs-add-strengths-${theme}`);
+    await stillShot(page, info, `drugs-add-strengths-${theme}`);
     await dialog(page).getByRole("button", { name: "Drug not listed? Enter manually" }).click();
-    await still(page, info, `drugs-add-manual-${theme}`);
+    await stillShot(page, info, `drugs-add-manual-${theme}`);
   });
 }

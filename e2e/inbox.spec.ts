@@ -1,4 +1,4 @@
-import { expect, type Page, type TestInfo, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import {
   control,
   DEVSERVER,
@@ -6,9 +6,9 @@ import {
   recordNotifications,
   requestLog,
   reset,
-  shot,
   signIn,
   startInTheme,
+  stillShot,
   THEMES,
 } from "./support";
 
@@ -149,29 +149,17 @@ test("an inbox that fails to load says why; Try again loads it", async ({ page, 
   await expect(chips(page).first()).toHaveText("All (8)");
 });
 
-async function still(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished),
-    ),
-  );
-  await shot(page, info, name);
-}
-
 for (const theme of THEMES) {
   test(`screenshots of the inbox and the details (${theme})`, async ({ page }, info) => {
     await startInTheme(page, theme);
     await signIn(page);
     await openInbox(page);
-    await still(page, info, `inbox-${theme}`);
+    await stillShot(page, info, `inbox-${theme}`);
     await chips(page).filter({ hasText: "Overseas Jobs" }).click();
-    await still(page, info, `inbox-jobs-${theme}`);
+    await stillShot(page, info, `inbox-jobs-${theme}`);
     await chips(page).filter({ hasText: "All" }).click();
     await cardOf(page, "Circular: revised night duty hours").click();
     await expect(top(page).getByRole("button", { name: "View Circular (PDF)" })).toBeVisible();
-    await still(page, info, `inbox-details-${theme}`);
+    await stillShot(page, info, `inbox-details-${theme}`);
   });
 }

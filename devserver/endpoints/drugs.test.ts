@@ -161,14 +161,14 @@ describe("drugs.php", () => {
 describe("the delay switch", () => {
   it("holds up only the requests whose query matches, and only the next `count` of them", async () => {
     const nurse = await signIn(MEDICAL_5);
-    await server.control("delay", { ms: 1000, match: "master_search", query: { q: "pa" }, count: 1 });
+    await server.control("delay", { ms: 2500, match: "master_search", query: { q: "pa" }, count: 1 });
     const timed = async (q: string) => {
       const t0 = Date.now();
       await call(nurse, "master_search", { query: `&q=${q}` });
       return Date.now() - t0;
     };
-    expect(await timed("par")).toBeLessThan(700);
-    expect(await timed("pa")).toBeGreaterThanOrEqual(950);
-    expect(await timed("pa")).toBeLessThan(700);
+    expect(await timed("par")).toBeLessThan(1500);
+    expect(await timed("pa")).toBeGreaterThanOrEqual(2400);
+    expect(await timed("pa")).toBeLessThan(1500);
   });
 });

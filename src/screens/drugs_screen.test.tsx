@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient, ApiException } from "../core/api_client";
+import { type Deferred, deferred } from "../core/async_test_kit";
 import { showSnack } from "../widgets/common";
 import { _closeAllModals } from "../widgets/dialogs";
 import { _AddDrugDialog, _HandoverDialog, _TransactionDialog, DrugsScreen } from "./drugs_screen";
@@ -10,22 +11,6 @@ vi.mock("../widgets/common", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../widgets/common")>()),
   showSnack: vi.fn(async () => {}),
 }));
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 type Params = Record<string, string> | null | undefined;
 

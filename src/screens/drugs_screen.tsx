@@ -60,6 +60,7 @@ import {
   useScreenSignal,
 } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
+import { TabBar } from "../widgets/tab_bar";
 import "../styles/drugs.css";
 
 export { strengthLabel };
@@ -94,18 +95,74 @@ async function reloadingAfter<T>(
   return result;
 }
 
+/** A note is sent only when it holds more than blanks. */
+function withNote(body: Record<string, unknown>, note: string): Record<string, unknown> {
+  const trimmed = note.trim();
+  return trimmed === "" ? body : { ...body, note: trimmed };
+}
+
 /**
- * A dialog's one write at a time: `run` takes the guard synchronously (a double tap, or Enter
- * and a click, sends once); `busy` holds the dialog open and shows the progress label.
+ * A dialog's one write at a time. `run` takes the guard synchronously (a double tap, or Enter
+ * and a click, sends once). `send` holds the dialog open while the request is out, tells
+ * `recorded` as soon as the server has taken it (shown or not), then, while the dialog is still
+ * shown, hands the reply's object to `done`, or shows why it failed and keeps the input.
  */
-function useDialogWrite(): {
-  busy: boolean;
-  setBusy: (busy: boolean) => void;
-  run: (work: () => unknown) => void;
-} {
+function useDialogWrite() {
+  const shown = useScreenSignal();
   const flight = useSingleFlight();
   const [busy, setBusy] = useDialogBusy();
-  return { busy, setBusy, run: (work) => void flight.run(work) };
+  const send = async (
+    request: () => Promise<unknown>,
+    recorded: (() => void) | undefined,
+    done: (reply: DrugRow) => void,
+  ) => {
+    setBusy(true);
+    let reply: DrugRow | null;
+    try {
+      reply = mapOf(await request());
+      recorded?.();
+    } catch (e) {
+      if (!stillShown(shown)) return;
+      setBusy(false);
+      void showSnack(errorText(e));
+      return;
+    }
+    if (!stillShown(shown)) return;
+    setBusy(false);
+    // Taken by the server but not an object: the screen reloads, the dialog says so.
+    if (reply === null) void showSnack(GENERIC_ERROR);
+    else done(reply);
+  };
+  return { busy, send, run: (work: () => unknown) => void flight.run(work) };
+}
+
+/** The quantity field (numeric keyboard) and the optional note; Enter in either submits. */
+function QuantityAndNote(p: {
+  label: string;
+  quantity: string;
+  setQuantity: (v: string) => void;
+  note: string;
+  setNote: (v: string) => void;
+  submit: () => void;
+}) {
+  return (
+    <>
+      <TextField
+        label={p.label}
+        value={p.quantity}
+        onChange={p.setQuantity}
+        inputMode="numeric"
+        onSubmit={p.submit}
+      />
+      <TextField
+        label="Note (optional)"
+        value={p.note}
+        onChange={p.setNote}
+        autoCapitalize="sentences"
+        onSubmit={p.submit}
+      />
+    </>
+  );
 }
 
 // ---------------------------------------------------------------------------
@@ -119,7 +176,6 @@ interface TransactionProps {
 }
 
 function TransactionDialog({ drug, close, onRecorded }: TransactionProps) {
-  const shown = useScreenSignal();
   const write = useDialogWrite();
   const [type, setType] = useState("out");
   const [quantity, setQuantity] = useState("");
@@ -131,25 +187,15 @@ function TransactionDialog({ drug, close, onRecorded }: TransactionProps) {
       void showSnack("Enter a valid quantity.");
       return;
     }
-    const body: Record<string, unknown> = { drug_id: asInt(drug.id), type, quantity: q };
-    const trimmedNote = note.trim();
-    if (trimmedNote !== "") body.note = trimmedNote;
-    write.setBusy(true);
-    try {
-      const reply = mapOf(await ApiClient.instance.post(FILE, "transaction", { body }));
-      onRecorded?.();
-      if (!stillShown(shown)) return;
-      if (reply === null) {
-        void showSnack(GENERIC_ERROR);
-        return;
-      }
-      void showSnack(`Stock updated. New balance: ${asString(reply.balance)}.`);
-      close(true);
-    } catch (e) {
-      if (stillShown(shown)) void showSnack(errorText(e));
-    } finally {
-      if (stillShown(shown)) write.setBusy(false);
-    }
+    const body = withNote({ drug_id: asInt(drug.id), type, quantity: q }, note);
+    await write.send(
+      () => ApiClient.instance.post(FILE, "transaction", { body }),
+      onRecorded,
+      (reply) => {
+        void showSnack(`Stock updated. New balance: ${asString(reply.balance)}.`);
+        close(true);
+      },
+    );
   };
   const submit = () => write.run(save);
 
@@ -172,19 +218,13 @@ function TransactionDialog({ drug, close, onRecorded }: TransactionProps) {
           <option value="in">Received / in</option>
         </select>
       </div>
-      <TextField
+      <QuantityAndNote
         label="Quantity"
-        value={quantity}
-        onChange={setQuantity}
-        inputMode="numeric"
-        onSubmit={submit}
-      />
-      <TextField
-        label="Note (optional)"
-        value={note}
-        onChange={setNote}
-        autoCapitalize="sentences"
-        onSubmit={submit}
+        quantity={quantity}
+        setQuantity={setQuantity}
+        note={note}
+        setNote={setNote}
+        submit={submit}
       />
     </DialogFrame>
   );
@@ -216,7 +256,6 @@ interface HandoverProps {
 }
 
 function HandoverDialog({ drugs, stockRows, close, onRecorded }: HandoverProps) {
-  const shown = useScreenSignal();
   const colors = useAppThemeColors();
   const write = useDialogWrite();
   const [chosen, setChosen] = useState<number | null>(null);
@@ -236,22 +275,8 @@ function HandoverDialog({ drugs, stockRows, close, onRecorded }: HandoverProps) 
       void showSnack("Enter the counted quantity.");
       return;
     }
-    const body: Record<string, unknown> = { drug_id: chosen, counted_quantity: n };
-    const trimmedNote = note.trim();
-    if (trimmedNote !== "") body.note = trimmedNote;
-    write.setBusy(true);
-    try {
-      const reply = mapOf(await ApiClient.instance.post(FILE, "handover", { body }));
-      onRecorded?.();
-      if (!stillShown(shown)) return;
-      write.setBusy(false);
-      if (reply === null) void showSnack(GENERIC_ERROR);
-      else setResult(reply);
-    } catch (e) {
-      if (!stillShown(shown)) return;
-      write.setBusy(false);
-      void showSnack(errorText(e));
-    }
+    const body = withNote({ drug_id: chosen, counted_quantity: n }, note);
+    await write.send(() => ApiClient.instance.post(FILE, "handover", { body }), onRecorded, setResult);
   };
   const submit = () => write.run(save);
 
@@ -310,19 +335,13 @@ function HandoverDialog({ drugs, stockRows, close, onRecorded }: HandoverProps) 
           System balance (expected): {expected}
         </div>
       )}
-      <TextField
+      <QuantityAndNote
         label="Quantity you counted now"
-        value={counted}
-        onChange={setCounted}
-        inputMode="numeric"
-        onSubmit={submit}
-      />
-      <TextField
-        label="Note (optional)"
-        value={note}
-        onChange={setNote}
-        autoCapitalize="sentences"
-        onSubmit={submit}
+        quantity={counted}
+        setQuantity={setCounted}
+        note={note}
+        setNote={setNote}
+        submit={submit}
       />
     </DialogFrame>
   );
@@ -341,7 +360,6 @@ interface AddDrugProps {
 }
 
 function AddDrugDialog({ close, onAdded }: AddDrugProps) {
-  const shown = useScreenSignal();
   const colors = useAppThemeColors();
   const searches = useLatestLoad();
   const write = useDialogWrite();
@@ -396,18 +414,7 @@ function AddDrugDialog({ close, onAdded }: AddDrugProps) {
         form: asString(pickedRow.form),
       };
     }
-    write.setBusy(true);
-    try {
-      const reply = mapOf(await ApiClient.instance.post(FILE, "add_drug", { body }));
-      onAdded?.();
-      if (!stillShown(shown)) return;
-      if (reply === null) void showSnack(GENERIC_ERROR);
-      else close(reply);
-    } catch (e) {
-      if (stillShown(shown)) void showSnack(errorText(e));
-    } finally {
-      if (stillShown(shown)) write.setBusy(false);
-    }
+    await write.send(() => ApiClient.instance.post(FILE, "add_drug", { body }), onAdded, close);
   };
   const submit = () => write.run(add);
 
@@ -800,20 +807,7 @@ export function DrugsScreen() {
           </button>
         ),
         bottom: (
-          <div className="zn-tab-bar dr-tabs" role="tablist" aria-label="Drug stock">
-            {TABS.map((label, i) => (
-              <button
-                key={label}
-                type="button"
-                role="tab"
-                className="zn-tab"
-                aria-selected={tab === i}
-                onClick={() => setTab(i)}
-              >
-                {label}
-              </button>
-            ))}
-          </div>
+          <TabBar labels={TABS} selected={tab} onSelect={setTab} label="Drug stock" className="dr-tabs" />
         ),
       })}
       <div className="zn-fill" role="tabpanel" aria-label={TABS[tab]}>

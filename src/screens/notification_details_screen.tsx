@@ -3,12 +3,12 @@
 import openInNewSvg from "@material-symbols/svg-400/outlined/open_in_new.svg?raw";
 import pdfSvg from "@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw";
 import { asString } from "../core/api_client";
-import { fullFileUrl, withOpacity } from "../core/constants";
+import { fullFileUrl } from "../core/constants";
 import { categoryOf, detailsTitle, type InboxItem, linkButtonLabel } from "../core/notification_inbox";
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
 import { openExternal } from "../core/utils";
-import { categoryIconSvg } from "../widgets/category_icons";
+import { CategoryBadge } from "../widgets/category_icons";
 import { SectionBottomNav, StatusChip, sectionAppBar } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import "../styles/notifications.css";
@@ -35,12 +35,7 @@ export function NotificationDetailsScreen({ item }: { item: InboxItem }) {
       {sectionAppBar({ title: "Notification Details" })}
       <div className="nt-details">
         <div className="nt-details-head">
-          <span
-            className="nt-details-icon"
-            style={{ background: withOpacity(category.color, colors.isDarkTheme ? 0.35 : 0.15) }}
-          >
-            <Icon svg={categoryIconSvg(category)} size={28} color={category.color} />
-          </span>
+          <CategoryBadge category={category} iconSize={28} tint={[0.15, 0.35]} className="nt-details-icon" />
           <div className="nt-details-head-text">
             <h2 className="nt-details-title" style={{ color: colors.inkColor }}>
               {detailsTitle(item)}

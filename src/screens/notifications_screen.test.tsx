@@ -3,21 +3,12 @@ import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient, ApiException } from "../core/api_client";
+import { deferred } from "../core/async_test_kit";
 import { serverOrigin } from "../core/constants";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
 import { MemoryLauncher, setLauncher } from "../platform/launcher";
 import { NotificationDetailsScreen } from "./notification_details_screen";
 import { NotificationsScreen } from "./notifications_screen";
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const api = { get: vi.fn(), post: vi.fn() };
 

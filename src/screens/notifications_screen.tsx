@@ -4,7 +4,6 @@
 import chevronRightSvg from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
 import { useCallback, useEffect, useState } from "react";
 import { ApiClient, asInt, asString } from "../core/api_client";
-import { withOpacity } from "../core/constants";
 import { mapListOf } from "../core/json_maps";
 import { useLatestLoad } from "../core/latest_load";
 import { useAppNavigator } from "../core/navigator";
@@ -19,7 +18,7 @@ import {
 } from "../core/notification_inbox";
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
-import { categoryIconSvg } from "../widgets/category_icons";
+import { CategoryBadge, categoryIconSvg } from "../widgets/category_icons";
 import { ChoiceChip } from "../widgets/choice_chip";
 import {
   FutureListView,
@@ -53,12 +52,7 @@ function ItemCard({ item, onTap }: { item: InboxItem; onTap: () => void }) {
       style={unread ? { background: colors.softFillColor } : undefined}
       onClick={onTap}
     >
-      <span
-        className="nt-avatar"
-        style={{ background: withOpacity(category.color, colors.isDarkTheme ? 0.32 : 0.14) }}
-      >
-        <Icon svg={categoryIconSvg(category)} size={21} color={category.color} />
-      </span>
+      <CategoryBadge category={category} iconSize={21} tint={[0.14, 0.32]} className="nt-avatar" />
       <span className="nt-card-text">
         <span className="nt-card-title" style={{ color: colors.inkColor }}>
           {asString(item.title)}

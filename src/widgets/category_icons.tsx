@@ -1,5 +1,5 @@
 // The SVGs of the notification categories' icon names (core/notification_categories.ts keeps
-// the names only, so that core code carries no drawing).
+// the names only, so that core code carries no drawing), and the category's tinted badge.
 
 import accountBalanceSvg from "@material-symbols/svg-400/outlined/account_balance.svg?raw";
 import accountTreeSvg from "@material-symbols/svg-400/outlined/account_tree.svg?raw";
@@ -15,7 +15,10 @@ import shieldSvg from "@material-symbols/svg-400/outlined/shield.svg?raw";
 import supportAgentSvg from "@material-symbols/svg-400/outlined/support_agent.svg?raw";
 import swapHorizSvg from "@material-symbols/svg-400/outlined/swap_horiz.svg?raw";
 import verifiedSvg from "@material-symbols/svg-400/outlined/verified.svg?raw";
+import { withOpacity } from "../core/constants";
 import type { NotifCategory } from "../core/notification_categories";
+import { useAppThemeColors } from "../core/theme";
+import { Icon } from "./icon";
 
 const ICONS: Readonly<Record<string, string>> = {
   calendar_month: calendarMonthSvg,
@@ -37,4 +40,30 @@ const ICONS: Readonly<Record<string, string>> = {
 /** The SVG of a category's icon; the bell for a name without one. */
 export function categoryIconSvg(category: NotifCategory): string {
   return ICONS[category.icon] ?? notificationsSvg;
+}
+
+/**
+ * The category's icon in its colour on a tint of that colour (`tint`: the opacity in the light and
+ * in the dark theme); `className` gives the badge its size and shape.
+ */
+export function CategoryBadge({
+  category,
+  iconSize,
+  tint,
+  className,
+}: {
+  category: NotifCategory;
+  iconSize: number;
+  tint: readonly [light: number, dark: number];
+  className: string;
+}) {
+  const colors = useAppThemeColors();
+  return (
+    <span
+      className={className}
+      style={{ background: withOpacity(category.color, colors.isDarkTheme ? tint[1] : tint[0]) }}
+    >
+      <Icon svg={categoryIconSvg(category)} size={iconSize} color={category.color} />
+    </span>
+  );
 }
