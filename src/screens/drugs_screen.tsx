@@ -181,7 +181,7 @@ function TransactionDialog({ drug, close, onRecorded }: TransactionProps) {
   const [quantity, setQuantity] = useState("");
   const [note, setNote] = useState("");
 
-  const save = async () => {
+  const _save = async () => {
     const q = movementQuantity(quantity);
     if (q === null) {
       void showSnack("Enter a valid quantity.");
@@ -197,7 +197,7 @@ function TransactionDialog({ drug, close, onRecorded }: TransactionProps) {
       },
     );
   };
-  const submit = () => write.run(save);
+  const submit = () => write.run(_save);
 
   return (
     <DialogFrame
@@ -263,9 +263,9 @@ function HandoverDialog({ drugs, stockRows, close, onRecorded }: HandoverProps) 
   const [note, setNote] = useState("");
   const [result, setResult] = useState<DrugRow | null>(null);
 
-  const expected = chosen === null ? 0 : balanceFor(chosen, stockRows);
+  const _expected = chosen === null ? 0 : balanceFor(chosen, stockRows);
 
-  const save = async () => {
+  const _save = async () => {
     if (chosen === null) {
       void showSnack("Choose the drug you counted.");
       return;
@@ -278,7 +278,7 @@ function HandoverDialog({ drugs, stockRows, close, onRecorded }: HandoverProps) 
     const body = withNote({ drug_id: chosen, counted_quantity: n }, note);
     await write.send(() => ApiClient.instance.post(FILE, "handover", { body }), onRecorded, setResult);
   };
-  const submit = () => write.run(save);
+  const submit = () => write.run(_save);
 
   if (result !== null) {
     const v = varianceOf(result.variance, result.expected, result.counted);
@@ -332,7 +332,7 @@ function HandoverDialog({ drugs, stockRows, close, onRecorded }: HandoverProps) 
       </div>
       {chosen === null ? null : (
         <div className="dr-expected" style={{ color: colors.brandTextColor }}>
-          System balance (expected): {expected}
+          System balance (expected): {_expected}
         </div>
       )}
       <QuantityAndNote
@@ -374,7 +374,7 @@ function AddDrugDialog({ close, onAdded }: AddDrugProps) {
   const [form, setForm] = useState("");
 
   // Every change sends its own search; only the reply to the newest text may change the dialog.
-  const onSearchChanged = async (text: string) => {
+  const _onSearchChanged = async (text: string) => {
     setSearch(text);
     const ticket = searches.begin();
     const q = text.trim();
@@ -395,7 +395,7 @@ function AddDrugDialog({ close, onAdded }: AddDrugProps) {
     setSearching(false);
   };
 
-  const add = async () => {
+  const _add = async () => {
     let body: { name: string; strength: string; form: string };
     if (manual) {
       body = { name: name.trim(), strength: strength.trim(), form: form.trim() };
@@ -416,7 +416,7 @@ function AddDrugDialog({ close, onAdded }: AddDrugProps) {
     }
     await write.send(() => ApiClient.instance.post(FILE, "add_drug", { body }), onAdded, close);
   };
-  const submit = () => write.run(add);
+  const submit = () => write.run(_add);
 
   const names = formularyNames(results);
   const longEnough = [...search.trim()].length >= 2;
@@ -535,7 +535,7 @@ function AddDrugDialog({ close, onAdded }: AddDrugProps) {
             placeholder="e.g. Paracetamol, Ceftriaxone"
             icon={searchSvg}
             value={search}
-            onChange={(t) => void onSearchChanged(t)}
+            onChange={(t) => void _onSearchChanged(t)}
             autoCapitalize="words"
             autoFocus
           />
@@ -681,7 +681,7 @@ export function DrugsScreen() {
     lists: { drugs: [], stock: [], handovers: [], chart: [] },
   });
 
-  const load = useCallback(async () => {
+  const _load = useCallback(async () => {
     const ticket = loads.begin();
     setView((v) => ({ ...v, loading: true, error: null }));
     const replies = await Promise.allSettled(READS.map((action) => ApiClient.instance.get(FILE, { action })));
@@ -703,19 +703,20 @@ export function DrugsScreen() {
   }, [loads]);
 
   useEffect(() => {
-    void load();
-  }, [load]);
+    void _load();
+  }, [_load]);
 
   const reload = () => {
-    if (loads.alive) void load();
+    if (loads.alive) void _load();
   };
 
   const { drugs, stock, handovers, chart } = view.lists;
+  const _balanceFor = (drugId: number) => balanceFor(drugId, stock);
 
-  const transaction = (drug: DrugRow) =>
+  const _transaction = (drug: DrugRow) =>
     reloadingAfter((recorded) => showTransactionDialog(drug, shown, recorded), reload);
 
-  const handover = () => {
+  const _handover = () => {
     // The rows as they stand now: the dialog's expected balance does not follow later loads.
     const heldDrugs = drugs;
     const heldStock = stock;
@@ -731,33 +732,33 @@ export function DrugsScreen() {
     );
   };
 
-  const addDrug = async () => {
+  const _addDrug = async () => {
     const drug = await reloadingAfter(
       (recorded) =>
         showModal<DrugRow>((close) => <AddDrugDialog close={close} onAdded={recorded} />, { signal: shown }),
       reload,
     );
     if (drug === null || !stillShown(shown)) return;
-    await transaction(drug);
+    await _transaction(drug);
   };
 
   let body: ReactNode;
   if (view.loading) {
     body = <AppLoading />;
   } else if (view.error !== null) {
-    body = <ErrorView message={view.error} onRetry={() => void load()} />;
+    body = <ErrorView message={view.error} onRetry={() => void _load()} />;
   } else if (tab === 0) {
     body =
       drugs.length === 0 ? (
         <EmptyView message="No drugs are configured on the server yet." icon={inboxSvg} />
       ) : (
-        <TabList onRefresh={load}>
+        <TabList onRefresh={_load}>
           {drugs.map((d, i) => (
             <StockCard
               key={i}
               drug={d}
-              balance={balanceFor(asInt(d.id), stock)}
-              onRecord={() => void opening.run(() => transaction(d))}
+              balance={_balanceFor(asInt(d.id))}
+              onRecord={() => void opening.run(() => _transaction(d))}
             />
           ))}
         </TabList>
@@ -772,7 +773,7 @@ export function DrugsScreen() {
           icon={checklistSvg}
         />
       ) : (
-        <TabList onRefresh={load}>
+        <TabList onRefresh={_load}>
           {handovers.map((h, i) => (
             <HandoverCard key={i} row={h} />
           ))}
@@ -783,7 +784,7 @@ export function DrugsScreen() {
       chart.length === 0 ? (
         <EmptyView message="No drug chart entries for your ward yet." icon={listSvg} />
       ) : (
-        <TabList onRefresh={load}>
+        <TabList onRefresh={_load}>
           {chart.map((c, i) => (
             <ChartCard key={i} entry={c} />
           ))}
@@ -801,7 +802,7 @@ export function DrugsScreen() {
             className="zn-icon-btn"
             aria-label="Add a drug from the formulary"
             title="Add a drug from the formulary"
-            onClick={() => void opening.run(addDrug)}
+            onClick={() => void opening.run(_addDrug)}
           >
             <Icon svg={addSvg} size={24} />
           </button>
@@ -812,7 +813,7 @@ export function DrugsScreen() {
       })}
       <div className="zn-fill" role="tabpanel" aria-label={TABS[tab]}>
         {body}
-        <button type="button" className="dr-fab" onClick={() => void opening.run(handover)}>
+        <button type="button" className="dr-fab" onClick={() => void opening.run(_handover)}>
           <Icon svg={swapHorizSvg} size={22} />
           <span>Handover count</span>
         </button>

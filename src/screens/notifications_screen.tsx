@@ -79,7 +79,7 @@ export function NotificationsScreen() {
   const [view, setView] = useState<View>({ loading: true, error: null, items: [] });
   const [chosen, setChosen] = useState(ALL_KEY);
 
-  const load = useCallback(async () => {
+  const _load = useCallback(async () => {
     const ticket = loads.begin();
     setView((v) => ({ ...v, loading: true, error: null }));
     let items: InboxItem[] | null = null;
@@ -96,10 +96,10 @@ export function NotificationsScreen() {
   }, [loads]);
 
   useEffect(() => {
-    void load();
-  }, [load]);
+    void _load();
+  }, [_load]);
 
-  const markRead = async (item: InboxItem) => {
+  const _markRead = async (item: InboxItem) => {
     if (!isUnread(item)) return;
     const id = asInt(item.id);
     try {
@@ -116,11 +116,12 @@ export function NotificationsScreen() {
 
   const open = (item: InboxItem) =>
     opening.run(async () => {
-      await markRead(item);
+      await _markRead(item);
       if (stillShown(shown)) await nav.push(<NotificationDetailsScreen item={item} />);
     });
 
   const { items } = view;
+  const _countFor = (key: string) => countFor(items, key);
   const visible = visibleItems(items, chosen);
   return (
     <div className="nt-screen">
@@ -135,7 +136,7 @@ export function NotificationsScreen() {
           {inboxChips(items).map((c) => (
             <ChoiceChip
               key={c.key}
-              label={`${c.label} (${countFor(items, c.key)})`}
+              label={`${c.label} (${_countFor(c.key)})`}
               icon={categoryIconSvg(c)}
               iconColor={c.color}
               selected={chosen === c.key}
@@ -154,9 +155,9 @@ export function NotificationsScreen() {
               ? "No notifications in this category yet."
               : "No notifications yet. Swap requests, matches, handover alerts and official notices land here."
           }
-          onRefresh={load}
+          onRefresh={_load}
         >
-          <PullToRefresh onRefresh={load}>
+          <PullToRefresh onRefresh={_load}>
             <div className="nt-list">
               {visible.map((item, i) => (
                 <ItemCard key={`${asString(item.id)}-${i}`} item={item} onTap={() => void open(item)} />
