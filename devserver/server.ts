@@ -226,7 +226,15 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   await import("./endpoints/index");
   let state = new DevState();
   const log: LoggedRequest[] = [];
-  const controls = { delayMs: 0, delayMatch: "" as string, failNext: 0, failMatch: "" as string };
+  const controls = {
+    delayMs: 0,
+    delayMatch: "" as string,
+    delayQuery: {} as Record<string, string>,
+    // How many more matching requests the delay holds up; null: every one.
+    delayLeft: null as number | null,
+    failNext: 0,
+    failMatch: "" as string,
+  };
   const origins = new Set(opts.appOrigins ?? []);
   const secret = opts.controlSecret || randomBytes(32).toString("hex");
   const secretHash = sha256(secret);
@@ -252,10 +260,24 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     if (what === "reset") {
       state = new DevState();
       log.length = 0;
-      Object.assign(controls, { delayMs: 0, delayMatch: "", failNext: 0, failMatch: "" });
+      Object.assign(controls, {
+        delayMs: 0,
+        delayMatch: "",
+        delayQuery: {},
+        delayLeft: null,
+        failNext: 0,
+        failMatch: "",
+      });
     } else if (what === "delay") {
+      // { ms, match?, query?, count? }: requests whose "file?action=x" holds `match` and whose
+      // query has every parameter of `query` exactly, the next `count` of them (all without).
       controls.delayMs = num(json.ms) ?? 0;
       controls.delayMatch = text(json.match);
+      controls.delayQuery = Object.fromEntries(
+        Object.entries(map(json.query) ?? {}).map(([k, v]) => [k, text(v)]),
+      );
+      const count = int(json.count);
+      controls.delayLeft = count !== null && count > 0 ? count : null;
     } else if (what === "fail_next") {
       controls.failNext = int(json.count) ?? 1;
       controls.failMatch = text(json.match);
@@ -330,7 +352,13 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       if (parsed.sent) entry.body = blankSecrets(body);
     }
 
-    if (controls.delayMs > 0 && (!controls.delayMatch || match.includes(controls.delayMatch))) {
+    if (
+      controls.delayMs > 0 &&
+      (!controls.delayMatch || match.includes(controls.delayMatch)) &&
+      Object.entries(controls.delayQuery).every(([k, v]) => url.searchParams.get(k) === v) &&
+      (controls.delayLeft === null || controls.delayLeft > 0)
+    ) {
+      if (controls.delayLeft !== null) controls.delayLeft--;
       await new Promise((r) => setTimeout(r, controls.delayMs));
     }
     if (controls.failNext > 0 && (!controls.failMatch || match.includes(controls.failMatch))) {

@@ -134,6 +134,19 @@ export async function shot(page: Page, info: TestInfo, name: string): Promise<vo
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
+/** As `shot`, once the page's fade-ins (a dialog opening) are over; spinners keep turning. */
+export async function stillShot(page: Page, info: TestInfo, name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished),
+    ),
+  );
+  await shot(page, info, name);
+}
+
 /** A platform authenticator with user verification, as a phone's fingerprint sensor. */
 export async function fingerprintSensor(
   page: Page,

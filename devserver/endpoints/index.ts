@@ -6,6 +6,7 @@ import "./diag";
 import "./roster";
 import "./roster_summary";
 import "./notifications";
+import "./drugs";
 import "./profile";
 import "./roster_write";
 import "./salary";

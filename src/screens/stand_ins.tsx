@@ -99,13 +99,14 @@ export function HospitalUpdatesScreen() {
 
 // --- drug stock, wallet, notifications, settings and profile ---
 
-export function NotificationsScreen() {
-  return <Section title="Notifications" selected={3} own={3} />;
-}
+export const NotificationsScreen = lazyScreen(
+  () => import("./notifications_screen").then((m) => m.NotificationsScreen),
+  { title: "Notifications", selected: 3, own: 3 },
+);
 
-export function DrugsScreen() {
-  return <Section title="Drugs Stock & Handover" />;
-}
+export const DrugsScreen = lazyScreen(() => import("./drugs_screen").then((m) => m.DrugsScreen), {
+  title: "Drugs Stock & Handover",
+});
 
 export function ProfileScreen() {
   return <Section title="My Profile" selected={4} own={4} />;
