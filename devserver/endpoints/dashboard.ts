@@ -1,13 +1,12 @@
 import { isReply, needUser, ok, read, registerActions } from "../server";
-
-/** Unread notification counts of the seeded users; a user not listed has none. */
-const SEED_UNREAD: Record<number, number> = { 101: 2, 102: 1 };
+import { notificationTable } from "./notifications";
 
 registerActions("dashboard.php", {
+  // The badge counts the user's unread inbox items, so it always matches what the inbox shows.
   "": read((ctx) => {
     const u = needUser(ctx);
     if (isReply(u)) return u;
-    const unread = ctx.state.table("dashboard_unread", () => new Map(Object.entries(SEED_UNREAD)));
-    return ok({ unread_notifications: unread.get(String(u.id)) ?? 0 });
+    const unread = notificationTable(ctx.state).rows.filter((n) => n.user_id === u.id && !n.is_read).length;
+    return ok({ unread_notifications: unread });
   }),
 });
