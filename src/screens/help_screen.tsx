@@ -4,34 +4,28 @@
 import callSvg from "@material-symbols/svg-400/outlined/call.svg?raw";
 import mailSvg from "@material-symbols/svg-400/outlined/mail.svg?raw";
 import supportAgentSvg from "@material-symbols/svg-400/outlined/support_agent.svg?raw";
-import { useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { publisherEmail, publisherHotline } from "../core/constants";
 import { HelpContent } from "../core/help_content";
 import { useAppThemeColors } from "../core/theme";
-import { callPhone, openExternal } from "../core/utils";
+import { callPhone, launched, openExternal } from "../core/utils";
 import { ExpandableCard, SectionBottomNav, SectionTitle, sectionAppBar, showSnack } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import "../styles/help.css";
 
-/** An outside action's answer; a launcher that fails counts as "could not open". */
-async function launched(action: () => Promise<boolean>): Promise<boolean> {
-  try {
-    return await action();
-  } catch {
-    return false;
-  }
-}
-
-function ContactCard({
+/** A tappable card: an icon in the brand colour, a bold title, the value under it and an optional end part. */
+export function ContactCard({
   icon,
   title,
   value,
   onTap,
+  trailing,
 }: {
   icon: string;
   title: string;
   value: string;
   onTap: () => void;
+  trailing?: ReactNode;
 }) {
   const colors = useAppThemeColors();
   return (
@@ -45,6 +39,7 @@ function ContactCard({
           {value}
         </span>
       </span>
+      {trailing ? <span className="help-contact-end">{trailing}</span> : null}
     </button>
   );
 }
