@@ -71,6 +71,8 @@ export function AboutScreen() {
         if (ticket.current) setState({ loading: false, bootstrap: null, help: [] });
         return;
       }
+      // Closed meanwhile: nothing would show the help items.
+      if (!ticket.current) return;
       let help: Json[] = [];
       try {
         help = helpItemsOf(await ApiClient.instance.get("info.php", { action: "help" }));
