@@ -116,3 +116,46 @@ describe("info.php help", () => {
     for (const i of items) expect(Object.keys(i)).toEqual(["title", "body"]);
   });
 });
+
+describe("app_bootstrap.php support fields", () => {
+  const bootstrap = async () =>
+    ((await (await fetch(`${server.base}/app_bootstrap.php`)).json()) as Envelope).data as Record<
+      string,
+      unknown
+    >;
+
+  it("names the shift patterns and videos the support pages show, beside the offer", async () => {
+    const data = await bootstrap();
+    expect(data).toMatchObject({ app: "Zarnova", version: "1.4.3", currency: "LKR" });
+    expect(data.update).toBeTypeOf("object");
+    const shifts = data.shift_types as Record<string, unknown>[];
+    expect(shifts.map((s) => s.code)).toEqual(["D12", "M6", "A6", "N12", "D10", "SD"]);
+    expect(shifts.at(-1)).toMatchObject({ start_time: null, end_time: null });
+    const videos = data.support_videos as Record<string, unknown>[];
+    expect(videos.some((v) => !("title" in v))).toBe(true);
+    expect(videos.some((v) => v.url === "")).toBe(true);
+    expect(videos.some((v) => typeof v.url === "string" && /^[a-z0-9.-]+\/\S+$/.test(v.url))).toBe(true);
+  });
+
+  it("the bootstrap control replaces fields, sends null as null and leaves out removed keys", async () => {
+    await server.control("call", {
+      name: "support.bootstrap",
+      args: {
+        version: 2,
+        support_videos: [{ title: "X", url: "javascript:alert(1)" }],
+        app: null,
+        remove: ["shift_types"],
+      },
+    });
+    const data = await bootstrap();
+    expect(data).toMatchObject({
+      version: 2,
+      app: null,
+      support_videos: [{ title: "X", url: "javascript:alert(1)" }],
+    });
+    expect("shift_types" in data).toBe(false);
+    expect(data.update).toBeTypeOf("object");
+    await server.control("reset");
+    expect((await bootstrap()).version).toBe("1.4.3");
+  });
+});
