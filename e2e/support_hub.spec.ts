@@ -176,8 +176,8 @@ test("videos and Contact Us hand their links to the launcher; a javascript: vide
   await recordLaunches(page);
   await openSupport(page);
   await openTile(page, "How-to Videos");
-  const videos = top(page).locator(".sp-video");
-  await expect(videos.locator(".sp-video-title")).toHaveText([
+  const videos = top(page).locator(".help-contact");
+  await expect(videos.locator(".help-contact-title")).toHaveText([
     "Adding a duty to your roster",
     "How-to video",
     "Applying for leave",
@@ -244,7 +244,7 @@ for (const theme of THEMES) {
     await back(page);
 
     await openTile(page, "How-to Videos");
-    await expect(top(page).locator(".sp-video")).toHaveCount(3);
+    await expect(top(page).locator(".help-contact")).toHaveCount(3);
     await shot(page, info, `videos-${theme}`);
     await back(page);
 

@@ -1,9 +1,10 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ApiClient, ApiException, type Params } from "../core/api_client";
+import { ApiClient, ApiException } from "../core/api_client";
 import { serverHost } from "../core/constants";
 import { AboutScreen, aboutFacts, aboutShiftTypes, SHIFT_PARAGRAPH, shiftHours } from "./about_screen";
+import { type HeldCall, HeldServer } from "./held_server_kit";
 
 describe("shiftHours", () => {
   it.each<[Record<string, unknown>, string]>([
@@ -49,28 +50,6 @@ describe("aboutShiftTypes and aboutFacts", () => {
     expect(aboutFacts(bootstrap)).toEqual(facts);
   });
 });
-
-interface Call {
-  file: string;
-  action: string | null;
-  resolve: (v: unknown) => void;
-  reject: (e: unknown) => void;
-}
-
-/** A server whose replies the test releases by hand. */
-class HeldServer extends ApiClient {
-  calls: Call[] = [];
-  override get(file: string, o: { action?: string | null; params?: Params | null } = {}): Promise<unknown> {
-    return new Promise((resolve, reject) =>
-      this.calls.push({ file, action: o.action ?? null, resolve, reject }),
-    );
-  }
-  last(): Call {
-    const c = this.calls.at(-1);
-    if (!c) throw new Error("no call");
-    return c;
-  }
-}
 
 let server: HeldServer;
 beforeEach(() => {
@@ -118,7 +97,7 @@ describe("AboutScreen", () => {
     ).toBeInTheDocument();
   });
 
-  it.each<[string, (c: Call) => void]>([
+  it.each<[string, (c: HeldCall) => void]>([
     ["fails", (c) => c.reject(offline())],
     ["is a list", (c) => c.resolve([BOOTSTRAP])],
     ["is a text", (c) => c.resolve("maintenance")],
@@ -134,7 +113,7 @@ describe("AboutScreen", () => {
     expect(screen.queryByRole("progressbar")).toBeNull();
   });
 
-  it.each<[string, (c: Call) => void]>([
+  it.each<[string, (c: HeldCall) => void]>([
     ["fails", (c) => c.reject(offline())],
     ["is not a list", (c) => c.resolve({ title: "x", body: "y" })],
     ["holds a non-object", (c) => c.resolve([{ title: "x", body: "y" }, "z"])],

@@ -11,6 +11,7 @@ import { AppLoading, DutyChip, ExpandableCard, SectionTitle } from "../widgets/c
 import { FramedScreen } from "./lazy_pages";
 import { isJsonObject } from "./sign_in_parts";
 import "../styles/about.css";
+import "../styles/help.css";
 
 type Json = Record<string, unknown>;
 
@@ -94,7 +95,7 @@ function AboutBody({ bootstrap, help }: { bootstrap: Json | null; help: Json[] }
   const facts = aboutFacts(bootstrap);
   const shifts = aboutShiftTypes(bootstrap);
   return (
-    <div className="about-scroll">
+    <div className="help-scroll">
       <div className="about-identity">
         <img className="about-logo" src="assets/logo.png" alt="" width={84} height={84} />
         <div className="about-app-name">{facts.app}</div>

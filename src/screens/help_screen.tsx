@@ -13,7 +13,10 @@ import { ExpandableCard, SectionBottomNav, SectionTitle, sectionAppBar, showSnac
 import { Icon } from "../widgets/icon";
 import "../styles/help.css";
 
-/** A tappable card: an icon in the brand colour, a bold title, the value under it and an optional end part. */
+/**
+ * A tappable card: an icon (an SVG drawn in the brand colour, or a view of its own), a bold title,
+ * the value under it and an optional end part.
+ */
 export function ContactCard({
   icon,
   title,
@@ -21,7 +24,7 @@ export function ContactCard({
   onTap,
   trailing,
 }: {
-  icon: string;
+  icon: string | ReactNode;
   title: string;
   value: string;
   onTap: () => void;
@@ -30,7 +33,7 @@ export function ContactCard({
   const colors = useAppThemeColors();
   return (
     <button type="button" className="zn-card help-contact" onClick={onTap}>
-      <Icon svg={icon} size={26} color={colors.brandColor} />
+      {typeof icon === "string" ? <Icon svg={icon} size={26} color={colors.brandColor} /> : icon}
       <span className="help-contact-text">
         <span className="help-contact-title" style={{ color: colors.inkColor }}>
           {title}

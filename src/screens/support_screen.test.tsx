@@ -2,12 +2,13 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import userEvent from "@testing-library/user-event";
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiClient, ApiException, type Params } from "../core/api_client";
+import { ApiClient, ApiException } from "../core/api_client";
 import { publisherEmail, publisherHotline } from "../core/constants";
 import { HelpContent } from "../core/help_content";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
 import { MemoryLauncher, setLauncher } from "../platform/launcher";
 import { showSnack } from "../widgets/common";
+import { type HeldCall, HeldServer } from "./held_server_kit";
 import { HelpScreen } from "./stand_ins";
 import {
   _metaLine,
@@ -31,38 +32,6 @@ vi.mock("../widgets/common", async (importOriginal) => ({
 }));
 
 const snack = vi.mocked(showSnack);
-
-interface Call {
-  file: string;
-  action: string | null;
-  body: Record<string, unknown> | null;
-  resolve: (v: unknown) => void;
-  reject: (e: unknown) => void;
-}
-
-/** A server whose replies the test releases by hand. */
-class HeldServer extends ApiClient {
-  calls: Call[] = [];
-  override get(file: string, o: { action?: string | null; params?: Params | null } = {}): Promise<unknown> {
-    return new Promise((resolve, reject) =>
-      this.calls.push({ file, action: o.action ?? null, body: null, resolve, reject }),
-    );
-  }
-  override post(
-    file: string,
-    action: string,
-    o: { body?: Record<string, unknown> | null } = {},
-  ): Promise<unknown> {
-    return new Promise((resolve, reject) =>
-      this.calls.push({ file, action, body: o.body ?? {}, resolve, reject }),
-    );
-  }
-  last(): Call {
-    const c = this.calls.at(-1);
-    if (!c) throw new Error("no call");
-    return c;
-  }
-}
 
 let server: HeldServer;
 let launcher: MemoryLauncher;
@@ -391,7 +360,7 @@ describe("RequestStatusScreen", () => {
     expect(within(cards[3]).getByText("TAVO team reply")).toBeInTheDocument();
   });
 
-  it.each<[string, (c: Call) => void, string]>([
+  it.each<[string, (c: HeldCall) => void, string]>([
     ["offline", (c) => c.reject(offline()), "No internet connection. Please try again."],
     ["not a list", (c) => c.resolve({ id: 1 }), "Something went wrong. Please try again."],
     [
@@ -475,7 +444,7 @@ describe("HowToVideosScreen", () => {
         ],
       }),
     );
-    const titles = [...document.querySelectorAll(".sp-video-title")].map((e) => e.textContent);
+    const titles = [...document.querySelectorAll(".help-contact-title")].map((e) => e.textContent);
     expect(titles).toEqual(["Adding a duty", "How-to video"]);
     fireEvent.click(screen.getByRole("button", { name: /How-to video/ }));
     await waitFor(() => expect(launcher.opened).toEqual(["https://v.example/scan"]));

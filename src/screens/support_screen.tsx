@@ -93,15 +93,15 @@ export function SupportScreen() {
 
   return (
     <FramedScreen frame={{ title: "Support", ...HOME_FRAME }}>
-      <div className="sp-scroll">
+      <div className="help-scroll">
         <h2 className="sp-heading">How can we help?</h2>
         <p className="sp-muted sp-intro">
           Search the Help Center, send us a request, or find our contact numbers.
         </p>
-        <div className="sp-search">
-          <Icon svg={searchSvg} size={22} className="sp-search-icon" />
+        <div className="vf-field-box sp-search">
+          <Icon svg={searchSvg} size={22} className="vf-field-icon" />
           <input
-            className="sp-search-input"
+            className="vf-field-input"
             type="text"
             inputMode="search"
             enterKeyHint="search"
@@ -155,7 +155,7 @@ export function SupportScreen() {
               onClick={() => void push(t.open())}
             >
               <span
-                className="sp-tile-icon"
+                className="sp-icon-circle"
                 style={{ background: withOpacity(t.accent, colors.isDarkTheme ? 0.3 : 0.13) }}
               >
                 <Icon svg={t.icon} size={22} color={t.accent} />
@@ -287,7 +287,7 @@ export function MakeRequestScreen() {
 
   return (
     <FramedScreen frame={{ title: "Make a Request", ...HOME_FRAME }}>
-      <div className="sp-scroll sp-form">
+      <div className="help-scroll sp-form">
         <p className="sp-muted sp-intro">
           Tell us what you need help with. The TAVO team will reply - follow the answer under "Request
           Status".
@@ -501,21 +501,23 @@ export function HowToVideosScreen() {
         emptyText="Videos will appear here soon."
         onRefresh={list.load}
       >
-        <div className="sp-scroll sp-list">
+        <div className="help-scroll">
           {list.items.map((v, i) => (
-            <button key={i} type="button" className="zn-card sp-video" onClick={() => void open(v)}>
-              <span
-                className="sp-video-icon"
-                style={{ background: withOpacity(colors.brandColor, colors.isDarkTheme ? 0.3 : 0.12) }}
-              >
-                <Icon svg={playArrowSvg} size={22} color={colors.brandColor} />
-              </span>
-              <span className="sp-video-text">
-                <span className="sp-video-title">{asString(v.title, "How-to video")}</span>
-                <span className="sp-muted sp-video-hint">Tap to watch</span>
-              </span>
-              <Icon svg={openInNewSvg} size={18} color={colors.mutedColor} />
-            </button>
+            <ContactCard
+              key={i}
+              icon={
+                <span
+                  className="sp-icon-circle"
+                  style={{ background: withOpacity(colors.brandColor, colors.isDarkTheme ? 0.3 : 0.12) }}
+                >
+                  <Icon svg={playArrowSvg} size={22} color={colors.brandColor} />
+                </span>
+              }
+              title={asString(v.title, "How-to video")}
+              value="Tap to watch"
+              onTap={() => void open(v)}
+              trailing={<Icon svg={openInNewSvg} size={18} color={colors.mutedColor} />}
+            />
           ))}
         </div>
       </FutureListView>
@@ -538,7 +540,7 @@ export function ContactUsScreen() {
   };
   return (
     <FramedScreen frame={{ title: "Contact Us", ...HOME_FRAME }}>
-      <div className="sp-scroll">
+      <div className="help-scroll">
         <h2 className="sp-contact-heading">Talk to the TAVO team</h2>
         <p className="sp-muted sp-intro">
           For help with the app, your account or your roster, call or email us.
