@@ -5,11 +5,11 @@
 import { useEffect, useState } from "react";
 import { ApiClient, asString } from "../core/api_client";
 import { serverHost } from "../core/constants";
+import { mapListOf, mapOf } from "../core/json_maps";
 import { useLatestLoad } from "../core/latest_load";
 import { fmtTime12 } from "../core/utils";
 import { AppLoading, DutyChip, ExpandableCard, SectionTitle } from "../widgets/common";
 import { FramedScreen } from "./lazy_pages";
-import { isJsonObject } from "./sign_in_parts";
 import "../styles/about.css";
 import "../styles/help.css";
 
@@ -35,18 +35,13 @@ export function aboutFacts(bootstrap: Json | null): { app: string; version: stri
 /** The shift patterns of a bootstrap reply: the objects of its `shift_types` list, in order. */
 export function aboutShiftTypes(bootstrap: Json | null): Json[] {
   const list = bootstrap?.shift_types;
-  return Array.isArray(list) ? list.filter(isJsonObject) : [];
+  return Array.isArray(list) ? list.map(mapOf).filter((t): t is Json => t !== null) : [];
 }
 
 /** "7:00 AM - 7:00 PM", or "No fixed hours" when the start is not a time. */
 export function shiftHours(type: Json): string {
   const start = fmtTime12(type.start_time);
   return start === "" ? "No fixed hours" : `${start} - ${fmtTime12(type.end_time)}`;
-}
-
-/** The help items of an `info.php` "help" reply; none at all unless every element is an object. */
-function helpItemsOf(reply: unknown): Json[] {
-  return Array.isArray(reply) && reply.every(isJsonObject) ? reply.map((i) => ({ ...i })) : [];
 }
 
 interface AboutState {
@@ -62,13 +57,13 @@ export function AboutScreen() {
   useEffect(() => {
     const ticket = loads.begin();
     void (async () => {
-      let bootstrap: unknown = null;
+      let bootstrap: Json | null = null;
       try {
-        bootstrap = await ApiClient.instance.get("app_bootstrap.php");
+        bootstrap = mapOf(await ApiClient.instance.get("app_bootstrap.php"));
       } catch {
         // the defaults stand
       }
-      if (!isJsonObject(bootstrap)) {
+      if (bootstrap === null) {
         if (ticket.current) setState({ loading: false, bootstrap: null, help: [] });
         return;
       }
@@ -76,11 +71,12 @@ export function AboutScreen() {
       if (!ticket.current) return;
       let help: Json[] = [];
       try {
-        help = helpItemsOf(await ApiClient.instance.get("info.php", { action: "help" }));
+        // None at all unless every element is an object.
+        help = mapListOf(await ApiClient.instance.get("info.php", { action: "help" })) ?? [];
       } catch {
         // no help section
       }
-      if (ticket.current) setState({ loading: false, bootstrap: { ...bootstrap }, help });
+      if (ticket.current) setState({ loading: false, bootstrap, help });
     })();
   }, [loads]);
 

@@ -2,6 +2,7 @@
 // and in any order: `calls` lists every read and write as it was asked.
 
 import { ApiClient, type Params } from "../core/api_client";
+import { deferred } from "../core/async_test_kit";
 
 export interface HeldCall {
   file: string;
@@ -35,6 +36,8 @@ export class HeldServer extends ApiClient {
   }
 
   private hold(file: string, action: string | null, body: Record<string, unknown> | null): Promise<unknown> {
-    return new Promise((resolve, reject) => this.calls.push({ file, action, body, resolve, reject }));
+    const reply = deferred<unknown>();
+    this.calls.push({ file, action, body, resolve: reply.resolve, reject: reply.reject });
+    return reply.promise;
   }
 }

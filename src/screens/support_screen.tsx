@@ -24,6 +24,7 @@ import { type ReactElement, useCallback, useEffect, useId, useState } from "reac
 import { ApiClient, asInt, asString } from "../core/api_client";
 import { AppColors, hexColor, publisherEmail, publisherHotline, withOpacity } from "../core/constants";
 import { HelpContent } from "../core/help_content";
+import { mapListOf, mapOf } from "../core/json_maps";
 import { useLatestLoad } from "../core/latest_load";
 import { useAppNavigator, usePageRoute } from "../core/navigator";
 import { useSingleFlight } from "../core/single_flight";
@@ -34,7 +35,7 @@ import { errorText, stillShown, TextField, useScreenSignal } from "../widgets/di
 import { Icon } from "../widgets/icon";
 import { ContactCard } from "./help_screen";
 import { FramedScreen } from "./lazy_pages";
-import { ButtonSpinner, isJsonObject } from "./sign_in_parts";
+import { ButtonSpinner } from "./sign_in_parts";
 import { HelpScreen } from "./stand_ins";
 import "../styles/help.css";
 import "../styles/support.css";
@@ -198,7 +199,8 @@ export function _statusOf(status: unknown): { label: string; color: string } {
 
 /** The number of a sent request from the "create" reply; -1 when the reply names none. */
 export function _requestNumber(reply: unknown): number {
-  return isJsonObject(reply) ? asInt(reply.id, -1) : -1;
+  const sent = mapOf(reply);
+  return sent === null ? -1 : asInt(sent.id, -1);
 }
 
 const FOLLOW_IT = 'The TAVO team will reply - you can follow it any time under "Request Status".';
@@ -434,10 +436,9 @@ function useListLoad(fetch: () => Promise<Json[]>): ListState & { load: () => Pr
 }
 
 async function fetchRequests(): Promise<Json[]> {
-  const reply = await ApiClient.instance.get("support.php", { action: "my_requests" });
-  if (!Array.isArray(reply) || !reply.every(isJsonObject))
-    throw new TypeError("requests are not a list of objects");
-  return reply.map((r) => ({ ...r }));
+  const requests = mapListOf(await ApiClient.instance.get("support.php", { action: "my_requests" }));
+  if (requests === null) throw new TypeError("requests are not a list of objects");
+  return requests;
 }
 
 export function RequestStatusScreen() {
@@ -471,12 +472,12 @@ export function RequestStatusScreen() {
  * `support_videos` is no videos; a reply of any other shape is an error.
  */
 export function _readVideos(reply: unknown): Json[] {
-  if (!isJsonObject(reply)) throw new TypeError("the bootstrap reply is not an object");
-  const videos = reply.support_videos;
-  if (videos === null || videos === undefined) return [];
-  if (!Array.isArray(videos) || !videos.every(isJsonObject))
-    throw new TypeError("support_videos is not a list of objects");
-  return videos.map((v) => ({ ...v })).filter((v) => asString(v.url) !== "");
+  const bootstrap = mapOf(reply);
+  if (bootstrap === null) throw new TypeError("the bootstrap reply is not an object");
+  if (bootstrap.support_videos === null || bootstrap.support_videos === undefined) return [];
+  const videos = mapListOf(bootstrap.support_videos);
+  if (videos === null) throw new TypeError("support_videos is not a list of objects");
+  return videos.filter((v) => asString(v.url) !== "");
 }
 
 async function fetchVideos(): Promise<Json[]> {
