@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { logIn, reset, shot, startInTheme, THEMES, type Theme } from "./support";
+import { launches, logIn, recordLaunches, reset, shot, startInTheme, THEMES, type Theme } from "./support";
 
 // The TAVO Assistant from the floating button, the Help Center from the side menu and the
 // FAQ from the sign-in screen.
@@ -10,25 +10,6 @@ const top = (page: Page) => page.locator(".zn-page-top");
 const title = (page: Page) => top(page).locator(".zn-app-bar-title-text");
 const bubbles = (page: Page) => top(page).locator(".chat-bubble");
 const field = (page: Page) => top(page).getByPlaceholder("Ask about the app...");
-
-/** Records what the browser launcher hands on (tel: and mailto: links) instead of leaving the page. */
-async function recordLaunches(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const launched: string[] = [];
-    (window as unknown as { __launched: string[] }).__launched = launched;
-    const click = HTMLAnchorElement.prototype.click;
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (/^(tel|mailto|sms):/.test(this.href)) {
-        launched.push(this.href);
-        return;
-      }
-      click.call(this);
-    };
-  });
-}
-
-const launches = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __launched: string[] }).__launched);
 
 async function signIn(page: Page, theme: Theme = "light"): Promise<void> {
   await startInTheme(page, theme);

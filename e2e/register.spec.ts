@@ -83,10 +83,10 @@ test("the form's own checks come first, and the back arrow returns to the login 
 test("the links of the agreement open their screens and leave the box unticked", async ({ page }) => {
   await openRegistration(page);
   await top(page).getByRole("button", { name: "Rules & Regulations" }).click();
-  await expect(top(page).getByRole("heading", { name: "Terms & Conditions" })).toBeVisible();
+  await expect(top(page).getByRole("heading", { name: "Terms & Conditions", exact: true })).toBeVisible();
   await top(page).getByRole("button", { name: "Back" }).click();
   await top(page).getByRole("button", { name: "Privacy Policy", exact: true }).click();
-  await expect(top(page).getByRole("heading", { name: "Privacy Policy" })).toBeVisible();
+  await expect(top(page).getByRole("heading", { name: "Privacy Policy", exact: true })).toBeVisible();
   await page.goBack();
   await expect(top(page).getByRole("checkbox")).not.toBeChecked();
 });

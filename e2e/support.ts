@@ -216,3 +216,26 @@ export async function recordNotifications(page: Page): Promise<void> {
     Object.assign(window, { Notification: RecordedNotification, __notes: notes });
   });
 }
+
+/**
+ * Records what the browser launcher hands on (web, tel:, mailto: and sms: links) instead of
+ * leaving the page; `launches` reads them back.
+ */
+export async function recordLaunches(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const launched: string[] = [];
+    (window as unknown as { __launched: string[] }).__launched = launched;
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (/^(https?|tel|mailto|sms):/.test(this.href)) {
+        launched.push(this.href);
+        return;
+      }
+      click.call(this);
+    };
+  });
+}
+
+/** The links handed to the launcher so far, in order. */
+export const launches = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __launched: string[] }).__launched);

@@ -9,6 +9,7 @@ import { createHash, randomBytes } from "node:crypto";
 import type { ServerResponse } from "node:http";
 import { int, map, num, text, textOrNull } from "../fields";
 import { type DevState, ok, read, registerActions, registerControl, registerFile } from "../server";
+import { supportBootstrap } from "./support";
 
 const FIXED_PATH = "/download-apk";
 const FILE_PATH = "/download/zarnova.apk";
@@ -98,19 +99,9 @@ registerActions("app_bootstrap.php", {
     };
     if (o.message !== null) update.update_message = o.message;
     return ok({
-      app: "Zarnova",
-      version: "1.4.3",
-      currency: "LKR",
+      // app, version, currency, shift_types and support_videos (the support pages' fields)
+      ...supportBootstrap(ctx.state),
       update,
-      shift_types: [
-        { code: "M", name: "Morning", start_time: "07:00", end_time: "13:00" },
-        { code: "E", name: "Evening", start_time: "13:00", end_time: "19:00" },
-        { code: "N", name: "Night", start_time: "19:00", end_time: "07:00" },
-      ],
-      support_videos: [
-        { title: "Adding a duty to your roster", url: "https://videos.example.lk/tavo/add-duty" },
-        { title: "Setting up Salary & OT protection", url: "https://videos.example.lk/tavo/vault" },
-      ],
       designations: [
         "Nursing Officer",
         "Senior Nursing Officer",

@@ -11,3 +11,4 @@ import "./profile";
 import "./roster_write";
 import "./salary";
 import "./app_bootstrap";
+import "./support";

@@ -3,6 +3,7 @@ import {
   AppThemeColors,
   fullFileUrl,
   hexColor,
+  hostNameOf,
   serverBase,
   serverOrigin,
   webOriginOf,
@@ -39,6 +40,17 @@ describe("fullFileUrl", () => {
     ["https://example.lk/tavo/api/", "https://example.lk"],
   ])("web origin of %s", (base, origin) => {
     expect(webOriginOf(base)).toBe(origin);
+  });
+});
+
+describe("hostNameOf", () => {
+  it.each([
+    ["https://roster.example.lk/api", "roster.example.lk"],
+    ["http://127.0.0.1:8787/api", "127.0.0.1"],
+    ["https://Example.LK:8443/tavo/api/", "example.lk"],
+    ["not an address", "not an address"],
+  ])("%s", (base, host) => {
+    expect(hostNameOf(base)).toBe(host);
   });
 });
 

@@ -32,6 +32,20 @@ export const apkDownloadUrl = `${serverOrigin}/download-apk`;
 /** The package address an offer falls back to when it names none. */
 export const defaultApkUrl = `${serverOrigin}/download/zarnova.apk`;
 
+/** The host name of an address (no scheme, port or path); the address itself when it does not parse. */
+export function hostNameOf(base: string): string {
+  try {
+    const host = new URL(base).hostname;
+    if (host !== "") return host;
+  } catch {
+    // fall through
+  }
+  return base;
+}
+
+/** The server's host name, as the About screen and the privacy policy name it. */
+export const serverHost: string = hostNameOf(serverBase);
+
 /**
  * The full address of a file path the server returns. A full web address is kept
  * (the scheme is compared case-sensitively, as the server writes it); anything else

@@ -101,6 +101,38 @@ describe("AppNavigator", () => {
     expect(pageOf(screen.getByText("home 0"))).toHaveClass("zn-page-top");
   });
 
+  it("replaces the top page: the old one resolves with null, back leads under it", async () => {
+    const { nav } = setup();
+    let hub!: Promise<unknown>;
+    let form!: Promise<unknown>;
+    let status!: Promise<unknown>;
+    act(() => {
+      hub = nav.push(<Counter name="hub" />);
+      form = nav.push(<Counter name="form" />);
+    });
+    fireEvent.click(screen.getByText("hub 0"));
+    act(() => {
+      status = nav.replace(<Closer result="seen" />);
+    });
+    await expect(form).resolves.toBeNull();
+    expect(nav.depth).toBe(2);
+    expect(screen.queryByText(/form/)).toBeNull();
+    expect(pageOf(screen.getByText("close"))).toHaveClass("zn-page-top");
+    fireEvent.click(screen.getByText("close"));
+    await expect(status).resolves.toBe("seen");
+    // the page under the replaced one is the same, still mounted, and on top again
+    expect(pageOf(screen.getByText("hub 1"))).toHaveClass("zn-page-top");
+    act(() => void nav.pop());
+    await expect(hub).resolves.toBeNull();
+  });
+
+  it("replace on the first page pushes", async () => {
+    const { nav } = setup();
+    act(() => void nav.replace(<Counter name="only" />));
+    expect(nav.depth).toBe(1);
+    expect(screen.getByText("home 0")).toBeInTheDocument();
+  });
+
   it("closes a page from inside it even when another page lies above it", async () => {
     const { nav } = setup();
     let below!: Promise<unknown>;

@@ -1,6 +1,7 @@
 // The app's one top-level navigator: a stack of full-screen pages over the first one.
 //
-// - `appNavigator.push(page)` shows a page and resolves with what it pops with (null for nothing).
+// - `appNavigator.push(page)` shows a page and resolves with what it pops with (null for nothing);
+//   `replace(page)` shows one in the top page's place.
 // - Pages under the top one stay mounted (state, scroll and all) but are hidden and inert.
 // - The system back action (Android back button through Ionic's `ionBackButton`, the web
 //   view's or browser's history back) goes to `handleBack`: open overlays first (dialogs
@@ -64,19 +65,34 @@ export class AppNavigator extends ChangeNotifier {
   /** Pushes a full-screen page; resolves with the value it is popped with (null for none). */
   push<T = unknown>(page: ReactElement): Promise<T | null> {
     return new Promise<T | null>((resolve) => {
-      const id = this._nextId++;
-      const route: PageRoute = {
-        id,
-        isFirst: false,
-        isCurrent: () => this._routes[this._routes.length - 1]?.route.id === id,
-        pop: (result?: unknown) => this._remove(id, result),
-      };
-      this._routes = [
-        ...this._routes,
-        { route, page, resolve: (v) => resolve((v === undefined ? null : v) as T | null), handlers: [] },
-      ];
+      this._routes = [...this._routes, this._entry(page, resolve)];
       this.notifyListeners();
     });
+  }
+
+  /**
+   * Puts a page in the top page's place: the old page closes (its push resolves with null) and
+   * going back from the new one leads to what lay under the old one. On the first page, a push.
+   */
+  replace<T = unknown>(page: ReactElement): Promise<T | null> {
+    const old = this._routes[this._routes.length - 1];
+    if (!old) return this.push<T>(page);
+    return new Promise<T | null>((resolve) => {
+      this._routes = [...this._routes.slice(0, -1), this._entry(page, resolve)];
+      this.notifyListeners();
+      old.resolve(null);
+    });
+  }
+
+  private _entry<T>(page: ReactElement, resolve: (value: T | null) => void): RouteEntry {
+    const id = this._nextId++;
+    const route: PageRoute = {
+      id,
+      isFirst: false,
+      isCurrent: () => this._routes[this._routes.length - 1]?.route.id === id,
+      pop: (result?: unknown) => this._remove(id, result),
+    };
+    return { route, page, resolve: (v) => resolve((v === undefined ? null : v) as T | null), handlers: [] };
   }
 
   /** Closes the top page with a result; false (and nothing happens) on the first page. */

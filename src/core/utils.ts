@@ -283,3 +283,12 @@ export async function callPhone(number: string | null | undefined): Promise<bool
   if (!(await l.canOpen(uri))) return false;
   return l.open(uri);
 }
+
+/** The answer of an outside action (`openExternal`, `callPhone`); a launcher that fails counts as false. */
+export async function launched(action: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await action();
+  } catch {
+    return false;
+  }
+}

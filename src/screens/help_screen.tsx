@@ -4,39 +4,36 @@
 import callSvg from "@material-symbols/svg-400/outlined/call.svg?raw";
 import mailSvg from "@material-symbols/svg-400/outlined/mail.svg?raw";
 import supportAgentSvg from "@material-symbols/svg-400/outlined/support_agent.svg?raw";
-import { useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { publisherEmail, publisherHotline } from "../core/constants";
 import { HelpContent } from "../core/help_content";
 import { useAppThemeColors } from "../core/theme";
-import { callPhone, openExternal } from "../core/utils";
+import { callPhone, launched, openExternal } from "../core/utils";
 import { ExpandableCard, SectionBottomNav, SectionTitle, sectionAppBar, showSnack } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import "../styles/help.css";
 
-/** An outside action's answer; a launcher that fails counts as "could not open". */
-async function launched(action: () => Promise<boolean>): Promise<boolean> {
-  try {
-    return await action();
-  } catch {
-    return false;
-  }
-}
-
-function ContactCard({
+/**
+ * A tappable card: an icon (an SVG drawn in the brand colour, or a view of its own), a bold title,
+ * the value under it and an optional end part.
+ */
+export function ContactCard({
   icon,
   title,
   value,
   onTap,
+  trailing,
 }: {
-  icon: string;
+  icon: string | ReactNode;
   title: string;
   value: string;
   onTap: () => void;
+  trailing?: ReactNode;
 }) {
   const colors = useAppThemeColors();
   return (
     <button type="button" className="zn-card help-contact" onClick={onTap}>
-      <Icon svg={icon} size={26} color={colors.brandColor} />
+      {typeof icon === "string" ? <Icon svg={icon} size={26} color={colors.brandColor} /> : icon}
       <span className="help-contact-text">
         <span className="help-contact-title" style={{ color: colors.inkColor }}>
           {title}
@@ -45,6 +42,7 @@ function ContactCard({
           {value}
         </span>
       </span>
+      {trailing ? <span className="help-contact-end">{trailing}</span> : null}
     </button>
   );
 }

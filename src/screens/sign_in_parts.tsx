@@ -140,9 +140,16 @@ export function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () 
   );
 }
 
-/** The small white spinner a busy button shows in place of its label. */
-export function ButtonSpinner() {
-  return <span className="auth-btn-spinner" role="progressbar" aria-label="Please wait" />;
+/** The small white spinner a busy button shows in place of its label (20 across unless `size` says). */
+export function ButtonSpinner({ size }: { size?: number } = {}) {
+  return (
+    <span
+      className="auth-btn-spinner"
+      role="progressbar"
+      aria-label="Please wait"
+      style={size === undefined ? undefined : { width: size, height: size }}
+    />
+  );
 }
 
 /** The wide main button of a sign-in screen; a spinner in place of its label while busy. */

@@ -138,21 +138,22 @@ export const HelpFaqScreen = lazyScreen(() => import("./help_faq_screen").then((
   title: "Help / FAQ",
 });
 
-export function TermsScreen() {
-  return <Section title="Terms & Conditions" />;
-}
+export const TermsScreen = lazyScreen(() => import("./terms_screen").then((m) => m.TermsScreen), {
+  title: "Terms & Conditions",
+});
 
-export function PrivacyPolicyScreen() {
-  return <Section title="Privacy Policy" />;
-}
+export const PrivacyPolicyScreen = lazyScreen(
+  () => import("./privacy_policy_screen").then((m) => m.PrivacyPolicyScreen),
+  { title: "Privacy Policy" },
+);
 
-export function AboutScreen() {
-  return <Section title="About" />;
-}
+export const AboutScreen = lazyScreen(() => import("./about_screen").then((m) => m.AboutScreen), {
+  title: "About",
+});
 
-export function SupportScreen() {
-  return <Section title="Support" />;
-}
+export const SupportScreen = lazyScreen(() => import("./support_screen").then((m) => m.SupportScreen), {
+  title: "Support",
+});
 
 export const AssistantChatScreen = lazyScreen(
   () => import("./assistant_chat_screen").then((m) => m.AssistantChatScreen),

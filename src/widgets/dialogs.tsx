@@ -383,9 +383,11 @@ export interface TextFieldProps {
   mono?: boolean;
   /** Read-only text shown whole, wrapping onto further lines, instead of cut off at the box's end. */
   wrap?: boolean;
+  /** A multi-line field that grows from `min` to `max` lines and then scrolls. */
+  lines?: { min: number; max: number };
 }
 
-/** An outlined single-line field with its label above the box. */
+/** An outlined field with its label above the box: one line unless `lines` asks for more. */
 export function TextField(p: TextFieldProps) {
   const id = useId();
   const ref = useRef<HTMLInputElement>(null);
@@ -398,7 +400,15 @@ export function TextField(p: TextFieldProps) {
       <label className="vf-field-label" htmlFor={id}>
         {p.label}
       </label>
-      <div className={p.readOnly ? "vf-field-box vf-field-readonly" : "vf-field-box"}>
+      <div
+        className={[
+          "vf-field-box",
+          p.readOnly ? "vf-field-readonly" : "",
+          p.lines ? "vf-field-box-lines" : "",
+        ]
+          .filter(Boolean)
+          .join(" ")}
+      >
         {p.icon ? <Icon svg={p.icon} size={20} className="vf-field-icon" /> : null}
         {p.wrap && p.readOnly ? (
           <textarea
@@ -409,6 +419,21 @@ export function TextField(p: TextFieldProps) {
             readOnly
             rows={2}
             spellCheck={false}
+          />
+        ) : p.lines ? (
+          <textarea
+            id={id}
+            name={p.name}
+            className={`${inputClass} vf-field-lines`}
+            style={{ minHeight: `${p.lines.min * 1.4}em`, maxHeight: `${p.lines.max * 1.4}em` }}
+            rows={p.lines.min}
+            value={p.value}
+            readOnly={p.readOnly}
+            autoCapitalize={p.autoCapitalize}
+            autoCorrect={p.autoCorrect === false ? "off" : undefined}
+            spellCheck={p.autoCorrect === false ? false : undefined}
+            autoComplete="off"
+            onChange={(e) => p.onChange?.(e.target.value)}
           />
         ) : (
           <input
