@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The real client against the stand-in server over loopback.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { notificationTable } from "../../devserver/endpoints/notifications";
 import { type DevServer, startDevServer } from "../../devserver/server";
 import { fetchHttp, HttpTimeoutError } from "../platform/http";
 import { MemoryPreferences } from "../platform/preferences";
@@ -64,7 +65,7 @@ afterEach(() => {
 describe("request form", () => {
   it("reads dashboard.php at the bare file address and answers the user's unread count", async () => {
     await signIn();
-    expect(await client.get("dashboard.php")).toEqual({ unread_notifications: 2 });
+    expect(await client.get("dashboard.php")).toEqual({ unread_notifications: 6 });
     expect(sent.at(-1)?.url).toBe(`${server.base}/dashboard.php`);
   });
 
@@ -186,16 +187,29 @@ describe("invalid session", () => {
 describe("time-outs", () => {
   it("a read that times out falls back to the saved reply, and the late reply is never saved", async () => {
     await signIn();
-    expect(await client.get("dashboard.php")).toEqual({ unread_notifications: 2 });
+    expect(await client.get("dashboard.php")).toEqual({ unread_notifications: 6 });
     await settle();
-    server.state.table("dashboard_unread", () => new Map<string, number>()).set("101", 9);
+    // Three more unread notifications arrive meanwhile.
+    const inbox = notificationTable(server.state);
+    for (let i = 0; i < 3; i++) {
+      inbox.rows.push({
+        id: inbox.nextId++,
+        user_id: 101,
+        title: "New",
+        message: "",
+        type: "news",
+        is_read: false,
+        created_at: "2026-01-01 08:00:00",
+        link_url: "",
+      });
+    }
     await control("delay", { ms: 600, match: "dashboard.php" });
-    expect(await client.get("dashboard.php", { timeout: 150 })).toEqual({ unread_notifications: 2 });
+    expect(await client.get("dashboard.php", { timeout: 150 })).toEqual({ unread_notifications: 6 });
     expect(OfflineState.isOffline.value).toBe(true);
     expect(sent.at(-1)?.signal?.aborted).toBe(true);
     await new Promise((r) => setTimeout(r, 800));
     const saved = await prefs.getString("resp_cache_v1_101_dashboard.php__");
-    expect(JSON.parse(saved ?? "null")).toEqual({ unread_notifications: 2 });
+    expect(JSON.parse(saved ?? "null")).toEqual({ unread_notifications: 6 });
     // Once the server answers in time again the new count arrives and the app is online.
     await control("delay", { ms: 0 });
     expect(await client.get("dashboard.php")).toEqual({ unread_notifications: 9 });
@@ -229,12 +243,12 @@ describe("server stopped", () => {
 
   it("reads fall back to saved replies of the same user; writes fail at once", async () => {
     await signIn();
-    expect(await client.get("dashboard.php")).toEqual({ unread_notifications: 2 });
+    expect(await client.get("dashboard.php")).toEqual({ unread_notifications: 6 });
     const hospitals = await client.get("hospitals.php");
     await settle();
     await own.close();
 
-    expect(await client.get("dashboard.php")).toEqual({ unread_notifications: 2 });
+    expect(await client.get("dashboard.php")).toEqual({ unread_notifications: 6 });
     expect(OfflineState.isOffline.value).toBe(true);
     expect(await client.get("hospitals.php")).toEqual(hospitals);
     for (const read of [
