@@ -9,3 +9,5 @@ import "./notifications";
 import "./profile";
 import "./roster_write";
 import "./salary";
+import "./leave";
+import "./hospital_change";
