@@ -379,9 +379,11 @@ export interface TextFieldProps {
   mono?: boolean;
   /** Read-only text shown whole, wrapping onto further lines, instead of cut off at the box's end. */
   wrap?: boolean;
+  /** An editable text that grows with its content up to this many lines, then scrolls. */
+  maxLines?: number;
 }
 
-/** An outlined single-line field with its label above the box. */
+/** An outlined field with its label above the box: one line unless `maxLines` allows more. */
 export function TextField(p: TextFieldProps) {
   const id = useId();
   const ref = useRef<HTMLInputElement>(null);
@@ -405,6 +407,17 @@ export function TextField(p: TextFieldProps) {
             readOnly
             rows={2}
             spellCheck={false}
+          />
+        ) : (p.maxLines ?? 1) > 1 && !p.readOnly ? (
+          <textarea
+            id={id}
+            name={p.name}
+            className={`${inputClass} vf-field-multi`}
+            style={{ maxHeight: `calc(${p.maxLines} * 1.4em + 20px)` }}
+            value={p.value}
+            rows={1}
+            autoCapitalize={p.autoCapitalize}
+            onChange={(e) => p.onChange?.(e.target.value)}
           />
         ) : (
           <input
