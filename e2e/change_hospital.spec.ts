@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
   control,
+  OFFLINE_WRITE,
   recordNotifications,
   requestLog,
   reset,
@@ -12,9 +13,6 @@ import {
 
 // The change of hospital: the request form and the user's requests, opened (in this build) by a
 // tapped "hospital_change" notification.
-
-const OFFLINE_WRITE =
-  "No internet connection — this action needs the internet and was not sent. Please try again when you have signal.";
 
 const top = (page: Page) => page.locator(".zn-page-top");
 const requests = (page: Page) => top(page).locator(".ch-request");

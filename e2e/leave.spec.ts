@@ -4,6 +4,7 @@ import {
   DEVSERVER,
   dateText,
   NURSE,
+  OFFLINE_WRITE,
   requestLog,
   reset,
   shot,
@@ -13,9 +14,6 @@ import {
 } from "./support";
 
 // The leave page of a month and the leave application.
-
-const OFFLINE_WRITE =
-  "No internet connection — this action needs the internet and was not sent. Please try again when you have signal.";
 
 const top = (page: Page) => page.locator(".zn-page-top");
 const box = (page: Page, code: string) => top(page).locator(`.lv-box[data-code="${code}"]`);

@@ -6,10 +6,9 @@ import localHospitalSvg from "@material-symbols/svg-400/outlined/local_hospital.
 import notesSvg from "@material-symbols/svg-400/outlined/notes.svg?raw";
 import supportAgentSvg from "@material-symbols/svg-400/outlined/support_agent.svg?raw";
 import swapSvg from "@material-symbols/svg-400/outlined/swap_horiz.svg?raw";
-import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { ApiClient, asInt, asString, Session } from "../core/api_client";
 import { AppColors, hexColor, publisherHotline } from "../core/constants";
-import { useLatestLoad } from "../core/latest_load";
 import { readHospitalChangeRequests, readHospitalList } from "../core/request_reads";
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
@@ -24,6 +23,7 @@ import {
 import { errorText, stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
 import { DropDownField } from "../widgets/drop_down";
 import { Icon } from "../widgets/icon";
+import { usePageLoad } from "../widgets/page_load";
 import { FramedScreen } from "./lazy_pages";
 import "../styles/requests.css";
 
@@ -75,37 +75,21 @@ function RequestCard({ request }: { request: Item }) {
 
 export function ChangeHospitalScreen() {
   const colors = useAppThemeColors();
-  const loads = useLatestLoad();
   const shown = useScreenSignal();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [hospitals, setHospitals] = useState<Item[]>([]);
   const [requests, setRequests] = useState<Item[]>([]);
   const [chosen, setChosen] = useState<number | null>(null);
   const [reason, setReason] = useState("");
   const sending = useSingleFlight();
 
-  const load = useCallback(async () => {
-    const ticket = loads.begin();
-    setLoading(true);
-    setError(null);
-    try {
-      const [list, mine] = await Promise.all([readHospitalList(), readHospitalChangeRequests()]);
-      if (!ticket.current) return;
-      const own = currentHospitalId();
+  const { loading, error, load } = usePageLoad(async () => {
+    const [list, mine] = await Promise.all([readHospitalList(), readHospitalChangeRequests()]);
+    const own = currentHospitalId();
+    return () => {
       setHospitals(list.filter((h) => asInt(h.id) !== own));
       setRequests(mine);
-      setLoading(false);
-    } catch (e) {
-      if (!ticket.current) return;
-      setError(errorText(e));
-      setLoading(false);
-    }
-  }, [loads]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+    };
+  });
 
   const submit = () => {
     if (chosen === null) {

@@ -4,12 +4,11 @@
 
 import editSvg from "@material-symbols/svg-400/outlined/edit.svg?raw";
 import plusMinusSvg from "@material-symbols/svg-400/outlined/exposure.svg?raw";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { Session } from "../core/api_client";
 import { clock } from "../core/clock";
 import { AppColors } from "../core/constants";
 import { DutyTypesRegistry } from "../core/duty_types";
-import { useLatestLoad } from "../core/latest_load";
 import {
   computeLeaveBalances,
   countTakenLeave,
@@ -29,7 +28,6 @@ import { DutyChip, FutureListView, OfflineBanner, PullToRefresh, showSnack } fro
 import {
   CancelSaveActions,
   DialogFrame,
-  errorText,
   showModal,
   stillShown,
   TextField,
@@ -37,6 +35,7 @@ import {
 } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
 import { PeriodSwitcher } from "../widgets/page_controls";
+import { usePageLoad } from "../widgets/page_load";
 import { FramedScreen } from "./lazy_pages";
 import "../styles/requests.css";
 
@@ -169,45 +168,29 @@ function BalanceCard({ line, onEdit }: { line: LeaveBalanceLine; onEdit: () => v
 }
 
 export function LeaveBalanceScreen() {
-  const loads = useLatestLoad();
   const shown = useScreenSignal();
   const [year, setYear] = useState(() => clock.now().getFullYear());
   const yearRef = useRef(year);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [lines, setLines] = useState<LeaveBalanceLine[]>([]);
   // The shown year's settings as last loaded or saved.
   const settings = useRef<LeaveSettings>(new Map());
   const editing = useSingleFlight();
 
-  const load = useCallback(async () => {
-    const ticket = loads.begin();
+  const { loading, error, load } = usePageLoad(async () => {
     const y = yearRef.current;
-    setLoading(true);
-    setError(null);
-    try {
-      const codes = await readRosterCodes();
-      // Refreshes the shared registry, so that other screens see the same types afterwards.
-      DutyTypesRegistry.instance.updateFromPayload(codes);
-      const types = leaveTypeDefs(DutyTypesRegistry.instance.types, leaveCodesOf(codes));
-      const entries = await readMyDuties(localDate(y, 1, 1), localDate(y, 12, 31));
-      const lookup = registryLeaveLookup();
-      const taken = countTakenLeave(entries, (e) => leaveKeyOfEntry(e, lookup), y);
-      const stored = await LeaveBalanceStore.load(Session.instance.userId, y);
-      if (!ticket.current) return;
+    const codes = await readRosterCodes();
+    // Refreshes the shared registry, so that other screens see the same types afterwards.
+    DutyTypesRegistry.instance.updateFromPayload(codes);
+    const types = leaveTypeDefs(DutyTypesRegistry.instance.types, leaveCodesOf(codes));
+    const entries = await readMyDuties(localDate(y, 1, 1), localDate(y, 12, 31));
+    const lookup = registryLeaveLookup();
+    const taken = countTakenLeave(entries, (e) => leaveKeyOfEntry(e, lookup), y);
+    const stored = await LeaveBalanceStore.load(Session.instance.userId, y);
+    return () => {
       settings.current = stored;
       setLines(computeLeaveBalances(stored, taken, types));
-      setLoading(false);
-    } catch (e) {
-      if (!ticket.current) return;
-      setError(errorText(e));
-      setLoading(false);
-    }
-  }, [loads]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+    };
+  });
 
   const changeYear = (delta: number) => {
     yearRef.current += delta;

@@ -8,12 +8,11 @@ import beachSvg from "@material-symbols/svg-400/outlined/beach_access.svg?raw";
 import inboxSvg from "@material-symbols/svg-400/outlined/inbox.svg?raw";
 import notesSvg from "@material-symbols/svg-400/outlined/notes.svg?raw";
 import outboxSvg from "@material-symbols/svg-400/outlined/outbox.svg?raw";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { ApiClient, asBool, asString } from "../core/api_client";
 import { clock } from "../core/clock";
 import { hexColor } from "../core/constants";
 import type { RosterEntry } from "../core/duty_types";
-import { useLatestLoad } from "../core/latest_load";
 import { useAppNavigator, usePageRoute } from "../core/navigator";
 import { leaveCodesOf, readLeaveApplications, readMyDuties, readRosterCodes } from "../core/request_reads";
 import { monthStart } from "../core/roster_month";
@@ -34,6 +33,7 @@ import { addDays, DateButton, dayWithin, today } from "../widgets/date_input";
 import { errorText, stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
 import { DropDownField, type DropDownItem } from "../widgets/drop_down";
 import { ExtendedFab, PeriodSwitcher } from "../widgets/page_controls";
+import { usePageLoad } from "../widgets/page_load";
 import { FramedScreen } from "./lazy_pages";
 import "../styles/requests.css";
 
@@ -88,7 +88,7 @@ function CountBoxes({ codes, days }: { codes: readonly Item[]; days: readonly Ro
       {codes.map((c, i) => {
         const code = asString(c.code).toUpperCase();
         return (
-          <div key={i} className="lv-box" data-code={code}>
+          <div key={i} className="rq-box lv-box" data-code={code}>
             <DutyChip code={code} size={12} />
             <div className="lv-box-count">{_daysText(counts.get(code) ?? 0)}</div>
             <div className="lv-box-name">{asString(c.name)}</div>
@@ -124,46 +124,28 @@ function Applications({ data }: { data: MonthData }): ReactNode {
 
 export function LeaveScreen() {
   const nav = useAppNavigator();
-  const loads = useLatestLoad();
   const shown = useScreenSignal();
   const [month, setMonth] = useState(() => monthStart(clock.now()));
   const monthRef = useRef(month);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [data, setData] = useState<MonthData>(NO_DATA);
   const opening = useSingleFlight();
 
-  const load = useCallback(async () => {
-    const ticket = loads.begin();
+  const { loading, error, load } = usePageLoad(async () => {
     const m = monthRef.current;
-    setLoading(true);
-    setError(null);
     // The applications' read fails on its own: the month still shows.
     const apps = readLeaveApplications().then(
       (list) => ({ list, failed: false }),
       () => ({ list: [] as Item[], failed: true }),
     );
-    try {
-      const [codes, entries] = await Promise.all([
-        readRosterCodes(),
-        readMyDuties(m, new Date(m.getFullYear(), m.getMonth() + 1, 0)),
-      ]);
-      const leaveCodes = leaveCodesOf(codes);
-      const leaveDays = entries.filter((e) => asString(e.leave_code) !== "");
-      const { list, failed } = await apps;
-      if (!ticket.current) return;
-      setData({ leaveCodes, leaveDays, applications: list, applicationsFailed: failed });
-      setLoading(false);
-    } catch (e) {
-      if (!ticket.current) return;
-      setError(errorText(e));
-      setLoading(false);
-    }
-  }, [loads]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+    const [codes, entries] = await Promise.all([
+      readRosterCodes(),
+      readMyDuties(m, new Date(m.getFullYear(), m.getMonth() + 1, 0)),
+    ]);
+    const leaveCodes = leaveCodesOf(codes);
+    const leaveDays = entries.filter((e) => asString(e.leave_code) !== "");
+    const { list, failed } = await apps;
+    return () => setData({ leaveCodes, leaveDays, applications: list, applicationsFailed: failed });
+  });
 
   const shiftMonth = (delta: number) => {
     const m = monthRef.current;

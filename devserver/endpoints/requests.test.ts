@@ -1,4 +1,5 @@
 // @vitest-environment node
+// The request endpoints: leave.php and the hospital-change actions of profile.php.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { dateText } from "../fixture/roster";
 import { type DevServer, startDevServer } from "../server";
@@ -27,18 +28,24 @@ async function signIn(nic: string, password = "Nurse@123"): Promise<string> {
   return ((await r.json()) as { data: { token: string } }).data.token;
 }
 
-async function call(
-  action: string,
+/** A read (no body) or a write of `file` ("leave.php?action=my"). */
+async function send(
+  fileAndAction: string,
   token: string,
   body?: Record<string, unknown>,
 ): Promise<{ status: number; env: Env }> {
-  const r = await fetch(`${server.base}/leave.php?action=${action}`, {
+  const r = await fetch(`${server.base}/${fileAndAction}`, {
     method: body ? "POST" : "GET",
     headers: { Authorization: `Bearer ${token}`, ...(body ? { "Content-Type": "application/json" } : {}) },
     body: body ? JSON.stringify(body) : undefined,
   });
   return { status: r.status, env: (await r.json()) as Env };
 }
+
+const call = (action: string, token: string, body?: Record<string, unknown>) =>
+  send(`leave.php?action=${action}`, token, body);
+const profile = (action: string, token: string, body?: Record<string, unknown>) =>
+  send(`profile.php?action=${action}`, token, body);
 
 const now = new Date();
 const day = (offsetMonths: number, d: number) =>
@@ -116,5 +123,38 @@ describe("leave.php apply", () => {
     expect(
       (await call("apply", token, { leave_code: "ML", from_date: day(-1, 8), to_date: day(-1, 9) })).status,
     ).toBe(200);
+  });
+});
+
+describe("profile.php hospital changes", () => {
+  it("lists the user's own requests, and a new one first, pending, with both names", async () => {
+    const token = await signIn("199012345678");
+    const before = (await profile("my_requests", token)).env.data as Record<string, unknown>[];
+    expect(before).toEqual([
+      expect.objectContaining({ to_hospital_name: "Teaching Hospital Kandy", status: "rejected" }),
+    ]);
+    expect((await profile("request", token, { to_hospital_id: 3, reason: "Nearer home" })).status).toBe(200);
+    const after = (await profile("my_requests", token)).env.data as Record<string, unknown>[];
+    expect(after[0]).toMatchObject({
+      from_hospital_name: "National Hospital of Sri Lanka",
+      to_hospital_name: "District General Hospital Matara",
+      reason: "Nearer home",
+      status: "pending",
+    });
+    expect(after[0]).toHaveProperty("id");
+    expect(after[0]).toHaveProperty("created_at");
+    expect((await profile("my_requests", await signIn("199512345679"))).env.data).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ["an unknown hospital", { to_hospital_id: 99 }],
+    ["no hospital", {}],
+    ["the user's own hospital", { to_hospital_id: 1 }],
+  ])("refuses %s", async (_what, body) => {
+    const token = await signIn("199012345678");
+    const { status, env } = await profile("request", token, body);
+    expect(status).toBe(422);
+    expect(env.message).toMatch(/\w/);
+    expect((await profile("my_requests", token)).env.data as unknown[]).toHaveLength(1);
   });
 });

@@ -1,0 +1,53 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useLatestLoad } from "../core/latest_load";
+import { errorText } from "./dialogs";
+
+/** A page's load state: the flag, the error text (none while fine) and the function that loads again. */
+export interface PageLoad {
+  loading: boolean;
+  error: string | null;
+  load: () => Promise<void>;
+}
+
+/**
+ * The loads of a page that is replaced by its loading view, then by its content or its error
+ * view: `read` does the page's reads and answers the function that puts their result on the
+ * page. It runs once the page is shown and on every `load()`. Loads are numbered: only the
+ * newest one, while the page is shown, applies its result or its failure (the client's message,
+ * or the generic one).
+ *
+ *   const page = usePageLoad(async () => {
+ *     const rows = await readSomething();
+ *     return () => setRows(rows);
+ *   });
+ */
+export function usePageLoad(read: () => Promise<() => void>): PageLoad {
+  const loads = useLatestLoad();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  // The newest `read` of the page, so that it may see the page's current state.
+  const current = useRef(read);
+  current.current = read;
+
+  const load = useCallback(async () => {
+    const ticket = loads.begin();
+    setLoading(true);
+    setError(null);
+    try {
+      const apply = await current.current();
+      if (!ticket.current) return;
+      apply();
+      setLoading(false);
+    } catch (e) {
+      if (!ticket.current) return;
+      setError(errorText(e));
+      setLoading(false);
+    }
+  }, [loads]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  return { loading, error, load };
+}
