@@ -6,24 +6,17 @@ import localHospitalSvg from "@material-symbols/svg-400/outlined/local_hospital.
 import notesSvg from "@material-symbols/svg-400/outlined/notes.svg?raw";
 import supportAgentSvg from "@material-symbols/svg-400/outlined/support_agent.svg?raw";
 import swapSvg from "@material-symbols/svg-400/outlined/swap_horiz.svg?raw";
-import { type ReactNode, useState } from "react";
+import { useState } from "react";
 import { ApiClient, asInt, asString, Session } from "../core/api_client";
 import { AppColors, hexColor, publisherHotline } from "../core/constants";
 import { readHospitalChangeRequests, readHospitalList } from "../core/request_reads";
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
-import {
-  AppLoading,
-  ErrorView,
-  OfflineBanner,
-  PullToRefresh,
-  SectionTitle,
-  showSnack,
-} from "../widgets/common";
-import { errorText, stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
+import { OfflineBanner, PullToRefresh, SectionTitle, showSnack } from "../widgets/common";
+import { TextField, useScreenSignal } from "../widgets/dialogs";
 import { DropDownField } from "../widgets/drop_down";
 import { Icon } from "../widgets/icon";
-import { usePageLoad } from "../widgets/page_load";
+import { PageLoadView, sendFromPage, usePageLoad } from "../widgets/page_load";
 import { FramedScreen } from "./lazy_pages";
 import "../styles/requests.css";
 
@@ -82,7 +75,7 @@ export function ChangeHospitalScreen() {
   const [reason, setReason] = useState("");
   const sending = useSingleFlight();
 
-  const { loading, error, load } = usePageLoad(async () => {
+  const page = usePageLoad(async () => {
     const [list, mine] = await Promise.all([readHospitalList(), readHospitalChangeRequests()]);
     const own = currentHospitalId();
     return () => {
@@ -100,73 +93,66 @@ export function ChangeHospitalScreen() {
     const why = reason.trim();
     if (why !== "") body.reason = why;
     void sending.run(async () => {
-      try {
-        await ApiClient.instance.post("profile.php", "request", { body });
-        if (!stillShown(shown)) return;
-        setReason("");
-        setChosen(null);
-        void showSnack(SENT);
-        // Started while "Sending..." still shows; the list then shows the server's new state.
-        void load();
-      } catch (e) {
-        if (stillShown(shown)) void showSnack(errorText(e));
-      }
+      if (!(await sendFromPage(shown, () => ApiClient.instance.post("profile.php", "request", { body }))))
+        return;
+      setReason("");
+      setChosen(null);
+      void showSnack(SENT);
+      // Started while "Sending..." still shows; the list then shows the server's new state.
+      void page.load();
     });
   };
 
-  let body: ReactNode;
-  if (loading) body = <AppLoading />;
-  else if (error !== null) body = <ErrorView message={error} onRetry={() => void load()} />;
-  else {
-    body = (
-      <PullToRefresh onRefresh={load}>
-        <div className="rq-list ch-list">
-          <div className="ch-hotline">
-            <Icon svg={supportAgentSvg} size={30} color={colors.brandColor} />
-            <div className="ch-hotline-text">{`To change your hospital, call the TAVO hotline: ${publisherHotline}`}</div>
-          </div>
-          <div className="ch-explain">{EXPLAIN}</div>
-          <SectionTitle title="Request a hospital change" />
-          <div className="zn-card rq-form ch-form">
-            <DropDownField
-              label="New hospital"
-              icon={localHospitalSvg}
-              items={hospitals.map((h) => ({ value: asInt(h.id), label: asString(h.name) }))}
-              value={chosen}
-              onChange={setChosen}
-            />
-            <TextField
-              label="Reason (optional)"
-              value={reason}
-              onChange={setReason}
-              icon={notesSvg}
-              autoCapitalize="sentences"
-              maxLines={2}
-            />
-            <button
-              type="button"
-              className="zn-btn zn-btn-elevated rq-send"
-              disabled={sending.busy}
-              onClick={submit}
-            >
-              {sending.busy ? "Sending..." : "Send request"}
-            </button>
-          </div>
-          <SectionTitle title="My requests" />
-          {requests.length === 0 ? (
-            <div className="zn-card ch-none">No hospital change requests yet.</div>
-          ) : (
-            requests.map((r, i) => <RequestCard key={i} request={r} />)
-          )}
+  const content = () => (
+    <PullToRefresh onRefresh={page.load}>
+      <div className="rq-list ch-list">
+        <div className="ch-hotline">
+          <Icon svg={supportAgentSvg} size={30} color={colors.brandColor} />
+          <div className="ch-hotline-text">{`To change your hospital, call the TAVO hotline: ${publisherHotline}`}</div>
         </div>
-      </PullToRefresh>
-    );
-  }
+        <div className="ch-explain">{EXPLAIN}</div>
+        <SectionTitle title="Request a hospital change" />
+        <div className="zn-card rq-form ch-form">
+          <DropDownField
+            label="New hospital"
+            icon={localHospitalSvg}
+            items={hospitals.map((h) => ({ value: asInt(h.id), label: asString(h.name) }))}
+            value={chosen}
+            onChange={setChosen}
+          />
+          <TextField
+            label="Reason (optional)"
+            value={reason}
+            onChange={setReason}
+            icon={notesSvg}
+            autoCapitalize="sentences"
+            maxLines={2}
+          />
+          <button
+            type="button"
+            className="zn-btn zn-btn-elevated rq-send"
+            disabled={sending.busy}
+            onClick={submit}
+          >
+            {sending.busy ? "Sending..." : "Send request"}
+          </button>
+        </div>
+        <SectionTitle title="My requests" />
+        {requests.length === 0 ? (
+          <div className="zn-card ch-none">No hospital change requests yet.</div>
+        ) : (
+          requests.map((r, i) => <RequestCard key={i} request={r} />)
+        )}
+      </div>
+    </PullToRefresh>
+  );
 
   return (
     <FramedScreen frame={{ title: "Change Hospital", selected: 0, own: null }}>
       <OfflineBanner />
-      <div className="zn-fill">{body}</div>
+      <div className="zn-fill">
+        <PageLoadView page={page} content={content} />
+      </div>
     </FramedScreen>
   );
 }

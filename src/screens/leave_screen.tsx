@@ -19,21 +19,19 @@ import { monthStart } from "../core/roster_month";
 import { useSingleFlight } from "../core/single_flight";
 import { fmtDate, monthTitle } from "../core/utils";
 import {
-  AppLoading,
   DutyChip,
   EmptyView,
   EntryTile,
-  ErrorView,
   OfflineBanner,
   PullToRefresh,
   SectionTitle,
   showSnack,
 } from "../widgets/common";
 import { addDays, DateButton, dayWithin, today } from "../widgets/date_input";
-import { errorText, stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
+import { stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
 import { DropDownField, type DropDownItem } from "../widgets/drop_down";
 import { ExtendedFab, PeriodSwitcher } from "../widgets/page_controls";
-import { usePageLoad } from "../widgets/page_load";
+import { PageLoadView, sendFromPage, usePageLoad } from "../widgets/page_load";
 import { FramedScreen } from "./lazy_pages";
 import "../styles/requests.css";
 
@@ -130,7 +128,7 @@ export function LeaveScreen() {
   const [data, setData] = useState<MonthData>(NO_DATA);
   const opening = useSingleFlight();
 
-  const { loading, error, load } = usePageLoad(async () => {
+  const page = usePageLoad(async () => {
     const m = monthRef.current;
     // The applications' read fails on its own: the month still shows.
     const apps = readLeaveApplications().then(
@@ -151,52 +149,49 @@ export function LeaveScreen() {
     const m = monthRef.current;
     monthRef.current = new Date(m.getFullYear(), m.getMonth() + delta, 1);
     setMonth(monthRef.current);
-    void load();
+    void page.load();
   };
 
   const apply = () =>
     opening.run(async () => {
       const sent = await nav.push<boolean>(<LeaveApplyForm leaveCodes={data.leaveCodes} />);
-      if (sent === true && stillShown(shown)) void load();
+      if (sent === true && stillShown(shown)) void page.load();
     });
 
-  let body: ReactNode;
-  if (loading) body = <AppLoading />;
-  else if (error !== null) body = <ErrorView message={error} onRetry={() => void load()} />;
-  else {
-    body = (
-      <PullToRefresh onRefresh={load}>
-        <div className="rq-list">
-          <PeriodSwitcher title={monthTitle(month)} unit="month" onStep={shiftMonth} />
-          <SectionTitle
-            title="Leave taken this month"
-            subtitle="Counted from the leave codes on your roster."
-          />
-          <CountBoxes codes={data.leaveCodes} days={data.leaveDays} />
-          <div className="rq-gap" />
-          <SectionTitle
-            title="My applications"
-            subtitle="Sent to your ward admin for approval. Approved leave appears on your roster automatically."
-          />
-          <Applications data={data} />
-          <div className="rq-gap" />
-          <SectionTitle title="My leave days" />
-          {data.leaveDays.length === 0 ? (
-            <EmptyView icon={beachSvg} message="No leave days on your roster this month." />
-          ) : (
-            data.leaveDays.map((e, i) => <EntryTile key={i} entry={e} />)
-          )}
-          <div className="rq-note-card">{SD_NOTE}</div>
-          <div className="lv-fab-space" />
-        </div>
-      </PullToRefresh>
-    );
-  }
+  const content = () => (
+    <PullToRefresh onRefresh={page.load}>
+      <div className="rq-list">
+        <PeriodSwitcher title={monthTitle(month)} unit="month" onStep={shiftMonth} />
+        <SectionTitle
+          title="Leave taken this month"
+          subtitle="Counted from the leave codes on your roster."
+        />
+        <CountBoxes codes={data.leaveCodes} days={data.leaveDays} />
+        <div className="rq-gap" />
+        <SectionTitle
+          title="My applications"
+          subtitle="Sent to your ward admin for approval. Approved leave appears on your roster automatically."
+        />
+        <Applications data={data} />
+        <div className="rq-gap" />
+        <SectionTitle title="My leave days" />
+        {data.leaveDays.length === 0 ? (
+          <EmptyView icon={beachSvg} message="No leave days on your roster this month." />
+        ) : (
+          data.leaveDays.map((e, i) => <EntryTile key={i} entry={e} />)
+        )}
+        <div className="rq-note-card">{SD_NOTE}</div>
+        <div className="lv-fab-space" />
+      </div>
+    </PullToRefresh>
+  );
 
   return (
     <FramedScreen frame={{ title: "Leave", selected: 0, own: null }}>
       <OfflineBanner />
-      <div className="zn-fill">{body}</div>
+      <div className="zn-fill">
+        <PageLoadView page={page} content={content} />
+      </div>
       <ExtendedFab icon={addSvg} label="Apply leave" onClick={() => void apply()} />
     </FramedScreen>
   );
@@ -253,14 +248,9 @@ function LeaveApplyForm({ leaveCodes }: { leaveCodes: readonly Item[] }) {
     const why = reason.trim();
     if (why !== "") body.reason = why;
     void sending.run(async () => {
-      try {
-        await ApiClient.instance.post("leave.php", "apply", { body });
-        if (!stillShown(shown)) return;
-        void showSnack("Leave application sent for approval.");
-        route.pop(true);
-      } catch (e) {
-        if (stillShown(shown)) void showSnack(errorText(e));
-      }
+      if (!(await sendFromPage(shown, () => ApiClient.instance.post("leave.php", "apply", { body })))) return;
+      void showSnack("Leave application sent for approval.");
+      route.pop(true);
     });
   };
 

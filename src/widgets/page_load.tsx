@@ -1,6 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+// A page's loads and writes: the loading flag and error text of its newest load, the view that
+// shows them, and a write whose failure the page reports.
+
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useLatestLoad } from "../core/latest_load";
-import { errorText } from "./dialogs";
+import { AppLoading, ErrorView, showSnack } from "./common";
+import { errorText, stillShown } from "./dialogs";
 
 /** A page's load state: the flag, the error text (none while fine) and the function that loads again. */
 export interface PageLoad {
@@ -50,4 +54,26 @@ export function usePageLoad(read: () => Promise<() => void>): PageLoad {
   }, [load]);
 
   return { loading, error, load };
+}
+
+/** The loading view, the error view with "Try again" (loads again), or `content` once loaded. */
+export function PageLoadView({ page, content }: { page: PageLoad; content: () => ReactNode }) {
+  if (page.loading) return <AppLoading />;
+  if (page.error !== null) return <ErrorView message={page.error} onRetry={() => void page.load()} />;
+  return <>{content()}</>;
+}
+
+/**
+ * Runs a write of a page: true once it succeeded while the page is still shown (`shown`); a
+ * failure is told in a snack (the client's message, or the generic one) and gives false, as
+ * does a page that has gone meanwhile.
+ */
+export async function sendFromPage(shown: AbortSignal, work: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await work();
+    return stillShown(shown);
+  } catch (e) {
+    if (stillShown(shown)) void showSnack(errorText(e));
+    return false;
+  }
 }
