@@ -12,7 +12,7 @@ import { AppColors, hexColor, publisherHotline } from "../core/constants";
 import { readHospitalChangeRequests, readHospitalList } from "../core/request_reads";
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
-import { OfflineBanner, PullToRefresh, SectionTitle, showSnack } from "../widgets/common";
+import { OfflineBanner, SectionTitle, showSnack } from "../widgets/common";
 import { TextField, useScreenSignal } from "../widgets/dialogs";
 import { DropDownField } from "../widgets/drop_down";
 import { Icon } from "../widgets/icon";
@@ -104,55 +104,51 @@ export function ChangeHospitalScreen() {
   };
 
   const content = () => (
-    <PullToRefresh onRefresh={page.load}>
-      <div className="rq-list ch-list">
-        <div className="ch-hotline">
-          <Icon svg={supportAgentSvg} size={30} color={colors.brandColor} />
-          <div className="ch-hotline-text">{`To change your hospital, call the TAVO hotline: ${publisherHotline}`}</div>
-        </div>
-        <div className="ch-explain">{EXPLAIN}</div>
-        <SectionTitle title="Request a hospital change" />
-        <div className="zn-card rq-form ch-form">
-          <DropDownField
-            label="New hospital"
-            icon={localHospitalSvg}
-            items={hospitals.map((h) => ({ value: asInt(h.id), label: asString(h.name) }))}
-            value={chosen}
-            onChange={setChosen}
-          />
-          <TextField
-            label="Reason (optional)"
-            value={reason}
-            onChange={setReason}
-            icon={notesSvg}
-            autoCapitalize="sentences"
-            maxLines={2}
-          />
-          <button
-            type="button"
-            className="zn-btn zn-btn-elevated rq-send"
-            disabled={sending.busy}
-            onClick={submit}
-          >
-            {sending.busy ? "Sending..." : "Send request"}
-          </button>
-        </div>
-        <SectionTitle title="My requests" />
-        {requests.length === 0 ? (
-          <div className="zn-card ch-none">No hospital change requests yet.</div>
-        ) : (
-          requests.map((r, i) => <RequestCard key={i} request={r} />)
-        )}
+    <div className="rq-list ch-list">
+      <div className="ch-hotline">
+        <Icon svg={supportAgentSvg} size={30} color={colors.brandColor} />
+        <div className="ch-hotline-text">{`To change your hospital, call the TAVO hotline: ${publisherHotline}`}</div>
       </div>
-    </PullToRefresh>
+      <div className="ch-explain">{EXPLAIN}</div>
+      <SectionTitle title="Request a hospital change" />
+      <div className="zn-card rq-form ch-form">
+        <DropDownField
+          label="New hospital"
+          icon={localHospitalSvg}
+          items={hospitals.map((h) => ({ value: asInt(h.id), label: asString(h.name) }))}
+          value={chosen}
+          onChange={setChosen}
+        />
+        <TextField
+          label="Reason (optional)"
+          value={reason}
+          onChange={setReason}
+          icon={notesSvg}
+          autoCapitalize="sentences"
+          maxLines={2}
+        />
+        <button
+          type="button"
+          className="zn-btn zn-btn-elevated rq-send"
+          disabled={sending.busy}
+          onClick={submit}
+        >
+          {sending.busy ? "Sending..." : "Send request"}
+        </button>
+      </div>
+      <SectionTitle title="My requests" />
+      {requests.length === 0 ? (
+        <div className="zn-card ch-none">No hospital change requests yet.</div>
+      ) : (
+        requests.map((r, i) => <RequestCard key={i} request={r} />)
+      )}
+    </div>
   );
 
   return (
     <FramedScreen frame={{ title: "Change Hospital", selected: 0, own: null }}>
       <OfflineBanner />
-      <div className="zn-fill">
-        <PageLoadView page={page} content={content} />
-      </div>
+      <PageLoadView page={page} content={content} />
     </FramedScreen>
   );
 }

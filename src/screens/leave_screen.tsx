@@ -18,15 +18,7 @@ import { leaveCodesOf, readLeaveApplications, readMyDuties, readRosterCodes } fr
 import { monthStart } from "../core/roster_month";
 import { useSingleFlight } from "../core/single_flight";
 import { fmtDate, monthTitle } from "../core/utils";
-import {
-  DutyChip,
-  EmptyView,
-  EntryTile,
-  OfflineBanner,
-  PullToRefresh,
-  SectionTitle,
-  showSnack,
-} from "../widgets/common";
+import { DutyChip, EmptyView, EntryTile, OfflineBanner, SectionTitle, showSnack } from "../widgets/common";
 import { addDays, DateButton, dayWithin, today } from "../widgets/date_input";
 import { stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
 import { DropDownField, type DropDownItem } from "../widgets/drop_down";
@@ -159,39 +151,32 @@ export function LeaveScreen() {
     });
 
   const content = () => (
-    <PullToRefresh onRefresh={page.load}>
-      <div className="rq-list">
-        <PeriodSwitcher title={monthTitle(month)} unit="month" onStep={shiftMonth} />
-        <SectionTitle
-          title="Leave taken this month"
-          subtitle="Counted from the leave codes on your roster."
-        />
-        <CountBoxes codes={data.leaveCodes} days={data.leaveDays} />
-        <div className="rq-gap" />
-        <SectionTitle
-          title="My applications"
-          subtitle="Sent to your ward admin for approval. Approved leave appears on your roster automatically."
-        />
-        <Applications data={data} />
-        <div className="rq-gap" />
-        <SectionTitle title="My leave days" />
-        {data.leaveDays.length === 0 ? (
-          <EmptyView icon={beachSvg} message="No leave days on your roster this month." />
-        ) : (
-          data.leaveDays.map((e, i) => <EntryTile key={i} entry={e} />)
-        )}
-        <div className="rq-note-card">{SD_NOTE}</div>
-        <div className="lv-fab-space" />
-      </div>
-    </PullToRefresh>
+    <div className="rq-list">
+      <PeriodSwitcher title={monthTitle(month)} unit="month" onStep={shiftMonth} />
+      <SectionTitle title="Leave taken this month" subtitle="Counted from the leave codes on your roster." />
+      <CountBoxes codes={data.leaveCodes} days={data.leaveDays} />
+      <div className="rq-gap" />
+      <SectionTitle
+        title="My applications"
+        subtitle="Sent to your ward admin for approval. Approved leave appears on your roster automatically."
+      />
+      <Applications data={data} />
+      <div className="rq-gap" />
+      <SectionTitle title="My leave days" />
+      {data.leaveDays.length === 0 ? (
+        <EmptyView icon={beachSvg} message="No leave days on your roster this month." />
+      ) : (
+        data.leaveDays.map((e, i) => <EntryTile key={i} entry={e} />)
+      )}
+      <div className="rq-note-card">{SD_NOTE}</div>
+      <div className="lv-fab-space" />
+    </div>
   );
 
   return (
     <FramedScreen frame={{ title: "Leave", selected: 0, own: null }}>
       <OfflineBanner />
-      <div className="zn-fill">
-        <PageLoadView page={page} content={content} />
-      </div>
+      <PageLoadView page={page} content={content} />
       <ExtendedFab icon={addSvg} label="Apply leave" onClick={() => void apply()} />
     </FramedScreen>
   );

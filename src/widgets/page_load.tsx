@@ -3,7 +3,7 @@
 
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useLatestLoad } from "../core/latest_load";
-import { AppLoading, ErrorView, showSnack } from "./common";
+import { AppLoading, ErrorView, PullToRefresh, showSnack } from "./common";
 import { errorText, stillShown } from "./dialogs";
 
 /** A page's load state: the flag, the error text (none while fine) and the function that loads again. */
@@ -56,11 +56,16 @@ export function usePageLoad(read: () => Promise<() => void>): PageLoad {
   return { loading, error, load };
 }
 
-/** The loading view, the error view with "Try again" (loads again), or `content` once loaded. */
+/**
+ * A page's body: the loading view, the error view with "Try again" (loads again), or once loaded
+ * `content` in a list that loads again when pulled down.
+ */
 export function PageLoadView({ page, content }: { page: PageLoad; content: () => ReactNode }) {
-  if (page.loading) return <AppLoading />;
-  if (page.error !== null) return <ErrorView message={page.error} onRetry={() => void page.load()} />;
-  return <>{content()}</>;
+  let body: ReactNode;
+  if (page.loading) body = <AppLoading />;
+  else if (page.error !== null) body = <ErrorView message={page.error} onRetry={() => void page.load()} />;
+  else body = <PullToRefresh onRefresh={page.load}>{content()}</PullToRefresh>;
+  return <div className="zn-fill">{body}</div>;
 }
 
 /**
