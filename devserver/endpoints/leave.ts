@@ -6,7 +6,7 @@ import { text } from "../fields";
 import { type LeaveApplicationRow, seedLeaveApplications, stampText } from "../fixture/requests";
 import { LEAVE_CODES } from "../fixture/roster";
 import { type DevState, fail, isReply, needUser, ok, read, registerActions, write } from "../server";
-import { notificationTable } from "./notifications";
+import { addNotification } from "./notifications";
 import { APPLIED_LEAVE_CODES, validDate } from "./roster";
 
 /** The longest application the server takes, in days (both ends included). */
@@ -102,18 +102,14 @@ registerActions("leave.php", {
     };
     table.rows.push(row);
     // The ward's managers hear of it (a hospital's main and sub admins see every ward).
-    const notes = notificationTable(ctx.state);
     for (const m of ctx.state.users) {
       if (m.id === user.id || !MANAGERS.has(m.role) || m.hospital_id !== user.hospital_id) continue;
       if (m.role === "ward_admin" && m.ward_id !== user.ward_id) continue;
-      notes.rows.push({
-        id: notes.nextId++,
+      addNotification(ctx.state, {
         user_id: m.id,
         title: "New leave application",
         message: `${user.name} applied for ${leaveName(code)} from ${from} to ${to}.`,
         type: "leave",
-        is_read: false,
-        created_at: stampText(now),
       });
     }
     return ok(applicationReply(row), "Leave application sent for approval.");
