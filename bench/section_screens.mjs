@@ -14,6 +14,9 @@ import { shellStartupFiles } from "./shell_startup.mjs";
 const SCREENS = {
   "drug stock screen and its dialogs": ["Stock balances exactly. Clean handover.", "Pick the strength:"],
   "notification inbox and details": ["No notifications in this category yet.", "View Circular (PDF)"],
+  "leave balance screen": ["Tap the pencil to set your annual entitlement."],
+  "leave screen and leave application": ["Leave application sent for approval.", "SD is the rest day given"],
+  "change of hospital screen": ["To change your hospital, call the TAVO hotline: "],
 };
 
 const holdsAny = (markers) => (file) => {

@@ -74,3 +74,29 @@ test("the Salary & OT month has no serious accessibility faults", async ({ page 
   await expect(page.getByTestId("payslip-card")).toBeVisible();
   await check(page, info, "salary-month");
 });
+
+test("the leave page, its form with the leave types open, and the leave balance have no serious accessibility faults", async ({
+  page,
+}, info) => {
+  await signIn(page);
+  const menu = async (entry: string) => {
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page
+      .getByRole("dialog", { name: "Menu" })
+      .getByRole("button", { name: entry, exact: true })
+      .click();
+  };
+  await menu("Leave");
+  await expect(top(page).getByText("Leave taken this month")).toBeVisible();
+  await check(page, info, "leave");
+  await top(page).getByRole("button", { name: "Apply leave" }).click();
+  await top(page).getByRole("combobox", { name: "Leave type" }).click();
+  await expect(page.getByRole("listbox")).toBeVisible();
+  await check(page, info, "leave-form");
+  await page.keyboard.press("Escape");
+  await page.goBack();
+  await page.goBack();
+  await menu("Leave Balance");
+  await expect(top(page).locator(".lb-card").first()).toBeVisible();
+  await check(page, info, "leave-balance");
+});

@@ -13,6 +13,10 @@ export const NURSE = "199012345678";
 export const PASSWORD = "Nurse@123";
 
 export const THEMES = ["light", "dark"] as const;
+
+/** The client's message for a write tried without a network. */
+export const OFFLINE_WRITE =
+  "No internet connection — this action needs the internet and was not sent. Please try again when you have signal.";
 export type Theme = (typeof THEMES)[number];
 
 /** One request as the demo server logged it. */

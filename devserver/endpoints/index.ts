@@ -12,3 +12,5 @@ import "./roster_write";
 import "./salary";
 import "./app_bootstrap";
 import "./support";
+import "./leave";
+import "./hospital_change";

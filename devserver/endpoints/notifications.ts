@@ -119,21 +119,32 @@ registerActions("notifications.php", {
  * Test hook: adds a notification for a user. Args: `user_id`, and optionally `title`,
  * `message`, `type` (a missing key is sent as null, as an old server row would be) and `link_url`.
  */
-registerControl("notifications.add", (state, args) => {
-  const t = notificationTable(state);
-  const row: NotificationRecord = {
-    id: t.nextId++,
+registerControl("notifications.add", (state, args) =>
+  addNotification(state, {
     user_id: int(args.user_id) ?? 0,
     title: "title" in args ? (args.title as string | null) : null,
     message: "message" in args ? (args.message as string | null) : null,
     type: "type" in args ? (args.type as string | null) : null,
+    link_url: text(args.link_url),
+  }),
+);
+
+/** Stores a new, unread notification for a user (what a server event sends), and answers it. */
+export function addNotification(
+  state: DevState,
+  n: Pick<NotificationRecord, "user_id" | "title" | "message" | "type"> & { link_url?: string },
+): NotificationRecord {
+  const t = notificationTable(state);
+  const row: NotificationRecord = {
+    id: t.nextId++,
+    ...n,
     is_read: false,
     created_at: new Date().toISOString().slice(0, 19).replace("T", " "),
-    link_url: text(args.link_url),
+    link_url: n.link_url ?? "",
   };
   t.rows.push(row);
   return row;
-});
+}
 
 /** Test hook: removes a user's notifications of one type (as typed in the row). Args: `user_id`, `type`. */
 registerControl("notifications.remove", (state, args) => {

@@ -132,3 +132,36 @@ describe("roster.php my", () => {
     expect((await get("action=my", token)).status).toBe(422);
   });
 });
+
+describe("roster.php my_duties", () => {
+  it("gives the entries of my as one flat list, the user's own only", async () => {
+    const token = await signIn("199012345678");
+    const { from, to } = monthRange(0);
+    const flat = await get(`action=my_duties&from=${from}&to=${to}`, token);
+    const my = await get(`action=my&from=${from}&to=${to}`, token);
+    expect(flat.env.success).toBe(true);
+    expect(flat.env.data).toEqual(my.env.data.entries);
+    expect((flat.env.data as unknown as unknown[]).length).toBeGreaterThan(20);
+  });
+
+  it("takes a whole year, and checks the range as my does", async () => {
+    const token = await signIn("199012345678");
+    const year = new Date().getFullYear();
+    const { env } = await get(`action=my_duties&from=${year}-01-01&to=${year}-12-31`, token);
+    expect(Array.isArray(env.data)).toBe(true);
+    expect((await get("action=my_duties&from=2025-02-30&to=2025-03-01", token)).status).toBe(422);
+    expect((await get("action=my_duties&from=2025-03-02&to=2025-03-01", token)).status).toBe(422);
+    expect((await get("action=my_duties&from=2024-01-01&to=2025-12-31", token)).status).toBe(422);
+    expect((await get("action=my_duties&from=2025-03-01&to=2025-03-31")).status).toBe(401);
+  });
+});
+
+describe("roster.php codes: leave codes", () => {
+  it("marks the codes a nurse applies for as leave, and the roster's marks as not", async () => {
+    const { env } = await get("action=codes", await signIn("199512345679"));
+    const flags = Object.fromEntries(
+      (env.data.leave_codes as { code: string; is_leave: boolean }[]).map((l) => [l.code, l.is_leave]),
+    );
+    expect(flags).toEqual({ CL: true, VL: true, ML: true, SP: true, PH: false, DC: false, SD: false });
+  });
+});

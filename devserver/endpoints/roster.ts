@@ -1,5 +1,5 @@
-// roster.php: "codes" (the hospital's duty types, legacy shift types, leave codes) and "my"
-// (the signed-in user's entries of a date range). Other modules register the remaining
+// roster.php: "codes" (the hospital's duty types, legacy shift types, leave codes), "my"
+// (the signed-in user's entries of a date range, by day and flat) and "my_duties" (flat only). Other modules register the remaining
 // actions with `registerActions("roster.php", ...)` and share the tables through the
 // helpers exported here.
 
@@ -13,7 +13,17 @@ import {
   type ShiftTypeRow,
   seedRosterRows,
 } from "../fixture/roster";
-import { type Ctx, type DevState, fail, isReply, needUser, ok, read, registerActions } from "../server";
+import {
+  type Ctx,
+  type DevState,
+  fail,
+  isReply,
+  needUser,
+  ok,
+  type Reply,
+  read,
+  registerActions,
+} from "../server";
 
 export interface RosterTable {
   rows: RosterRow[];
@@ -106,7 +116,8 @@ export function entryReply(state: DevState, row: RosterRow): Record<string, unkn
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
-function validDate(s: string): boolean {
+/** Whether a text is a real calendar day written "YYYY-MM-DD". */
+export function validDate(s: string): boolean {
   if (!DATE.test(s)) return false;
   const [y, m, d] = s.split("-").map(Number);
   const dt = new Date(y, m - 1, d);
@@ -143,13 +154,30 @@ function userOf(ctx: Ctx) {
   return needUser(ctx);
 }
 
+/** The `from` and `to` of a range read, or the refusal of an unreal or runaway range. */
+function rangeOf(ctx: Ctx): { from: string; to: string } | Reply {
+  const from = (ctx.query.get("from") ?? "").trim();
+  const to = (ctx.query.get("to") ?? "").trim();
+  if (!validDate(from) || !validDate(to)) return fail("Please give the dates as YYYY-MM-DD.", 422);
+  if (from > to) return fail("The start date is after the end date.", 422);
+  // Keep a runaway range from building a huge reply.
+  const [fy, fm, fd] = from.split("-").map(Number);
+  const [ty, tm, td] = to.split("-").map(Number);
+  const days = (Date.UTC(ty, tm - 1, td) - Date.UTC(fy, fm - 1, fd)) / 86_400_000;
+  if (days > 400) return fail("The date range is too long.", 422);
+  return { from, to };
+}
+
+/** Leave codes that are days of leave a nurse applies for (the others are marks on the roster). */
+export const APPLIED_LEAVE_CODES: ReadonlySet<string> = new Set(["CL", "VL", "ML", "SP"]);
+
 registerActions("roster.php", {
   codes: read((ctx) => {
     const user = userOf(ctx);
     if (isReply(user)) return user;
     const data: Record<string, unknown> = {
       shift_types: SHIFT_TYPES.map((s) => ({ ...s })),
-      leave_codes: LEAVE_CODES.map((l) => ({ ...l })),
+      leave_codes: LEAVE_CODES.map((l) => ({ ...l, is_leave: APPLIED_LEAVE_CODES.has(l.code) })),
     };
     if (hospitalHasDutyTypes(ctx.state, user.hospital_id)) {
       data.duty_types = dutyTypesFor(ctx.state, user.hospital_id).map((t) => ({ ...t }));
@@ -160,15 +188,17 @@ registerActions("roster.php", {
   my: read((ctx) => {
     const user = userOf(ctx);
     if (isReply(user)) return user;
-    const from = (ctx.query.get("from") ?? "").trim();
-    const to = (ctx.query.get("to") ?? "").trim();
-    if (!validDate(from) || !validDate(to)) return fail("Please give the dates as YYYY-MM-DD.", 422);
-    if (from > to) return fail("The start date is after the end date.", 422);
-    // Keep a runaway range from building a huge reply.
-    const [fy, fm, fd] = from.split("-").map(Number);
-    const [ty, tm, td] = to.split("-").map(Number);
-    const days = (Date.UTC(ty, tm - 1, td) - Date.UTC(fy, fm - 1, fd)) / 86_400_000;
-    if (days > 400) return fail("The date range is too long.", 422);
-    return ok(myReply(ctx.state, user.id, from, to));
+    const range = rangeOf(ctx);
+    if (isReply(range)) return range;
+    return ok(myReply(ctx.state, user.id, range.from, range.to));
+  }),
+
+  // The user's own entries of a range as one flat list, shaped as the entries of "my".
+  my_duties: read((ctx) => {
+    const user = userOf(ctx);
+    if (isReply(user)) return user;
+    const range = rangeOf(ctx);
+    if (isReply(range)) return range;
+    return ok(userRows(ctx.state, user.id, range.from, range.to).map((r) => entryReply(ctx.state, r)));
   }),
 });

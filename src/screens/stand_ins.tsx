@@ -32,21 +32,23 @@ export function MutualScreen() {
   return <Section title="Mutual Transfer" />;
 }
 
-export function LeaveScreen() {
-  return <Section title="Leave" />;
-}
+export const LeaveScreen = lazyScreen(() => import("./leave_screen").then((m) => m.LeaveScreen), {
+  title: "Leave",
+});
 
-export function LeaveBalanceScreen() {
-  return <Section title="Leave Balance" selected={1} own={1} />;
-}
+export const LeaveBalanceScreen = lazyScreen(
+  () => import("./leave_balance_screen").then((m) => m.LeaveBalanceScreen),
+  { title: "Leave Balance", selected: 1, own: 1 },
+);
 
 export function ApprovalsScreen() {
   return <Section title="Approvals" selected={2} own={2} />;
 }
 
-export function ChangeHospitalScreen() {
-  return <Section title="Change Hospital" />;
-}
+export const ChangeHospitalScreen = lazyScreen(
+  () => import("./change_hospital_screen").then((m) => m.ChangeHospitalScreen),
+  { title: "Change Hospital" },
+);
 
 // --- published information, directories and study ---
 

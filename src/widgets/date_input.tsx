@@ -57,10 +57,13 @@ export function DateButton({ label, value, min, max, onChange, text, disabled = 
       el.focus();
     }
   };
+  // The input sits beside the button, not in it: a control inside a button is lost to screen readers.
   return (
-    <button type="button" className="zn-btn zn-btn-outlined vf-date-btn" onClick={open} disabled={disabled}>
-      <Icon svg={calendarSvg} size={20} />
-      <span>{text ?? (value ? fmtDate(value) : "Select date")}</span>
+    <div className="vf-date-field">
+      <button type="button" className="zn-btn zn-btn-outlined vf-date-btn" onClick={open} disabled={disabled}>
+        <Icon svg={calendarSvg} size={20} />
+        <span>{text ?? (value ? fmtDate(value) : "Select date")}</span>
+      </button>
       <input
         ref={input}
         className="vf-date-input"
@@ -76,6 +79,6 @@ export function DateButton({ label, value, min, max, onChange, text, disabled = 
           if (picked !== null) onChange(picked);
         }}
       />
-    </button>
+    </div>
   );
 }

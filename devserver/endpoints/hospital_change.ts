@@ -1,0 +1,69 @@
+// profile.php, the hospital-change actions: "my_requests" (the signed-in user's requests,
+// newest first) and "request" (a new request, pending until a roster manager decides it; the
+// account moves only then).
+
+import { recordId, text } from "../fields";
+import { type HospitalChangeRow, seedHospitalChanges, stampText } from "../fixture/requests";
+import { type DevState, fail, isReply, needUser, ok, read, registerActions, write } from "../server";
+
+const MAX_REASON = 500;
+
+interface HospitalChangeTable {
+  rows: HospitalChangeRow[];
+  nextId: number;
+}
+
+export function hospitalChangeTable(state: DevState): HospitalChangeTable {
+  return state.table<HospitalChangeTable>("hospital_changes", () => {
+    const rows = seedHospitalChanges(new Date());
+    return { rows, nextId: Math.max(1000, ...rows.map((r) => r.id)) + 1 };
+  });
+}
+
+/** A request as the server sends it. */
+export function hospitalChangeReply(row: HospitalChangeRow): Record<string, unknown> {
+  return {
+    id: row.id,
+    from_hospital_name: row.from_hospital_name,
+    to_hospital_name: row.to_hospital_name,
+    reason: row.reason,
+    status: row.status,
+    created_at: row.created_at,
+  };
+}
+
+registerActions("profile.php", {
+  my_requests: read((ctx) => {
+    const user = needUser(ctx);
+    if (isReply(user)) return user;
+    const mine = hospitalChangeTable(ctx.state)
+      .rows.filter((r) => r.user_id === user.id)
+      .sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id);
+    return ok(mine.map(hospitalChangeReply));
+  }),
+
+  request: write((ctx) => {
+    const user = needUser(ctx);
+    if (isReply(user)) return user;
+    const target = ctx.state.hospitals.find((h) => h.id === recordId(ctx.body.to_hospital_id));
+    if (!target) return fail("Choose a hospital from the list.", 422);
+    if (target.id === user.hospital_id) return fail("You already belong to this hospital.", 422);
+    const reason = text(ctx.body.reason).trim();
+    if (reason.length > MAX_REASON) return fail(`Keep the reason under ${MAX_REASON} characters.`, 422);
+    const from = ctx.state.hospitals.find((h) => h.id === user.hospital_id);
+    const table = hospitalChangeTable(ctx.state);
+    const row: HospitalChangeRow = {
+      id: table.nextId++,
+      user_id: user.id,
+      from_hospital_id: user.hospital_id,
+      from_hospital_name: from?.name ?? "",
+      to_hospital_id: target.id,
+      to_hospital_name: target.name,
+      reason,
+      status: "pending",
+      created_at: stampText(new Date()),
+    };
+    table.rows.push(row);
+    return ok(hospitalChangeReply(row), "Request sent.");
+  }),
+});
