@@ -277,6 +277,58 @@ describe("back action", () => {
     stop();
   });
 
+  it("stops waiting for a back step the browser dropped, and the next back still asks", async () => {
+    vi.useFakeTimers();
+    try {
+      // A reload on the guard entry while the first page wants no guard: the step back is dropped.
+      const entries: unknown[] = [{ at: "before" }, { at: "app" }, { at: "app", znBackGuard: true }];
+      let index = 2;
+      const events = new EventTarget();
+      const history = {
+        get state() {
+          return entries[index];
+        },
+        pushState(state: unknown) {
+          entries.splice(index + 1, entries.length, state);
+          index++;
+        },
+        // The first step, asked for while the page loads, is dropped without a popstate.
+        dropped: false,
+        back() {
+          if (!this.dropped) {
+            this.dropped = true;
+            return;
+          }
+          setTimeout(() => {
+            index--;
+            events.dispatchEvent(new Event("popstate"));
+          }, 0);
+        },
+      };
+      const win = {
+        history,
+        addEventListener: events.addEventListener.bind(events),
+        removeEventListener: events.removeEventListener.bind(events),
+        document: new EventTarget(),
+      } as unknown as Window;
+      const nav = new AppNavigator();
+      const stop = nav.attachHistory(win);
+      await vi.advanceTimersByTimeAsync(2000);
+      // The guard went by where history stood and stepped off the guard entry after all.
+      expect(history.state).toEqual({ at: "app" });
+      void nav.push(<Counter name="one" />);
+      expect(history.state).toEqual({ at: "app", znBackGuard: true });
+      // The user's back now pops the page instead of being taken for the dropped step.
+      index--;
+      events.dispatchEvent(new Event("popstate"));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(nav.depth).toBe(0);
+      stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("takes Ionic's hardware back button event, passing it on when unhandled", async () => {
     const { nav, unmount } = setup(true);
     const fire = async () => {

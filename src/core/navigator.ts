@@ -204,9 +204,13 @@ function onGuardEntry(win: Window): boolean {
   return (win.history.state as Record<string, unknown> | null)?.[GUARD_KEY] === true;
 }
 
+/** How long a back step may take before the guard stops waiting for it (a browser can drop one). */
+const BACK_STEP_WAIT_MS = 1500;
+
 class HistoryGuard {
   private guard: boolean;
   private expectingPop: boolean;
+  private waitTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly nav: AppNavigator,
@@ -224,8 +228,10 @@ class HistoryGuard {
     const stopListening = this.nav.addListener(this.sync);
     this.win.addEventListener("popstate", this.onPopState);
     this.win.document.addEventListener("ionBackButton", this.onIonBackButton);
+    if (this.expectingPop) this.waitForPop();
     this.sync();
     return () => {
+      this.stopWaiting();
       stopListening();
       this.win.removeEventListener("popstate", this.onPopState);
       this.win.document.removeEventListener("ionBackButton", this.onIonBackButton);
@@ -243,11 +249,32 @@ class HistoryGuard {
       this.expectingPop = true;
       leavingGuard.add(this.win);
       this.win.history.back();
+      this.waitForPop();
     }
   };
 
+  // A back step asked for while the page is still loading can be dropped without a popstate;
+  // the guard then goes by where history stands instead of waiting for good.
+  private waitForPop(): void {
+    this.stopWaiting();
+    this.waitTimer = setTimeout(() => {
+      this.waitTimer = null;
+      if (!this.expectingPop) return;
+      this.expectingPop = false;
+      leavingGuard.delete(this.win);
+      this.guard = onGuardEntry(this.win);
+      this.sync();
+    }, BACK_STEP_WAIT_MS);
+  }
+
+  private stopWaiting(): void {
+    if (this.waitTimer !== null) clearTimeout(this.waitTimer);
+    this.waitTimer = null;
+  }
+
   private readonly onPopState = (): void => {
     if (this.expectingPop) {
+      this.stopWaiting();
       this.expectingPop = false;
       leavingGuard.delete(this.win);
       this.sync();
