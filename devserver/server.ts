@@ -12,6 +12,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { int, map, num, text } from "./fields";
 import { hospitals, seedUsers, type UserRecord, wards } from "./fixture/people";
+import { isUploadRequest, serveUpload } from "./uploads";
 
 /** What one endpoint action sees of a request. */
 export interface Ctx {
@@ -354,6 +355,10 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       const url = new URL(req.url ?? "/", "http://127.0.0.1");
       if (url.pathname.startsWith("/__control/")) {
         await control(req, res, url.pathname.slice("/__control/".length));
+        return;
+      }
+      if (isUploadRequest(url.pathname)) {
+        serveUpload(req, res, url.pathname);
         return;
       }
       const m = /^\/api\/([A-Za-z0-9_]+\.php)$/.exec(url.pathname);

@@ -9,3 +9,4 @@ import "./notifications";
 import "./profile";
 import "./roster_write";
 import "./salary";
+import "./ward_roster";

@@ -13,7 +13,18 @@ import {
   type ShiftTypeRow,
   seedRosterRows,
 } from "../fixture/roster";
-import { type Ctx, type DevState, fail, isReply, needUser, ok, read, registerActions } from "../server";
+import { seedColleagueRows } from "../fixture/ward_roster";
+import {
+  type Ctx,
+  type DevState,
+  fail,
+  isReply,
+  needUser,
+  ok,
+  type Reply,
+  read,
+  registerActions,
+} from "../server";
 
 export interface RosterTable {
   rows: RosterRow[];
@@ -23,7 +34,8 @@ export interface RosterTable {
 /** The stored roster rows of this server state (seeded around today on first use). */
 export function rosterTable(state: DevState): RosterTable {
   return state.table<RosterTable>("roster_entries", () => {
-    const rows = seedRosterRows(new Date());
+    const today = new Date();
+    const rows = [...seedRosterRows(today), ...seedColleagueRows(today)];
     return { rows, nextId: Math.max(5000, ...rows.map((r) => r.id)) + 1 };
   });
 }
@@ -139,6 +151,20 @@ export function myReply(state: DevState, userId: number, from: string, to: strin
   return { calendar, entries };
 }
 
+/** The query's `from` and `to` (both included), or the 422 reply for a wrong or runaway range. */
+export function dateRange(ctx: Ctx): { from: string; to: string } | Reply {
+  const from = (ctx.query.get("from") ?? "").trim();
+  const to = (ctx.query.get("to") ?? "").trim();
+  if (!validDate(from) || !validDate(to)) return fail("Please give the dates as YYYY-MM-DD.", 422);
+  if (from > to) return fail("The start date is after the end date.", 422);
+  // Keep a runaway range from building a huge reply.
+  const [fy, fm, fd] = from.split("-").map(Number);
+  const [ty, tm, td] = to.split("-").map(Number);
+  const days = (Date.UTC(ty, tm - 1, td) - Date.UTC(fy, fm - 1, fd)) / 86_400_000;
+  if (days > 400) return fail("The date range is too long.", 422);
+  return { from, to };
+}
+
 function userOf(ctx: Ctx) {
   return needUser(ctx);
 }
@@ -160,15 +186,8 @@ registerActions("roster.php", {
   my: read((ctx) => {
     const user = userOf(ctx);
     if (isReply(user)) return user;
-    const from = (ctx.query.get("from") ?? "").trim();
-    const to = (ctx.query.get("to") ?? "").trim();
-    if (!validDate(from) || !validDate(to)) return fail("Please give the dates as YYYY-MM-DD.", 422);
-    if (from > to) return fail("The start date is after the end date.", 422);
-    // Keep a runaway range from building a huge reply.
-    const [fy, fm, fd] = from.split("-").map(Number);
-    const [ty, tm, td] = to.split("-").map(Number);
-    const days = (Date.UTC(ty, tm - 1, td) - Date.UTC(fy, fm - 1, fd)) / 86_400_000;
-    if (days > 400) return fail("The date range is too long.", 422);
-    return ok(myReply(ctx.state, user.id, from, to));
+    const range = dateRange(ctx);
+    if (isReply(range)) return range;
+    return ok(myReply(ctx.state, user.id, range.from, range.to));
   }),
 });

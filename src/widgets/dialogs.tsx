@@ -375,6 +375,8 @@ export interface TextFieldProps {
   compact?: boolean;
   /** A line under the box. */
   helper?: string | null;
+  /** The hint shown in the empty box. */
+  placeholder?: string;
   name?: string;
   mono?: boolean;
   /** Read-only text shown whole, wrapping onto further lines, instead of cut off at the box's end. */
@@ -414,6 +416,7 @@ export function TextField(p: TextFieldProps) {
             className={inputClass}
             type={p.masked ? "password" : "text"}
             value={p.value}
+            placeholder={p.placeholder}
             readOnly={p.readOnly}
             inputMode={p.inputMode}
             autoCapitalize={p.autoCapitalize}
