@@ -172,6 +172,7 @@ export function WardPickerField({ hospitalId, value, onChanged, label }: WardPic
     void (async () => {
       try {
         const wards = await fetchWards(id);
+        if (!ticket.current) return;
         const units = await fetchUnits(id);
         if (ticket.current) setLists({ hospitalId: id, wards, units });
       } catch {
