@@ -168,6 +168,21 @@ export async function openSalary(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Salary", exact: true }).click();
 }
 
+/**
+ * Runs the Salary & OT set-up wizard from its gate with a passphrase, keeping the key on the
+ * phone, and opens the month.
+ */
+export async function setUpVault(page: Page, passphrase: string): Promise<void> {
+  const gate = page.locator(".zn-page-top").getByRole("button", { name: "Set up Salary & OT protection" });
+  await gate.click();
+  await gate.click();
+  await page.getByLabel("Passphrase (min. 8 characters)").fill(passphrase);
+  await page.getByLabel("Type the passphrase again").fill(passphrase);
+  await page.getByRole("button", { name: "Create my key" }).click();
+  await page.getByRole("button", { name: "Confirm and continue" }).click({ timeout: 30_000 });
+  await page.getByRole("button", { name: "Open Salary" }).click();
+}
+
 /** Stands in for the system's notifications: granted, and each one kept in `window.__notes` so a test can tap it. */
 export async function recordNotifications(page: Page): Promise<void> {
   await page.addInitScript(() => {
