@@ -7,8 +7,6 @@ import { openSalary, reset, setUpVault, signIn } from "./support";
 
 test.use({ contextOptions: { reducedMotion: "reduce" } });
 
-const top = (page: Page) => page.locator(".zn-page-top");
-
 async function check(page: Page, info: TestInfo, screen: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa"]).analyze();
   const contrast = violations.filter((v) => v.id === "color-contrast");
@@ -67,4 +65,26 @@ test("the Salary & OT month has no serious accessibility faults", async ({ page 
   await setUpVault(page, "coconut palm sunrise");
   await expect(page.getByTestId("payslip-card")).toBeVisible();
   await check(page, info, "salary-month");
+});
+
+test("the ward roster and the monthly report have no serious accessibility faults", async ({
+  page,
+}, info) => {
+  await signIn(page);
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("button", { name: "Ward Roster", exact: true }).click();
+  await expect(page.locator(".zn-page-top .wr-row").first()).toBeVisible();
+  await check(page, info, "ward-roster");
+  await page
+    .locator(".zn-page-top")
+    .getByRole("button", { name: /^Month:/ })
+    .click();
+  await expect(page.getByRole("dialog").getByRole("button", { name: "Next year" })).toBeVisible();
+  await check(page, info, "ward-roster-month");
+  await page.keyboard.press("Escape");
+  await page.locator(".zn-page-top").getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("button", { name: "Monthly Report", exact: true }).click();
+  await expect(page.locator(".zn-page-top .mr-card").first()).toBeVisible();
+  await check(page, info, "monthly-report");
 });

@@ -6,6 +6,7 @@ import { expect, type Page, test } from "@playwright/test";
 import {
   apiToken,
   DEVSERVER,
+  monthTitle,
   NURSE,
   openSalary,
   pad,
@@ -26,27 +27,11 @@ test.use({ contextOptions: { reducedMotion: "reduce" } });
 /** Kumari Jayasinghe: plain salary records, no vault. */
 const PLAIN_USER = "198512345670";
 
-const MONTHS = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
-
 const top = (page: Page) => page.locator(".zn-page-top");
 const card = (page: Page, label: string) =>
   top(page)
     .locator(".mr-card", { has: page.getByText(label, { exact: true }) })
     .locator(".mr-card-value");
-const title = (d: Date) => `${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
 const monthOf = (offset: number) => {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth() + offset, 1);
@@ -91,7 +76,7 @@ test("plain records: the month's figures, the arrows to the window's edge and th
   expect(Number(expected.hours)).toBeGreaterThan(0);
   await signIn(page, PLAIN_USER);
   await openReport(page);
-  await expect(top(page).getByTestId("month-title")).toHaveText(title(now));
+  await expect(top(page).getByTestId("month-title")).toHaveText(monthTitle(now));
   await expect(card(page, "Overtime Hours")).toHaveText(expected.hours);
   await expect(top(page).getByText(`Overtime: LKR ${expected.amount}`)).toBeVisible();
   await expect(top(page).locator(".mr-pay-total")).toHaveText(`LKR ${expected.total}`);
@@ -101,13 +86,13 @@ test("plain records: the month's figures, the arrows to the window's edge and th
   const back = top(page).getByRole("button", { name: "Previous month" });
   for (let i = 1; i <= 6; i++) {
     await back.click();
-    await expect(top(page).getByTestId("month-title")).toHaveText(title(monthOf(-i)));
+    await expect(top(page).getByTestId("month-title")).toHaveText(monthTitle(monthOf(-i)));
   }
   await expect(back).toBeDisabled();
   await expect(top(page).getByRole("button", { name: "Next month" })).toBeEnabled();
   for (let i = 5; i >= 0; i--) {
     await top(page).getByRole("button", { name: "Next month" }).click();
-    await expect(top(page).getByTestId("month-title")).toHaveText(title(monthOf(-i)));
+    await expect(top(page).getByTestId("month-title")).toHaveText(monthTitle(monthOf(-i)));
   }
   await expect(card(page, "Overtime Hours")).toHaveText(expected.hours);
 
@@ -120,7 +105,7 @@ test("plain records: the month's figures, the arrows to the window's edge and th
   const path = join(mkdtempSync(join(tmpdir(), "report-")), "report.pdf");
   await file.saveAs(path);
   const text = execFileSync("pdftotext", ["-layout", path, "-"]).toString();
-  expect(text).toContain(`Monthly Report - ${title(now)}`);
+  expect(text).toContain(`Monthly Report - ${monthTitle(now)}`);
   expect(text).toContain("Nurse: Kumari Jayasinghe");
   expect(text).toMatch(new RegExp(`Duties worked\\s+${duties}\\n`));
   expect(text).toMatch(new RegExp(`Overtime hours\\s+${Number(expected.hours)}\\n`));

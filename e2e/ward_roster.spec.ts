@@ -4,6 +4,8 @@ import {
   control,
   DEVSERVER,
   dateText,
+  longDate,
+  MONTHS,
   NURSE,
   pad,
   requestLog,
@@ -25,24 +27,6 @@ type Entry = Record<string, unknown>;
 const top = (page: Page) => page.locator(".zn-page-top");
 const rows = (scope: Locator) => scope.locator(".wr-row");
 const names = (scope: Locator) => scope.locator(".wr-row-name").allTextContents();
-
-const MONTHS = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
-const WEEKDAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
-const longDate = (d: Date) =>
-  `${WEEKDAYS[d.getDay()]}, ${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
 
 /** The ward group's entries of a month, straight from the server. */
 async function wardMonth(first: Date): Promise<Entry[]> {

@@ -61,40 +61,11 @@ describe.each(TEST_ZONES)("rosterSheetRows in %s", (zone) => {
   });
 
   it("orders names lower-cased by character code, fifteen names giving fifteen rows", () => {
-    const names = [
-      "zoe",
-      "Émile",
-      "Anna",
-      "bella",
-      "Carl",
-      "dan",
-      "Eve",
-      "fay",
-      "Gus",
-      "hal",
-      "Ivy",
-      "jo",
-      "Kim",
-    ];
-    names.push("leo", "Mia");
-    const rows = rosterSheetRows(names.map((n) => e(n, "2025-03-01", { shift_code: "M6" })));
-    expect(rows.map((r) => r.name)).toEqual([
-      "Anna",
-      "bella",
-      "Carl",
-      "dan",
-      "Eve",
-      "fay",
-      "Gus",
-      "hal",
-      "Ivy",
-      "jo",
-      "Kim",
-      "leo",
-      "Mia",
-      "zoe",
-      "Émile",
-    ]);
+    // by locale, "Émile" would come after "dan"; by character code it comes last
+    const ordered = ["Anna", "bella", "Carl", "dan", "Eve", "fay", "Gus", "hal", "Ivy", "jo", "Kim", "leo"];
+    ordered.push("Mia", "zoe", "Émile");
+    const rows = rosterSheetRows([...ordered].reverse().map((n) => e(n, "2025-03-01", { shift_code: "M6" })));
+    expect(rows.map((r) => r.name)).toEqual(ordered);
   });
 });
 

@@ -2,6 +2,7 @@
 // the wards the ward filter offers and the group itself. The ward roster, the roster sheet,
 // night duty safety and the duty swap form all read it through `parseWardReply`.
 
+import { ApiClient } from "./api_client";
 import type { RosterEntry } from "./duty_types";
 
 /** A ward of the reply (`id`, `name`) or the group (`name`), kept as sent. */
@@ -46,4 +47,17 @@ export function parseWardReply(data: unknown): WardReply {
     wards: mapsOf(data.wards, "wards"),
     group: isMap(group) ? { ...group } : null,
   };
+}
+
+/**
+ * The ward group's reply for the days `from` to `to` ("YYYY-MM-DD", both included). Throws the
+ * server's `ApiException` (422 when the user has no ward) or `parseWardReply`'s TypeError.
+ */
+export async function fetchWardReply(
+  range: { from: string; to: string },
+  api: ApiClient = ApiClient.instance,
+): Promise<WardReply> {
+  return parseWardReply(
+    await api.get("roster.php", { action: "ward", params: { from: range.from, to: range.to } }),
+  );
 }

@@ -189,7 +189,10 @@ describe("roster tab", () => {
     const wardPage = document.querySelector('[data-page-name="ward-roster"]')!;
     expect(wardPage.childElementCount).toBe(0);
     fireEvent.click(screen.getByText("Ward Roster"));
-    expect(await screen.findByPlaceholderText("Search nurse by name...")).toBeInTheDocument();
+    // the page's code loads on first use, which may take a while under a busy test run
+    expect(
+      await screen.findByPlaceholderText("Search nurse by name...", undefined, { timeout: 15_000 }),
+    ).toBeInTheDocument();
     expect(wardPage.contains(screen.getByPlaceholderText("Search nurse by name..."))).toBe(true);
     // the embedded page has no app bar of its own
     expect(wardPage.querySelector(".zn-app-bar")).toBeNull();

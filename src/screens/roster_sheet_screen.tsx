@@ -3,7 +3,6 @@
 
 import shareSvg from "@material-symbols/svg-400/outlined/share.svg?raw";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { ApiClient } from "../core/api_client";
 import { DutyTypesRegistry } from "../core/duty_types";
 import { useLatestLoad } from "../core/latest_load";
 import { daysInMonth, monthRange, monthStart } from "../core/roster_month";
@@ -17,7 +16,7 @@ import {
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
 import { monthTitle } from "../core/utils";
-import { parseWardReply } from "../core/ward_roster";
+import { fetchWardReply } from "../core/ward_roster";
 import { sharePdf } from "../platform/pdf_share";
 import {
   AppLoading,
@@ -84,9 +83,7 @@ export function RosterSheetScreen() {
     setError(null);
     try {
       await DutyTypesRegistry.instance.ensureLoaded();
-      const reply = parseWardReply(
-        await ApiClient.instance.get("roster.php", { action: "ward", params: monthRange(m) }),
-      );
+      const reply = await fetchWardReply(monthRange(m));
       if (!ticket.current) return;
       setSheet({ month: m, rows: rosterSheetRows(reply.entries), wardLabel: rosterSheetWardLabel(reply) });
       setLoading(false);

@@ -10,7 +10,7 @@ import groupsSvg from "@material-symbols/svg-400/outlined/groups.svg?raw";
 import arrowDownSvg from "@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw";
 import searchSvg from "@material-symbols/svg-400/outlined/search.svg?raw";
 import { useCallback, useMemo, useRef, useState } from "react";
-import { ApiClient, asInt, asString } from "../core/api_client";
+import { asInt, asString } from "../core/api_client";
 import { fullFileUrl } from "../core/constants";
 import {
   CodeColors,
@@ -35,7 +35,7 @@ import {
   monthNames,
   monthShortNames,
 } from "../core/utils";
-import { parseWardReply, type WardRecord, type WardReply } from "../core/ward_roster";
+import { fetchWardReply, type WardRecord, type WardReply } from "../core/ward_roster";
 import {
   FutureListView,
   OfflineBanner,
@@ -233,11 +233,7 @@ export function WardRosterScreen({ embedded }: { embedded: boolean }) {
     setLoading(true);
     setError(null);
     try {
-      const reply = await ApiClient.instance.get("roster.php", {
-        action: "ward",
-        params: monthRange(posRef.current.month),
-      });
-      const next = parseWardReply(reply);
+      const next = await fetchWardReply(monthRange(posRef.current.month));
       if (!ticket.current) return;
       setData(next);
       setWardId((f) => (f !== null && !next.wards.some((w) => asInt(w.id) === f) ? null : f));
@@ -306,7 +302,7 @@ export function WardRosterScreen({ embedded }: { embedded: boolean }) {
             Ward:
           </span>
           <select
-            className="wr-ward-select"
+            className="vf-select wr-ward-select"
             aria-label="Ward"
             value={wardId === null ? "" : String(wardId)}
             onChange={(e) => setWardId(e.target.value === "" ? null : asInt(e.target.value))}
@@ -346,7 +342,7 @@ export function WardRosterScreen({ embedded }: { embedded: boolean }) {
               <button
                 key={c.key}
                 type="button"
-                className={c.key === kind ? "wr-chip wr-chip-selected" : "wr-chip"}
+                className="zn-choice-chip"
                 aria-pressed={c.key === kind}
                 onClick={() => setKind(c.key)}
               >

@@ -319,7 +319,7 @@ function WardPickerSheet({
           <button
             key={t}
             type="button"
-            className={t === type ? "wp-chip wp-chip-selected" : "wp-chip"}
+            className="zn-choice-chip"
             aria-pressed={t === type}
             onClick={() => setType((now) => (now === t ? null : t))}
           >
