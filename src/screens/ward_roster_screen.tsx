@@ -448,7 +448,7 @@ function StaffRow({ staff, onOpen }: { staff: _StaffDay; onOpen: () => void }) {
 // Month dialog
 
 /** The month dialog: a year with arrows over the twelve months; closes with a month's first day. */
-export function MonthDialog({ shown, close }: { shown: Date; close: (month: Date | null) => void }) {
+function MonthDialog({ shown, close }: { shown: Date; close: (month: Date | null) => void }) {
   const colors = useAppThemeColors();
   const [year, setYear] = useState(shown.getFullYear());
   const canBack = historyStartMonth().getFullYear() < year;
