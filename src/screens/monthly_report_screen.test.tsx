@@ -7,6 +7,9 @@ import { VaultService } from "../core/vault/vault_service";
 import { MemoryPdfShare, setPdfShare } from "../platform/pdf_share";
 import { MonthlyReportScreen } from "./monthly_report_screen";
 
+// Building a PDF loads the PDF library first, which takes a while on a busy test run.
+const PDF_WAIT = { timeout: 15_000 };
+
 type Answer = unknown | (() => Promise<unknown>);
 
 /** A server answering each endpoint and action from a table; "my" replies may be held. */
@@ -238,12 +241,14 @@ describe("MonthlyReportScreen", () => {
       download().click();
     });
     await act(async () => open());
-    await waitFor(() => expect(share.shared).toHaveLength(1));
+    await waitFor(() => expect(share.shared).toHaveLength(1), PDF_WAIT);
     expect(share.shared[0].fileName).toBe("korvel-report-2025-03.pdf");
     share.gate = null;
     share.failWith = new Error("no share sheet");
     await waitFor(() => expect(download()).toBeEnabled());
     fireEvent.click(download());
-    expect(await screen.findByText("Something went wrong. Please try again.")).toBeInTheDocument();
+    expect(
+      await screen.findByText("Something went wrong. Please try again.", undefined, PDF_WAIT),
+    ).toBeInTheDocument();
   });
 });

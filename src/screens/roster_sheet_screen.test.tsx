@@ -6,6 +6,9 @@ import { DutyTypesRegistry } from "../core/duty_types";
 import { MemoryPdfShare, setPdfShare } from "../platform/pdf_share";
 import { RosterSheetScreen } from "./roster_sheet_screen";
 
+// Building a PDF loads the PDF library first, which takes a while on a busy test run.
+const PDF_WAIT = { timeout: 15_000 };
+
 interface Call {
   from: string;
   resolve: (v: unknown) => void;
@@ -86,7 +89,7 @@ describe("RosterSheetScreen", () => {
     expect(screen.getByText("No ward is assigned.")).toBeInTheDocument();
     expect(screen.getByTestId("month-title").textContent).toBe("February 2025  -  MEDICAL WARD 5");
     fireEvent.click(shareButton());
-    await waitFor(() => expect(share.shared).toHaveLength(1));
+    await waitFor(() => expect(share.shared).toHaveLength(1), PDF_WAIT);
     expect(share.shared[0].fileName).toBe("roster-sheet-2025-03.pdf");
     expect(pdfText(0)).toContain("WARD ROSTER - MARCH 2025");
   });
@@ -105,7 +108,7 @@ describe("RosterSheetScreen", () => {
       shareButton().click();
     });
     await act(async () => open());
-    await waitFor(() => expect(share.shared).toHaveLength(1));
+    await waitFor(() => expect(share.shared).toHaveLength(1), PDF_WAIT);
     expect(share.shared[0].fileName).toBe("roster-sheet-2025-03.pdf");
     expect(pdfText(0)).toContain("WARD ROSTER - MARCH 2025");
     // Try again loads the month once more
@@ -119,6 +122,8 @@ describe("RosterSheetScreen", () => {
     render(<RosterSheetScreen />);
     await answer("2025-03-01", 0, MARCH);
     fireEvent.click(shareButton());
-    expect(await screen.findByText("Something went wrong. Please try again.")).toBeInTheDocument();
+    expect(
+      await screen.findByText("Something went wrong. Please try again.", undefined, PDF_WAIT),
+    ).toBeInTheDocument();
   });
 });
