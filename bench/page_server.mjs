@@ -1,11 +1,15 @@
-// Builds one bench page for production (as the app ships) and serves it on a free loopback port.
+// Builds one bench page for production (as the app ships) and serves it on a free loopback port;
+// and the small pieces bench modules share: the median and a run inside a browser.
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
-/** `page` is the bench page's base name (bench/<page>.html); built into bench-out/<outName>. */
-export async function serveBenchPage(page, outName) {
+/**
+ * `page` is the bench page's base name (bench/<page>.html); built into bench-out/<outName> and
+ * served on `port` (a free one when 0).
+ */
+export async function serveBenchPage(page, outName, { port = 0 } = {}) {
   const { build, preview } = await import("vite");
   const configFile = resolve(ROOT, "vite.config.ts");
   const outDir = resolve(ROOT, "bench-out", outName);
@@ -20,12 +24,18 @@ export async function serveBenchPage(page, outName) {
     configFile,
     logLevel: "error",
     build: { outDir },
-    preview: { host: "127.0.0.1", port: 0, strictPort: false },
+    preview: { host: "127.0.0.1", port, strictPort: port !== 0 },
   });
   return {
     url: `http://127.0.0.1:${vite.httpServer.address().port}/bench/${page}.html`,
     close: () => vite.close(),
   };
+}
+
+export function median(values) {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
 /** The browser to drive: the bench run's own, or a headless Chromium launched for this call. */

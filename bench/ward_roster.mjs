@@ -9,16 +9,10 @@
 //
 // CHROMIUM_PATH picks the browser (default: Chromium on PATH).
 import { pathToFileURL } from "node:url";
-import { serveBenchPage, withBrowser } from "./page_server.mjs";
+import { median, serveBenchPage, withBrowser } from "./page_server.mjs";
 
 const BUILDS = 5;
 const KEYSTROKE_GOAL_MS = 4;
-
-function median(values) {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
 
 export async function benchWardRoster(ctx = {}) {
   const served = await serveBenchPage("ward_roster", "ward_roster");

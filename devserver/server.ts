@@ -6,13 +6,13 @@
 // `{ maxBodyBytes }`), a body that is not a JSON map 400, all before the handler runs. Handlers
 // read fields with the readers of ./fields (`text`, `int`, `num`, `recordId`, `truth`, `list`,
 // `map`), never String() or Number() on a request value, and check the user with `needUser`.
+// A file at the web root (outside `api`) registers with `registerFile` and writes its own reply.
 
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { int, map, num, text } from "./fields";
 import { hospitals, seedUsers, type UserRecord, wards } from "./fixture/people";
-import { isUploadRequest, serveUpload } from "./uploads";
 
 /** What one endpoint action sees of a request. */
 export interface Ctx {
@@ -28,6 +28,8 @@ export interface Ctx {
   user: UserRecord | null;
   token: string | null;
   state: DevState;
+  /** This server's web origin ("http://127.0.0.1:8787"), for addresses a reply hands out. */
+  origin: string;
 }
 
 /** The reply of a handler: the envelope fields plus the HTTP status. */
@@ -154,6 +156,24 @@ export function upload(run: Handler, opts: ActionOptions = {}): Action {
 
 const handlers = new Map<string, Action>();
 
+/** What a file at the web root (outside `api`) sees of its request; it writes the reply itself. */
+export interface FileCtx {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  state: DevState;
+}
+
+/** A file at the web root, taking GET only; its handler writes the raw response. */
+export type FileRoute = (ctx: FileCtx) => void | Promise<void>;
+
+const files = new Map<string, FileRoute>();
+
+/** Registers a file at the web root (`path` as "/download-apk"); its requests are logged like the API's. */
+export function registerFile(path: string, route: FileRoute): void {
+  files.set(path, route);
+}
+
 /** A test-only operation reached through POST /__control/call with `{ name, args }`. */
 export type ControlFn = (state: DevState, args: Record<string, unknown>) => unknown;
 
@@ -206,7 +226,15 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   await import("./endpoints/index");
   let state = new DevState();
   const log: LoggedRequest[] = [];
-  const controls = { delayMs: 0, delayMatch: "" as string, failNext: 0, failMatch: "" as string };
+  const controls = {
+    delayMs: 0,
+    delayMatch: "" as string,
+    delayQuery: {} as Record<string, string>,
+    // How many more matching requests the delay holds up; null: every one.
+    delayLeft: null as number | null,
+    failNext: 0,
+    failMatch: "" as string,
+  };
   const origins = new Set(opts.appOrigins ?? []);
   const secret = opts.controlSecret || randomBytes(32).toString("hex");
   const secretHash = sha256(secret);
@@ -232,10 +260,24 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     if (what === "reset") {
       state = new DevState();
       log.length = 0;
-      Object.assign(controls, { delayMs: 0, delayMatch: "", failNext: 0, failMatch: "" });
+      Object.assign(controls, {
+        delayMs: 0,
+        delayMatch: "",
+        delayQuery: {},
+        delayLeft: null,
+        failNext: 0,
+        failMatch: "",
+      });
     } else if (what === "delay") {
+      // { ms, match?, query?, count? }: requests whose "file?action=x" holds `match` and whose
+      // query has every parameter of `query` exactly, the next `count` of them (all without).
       controls.delayMs = num(json.ms) ?? 0;
       controls.delayMatch = text(json.match);
+      controls.delayQuery = Object.fromEntries(
+        Object.entries(map(json.query) ?? {}).map(([k, v]) => [k, text(v)]),
+      );
+      const count = int(json.count);
+      controls.delayLeft = count !== null && count > 0 ? count : null;
     } else if (what === "fail_next") {
       controls.failNext = int(json.count) ?? 1;
       controls.failMatch = text(json.match);
@@ -310,7 +352,13 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       if (parsed.sent) entry.body = blankSecrets(body);
     }
 
-    if (controls.delayMs > 0 && (!controls.delayMatch || match.includes(controls.delayMatch))) {
+    if (
+      controls.delayMs > 0 &&
+      (!controls.delayMatch || match.includes(controls.delayMatch)) &&
+      Object.entries(controls.delayQuery).every(([k, v]) => url.searchParams.get(k) === v) &&
+      (controls.delayLeft === null || controls.delayLeft > 0)
+    ) {
+      if (controls.delayLeft !== null) controls.delayLeft--;
       await new Promise((r) => setTimeout(r, controls.delayMs));
     }
     if (controls.failNext > 0 && (!controls.failMatch || match.includes(controls.failMatch))) {
@@ -322,13 +370,57 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       refuse(404, `Unknown action ${match}`);
       return;
     }
-    const ctx: Ctx = { method, file, action, query: url.searchParams, body, form, user: null, token, state };
+    const ctx: Ctx = {
+      method,
+      file,
+      action,
+      query: url.searchParams,
+      body,
+      form,
+      user: null,
+      token,
+      state,
+      origin: selfOrigin,
+    };
     ctx.user = state.userByToken(token);
     const reply = await a.run(ctx);
     entry.status = reply.status ?? 200;
     send(res, entry.status, reply.raw ?? JSON.stringify(reply.body));
   }
 
+  /** A file at the web root: GET only, logged with the method and whether it carried a token. */
+  async function webFile(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    route: FileRoute,
+  ): Promise<void> {
+    const auth = String(req.headers.authorization ?? "");
+    const entry: LoggedRequest = {
+      method: req.method ?? "GET",
+      file: url.pathname.slice(1),
+      action: null,
+      query: blankSecrets(Object.fromEntries(url.searchParams)) as Record<string, string>,
+      body: null,
+      authorization: auth === "" ? null : auth.startsWith("Bearer ") ? "Bearer <blanked>" : "<blanked>",
+      status: 0,
+      at: Date.now(),
+    };
+    log.push(entry);
+    req.resume();
+    if (req.method !== "GET") {
+      entry.status = 405;
+      sendJson(res, 405, { success: false, data: null, message: "Files take GET." }, { Allow: "GET" });
+      return;
+    }
+    res.on("close", () => {
+      entry.status = res.statusCode;
+    });
+    await route({ req, res, url, state });
+    entry.status = res.statusCode;
+  }
+
+  let selfOrigin = "";
   const server: Server = createServer(async (req, res) => {
     try {
       const origin = req.headers.origin;
@@ -357,8 +449,9 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         await control(req, res, url.pathname.slice("/__control/".length));
         return;
       }
-      if (isUploadRequest(url.pathname)) {
-        serveUpload(req, res, url.pathname);
+      const file = files.get(url.pathname);
+      if (file) {
+        await webFile(req, res, url, file);
         return;
       }
       const m = /^\/api\/([A-Za-z0-9_]+\.php)$/.exec(url.pathname);
@@ -380,6 +473,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   });
   const port = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}`;
+  selfOrigin = url;
   return {
     url,
     base: `${url}/api`,

@@ -76,7 +76,16 @@ test("a reload while signed in keeps the address and the shell", async ({ page }
   await expect(home).toBeVisible({ timeout: 60_000 });
   await page.reload();
   await expect(home).toBeVisible({ timeout: 30_000 });
-  // Any stray back steps of the start-up have landed by now.
+  // The back guard's entry is in place again (on a slow machine this can take a while), and any
+  // stray back steps of the start-up have landed by now.
+  await expect
+    .poll(
+      () => page.evaluate(() => (history.state as { znBackGuard?: boolean } | null)?.znBackGuard === true),
+      {
+        timeout: 30_000,
+      },
+    )
+    .toBe(true);
   await page.waitForTimeout(500);
   expect(page.url()).toBe(`${app}/`);
   await expect(home).toBeVisible();

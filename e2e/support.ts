@@ -85,14 +85,25 @@ export async function rosterEntries(
   return ((await r.json()) as { data: { entries: Record<string, unknown>[] } }).data.entries;
 }
 
-/** Starts a fresh phone in a theme, stored as the app stores it; later reloads keep what the app saved. */
-export async function startInTheme(page: Page, theme: Theme): Promise<void> {
-  await page.addInitScript((t) => {
-    if (!sessionStorage.getItem("zn-e2e-started")) {
-      sessionStorage.setItem("zn-e2e-started", "1");
-      localStorage.setItem("zarnova.theme_mode", `s:${t}`);
-    }
-  }, theme);
+/**
+ * Starts a fresh phone in a theme, with any other text preferences given (key to text), stored
+ * as the app stores them; later reloads keep what the app saved.
+ */
+export async function startInTheme(
+  page: Page,
+  theme: Theme,
+  texts: Record<string, string> = {},
+): Promise<void> {
+  await page.addInitScript(
+    ([t, more]) => {
+      if (!sessionStorage.getItem("zn-e2e-started")) {
+        sessionStorage.setItem("zn-e2e-started", "1");
+        localStorage.setItem("zarnova.theme_mode", `s:${t}`);
+        for (const [k, v] of Object.entries(more)) localStorage.setItem(`zarnova.${k}`, `s:${v}`);
+      }
+    },
+    [theme, texts] as const,
+  );
 }
 
 /** Opens the login screen and submits a NIC and password, without waiting for the outcome. */
@@ -121,6 +132,19 @@ export async function signIn(
 /** A phone-sized screenshot kept with the test's output as `<name>.png`. */
 export async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
+}
+
+/** As `shot`, once the page's fade-ins (a dialog opening) are over; spinners keep turning. */
+export async function stillShot(page: Page, info: TestInfo, name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished),
+    ),
+  );
+  await shot(page, info, name);
 }
 
 /** A platform authenticator with user verification, as a phone's fingerprint sensor. */

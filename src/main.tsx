@@ -24,6 +24,7 @@ import { LoginScreen } from "./screens/login_screen";
 import { SetPasswordScreen } from "./screens/set_password_screen";
 import { SplashScreen } from "./screens/splash_screen";
 import * as sectionScreens from "./screens/stand_ins";
+import { UpdateRequiredLayer } from "./screens/update_required_layer";
 import { OverlayHost, PageFailedView } from "./widgets/common";
 import { Icon } from "./widgets/icon";
 
@@ -405,6 +406,7 @@ export function ZarnovaApp() {
     <IonApp>
       <div className="zn-app-text">
         <NavigatorHost home={<RootGate />} errorView={(retry) => <PageFailedView onRetry={retry} />} />
+        <UpdateRequiredLayer />
       </div>
       <OverlayHost />
       <AccountDeactivatedDialog />

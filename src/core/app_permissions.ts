@@ -1,8 +1,18 @@
-import { type PermissionKind, permissions } from "../platform/permissions";
+import { type PermissionKind, type PermissionState, permissions } from "../platform/permissions";
 
 async function ask(kind: PermissionKind): Promise<boolean> {
   try {
     return (await permissions().request(kind)) === "granted";
+  } catch {
+    return false;
+  }
+}
+
+/** Granted or limited; false on a failure. */
+async function allows(read: () => Promise<PermissionState>): Promise<boolean> {
+  try {
+    const s = await read();
+    return s === "granted" || s === "limited";
   } catch {
     return false;
   }
@@ -45,5 +55,15 @@ export class AppPermissions {
 
   static async requestCamera(): Promise<boolean> {
     return ask("camera");
+  }
+
+  /** Whether the app may install packages now, read without asking; false on failure. */
+  static async canInstallPackages(): Promise<boolean> {
+    return allows(() => permissions().status("installPackages"));
+  }
+
+  /** Asks to install packages (on the phone, the "Install unknown apps" page); false on failure. */
+  static async requestInstallPackages(): Promise<boolean> {
+    return allows(() => permissions().request("installPackages"));
   }
 }

@@ -22,6 +22,16 @@ export function webOriginOf(base: string): string {
 /** The server's web origin: scheme and host of the server base, without the `api` path. */
 export const serverOrigin: string = webOriginOf(serverBase);
 
+/** The running build: version text and build number, fixed at compile time. */
+export const appVersion = "1.4.3";
+export const appBuild = 22;
+
+/** Where the package of a newer build is fetched first, at the root of the server's web site. */
+export const apkDownloadUrl = `${serverOrigin}/download-apk`;
+
+/** The package address an offer falls back to when it names none. */
+export const defaultApkUrl = `${serverOrigin}/download/zarnova.apk`;
+
 /**
  * The full address of a file path the server returns. A full web address is kept
  * (the scheme is compared case-sensitively, as the server writes it); anything else

@@ -346,10 +346,14 @@ describe("tap routing", () => {
   });
 
   it("runs the update check forced for the new-version notice", () => {
-    const run = vi.spyOn(AppUpdateCheck, "run");
+    const run = vi.spyOn(AppUpdateCheck, "run").mockResolvedValue();
     NotificationService.userIsIn = true;
     NotificationService._route("app_update");
-    expect(run).toHaveBeenCalledWith(appNavigator, { force: true });
+    expect(run).toHaveBeenCalledWith(expect.any(Function), { force: true });
+    const stillShown = run.mock.calls[0][0];
+    expect(stillShown()).toBe(true);
+    NotificationService.navigatorAttached = false;
+    expect(stillShown()).toBe(false);
     expect(appNavigator.depth).toBe(0);
   });
 });

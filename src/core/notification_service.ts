@@ -318,7 +318,7 @@ export class NotificationService {
     }
     const target = routeForPayload(payload);
     if (target.kind === "update_check") {
-      void AppUpdateCheck.run(appNavigator, { force: true });
+      void AppUpdateCheck.run(() => NotificationService.navigatorAttached, { force: true });
       return;
     }
     openScreen(target).catch(() => {});

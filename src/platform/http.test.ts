@@ -2,7 +2,15 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { fetchHttp, HttpSocketError, HttpTimeoutError, localFileName, MemoryHttp } from "./http";
+import {
+  closableHttp,
+  fetchHttp,
+  HttpClientClosedError,
+  HttpSocketError,
+  HttpTimeoutError,
+  localFileName,
+  MemoryHttp,
+} from "./http";
 
 type Route = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
 
@@ -187,6 +195,73 @@ describe("fetchHttp.download", () => {
       })(),
     ).rejects.toThrow();
     await vi.waitFor(() => expect(closedEarly).toContain("/endless"));
+  });
+});
+
+describe("fetchHttp.download of a package", () => {
+  const read = async (chunks: AsyncIterable<Uint8Array>) => {
+    let n = 0;
+    for await (const c of chunks) n += c.length;
+    return n;
+  };
+
+  it("a body cut off after some bytes fails while reading, as a broken connection", async () => {
+    routes.set("/cut", (_req, res) => {
+      res.writeHead(200, { "content-length": "10000" });
+      res.write(Buffer.alloc(3000));
+      setTimeout(() => res.destroy(), 20);
+    });
+    const s = await client.download(`${base}/cut`);
+    expect(s.contentLength).toBe(10000);
+    await expect(read(s.chunks)).rejects.toBeInstanceOf(HttpSocketError);
+  });
+
+  it("a body without a stated length reads to its end", async () => {
+    routes.set("/nolength", (_req, res) => {
+      res.writeHead(200, { "transfer-encoding": "chunked" });
+      res.write(Buffer.alloc(1500));
+      setTimeout(() => res.end(Buffer.alloc(500)), 20);
+    });
+    const s = await client.download(`${base}/nolength`);
+    expect(s.contentLength).toBeNull();
+    expect(await read(s.chunks)).toBe(2000);
+  });
+
+  it("a 404 comes back as a status with its body", async () => {
+    const s = await client.download(`${base}/not-there`);
+    expect(s.status).toBe(404);
+    expect(await read(s.chunks)).toBe("missing".length);
+  });
+
+  it("the time limit covers the head only", async () => {
+    routes.set("/slowbody", (_req, res) => {
+      res.writeHead(200, { "content-length": "4" });
+      res.write("ab");
+      setTimeout(() => res.end("cd"), 300);
+    });
+    const s = await client.download(`${base}/slowbody`, { timeoutMs: 100 });
+    expect(await read(s.chunks)).toBe(4);
+    routes.set("/slowhead", (_req, res) => {
+      setTimeout(() => res.writeHead(200).end("late"), 300);
+    });
+    await expect(client.download(`${base}/slowhead`, { timeoutMs: 100 })).rejects.toBeInstanceOf(
+      HttpTimeoutError,
+    );
+  });
+
+  it("closing a closable client aborts its transfer and refuses new ones", async () => {
+    routes.set("/drip", (_req, res) => {
+      res.writeHead(200);
+      const t = setInterval(() => res.write("x"), 10);
+      res.on("close", () => clearInterval(t));
+    });
+    const c = closableHttp(client);
+    const s = await c.download(`${base}/drip`);
+    const reading = read(s.chunks);
+    setTimeout(() => c.close(), 50);
+    await expect(reading).rejects.toThrow();
+    expect(c.closed).toBe(true);
+    await expect(c.download(`${base}/drip`)).rejects.toBeInstanceOf(HttpClientClosedError);
   });
 });
 

@@ -69,7 +69,10 @@ export interface HttpStream {
   /** From Content-Length, or null when the server did not say. */
   contentLength: number | null;
   headers: Record<string, string>;
-  /** The body chunk by chunk; abort the request's signal to stop. */
+  /**
+   * The body chunk by chunk; abort the request's signal to stop. A chunk is valid until the
+   * next one is asked for: its memory is used again for the next (a large body never adds up).
+   */
   chunks: AsyncIterable<Uint8Array>;
 }
 
@@ -219,18 +222,25 @@ export function fetchHttp(fetchImpl?: FetchFn): HttpClient {
       const body = res.body;
       async function* chunks(): AsyncGenerator<Uint8Array> {
         if (body === null) return;
-        const reader = body.getReader();
+        // Read into one buffer, again and again, where the stream allows it.
+        const bytes = byobReader(body);
+        const reader = bytes ?? body.getReader();
+        let buffer: Uint8Array<ArrayBuffer> | null = bytes === null ? null : new Uint8Array(DOWNLOAD_CHUNK);
         try {
           while (true) {
             let step: ReadableStreamReadResult<Uint8Array>;
             try {
-              step = await reader.read();
+              step =
+                bytes !== null && buffer !== null
+                  ? await bytes.read(buffer)
+                  : await (reader as ReadableStreamDefaultReader<Uint8Array>).read();
             } catch (e) {
               if (outer?.aborted) throw e;
               throw transportError(e, false, 0);
             }
             if (step.done) return;
             yield step.value;
+            if (buffer !== null) buffer = new Uint8Array(step.value.buffer as ArrayBuffer, 0, DOWNLOAD_CHUNK);
           }
         } finally {
           outer?.removeEventListener("abort", onOuterAbort);
@@ -247,6 +257,18 @@ export function fetchHttp(fetchImpl?: FetchFn): HttpClient {
   };
 }
 
+/** The size of the buffer a download body is read into. */
+const DOWNLOAD_CHUNK = 256 * 1024;
+
+/** A reader that fills a buffer of the caller's, or null where the stream has none. */
+export function byobReader(stream: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | null {
+  try {
+    return stream.getReader({ mode: "byob" });
+  } catch {
+    return null;
+  }
+}
+
 function transportError(e: unknown, timedOut: boolean, timeoutMs: number): unknown {
   if (timedOut) return new HttpTimeoutError(timeoutMs);
   if (e instanceof HttpTimeoutError || e instanceof HttpSocketError) return e;
@@ -261,6 +283,50 @@ export function browserHttp(): HttpClient {
 
 export function capacitorHttp(): HttpClient {
   return fetchHttp();
+}
+
+/** A client that can be closed: `close()` aborts every download it started and refuses new requests. */
+export interface ClosableHttpClient extends HttpClient {
+  close(): void;
+  readonly closed: boolean;
+}
+
+export class HttpClientClosedError extends HttpSocketError {
+  constructor() {
+    super("The client was closed.");
+    this.name = "ClientClosedError";
+  }
+}
+
+/** Wraps a client so that the caller can stop its transfers, e.g. when a screen goes away. */
+export function closableHttp(inner?: HttpClient): ClosableHttpClient {
+  const base = () => inner ?? http();
+  const closer = new AbortController();
+  const refuseIfClosed = () => {
+    if (closer.signal.aborted) throw new HttpClientClosedError();
+  };
+  return {
+    get closed() {
+      return closer.signal.aborted;
+    },
+    close: () => closer.abort(new HttpClientClosedError()),
+    async send(req) {
+      refuseIfClosed();
+      return base().send(req);
+    },
+    async download(url, opts = {}) {
+      refuseIfClosed();
+      const both = new AbortController();
+      const outer = opts.signal ?? null;
+      const stop = (s: AbortSignal) => () => both.abort(s.reason);
+      for (const s of [closer.signal, outer]) {
+        if (s === null) continue;
+        if (s.aborted) both.abort(s.reason);
+        else s.addEventListener("abort", stop(s), { once: true });
+      }
+      return base().download(url, { ...opts, signal: both.signal });
+    },
+  };
 }
 
 /** What the in-memory client answers: a reply, or a thrown error (e.g. `new HttpSocketError("offline")`). */

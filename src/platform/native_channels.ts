@@ -9,6 +9,13 @@ import { isNativePlatform } from "./native";
  * from the four widget texts in the preferences store (keys `widget_today_label`,
  * `widget_today_detail`, `widget_tomorrow_label`, `widget_tomorrow_detail`; Capacitor
  * Preferences' shared preferences, each value written as "s:" followed by the text).
+ *
+ * "tavo/updater" (plugin "TavoUpdater"): `installApk({ path })` hands a package file to the
+ * system installer and `lastKnownLocation()` reports the phone's last known position. The
+ * plugin resolves `{ value }` with the method's reply (a text, a truth value, a `{ lat, lng }`
+ * map or null) and rejects with a platform error carrying a text `code`. It also serves the
+ * install-packages permission: `canInstallPackages()` resolves `{ value: boolean }` and
+ * `openInstallSettings()` opens the "Install unknown apps" page of the app.
  */
 
 export interface WidgetChannel {
@@ -57,4 +64,103 @@ export function widgetChannel(): WidgetChannel {
 /** Tests install a fake here; `null` goes back to the default. */
 export function setWidgetChannel(channel: WidgetChannel | null): void {
   widget = channel;
+}
+
+export interface UpdaterChannel {
+  /** The native reply as it came; rejects with the platform's error (its `code` is a text). */
+  installApk(args: { path: string }): Promise<unknown>;
+  /** The native reply: a `{ lat, lng }` map or null; rejects with the platform's error. */
+  lastKnownLocation(): Promise<unknown>;
+  /** Whether the app may install packages now. */
+  canInstallPackages(): Promise<boolean>;
+  /** Opens the system page where the user allows installs; resolves once it is open. */
+  openInstallSettings(): Promise<void>;
+}
+
+interface TavoUpdaterPlugin {
+  installApk(args: { path: string }): Promise<{ value?: unknown }>;
+  lastKnownLocation(): Promise<{ value?: unknown }>;
+  canInstallPackages(): Promise<{ value?: unknown }>;
+  openInstallSettings(): Promise<unknown>;
+}
+
+export function capacitorUpdaterChannel(): UpdaterChannel {
+  const plugin = registerPlugin<TavoUpdaterPlugin>("TavoUpdater");
+  const replyValue = (reply: { value?: unknown } | null | undefined) => reply?.value ?? null;
+  return {
+    installApk: async (args) => replyValue(await plugin.installApk(args)),
+    lastKnownLocation: async () => replyValue(await plugin.lastKnownLocation()),
+    canInstallPackages: async () => replyValue(await plugin.canInstallPackages()) === true,
+    openInstallSettings: async () => {
+      await plugin.openInstallSettings();
+    },
+  };
+}
+
+/** The error a phone without the native side gives: the method has no handler. */
+export class MissingNativeMethodError extends Error {
+  readonly code = "UNIMPLEMENTED";
+  constructor(method: string) {
+    super(`No native handler for ${method}`);
+    this.name = "MissingNativeMethodError";
+  }
+}
+
+/** A browser answers as a phone without the native side: no installer, no position. */
+export function browserUpdaterChannel(): UpdaterChannel {
+  return {
+    installApk: async () => {
+      throw new MissingNativeMethodError("installApk");
+    },
+    lastKnownLocation: async () => null,
+    canInstallPackages: async () => true,
+    openInstallSettings: async () => {},
+  };
+}
+
+/**
+ * Test channel. `installReply` is what "installApk" answers (an `Error` is thrown instead);
+ * `location` what "lastKnownLocation" answers; `installPaths` records the paths handed over.
+ */
+export class MemoryUpdaterChannel implements UpdaterChannel {
+  installReply: unknown = "launched";
+  location: unknown = null;
+  installAllowed = true;
+  /** What the user does on the settings page: the new value of `installAllowed`. */
+  allowOnSettingsPage: boolean | null = null;
+  readonly installPaths: string[] = [];
+  settingsOpened = 0;
+
+  async installApk(args: { path: string }): Promise<unknown> {
+    this.installPaths.push(args.path);
+    if (this.installReply instanceof Error) throw this.installReply;
+    return this.installReply;
+  }
+
+  async lastKnownLocation(): Promise<unknown> {
+    if (this.location instanceof Error) throw this.location;
+    return this.location;
+  }
+
+  async canInstallPackages(): Promise<boolean> {
+    return this.installAllowed;
+  }
+
+  async openInstallSettings(): Promise<void> {
+    this.settingsOpened++;
+    if (this.allowOnSettingsPage !== null) this.installAllowed = this.allowOnSettingsPage;
+  }
+}
+
+let updater: UpdaterChannel | null = null;
+
+/** The "tavo/updater" channel, chosen on first use. */
+export function updaterChannel(): UpdaterChannel {
+  if (updater === null) updater = isNativePlatform() ? capacitorUpdaterChannel() : browserUpdaterChannel();
+  return updater;
+}
+
+/** Tests install a fake here; `null` goes back to the default. */
+export function setUpdaterChannel(channel: UpdaterChannel | null): void {
+  updater = channel;
 }

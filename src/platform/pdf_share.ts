@@ -26,7 +26,7 @@ function safeFileName(name: string): string {
   return clean === "" ? "document.pdf" : clean;
 }
 
-function toBase64(bytes: Uint8Array): string {
+export function toBase64(bytes: Uint8Array): string {
   let bin = "";
   const step = 0x8000;
   for (let i = 0; i < bytes.length; i += step) {

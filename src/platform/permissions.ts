@@ -1,4 +1,6 @@
+import { appLifecycle } from "./app_lifecycle";
 import { isNativePlatform } from "./native";
+import { updaterChannel } from "./native_channels";
 
 export type PermissionKind =
   "notifications" | "location" | "sms" | "camera" | "photos" | "storage" | "installPackages";
@@ -49,7 +51,8 @@ export function browserPermissions(): Permissions {
         }
         case "photos":
         case "storage":
-          // The browser's file picker needs no permission.
+        case "installPackages":
+          // The browser's file picker needs no permission, nor does a download.
           return "granted";
         default:
           return "denied";
@@ -66,6 +69,7 @@ export function browserPermissions(): Permissions {
           return queryBrowser("camera");
         case "photos":
         case "storage":
+        case "installPackages":
           return "granted";
         default:
           return "denied";
@@ -75,9 +79,37 @@ export function browserPermissions(): Permissions {
   };
 }
 
+async function installAllowed(): Promise<PermissionState> {
+  try {
+    return (await updaterChannel().canInstallPackages()) ? "granted" : "denied";
+  } catch {
+    // No native side: the app cannot install anything.
+    return "denied";
+  }
+}
+
+/** Opens the "Install unknown apps" page and answers once the user is back in the app. */
+async function requestInstall(): Promise<PermissionState> {
+  if ((await installAllowed()) === "granted") return "granted";
+  let stop: () => void = () => {};
+  const back = new Promise<void>((resolve) => {
+    stop = appLifecycle().onResume(resolve);
+  });
+  try {
+    await updaterChannel().openInstallSettings();
+    await back;
+  } catch {
+    return "denied";
+  } finally {
+    stop();
+  }
+  return installAllowed();
+}
+
 /**
- * Phone form. Notifications go through the local-notifications plugin; the app has no
- * plugin for the other kinds yet, so they answer as refused.
+ * Phone form. Notifications go through the local-notifications plugin and installing packages
+ * through the app's own updater plugin; the app has no plugin for the other kinds yet, so they
+ * answer as refused.
  */
 export function capacitorPermissions(): Permissions {
   // The module, not the plugin: a plugin proxy answers to `then`, so resolving a promise
@@ -85,10 +117,12 @@ export function capacitorPermissions(): Permissions {
   const load = () => import("@capacitor/local-notifications");
   return {
     async request(kind) {
+      if (kind === "installPackages") return requestInstall();
       if (kind !== "notifications") return "denied";
       return fromBrowser((await (await load()).LocalNotifications.requestPermissions()).display);
     },
     async status(kind) {
+      if (kind === "installPackages") return installAllowed();
       if (kind !== "notifications") return "denied";
       return fromBrowser((await (await load()).LocalNotifications.checkPermissions()).display);
     },

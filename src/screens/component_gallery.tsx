@@ -36,6 +36,7 @@ import {
   sectionAppBar,
   showSnack,
 } from "../widgets/common";
+import { TabBar } from "../widgets/tab_bar";
 
 const GENERIC_ERROR = "Something went wrong. Please try again.";
 
@@ -124,20 +125,13 @@ function ThemeControls() {
             </button>
           ))}
         </div>
-        <div className="zn-tab-bar zn-gallery-tabs" role="tablist" aria-label="tab bar">
-          {pages.map((label, i) => (
-            <button
-              key={label}
-              type="button"
-              role="tab"
-              className="zn-tab"
-              aria-selected={choice === i}
-              onClick={() => setChoice(i)}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
+        <TabBar
+          labels={pages}
+          selected={choice}
+          onSelect={setChoice}
+          label="tab bar"
+          className="zn-gallery-tabs"
+        />
       </Item>
     </>
   );

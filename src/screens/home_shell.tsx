@@ -157,7 +157,7 @@ export function HomeShell({ onSignedOut }: { onSignedOut: () => void }) {
     let stopPreload: (() => void) | null = null;
     const frame = requestAnimationFrame(() => {
       if (!mounted.current) return;
-      void AppUpdateCheck.run(appNavigator, { force: false }).catch(() => {});
+      void AppUpdateCheck.run(() => mounted.current, { force: false }).catch(() => {});
       // The tabs' and sections' code, fetched while idle: a nurse who loses the signal later still opens them.
       stopPreload = preloadScreensWhenIdle();
     });

@@ -4,6 +4,7 @@
 // built. A built screen is a `lazyScreen` here, so that its code loads when first opened.
 
 import { FramedScreen, lazyScreen } from "./lazy_pages";
+import { SoftwareUpdateRow } from "./software_update_row";
 
 function Section({
   title,
@@ -98,13 +99,14 @@ export function HospitalUpdatesScreen() {
 
 // --- drug stock, wallet, notifications, settings and profile ---
 
-export function NotificationsScreen() {
-  return <Section title="Notifications" selected={3} own={3} />;
-}
+export const NotificationsScreen = lazyScreen(
+  () => import("./notifications_screen").then((m) => m.NotificationsScreen),
+  { title: "Notifications", selected: 3, own: 3 },
+);
 
-export function DrugsScreen() {
-  return <Section title="Drugs Stock & Handover" />;
-}
+export const DrugsScreen = lazyScreen(() => import("./drugs_screen").then((m) => m.DrugsScreen), {
+  title: "Drugs Stock & Handover",
+});
 
 export function ProfileScreen() {
   return <Section title="My Profile" selected={4} own={4} />;
@@ -114,8 +116,15 @@ export function WalletScreen() {
   return <Section title="My Wallet" />;
 }
 
+/** The settings sections arrive with the settings screen; until then only its update row. */
 export function SettingsScreen(_props: { onSignedOut: () => void }) {
-  return <Section title="Settings" />;
+  return (
+    <FramedScreen frame={{ title: "Settings" }}>
+      <div className="zn-fill zn-settings-stand-in" data-stand-in="Settings">
+        <SoftwareUpdateRow />
+      </div>
+    </FramedScreen>
+  );
 }
 
 // --- help, support, legal texts ---

@@ -329,17 +329,19 @@ export async function runThenClose(
   }
 }
 
-/** A dialog's Cancel and Save buttons; both are off while it saves, and Save says "Saving...". */
+/** A dialog's Cancel and Save buttons; both are off while it saves, and Save says "Saving..." (or `busyLabel`). */
 export function CancelSaveActions({
   busy,
   onCancel,
   onSave,
   saveLabel = "Save",
+  busyLabel = "Saving...",
 }: {
   busy: boolean;
   onCancel: () => void;
   onSave: () => void;
   saveLabel?: string;
+  busyLabel?: string;
 }) {
   return (
     <>
@@ -347,7 +349,7 @@ export function CancelSaveActions({
         Cancel
       </button>
       <button type="button" className="zn-btn zn-btn-elevated vf-save" disabled={busy} onClick={onSave}>
-        {busy ? "Saving..." : saveLabel}
+        {busy ? busyLabel : saveLabel}
       </button>
     </>
   );
@@ -362,6 +364,8 @@ export interface TextFieldProps {
   onChange?: (value: string) => void;
   /** Material Symbol SVG text shown in front. */
   icon?: string;
+  /** A hint shown in the empty box. */
+  placeholder?: string;
   /** A control or icon at the end of the box. */
   trailing?: ReactNode;
   masked?: boolean;
@@ -375,8 +379,6 @@ export interface TextFieldProps {
   compact?: boolean;
   /** A line under the box. */
   helper?: string | null;
-  /** The hint shown in the empty box. */
-  placeholder?: string;
   name?: string;
   mono?: boolean;
   /** Read-only text shown whole, wrapping onto further lines, instead of cut off at the box's end. */

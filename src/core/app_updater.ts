@@ -1,0 +1,151 @@
+// The downloaded package's files (names, completeness, SHA-1) and the app's native updater
+// channel (opening the system installer, the last known position).
+
+import { tempFiles } from "../platform/files";
+import { updaterChannel } from "../platform/native_channels";
+
+export enum ApkInstallOutcome {
+  /** The system installer is open with the package; the user finishes there. */
+  launched = "launched",
+  /** The user must allow "Install unknown apps" for the app first. */
+  needsPermission = "needsPermission",
+  /** The phone refused to open the installer (a security setting). */
+  blocked = "blocked",
+  failed = "failed",
+}
+
+/** A position in degrees. */
+export interface Position {
+  lat: number;
+  lng: number;
+}
+
+// Every Android package is a ZIP archive.
+const ZIP_MAGIC = [0x50, 0x4b, 0x03, 0x04] as const;
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+export class AppUpdater {
+  private constructor() {}
+
+  /** The package file of a build in the temporary directory. */
+  static async downloadedApkPath(build: number): Promise<string> {
+    return `${await tempFiles().dir()}/tavo-update-${build}.apk`;
+  }
+
+  /** The file a transfer writes until the package has passed its checks. */
+  static async downloadedApkPartPath(build: number): Promise<string> {
+    return `${await AppUpdater.downloadedApkPath(build)}.part`;
+  }
+
+  /** A non-empty file at `path`, of `expectedSize` bytes when that is 1 or more. */
+  static async downloadedApkIsComplete(path: string, expectedSize: number): Promise<boolean> {
+    if (path === "") return false;
+    try {
+      const files = tempFiles();
+      if (!(await files.exists(path))) return false;
+      const length = await files.length(path);
+      if (length < 1) return false;
+      return expectedSize < 1 || length === expectedSize;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Complete, and its SHA-1 is the expected one. Without an expected SHA-1 the file must at
+   * least begin as a package does, so that a saved error page is never taken for one.
+   */
+  static async downloadedApkIsVerified(
+    path: string,
+    expectedSha1: string,
+    expectedSize: number,
+  ): Promise<boolean> {
+    if (!(await AppUpdater.downloadedApkIsComplete(path, expectedSize))) return false;
+    const expected = expectedSha1.trim().toLowerCase();
+    if (expected === "") return AppUpdater._looksLikePackage(path);
+    const actual = await AppUpdater.sha1OfFile(path);
+    return actual !== "" && actual === expected;
+  }
+
+  /** Whether the file begins with the ZIP signature 50 4B 03 04; false when it cannot be read. */
+  static async _looksLikePackage(path: string): Promise<boolean> {
+    try {
+      const head: number[] = [];
+      for await (const chunk of tempFiles().readChunks(path, ZIP_MAGIC.length)) {
+        head.push(...chunk.subarray(0, ZIP_MAGIC.length - head.length));
+        if (head.length === ZIP_MAGIC.length) break;
+      }
+      return head.length === ZIP_MAGIC.length && ZIP_MAGIC.every((b, i) => head[i] === b);
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * The SHA-1 of a file as 40 lower-case hex digits, read chunk by chunk; the empty text when
+   * the file cannot be read. SHA-1 here guards against a damaged download, not a forged one:
+   * HTTPS and Android's signature check on install do that.
+   */
+  static async sha1OfFile(path: string): Promise<string> {
+    try {
+      const { createSHA1 } = await import("hash-wasm");
+      const sha1 = await createSHA1();
+      sha1.init();
+      for await (const chunk of tempFiles().readChunks(path)) sha1.update(chunk);
+      return sha1.digest("hex");
+    } catch {
+      return "";
+    }
+  }
+
+  /** Hands the package file to the system installer. Never fails. */
+  static async installApk(path: string): Promise<ApkInstallOutcome> {
+    try {
+      return AppUpdater._installOutcomeOf(await updaterChannel().installApk({ path }));
+    } catch (e) {
+      const code = isMap(e) || e instanceof Error ? (e as { code?: unknown }).code : undefined;
+      return code === "needs_install_permission"
+        ? ApkInstallOutcome.needsPermission
+        : ApkInstallOutcome.failed;
+    }
+  }
+
+  static _installOutcomeOf(reply: unknown): ApkInstallOutcome {
+    if (reply === true) return ApkInstallOutcome.launched;
+    switch (reply) {
+      case "launched":
+        return ApkInstallOutcome.launched;
+      case "needs_permission":
+        return ApkInstallOutcome.needsPermission;
+      case "blocked":
+        return ApkInstallOutcome.blocked;
+      default:
+        return ApkInstallOutcome.failed;
+    }
+  }
+
+  /**
+   * The phone's last known position, without asking for the location permission or a new
+   * fix (callers read the permission first). Never fails: none when unknown.
+   */
+  static async lastKnownLocation(): Promise<Position | null> {
+    try {
+      return AppUpdater._positionOf(await updaterChannel().lastKnownLocation());
+    } catch {
+      return null;
+    }
+  }
+
+  static _positionOf(reply: unknown): Position | null {
+    if (!isMap(reply)) return null;
+    const { lat, lng } = reply;
+    for (const v of [lat, lng]) {
+      if (v !== null && v !== undefined && (typeof v !== "number" || !Number.isFinite(v))) return null;
+    }
+    if (typeof lat !== "number" || typeof lng !== "number") return null;
+    return { lat, lng };
+  }
+}

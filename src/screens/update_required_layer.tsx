@@ -1,0 +1,52 @@
+// The update-required screen as one layer above the whole app, held by the process-wide
+// required offer: popping pages, a tapped notice or the shell's navigation cannot remove it,
+// Back does nothing while it is up, and a second check adds no copy.
+
+import { type CSSProperties, useEffect, useRef } from "react";
+import { AppUpdateCheck } from "../core/app_update";
+import { appNavigator } from "../core/navigator";
+import { useNotifier } from "../core/notifier";
+import { lazyScreen } from "./lazy_pages";
+
+const UpdateRequiredScreen = lazyScreen(
+  () => import("./update_required_screen").then((m) => m.UpdateRequiredScreen),
+  { title: "Update required", bottomBar: false },
+);
+
+// Inline, so that the layer covers the app before the screen's code and styles have loaded.
+// Above every page and dialog; confirmations and snack bars stay above it.
+const LAYER: CSSProperties = {
+  position: "fixed",
+  inset: 0,
+  zIndex: 29500,
+  display: "flex",
+  flexDirection: "column",
+  background: "var(--zn-background)",
+  outline: "none",
+};
+
+export function UpdateRequiredLayer() {
+  const offer = useNotifier(AppUpdateCheck.requiredOffer);
+  const up = offer !== null;
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!up) return;
+    // Nothing under the layer can be reached, by Back or by the keyboard.
+    const stopBack = appNavigator.addBackHandler(() => true);
+    const under = [...(ref.current?.parentElement?.children ?? [])].filter(
+      (el) => el !== ref.current && !el.hasAttribute("inert"),
+    );
+    for (const el of under) el.setAttribute("inert", "");
+    ref.current?.focus();
+    return () => {
+      stopBack();
+      for (const el of under) el.removeAttribute("inert");
+    };
+  }, [up]);
+  if (offer === null) return null;
+  return (
+    <div ref={ref} style={LAYER} role="dialog" aria-modal="true" aria-label="Update required" tabIndex={-1}>
+      <UpdateRequiredScreen key={offer.latestBuild} offer={offer} />
+    </div>
+  );
+}
