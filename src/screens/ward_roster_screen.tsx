@@ -316,7 +316,7 @@ export function WardRosterScreen({ embedded }: { embedded: boolean }) {
         </label>
         <button
           type="button"
-          className="wr-month"
+          className="vf-select wr-month"
           aria-label={`Month: ${monthNames[pos.month.getMonth()]} ${pos.month.getFullYear()}`}
           onClick={() => void _pickMonth()}
         >
