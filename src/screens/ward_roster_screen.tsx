@@ -36,6 +36,7 @@ import {
   monthShortNames,
 } from "../core/utils";
 import { fetchWardReply, type WardRecord, type WardReply } from "../core/ward_roster";
+import { ChoiceChip } from "../widgets/choice_chip";
 import {
   FutureListView,
   OfflineBanner,
@@ -339,15 +340,12 @@ export function WardRosterScreen({ embedded }: { embedded: boolean }) {
         <>
           <div className="wr-chips" role="group" aria-label="Duty kind">
             {KIND_CHIPS.map((c) => (
-              <button
+              <ChoiceChip
                 key={c.key}
-                type="button"
-                className="zn-choice-chip"
-                aria-pressed={c.key === kind}
-                onClick={() => setKind(c.key)}
-              >
-                {`${c.label} (${view.counts[c.key]})`}
-              </button>
+                label={`${c.label} (${view.counts[c.key]})`}
+                selected={c.key === kind}
+                onSelect={() => setKind(c.key)}
+              />
             ))}
           </div>
           <button type="button" className="wr-day" onClick={() => void _pickDay()}>

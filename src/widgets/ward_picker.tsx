@@ -15,6 +15,7 @@ import { fetchUnits, fetchWards, type HospitalListItem } from "../core/hospital_
 import { useLatestLoad } from "../core/latest_load";
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
+import { ChoiceChip } from "./choice_chip";
 import { AppLoading } from "./common";
 import { showModal, TextField, useScreenSignal } from "./dialogs";
 import { Icon } from "./icon";
@@ -316,15 +317,12 @@ function WardPickerSheet({
       </div>
       <div className="wp-chips" role="group" aria-label="Ward type">
         {WARD_TYPES.map((t) => (
-          <button
+          <ChoiceChip
             key={t}
-            type="button"
-            className="zn-choice-chip"
-            aria-pressed={t === type}
-            onClick={() => setType((now) => (now === t ? null : t))}
-          >
-            {t}
-          </button>
+            label={t}
+            selected={t === type}
+            onSelect={() => setType((now) => (now === t ? null : t))}
+          />
         ))}
       </div>
       <TextField
