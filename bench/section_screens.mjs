@@ -17,6 +17,8 @@ const SCREENS = {
   "leave balance screen": ["Tap the pencil to set your annual entitlement."],
   "leave screen and leave application": ["Leave application sent for approval.", "SD is the rest day given"],
   "change of hospital screen": ["To change your hospital, call the TAVO hotline: "],
+  "ward roster of a day": ["No staff match for this day. Try another day, ward or filter."],
+  "monthly report": ["Some figures could not be loaded."],
 };
 
 const holdsAny = (markers) => (file) => {

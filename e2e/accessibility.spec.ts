@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, type TestInfo, test } from "@playwright/test";
-import { openSalary, reset, signIn } from "./support";
+import { openSalary, reset, setUpVault, signIn } from "./support";
 
 // An accessibility check (axe-core, WCAG 2 A and AA) of the main screens. Critical and serious
 // faults fail the test. Colour contrast is reported, not failed: the palette is the app's design.
@@ -64,13 +64,7 @@ test("the Salary & OT month has no serious accessibility faults", async ({ page 
   test.setTimeout(120_000);
   await signIn(page);
   await openSalary(page);
-  await top(page).getByRole("button", { name: "Set up Salary & OT protection" }).click();
-  await top(page).getByRole("button", { name: "Set up Salary & OT protection" }).click();
-  await page.getByLabel("Passphrase (min. 8 characters)").fill("coconut palm sunrise");
-  await page.getByLabel("Type the passphrase again").fill("coconut palm sunrise");
-  await page.getByRole("button", { name: "Create my key" }).click();
-  await page.getByRole("button", { name: "Confirm and continue" }).click({ timeout: 30_000 });
-  await page.getByRole("button", { name: "Open Salary" }).click();
+  await setUpVault(page, "coconut palm sunrise");
   await expect(page.getByTestId("payslip-card")).toBeVisible();
   await check(page, info, "salary-month");
 });
@@ -99,4 +93,26 @@ test("the leave page, its form with the leave types open, and the leave balance 
   await menu("Leave Balance");
   await expect(top(page).locator(".lb-card").first()).toBeVisible();
   await check(page, info, "leave-balance");
+});
+
+test("the ward roster and the monthly report have no serious accessibility faults", async ({
+  page,
+}, info) => {
+  await signIn(page);
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("button", { name: "Ward Roster", exact: true }).click();
+  await expect(page.locator(".zn-page-top .wr-row").first()).toBeVisible();
+  await check(page, info, "ward-roster");
+  await page
+    .locator(".zn-page-top")
+    .getByRole("button", { name: /^Month:/ })
+    .click();
+  await expect(page.getByRole("dialog").getByRole("button", { name: "Next year" })).toBeVisible();
+  await check(page, info, "ward-roster-month");
+  await page.keyboard.press("Escape");
+  await top(page).getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("button", { name: "Monthly Report", exact: true }).click();
+  await expect(page.locator(".zn-page-top .mr-card").first()).toBeVisible();
+  await check(page, info, "monthly-report");
 });

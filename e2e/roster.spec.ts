@@ -3,6 +3,7 @@ import {
   apiToken,
   control,
   dateText,
+  monthTitle,
   NURSE,
   pad,
   pullDownFrom,
@@ -17,22 +18,6 @@ async function monthReads(from: string): Promise<number> {
   const log = await requestLog();
   return log.filter((l) => l.file === "roster.php" && l.action === "my" && l.query.from === from).length;
 }
-
-const MONTHS = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
-const monthTitle = (d: Date) => `${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
 
 const now = new Date();
 const thisMonth = new Date(now.getFullYear(), now.getMonth(), 1);

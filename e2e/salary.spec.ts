@@ -3,7 +3,16 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { bodyTextWithoutSealed, control, NURSE, openSalary, requestLog, reset, signIn } from "./support";
+import {
+  bodyTextWithoutSealed,
+  control,
+  NURSE,
+  openSalary,
+  requestLog,
+  reset,
+  setUpVault,
+  signIn,
+} from "./support";
 
 // The Salary & OT month: entries, payslip and overtime with their totals, the claim form, the
 // migration of old plain records, a server without the vault, and a month that fails to load.
@@ -16,15 +25,7 @@ const PASSPHRASE = "coconut palm sunrise";
 const top = (page: Page) => page.locator(".zn-page-top");
 const dialog = (page: Page) => page.getByRole("dialog");
 
-async function setUp(page: Page): Promise<void> {
-  await top(page).getByRole("button", { name: "Set up Salary & OT protection" }).click();
-  await top(page).getByRole("button", { name: "Set up Salary & OT protection" }).click();
-  await page.getByLabel("Passphrase (min. 8 characters)").fill(PASSPHRASE);
-  await page.getByLabel("Type the passphrase again").fill(PASSPHRASE);
-  await page.getByRole("button", { name: "Create my key" }).click();
-  await page.getByRole("button", { name: "Confirm and continue" }).click({ timeout: 30_000 });
-  await page.getByRole("button", { name: "Open Salary" }).click();
-}
+const setUp = (page: Page) => setUpVault(page, PASSPHRASE);
 
 function monthKey(offset: number): string {
   const now = new Date();

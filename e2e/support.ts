@@ -186,6 +186,27 @@ export async function pullDownFrom(page: Page, x: number, y: number): Promise<vo
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
+export const MONTHS = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+] as const;
+const WEEKDAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"] as const;
+/** "March 2025". */
+export const monthTitle = (d: Date) => `${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+/** "Tuesday, 18 March 2025". */
+export const longDate = (d: Date) =>
+  `${WEEKDAYS[d.getDay()]}, ${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+
 export const pad = (n: number) => String(n).padStart(2, "0");
 /** A local date as the server writes it, "YYYY-MM-DD". */
 export const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -194,6 +215,21 @@ export const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)
 export async function openSalary(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Menu" }).click();
   await page.getByRole("button", { name: "Salary", exact: true }).click();
+}
+
+/**
+ * Runs the Salary & OT set-up wizard from its gate with a passphrase, keeping the key on the
+ * phone, and opens the month.
+ */
+export async function setUpVault(page: Page, passphrase: string): Promise<void> {
+  const gate = page.locator(".zn-page-top").getByRole("button", { name: "Set up Salary & OT protection" });
+  await gate.click();
+  await gate.click();
+  await page.getByLabel("Passphrase (min. 8 characters)").fill(passphrase);
+  await page.getByLabel("Type the passphrase again").fill(passphrase);
+  await page.getByRole("button", { name: "Create my key" }).click();
+  await page.getByRole("button", { name: "Confirm and continue" }).click({ timeout: 30_000 });
+  await page.getByRole("button", { name: "Open Salary" }).click();
 }
 
 /** Stands in for the system's notifications: granted, and each one kept in `window.__notes` so a test can tap it. */

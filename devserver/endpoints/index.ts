@@ -14,3 +14,4 @@ import "./app_bootstrap";
 import "./support";
 import "./leave";
 import "./hospital_change";
+import "./ward_roster";

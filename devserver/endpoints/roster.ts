@@ -13,6 +13,7 @@ import {
   type ShiftTypeRow,
   seedRosterRows,
 } from "../fixture/roster";
+import { seedColleagueRows } from "../fixture/ward_roster";
 import {
   type Ctx,
   type DevState,
@@ -33,7 +34,8 @@ export interface RosterTable {
 /** The stored roster rows of this server state (seeded around today on first use). */
 export function rosterTable(state: DevState): RosterTable {
   return state.table<RosterTable>("roster_entries", () => {
-    const rows = seedRosterRows(new Date());
+    const today = new Date();
+    const rows = [...seedRosterRows(today), ...seedColleagueRows(today)];
     return { rows, nextId: Math.max(5000, ...rows.map((r) => r.id)) + 1 };
   });
 }
@@ -150,12 +152,8 @@ export function myReply(state: DevState, userId: number, from: string, to: strin
   return { calendar, entries };
 }
 
-function userOf(ctx: Ctx) {
-  return needUser(ctx);
-}
-
-/** The `from` and `to` of a range read, or the refusal of an unreal or runaway range. */
-function rangeOf(ctx: Ctx): { from: string; to: string } | Reply {
+/** The query's `from` and `to` (both included), or the 422 reply for a wrong or runaway range. */
+export function dateRange(ctx: Ctx): { from: string; to: string } | Reply {
   const from = (ctx.query.get("from") ?? "").trim();
   const to = (ctx.query.get("to") ?? "").trim();
   if (!validDate(from) || !validDate(to)) return fail("Please give the dates as YYYY-MM-DD.", 422);
@@ -168,6 +166,11 @@ function rangeOf(ctx: Ctx): { from: string; to: string } | Reply {
   return { from, to };
 }
 
+function userOf(ctx: Ctx) {
+  return needUser(ctx);
+}
+
+/** The `from` and `to` of a range read, or the refusal of an unreal or runaway range. */
 /** Leave codes that are days of leave a nurse applies for (the others are marks on the roster). */
 export const APPLIED_LEAVE_CODES: ReadonlySet<string> = new Set(["CL", "VL", "ML", "SP"]);
 
@@ -188,7 +191,7 @@ registerActions("roster.php", {
   my: read((ctx) => {
     const user = userOf(ctx);
     if (isReply(user)) return user;
-    const range = rangeOf(ctx);
+    const range = dateRange(ctx);
     if (isReply(range)) return range;
     return ok(myReply(ctx.state, user.id, range.from, range.to));
   }),
@@ -197,7 +200,7 @@ registerActions("roster.php", {
   my_duties: read((ctx) => {
     const user = userOf(ctx);
     if (isReply(user)) return user;
-    const range = rangeOf(ctx);
+    const range = dateRange(ctx);
     if (isReply(range)) return range;
     return ok(userRows(ctx.state, user.id, range.from, range.to).map((r) => entryReply(ctx.state, r)));
   }),

@@ -94,8 +94,8 @@ export function fmtLongDate(d: Date): string {
 const ISO_DATE =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
-/** The calendar day a date or date-time text stands for (UTC fields of the result), or null. */
-function readIsoDay(text: string): Date | null {
+/** The moment a date or date-time text stands for (its calendar day in the UTC fields), or null. */
+function readIsoMoment(text: string): Date | null {
   const m = ISO_DATE.exec(text);
   if (!m) return null;
   const num = (s: string | undefined) => (s === undefined ? 0 : Number.parseInt(s, 10));
@@ -110,6 +110,22 @@ function readIsoDay(text: string): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
+/** A calendar day: the year, the month 1 to 12 and the day of the month. */
+export interface CalendarDay {
+  year: number;
+  month: number;
+  day: number;
+}
+
+/**
+ * The calendar day of an ISO 8601 date or date-time text ("2025-03-05", "2025-03-05T10:00"),
+ * as written; a zone offset first moves the moment to UTC. Null when the text does not read.
+ */
+export function isoCalendarDay(text: string): CalendarDay | null {
+  const d = readIsoMoment(text);
+  return d === null ? null : { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
+}
+
 /**
  * "Updated • 4 Mar 2025" for a date or date-time, "Updated • " and the text as it is
  * for anything else, and the empty text for an empty value.
@@ -117,9 +133,9 @@ function readIsoDay(text: string): Date | null {
 export function updatedLabel(value: unknown): string {
   const text = asString(value);
   if (text === "") return "";
-  const day = readIsoDay(text);
+  const day = isoCalendarDay(text);
   if (day === null) return `Updated • ${text}`;
-  return `Updated • ${day.getUTCDate()} ${monthShortNames[day.getUTCMonth()]} ${day.getUTCFullYear()}`;
+  return `Updated • ${day.day} ${monthShortNames[day.month - 1]} ${day.year}`;
 }
 
 // --- times of day ---

@@ -23,20 +23,22 @@ import { AppLoading, ErrorView, GENERIC_ERROR, SectionBottomNav, sectionAppBar }
 /**
  * A screen's frame: the app bar's title and the section bottom bar, with its highlighted and its
  * own destination as `SectionBottomNav` takes them (0 and none unless given). `bottomBar: false`
- * for a screen drawn under a bar of its host's (a tab of the home shell, the sign-in pages).
+ * for a screen drawn under a bar of its host's (a tab of the home shell, the sign-in pages);
+ * `appBar: false` for a body shown inside another screen's frame (the roster tab's pages).
  */
 export interface ScreenFrame {
   title: string;
   selected?: number;
   own?: number | null;
   bottomBar?: boolean;
+  appBar?: boolean;
 }
 
 /** `children` in a screen's frame. */
 export function FramedScreen({ frame, children }: { frame: ScreenFrame; children?: ReactNode }) {
   return (
     <>
-      {sectionAppBar({ title: frame.title })}
+      {frame.appBar === false ? null : sectionAppBar({ title: frame.title })}
       <div className="zn-fill">{children}</div>
       {frame.bottomBar === false ? null : (
         <SectionBottomNav selectedIndex={frame.selected ?? 0} ownIndex={frame.own ?? null} />

@@ -186,9 +186,17 @@ describe("roster tab", () => {
     const nav = new AppNavigator();
     render(<NavigatorHost home={<RosterScreen />} navigator={nav} history={false} />);
     await act(async () => server.my("2025-03-01")[0].resolve(monthOf("2025-03-10", "M")));
-    expect(document.querySelector('[data-stand-in="Ward Roster"]')).toBeNull();
+    const wardPage = document.querySelector('[data-page-name="ward-roster"]')!;
+    expect(wardPage.childElementCount).toBe(0);
     fireEvent.click(screen.getByText("Ward Roster"));
-    expect(document.querySelector('[data-stand-in="Ward Roster"]')).not.toBeNull();
+    // the page's code loads on first use, which may take a while under a busy test run
+    expect(
+      await screen.findByPlaceholderText("Search nurse by name...", undefined, { timeout: 15_000 }),
+    ).toBeInTheDocument();
+    expect(wardPage.contains(screen.getByPlaceholderText("Search nurse by name..."))).toBe(true);
+    // the embedded page has no app bar of its own
+    expect(wardPage.querySelector(".zn-app-bar")).toBeNull();
+    expect(server.calls.filter((c) => c.action === "ward")).toHaveLength(1);
     fireEvent.click(screen.getByText("My Roster"));
     expect(server.my("2025-03-01")).toHaveLength(1);
     expect(cell("2025-03-10")).toHaveTextContent("M");

@@ -164,19 +164,23 @@ export const AssistantChatScreen = lazyScreen(
 
 // --- ward rosters, scans and reports ---
 
+const loadWardRoster = () => import("./ward_roster_screen").then((m) => m.WardRosterScreen);
+const WardRosterPage = lazyScreen(loadWardRoster, { title: "Ward Roster", selected: 1, own: 1 });
+const WardRosterBody = lazyScreen(loadWardRoster, { title: "Ward Roster", appBar: false, bottomBar: false });
+
 /** Embedded: the body alone, for the roster tab's second page. */
 export function WardRosterScreen({ embedded }: { embedded: boolean }) {
-  if (embedded) return <div className="zn-fill" data-stand-in="Ward Roster" />;
-  return <Section title="Ward Roster" selected={1} own={1} />;
+  return embedded ? <WardRosterBody embedded /> : <WardRosterPage embedded={false} />;
 }
 
 export function ScanScreen() {
   return <Section title="Roster Scan" />;
 }
 
-export function MonthlyReportScreen() {
-  return <Section title="Monthly Report" />;
-}
+export const MonthlyReportScreen = lazyScreen(
+  () => import("./monthly_report_screen").then((m) => m.MonthlyReportScreen),
+  { title: "Monthly Report" },
+);
 
 // --- salary and overtime ---
 
