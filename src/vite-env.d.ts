@@ -4,4 +4,5 @@ interface ImportMetaEnv {
   readonly VITE_SERVER_BASE?: string;
   readonly VITE_PUBLISHER_HOTLINE?: string;
   readonly VITE_PUBLISHER_EMAIL?: string;
+  readonly VITE_MAPS_BASE?: string;
 }

@@ -170,3 +170,12 @@ export const publisherEmail: string = (() => {
   const v = (import.meta.env?.VITE_PUBLISHER_EMAIL ?? "").trim();
   return v === "" ? "support@velmora.example" : v;
 })();
+
+/**
+ * The web map site the SOS message links a position to (any site whose `q` takes "lat,lng");
+ * a build may set it through VITE_MAPS_BASE.
+ */
+export const mapsBase: string = (() => {
+  const v = (import.meta.env?.VITE_MAPS_BASE ?? "").trim().replace(/\/+$/, "");
+  return v === "" ? "https://maps.google.com" : v;
+})();

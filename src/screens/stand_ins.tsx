@@ -3,6 +3,8 @@
 // every route of the app leads somewhere; the body stays empty until the screen itself is
 // built. A built screen is a `lazyScreen` here, so that its code loads when first opened.
 
+import { useAppNavigator } from "../core/navigator";
+import { useSingleFlight } from "../core/single_flight";
 import { FramedScreen, lazyScreen } from "./lazy_pages";
 import { SoftwareUpdateRow } from "./software_update_row";
 
@@ -58,8 +60,31 @@ export interface ServicesScreenProps {
   onSignedOut: () => void;
 }
 
+/** Until the hub is built, its body holds only the way to night duty safety. */
 export function ServicesScreen(_props: ServicesScreenProps) {
-  return <Section title="Information & Services" />;
+  const nav = useAppNavigator();
+  const opening = useSingleFlight();
+  return (
+    <FramedScreen frame={{ title: "Information & Services" }}>
+      <div className="zn-fill" data-stand-in="Information & Services">
+        <button
+          type="button"
+          className="zn-card"
+          style={{
+            margin: 16,
+            padding: 16,
+            font: "inherit",
+            fontWeight: 600,
+            textAlign: "left",
+            color: "inherit",
+          }}
+          onClick={() => void opening.run(() => nav.push(<NightSafetyScreen />))}
+        >
+          Night Duty Safety
+        </button>
+      </div>
+    </FramedScreen>
+  );
 }
 
 export function DocumentsScreen() {
@@ -173,9 +198,14 @@ export function WardRosterScreen({ embedded }: { embedded: boolean }) {
   return embedded ? <WardRosterBody embedded /> : <WardRosterPage embedded={false} />;
 }
 
-export function ScanScreen() {
-  return <Section title="Roster Scan" />;
-}
+export const ScanScreen = lazyScreen(() => import("./scan_screen").then((m) => m.ScanScreen), {
+  title: "Roster Scan",
+});
+
+export const NightSafetyScreen = lazyScreen(
+  () => import("./night_safety_screen").then((m) => m.NightSafetyScreen),
+  { title: "Night Duty Safety" },
+);
 
 export const MonthlyReportScreen = lazyScreen(
   () => import("./monthly_report_screen").then((m) => m.MonthlyReportScreen),
