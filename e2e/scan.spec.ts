@@ -107,7 +107,11 @@ test("a new scan from the gallery: the veil, the review, a corrected name, an un
     data: { entries: { id: number; staff_name_raw: string; duty_date: string; code_raw: string }[] };
   };
   const ids = review.data.entries.map((e) => e.id);
-  expect((confirm?.body as { entry_ids: number[] }).entry_ids).toEqual([ids[5], ids[7], ...ids.slice(0, 5)]);
+  expect((confirm?.body as { entry_ids?: number[] } | undefined)?.entry_ids).toEqual([
+    ids[5],
+    ids[7],
+    ...ids.slice(0, 5),
+  ]);
 
   // Read-only now.
   await expect(
