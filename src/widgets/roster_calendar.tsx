@@ -35,8 +35,8 @@ export interface CalendarCardProps {
   onDaySelected: (day: Date) => void;
 }
 
-/** The month grid; drawn again only when its props change (the page hands it stable callbacks). */
-export const CalendarCard = memo(function CalendarCard({
+/** The month grid. Its day cells draw again only when they change (given a stable `onDaySelected`). */
+export function CalendarCard({
   month,
   calendar,
   selectedDay,
@@ -104,7 +104,7 @@ export const CalendarCard = memo(function CalendarCard({
       </div>
     </section>
   );
-});
+}
 
 interface DayCellProps {
   cell: CalendarCell;
