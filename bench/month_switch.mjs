@@ -4,7 +4,8 @@
 //   answered by the demo server on this machine (median of 20; goal: one frame, 16 ms). The
 //   tap, the commit of the new calendar and the paint after it are performance marks in the
 //   page; the paint is taken as the end of the first frame after the commit (a task posted
-//   from that frame's requestAnimationFrame).
+//   from that frame's requestAnimationFrame). Beside it: the time to the commit, the wait for
+//   the month's reply (request to last byte) and the rest, the app's own part.
 // - the dashboard's first render with a full month: from the start of a restart (stored
 //   session, saved replies) to the paint after the month's summary first commits, beside the
 //   same with an empty month (median of 10 each; no goal of its own).
@@ -308,6 +309,11 @@ export async function benchMonthSwitch(ctx = {}) {
             name: "month switch, of which the month's reply from the demo server (request to last byte), median",
             value: replies.length > 0 ? median(replies).toFixed(1) : "n/a",
             unit: replies.length > 0 ? "ms" : "",
+          },
+          {
+            name: "month switch, the app's own part: tap to paint less the wait for the reply, median",
+            value: median(switches.map((s) => s.paint - (s.reply ?? 0))).toFixed(1),
+            unit: "ms",
           },
           {
             name: `dashboard, restart to the painted month summary, full month (${daysIn(thisMonth)} days × 4 entries), median of ${RESTARTS}`,
