@@ -63,10 +63,10 @@ test("while the next month loads, the month before is out of sight, reach and he
   await shot(page, info, "month-loading");
   // Not seen (the spinner covers it), not read out, holds no focus.
   expect(
-    await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x, y)?.closest(".rs-drawn") ?? null,
-      [box.x + box.width / 2, box.y + box.height / 2] as const,
-    ),
+    await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest(".rs-drawn") ?? null, [
+      box.x + box.width / 2,
+      box.y + box.height / 2,
+    ] as const),
   ).toBeNull();
   await expect(tab.getByRole("button", { name: "Next month" })).toHaveCount(0);
   await expect(tab.getByRole("button", { name: "Share with family" })).toHaveCount(0);

@@ -8,9 +8,9 @@
 //
 // More figures: drop a module into bench/ (at the repository root) exporting either
 //   default async function (ctx) -> [{ name, value, unit }]  (or a flat { name: value } object)
-// or one or more `bench...` functions called the same way; a figure with `goalMet: false` is
-// named again in the run's closing list of goals not met. ctx = { root, outDir, appDir,
-// baselineDir, appUrl, baselineUrl, browser, paintRuns, newPage(), median(values),
+// or one or more `bench...` functions called the same way; a figure with `goalMet: false` (or
+// whose value says "OVER GOAL", "NO" or "FAILED") is named again in the run's closing list of
+// goals not met. ctx = { root, outDir, appDir, baselineDir, appUrl, baselineUrl, browser, paintRuns, newPage(), median(values),
 // gzipSize(file), log(text) }. Modules run in file-name order after the built-in figures; a
 // module that fails is reported and the run ends with a failure status.
 //
@@ -229,6 +229,7 @@ async function extraModules(ctx) {
       for (const run of entries) printFigures(await run(ctx));
     } catch (e) {
       console.error(`${f}: failed: ${e instanceof Error ? e.message : e}`);
+      unmetGoals.push(`${f} did not run to the end`);
       process.exitCode = 1;
     }
   }
@@ -245,14 +246,16 @@ function labelOf(key) {
   return m ? [m[1].replaceAll("_", " "), units[m[2].toLowerCase()]] : [key.replaceAll("_", " "), ""];
 }
 
-// Figures that carry `goalMet: false`, named again at the end of the run.
+// Goals not met, named again at the end of the run: figures that carry `goalMet: false`, or
+// (from modules that say it in the value) whose value says "OVER GOAL", "NO" or "FAILED".
 const unmetGoals = [];
 
 function printFigures(figures) {
   if (Array.isArray(figures)) {
     for (const fig of figures) {
       print(fig.name, fig.value, fig.unit);
-      if (fig.goalMet === false) unmetGoals.push(fig.name);
+      const said = /\bOVER GOAL\b|^NO\b|\bFAILED\b/.test(String(fig.value));
+      if (fig.goalMet === false || (fig.goalMet === undefined && said)) unmetGoals.push(fig.name);
     }
   } else if (figures && typeof figures === "object") {
     for (const [key, value] of Object.entries(figures)) {
