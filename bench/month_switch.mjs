@@ -15,30 +15,15 @@
 //
 // CHROMIUM_PATH picks the browser (default: Chromium on PATH); BENCH_TRACE=<file> writes a
 // Chromium trace of the last month switch (for chrome://tracing or the DevTools performance panel).
-import { createServer } from "node:net";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { median, ROOT, withBrowser } from "./page_server.mjs";
+import { freePort, median, PHONE, ROOT, withBrowser } from "./page_server.mjs";
 
 const NIC = "199012345678";
 const PASSWORD = "Nurse@123";
 const SWITCHES = 20;
 const RESTARTS = 10;
 const GOAL_MS = 16;
-const MONTHS = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
 // A day's four entries: a main duty (in turn) and three more. Duty type ids of hospital 1.
 const MAINS = [2, 3, 4, 1, 5, 11, 6];
 const EXTRAS = [8, 10, 9];
@@ -46,19 +31,8 @@ const EXTRAS = [8, 10, 9];
 const pad = (n) => String(n).padStart(2, "0");
 const dayText = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const monthText = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}`;
-const titleOf = (d) => `${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+const titleOf = (d) => new Intl.DateTimeFormat("en-US", { month: "long", year: "numeric" }).format(d);
 const daysIn = (d) => new Date(d.getFullYear(), d.getMonth() + 1, 0).getDate();
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.once("error", fail);
-    s.listen(0, "127.0.0.1", () => {
-      const { port } = s.address();
-      s.close(() => done(port));
-    });
-  });
-}
 
 /** The first month from this one on that has 31 days and is followed by another of 31. */
 function firstLongPair(now) {
@@ -219,12 +193,7 @@ export async function benchMonthSwitch(ctx = {}) {
     const pair = firstLongPair(now);
 
     return await withBrowser(ctx, async (browser) => {
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
-        deviceScaleFactor: 2.625,
-        isMobile: true,
-        hasTouch: true,
-      });
+      const context = await browser.newContext(PHONE);
       await context.addInitScript(instrument);
       try {
         // Signed in once; every later page opens the shell with the stored session.

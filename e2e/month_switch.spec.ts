@@ -5,24 +5,10 @@ import { control, reset, shot, signIn } from "./support";
 // (so that the switch redraws only what changed): it must look, answer taps and keys, and read
 // out as a page that is not there, and the new month shows from its top.
 
-const MONTHS = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
 const now = new Date();
 const nextMonth = new Date(now.getFullYear(), now.getMonth() + 1, 1);
 const afterNext = new Date(now.getFullYear(), now.getMonth() + 2, 1);
-const title = (d: Date) => `${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+const title = (d: Date) => new Intl.DateTimeFormat("en-US", { month: "long", year: "numeric" }).format(d);
 
 const tabOf = (page: Page) => page.locator('[data-tab="1"]');
 
