@@ -205,7 +205,7 @@ export function MyRosterScreen() {
 
   useLoadAndResync(load, mounted);
 
-  // Stable, so that the calendar draws again only when what it shows changes.
+  // Stable, so that a calendar cell draws again only when what it shows changes.
   const moveTo = useCallback(
     (next: MonthState, reload: boolean) => {
       monthRef.current = next.month;
