@@ -373,6 +373,10 @@ export interface TextFieldProps {
   autoFocus?: boolean;
   /** The keyboard's submit key. */
   onSubmit?: () => void;
+  /** The field loses the focus (a tap outside it). */
+  onBlur?: () => void;
+  /** The hint inside the empty box. */
+  placeholder?: string;
   inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
   autoCapitalize?: "off" | "none" | "sentences" | "words" | "characters";
   autoCorrect?: boolean;
@@ -451,7 +455,9 @@ export function TextField(p: TextFieldProps) {
             spellCheck={p.autoCorrect === false ? false : undefined}
             autoComplete="off"
             enterKeyHint={p.onSubmit ? "go" : undefined}
+            placeholder={p.placeholder}
             onChange={(e) => p.onChange?.(e.target.value)}
+            onBlur={p.onBlur}
             onKeyDown={(e) => {
               if (e.key === "Enter" && p.onSubmit) {
                 e.preventDefault();
