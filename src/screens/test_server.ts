@@ -1,0 +1,65 @@
+// A stand-in for the server client in component tests: every read waits for the test to answer
+// it, so that tests choose the order in which replies arrive.
+
+import { vi } from "vitest";
+import { ApiClient } from "../core/api_client";
+
+export interface PendingRead {
+  file: string;
+  action: string | null;
+  params: Record<string, string> | null;
+  reply: (data: unknown) => Promise<void>;
+  fail: (error: unknown) => Promise<void>;
+}
+
+/** Lets the promises a reply resolves run, and React apply what they set. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+export class TestServer {
+  readonly reads: PendingRead[] = [];
+  readonly get = vi.fn(
+    (file: string, opts: { action?: string | null; params?: Record<string, string> | null } = {}) =>
+      new Promise<unknown>((resolve, reject) => {
+        this.reads.push({
+          file,
+          action: opts.action ?? null,
+          params: opts.params ?? null,
+          reply: async (data) => {
+            resolve(data);
+            await settle();
+          },
+          fail: async (error) => {
+            reject(error);
+            await settle();
+          },
+        });
+      }),
+  );
+
+  /** Installs it as `ApiClient.instance`; `uninstall` goes back to the default. */
+  install(): this {
+    ApiClient.instance = this as unknown as ApiClient;
+    return this;
+  }
+
+  static uninstall(): void {
+    ApiClient.instance = null;
+  }
+
+  /** The newest read of an action. */
+  last(action: string): PendingRead {
+    const r = this.reads.filter((x) => x.action === action).at(-1);
+    if (!r) throw new Error(`no read of ${action}`);
+    return r;
+  }
+}
+
+/** A pull to refresh on the list shown (the refresher's own event). */
+export function pullToRefresh(): void {
+  const refreshers = document.querySelectorAll("ion-refresher");
+  refreshers[refreshers.length - 1]?.dispatchEvent(
+    new CustomEvent("ionRefresh", { detail: { complete: () => {} } }),
+  );
+}
