@@ -28,6 +28,7 @@ import {
 } from "../core/exam_mode";
 import { useLatestLoad } from "../core/latest_load";
 import { ShiftReminders } from "../core/shift_reminders";
+import { useAppThemeColors } from "../core/theme";
 import { fmtDate, fmtShortDate } from "../core/utils";
 import { AppLoading, SectionTitle, showSnack } from "../widgets/common";
 import { DateButton, today } from "../widgets/date_input";
@@ -42,13 +43,14 @@ const DAY_MS = 86_400_000;
 
 export const SAVE_FAILED = "Exam Mode could not be saved. Please try again.";
 
-const KIND_LOOK: Readonly<Record<StudyPlanKind, { icon: string; color: string }>> = {
-  exam: { icon: trophySvg, color: "#0B5FA5" },
-  light: { icon: bedtimeSvg, color: "#0B3C6C" },
-  revision: { icon: refreshSvg, color: "#F08C00" },
-  evening: { icon: scheduleSvg, color: "#0B5FA5" },
-  morning: { icon: scheduleSvg, color: "#0B5FA5" },
-  full: { icon: menuBookSvg, color: "#0B5FA5" },
+// Each kind's colour, and a lighter one for the dark theme, where the deep blues would not show.
+const KIND_LOOK: Readonly<Record<StudyPlanKind, { icon: string; color: string; dark: string }>> = {
+  exam: { icon: trophySvg, color: "#0B5FA5", dark: "#38BDF8" },
+  light: { icon: bedtimeSvg, color: "#0B3C6C", dark: "#8FB8E8" },
+  revision: { icon: refreshSvg, color: "#F08C00", dark: "#F08C00" },
+  evening: { icon: scheduleSvg, color: "#0B5FA5", dark: "#38BDF8" },
+  morning: { icon: scheduleSvg, color: "#0B5FA5", dark: "#38BDF8" },
+  full: { icon: menuBookSvg, color: "#0B5FA5", dark: "#38BDF8" },
 };
 
 /** The picker's bounds and first day: from 24 hours ago to 730 days ahead, at the stored date or 30 days ahead. */
@@ -89,9 +91,10 @@ function ExamDateRow({ settings, onPick }: { settings: ExamModeSettings; onPick:
 
 function PlanCard({ day }: { day: StudyPlanDay }) {
   const look = KIND_LOOK[day.kind];
+  const dark = useAppThemeColors().isDarkTheme;
   return (
     <div className="zn-card em-plan-card" data-kind={day.kind}>
-      <IconBadge svg={look.icon} color={look.color} size={20} round tint={[0.13, 0.3]} />
+      <IconBadge svg={look.icon} color={dark ? look.dark : look.color} size={20} round tint={[0.13, 0.3]} />
       <div className="em-plan-text">
         <div className="em-plan-date">{fmtShortDate(day.date)}</div>
         <div className="em-plan-advice">{day.advice}</div>

@@ -63,7 +63,7 @@ const GREEN = "#2F9E44";
 const AMBER = "#F08C00";
 const PINK = "#C2255C";
 const INDIGO = "#3B5BDB";
-const SLATE = "#495057";
+const SLATE = "#868E96";
 
 function tiles(props: ServicesScreenProps): Entry[] {
   const s = screens;
