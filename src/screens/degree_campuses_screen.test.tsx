@@ -1,10 +1,9 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryLauncher, setLauncher } from "../platform/launcher";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { showSnack } from "../widgets/common";
 import { campusDateLine, DegreeCampusesScreen } from "./degree_campuses_screen";
-import { TestServer } from "./test_server";
+import { screenFakes } from "./test_server";
 
 vi.mock("../widgets/common", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../widgets/common")>()),
@@ -12,18 +11,9 @@ vi.mock("../widgets/common", async (importOriginal) => ({
 }));
 
 const snack = vi.mocked(showSnack);
-let server: TestServer;
-let launcher: MemoryLauncher;
-
-beforeEach(() => {
-  server = new TestServer().install();
-  launcher = new MemoryLauncher();
-  setLauncher(launcher);
-});
+const fakes = screenFakes();
 
 afterEach(() => {
-  TestServer.uninstall();
-  setLauncher(null);
   snack.mockClear();
 });
 
@@ -43,7 +33,7 @@ describe("campusDateLine", () => {
 describe("DegreeCampusesScreen", () => {
   async function shown(items: unknown[]) {
     render(<DegreeCampusesScreen />);
-    await act(() => server.last("degree_campuses").reply(items));
+    await act(() => fakes.server.last("degree_campuses").reply(items));
   }
 
   it("shows the heading and each campus; a record with only a name has its head row alone", async () => {
@@ -74,12 +64,12 @@ describe("DegreeCampusesScreen", () => {
   ])("Visit website with %s", async (_name, url, refused) => {
     await shown([{ name: "C", website_url: url }]);
     await userEvent.click(screen.getByRole("button", { name: "Visit website" }));
-    expect(launcher.opened).toEqual(refused ? [] : [url]);
+    expect(fakes.launcher.opened).toEqual(refused ? [] : [url]);
     expect(snack.mock.calls).toEqual(refused ? [["Could not open the website."]] : []);
   });
 
-  it("says the website could not open when the launcher fails", async () => {
-    launcher.failing = true;
+  it("says the website could not open when the fakes.launcher fails", async () => {
+    fakes.launcher.failing = true;
     await shown([{ name: "C", website_url: "https://www.ou.example" }]);
     await userEvent.click(screen.getByRole("button", { name: "Visit website" }));
     expect(snack).toHaveBeenCalledWith("Could not open the website.");

@@ -1,12 +1,13 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { slncPortalHost, slncWebsiteHost } from "../core/constants";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
-import { MemoryLauncher, setLauncher } from "../platform/launcher";
+import type { MemoryLauncher } from "../platform/launcher";
 import { showSnack } from "../widgets/common";
 import { EMERGENCY_NUMBERS, EmergencyScreen } from "./emergency_screen";
 import { SlncHubScreen } from "./slnc_hub_screen";
+import { screenFakes } from "./test_server";
 import { UniformScreen } from "./uniform_screen";
 
 vi.mock("../widgets/common", async (importOriginal) => ({
@@ -15,15 +16,9 @@ vi.mock("../widgets/common", async (importOriginal) => ({
 }));
 
 const snack = vi.mocked(showSnack);
-let launcher: MemoryLauncher;
-
-beforeEach(() => {
-  launcher = new MemoryLauncher();
-  setLauncher(launcher);
-});
+const fakes = screenFakes();
 
 afterEach(() => {
-  setLauncher(null);
   snack.mockClear();
 });
 
@@ -34,7 +29,7 @@ describe("EmergencyScreen", () => {
   ])("tapping %s dials %s", async (name, uri) => {
     render(<EmergencyScreen />);
     await userEvent.click(screen.getByRole("button", { name: new RegExp(`^${name}`) }));
-    expect(launcher.opened).toEqual([uri]);
+    expect(fakes.launcher.opened).toEqual([uri]);
     expect(snack).not.toHaveBeenCalled();
   });
 
@@ -55,9 +50,9 @@ describe("EmergencyScreen", () => {
 
   it.each([
     ["no dialler", (l: MemoryLauncher) => (l.openable = () => false)],
-    ["a launcher that fails", (l: MemoryLauncher) => (l.failing = true)],
+    ["a fakes.launcher that fails", (l: MemoryLauncher) => (l.failing = true)],
   ])("says it could not open the dialer with %s", async (_name, breakIt) => {
-    breakIt(launcher);
+    breakIt(fakes.launcher);
     render(<EmergencyScreen />);
     await userEvent.click(screen.getByRole("button", { name: /^Fire & Rescue/ }));
     expect(snack).toHaveBeenCalledWith("Could not open the dialer.");
@@ -65,7 +60,7 @@ describe("EmergencyScreen", () => {
 
   it("shows no snack once the screen has closed", async () => {
     let answer: (v: boolean) => void = () => {};
-    launcher.canOpen = () => new Promise<boolean>((r) => (answer = r));
+    fakes.launcher.canOpen = () => new Promise<boolean>((r) => (answer = r));
     const { unmount } = render(<EmergencyScreen />);
     await userEvent.click(screen.getByRole("button", { name: /^Police Emergency/ }));
     unmount();
@@ -81,7 +76,7 @@ describe("SlncHubScreen", () => {
     for (const name of ["Application", "Appointment", "Portal Login"]) {
       await userEvent.click(screen.getByRole("button", { name: new RegExp(`^${name}`) }));
     }
-    expect(launcher.opened).toEqual([
+    expect(fakes.launcher.opened).toEqual([
       `https://${slncWebsiteHost}/slnc-application`,
       `https://${slncWebsiteHost}/booking`,
       `https://${slncPortalHost}/member/login`,
@@ -94,11 +89,11 @@ describe("SlncHubScreen", () => {
     render(<NavigatorHost home={<SlncHubScreen />} navigator={nav} history={false} />);
     await userEvent.click(screen.getByRole("button", { name: /^SLNC Updates/ }));
     expect(nav.pages).toHaveLength(1);
-    expect(launcher.opened).toEqual([]);
+    expect(fakes.launcher.opened).toEqual([]);
   });
 
-  it("says the link could not open when the launcher fails", async () => {
-    launcher.failing = true;
+  it("says the link could not open when the fakes.launcher fails", async () => {
+    fakes.launcher.failing = true;
     render(<SlncHubScreen />);
     await userEvent.click(screen.getByRole("button", { name: /^Portal Login/ }));
     expect(snack).toHaveBeenCalledWith("Could not open the link. Please try again.");

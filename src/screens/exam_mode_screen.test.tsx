@@ -1,14 +1,12 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { Session } from "../core/api_client";
 import { setClock } from "../core/clock";
 import { ExamModeSettings } from "../core/exam_mode";
 import { ShiftReminders } from "../core/shift_reminders";
-import { MemoryPreferences, setPreferences } from "../platform/preferences";
 import { showSnack } from "../widgets/common";
 import { ExamModeScreen, examDatePicker, SAVE_FAILED } from "./exam_mode_screen";
-import { settle, TestServer } from "./test_server";
+import { screenFakes, settle } from "./test_server";
 
 vi.mock("../widgets/common", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../widgets/common")>()),
@@ -16,33 +14,25 @@ vi.mock("../widgets/common", async (importOriginal) => ({
 }));
 
 const snack = vi.mocked(showSnack);
-let server: TestServer;
-let store: MemoryPreferences;
+const fakes = screenFakes();
 let resync: ReturnType<typeof vi.spyOn>;
 
 const NOW = new Date(2026, 2, 2, 10, 30);
 
 beforeEach(() => {
-  server = new TestServer().install();
-  store = new MemoryPreferences();
-  setPreferences(store);
   setClock(NOW);
-  Session.instance.user = { id: 101 };
   resync = vi.spyOn(ShiftReminders, "syncFromApi").mockResolvedValue();
 });
 
 afterEach(() => {
-  TestServer.uninstall();
-  setPreferences(null);
   setClock(null);
-  Session.instance.user = null;
   snack.mockClear();
 });
 
-const rosterReads = () => server.reads.filter((r) => r.file === "roster.php");
+const rosterReads = () => fakes.server.reads.filter((r) => r.file === "roster.php");
 
 async function stored(s: ExamModeSettings) {
-  await s.save(store);
+  await s.save(fakes.store);
 }
 
 async function open() {
@@ -65,7 +55,7 @@ describe("ExamModeScreen", () => {
     ]);
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
     await act(() =>
-      server.last("my").reply({
+      fakes.server.last("my").reply({
         calendar: { "2026-03-02": [{ duty_code: "N", duty_bucket: "night" }] },
         entries: [{ entry_date: "2026-03-03", duty_code: "E", duty_start_time: "13:00" }],
       }),
@@ -105,7 +95,7 @@ describe("ExamModeScreen", () => {
     await stored(new ExamModeSettings(true, "", new Date(2026, 2, 2), null, null));
     await open();
     expect(screen.getByText("0 days to go")).toBeInTheDocument();
-    await act(() => server.last("my").reply({ calendar: {}, entries: [] }));
+    await act(() => fakes.server.last("my").reply({ calendar: {}, entries: [] }));
     expect(planKinds()).toEqual(["exam"]);
   });
 
@@ -115,39 +105,39 @@ describe("ExamModeScreen", () => {
   ])("shows the empty plan for %s", async (_name, answer) => {
     await stored(new ExamModeSettings(true, "", new Date(2026, 2, 4), null, null));
     await open();
-    await act(() => answer(server.last("my")));
+    await act(() => answer(fakes.server.last("my")));
     expect(screen.getByText("Your plan will appear here once your roster is loaded.")).toBeInTheDocument();
   });
 
   it("saves a study time only once it is whole: hour 9 alone nothing, then 09:03 and 09:30", async () => {
     await stored(new ExamModeSettings(true, "", new Date(2026, 2, 4), null, null));
     await open();
-    await act(() => server.last("my").reply({ calendar: {}, entries: [] }));
+    await act(() => fakes.server.last("my").reply({ calendar: {}, entries: [] }));
     const readsBefore = rosterReads().length;
     await userEvent.type(screen.getByLabelText("Study from hour"), "9");
     await act(() => settle());
-    expect(await store.getString("exam_mode_study_start")).toBe("");
+    expect(await fakes.store.getString("exam_mode_study_start")).toBe("");
     expect(resync).not.toHaveBeenCalled();
     expect(rosterReads()).toHaveLength(readsBefore);
 
     const minutes = screen.getByLabelText("Study from minutes");
     await userEvent.type(minutes, "3");
     await act(() => settle());
-    expect(await store.getString("exam_mode_study_start")).toBe("09:03");
+    expect(await fakes.store.getString("exam_mode_study_start")).toBe("09:03");
     expect(resync).toHaveBeenCalledTimes(1);
     expect(rosterReads()).toHaveLength(readsBefore + 1);
 
     await userEvent.type(minutes, "0");
     await act(() => settle());
-    expect(await store.getString("exam_mode_study_start")).toBe("09:30");
+    expect(await fakes.store.getString("exam_mode_study_start")).toBe("09:30");
     expect(resync).toHaveBeenCalledTimes(2);
     expect(rosterReads()).toHaveLength(readsBefore + 2);
   });
 
-  it("keeps the values on screen and says so when the store fails; no resync, no plan load", async () => {
+  it("keeps the values on screen and says so when the fakes.store fails; no resync, no plan load", async () => {
     await stored(new ExamModeSettings(false, "", new Date(2026, 2, 4), null, null));
     await open();
-    store.failing = true;
+    fakes.store.failing = true;
     await userEvent.click(screen.getByRole("switch", { name: "Exam Mode on" }));
     await act(() => settle());
     expect(snack).toHaveBeenCalledWith(SAVE_FAILED);
@@ -156,15 +146,15 @@ describe("ExamModeScreen", () => {
     expect(rosterReads()).toEqual([]);
   });
 
-  it("runs saves one after another, each from the newest settings, so the store ends as the screen", async () => {
+  it("runs saves one after another, each from the newest settings, so the fakes.store ends as the screen", async () => {
     await stored(new ExamModeSettings(false, "", null, null, null));
     await open();
     // The first save's writes wait until the test lets them go.
     let release: () => void = () => {};
     const gate = new Promise<void>((r) => (release = r));
-    const setString = store.setString.bind(store);
+    const setString = fakes.store.setString.bind(fakes.store);
     let gated = true;
-    store.setString = async (k, v) => {
+    fakes.store.setString = async (k, v) => {
       if (gated) await gate;
       return setString(k, v);
     };
@@ -177,7 +167,7 @@ describe("ExamModeScreen", () => {
     release();
     await act(() => settle());
     await act(() => settle());
-    const back = await ExamModeSettings.load(store);
+    const back = await ExamModeSettings.load(fakes.store);
     expect(back.enabled).toBe(true);
     expect(back.examDate).toEqual(new Date(2026, 2, 20));
     expect(screen.getByText("Exam date: 20 Mar 2026")).toBeInTheDocument();
@@ -186,10 +176,10 @@ describe("ExamModeScreen", () => {
   it("applies only the newest plan load, and switching off supersedes one under way", async () => {
     await stored(new ExamModeSettings(true, "", new Date(2026, 2, 4), null, null));
     await open();
-    const first = server.last("my");
+    const first = fakes.server.last("my");
     fireEvent.change(screen.getByLabelText("Exam date"), { target: { value: "2026-03-03" } });
     await act(() => settle());
-    const second = server.last("my");
+    const second = fakes.server.last("my");
     expect(second).not.toBe(first);
     await act(() => second.reply({ calendar: {}, entries: [] }));
     expect(planKinds()).toEqual(["full", "exam"]);
@@ -198,7 +188,7 @@ describe("ExamModeScreen", () => {
 
     fireEvent.change(screen.getByLabelText("Exam date"), { target: { value: "2026-03-04" } });
     await act(() => settle());
-    const third = server.last("my");
+    const third = fakes.server.last("my");
     await userEvent.click(screen.getByRole("switch", { name: "Exam Mode on" }));
     await act(() => settle());
     await act(() => third.reply({ calendar: {}, entries: [] }));
@@ -213,10 +203,10 @@ describe("ExamModeScreen", () => {
     const field = screen.getByLabelText("Exam name");
     await userEvent.type(field, "  EB Exam ");
     await act(() => settle());
-    expect(await store.getString("exam_mode_name")).toBeNull();
+    expect(await fakes.store.getString("exam_mode_name")).toBeNull();
     act(() => field.blur());
     await act(() => settle());
-    expect(await store.getString("exam_mode_name")).toBe("EB Exam");
+    expect(await fakes.store.getString("exam_mode_name")).toBe("EB Exam");
   });
 });
 
@@ -249,12 +239,12 @@ describe("at +05:30", () => {
 
   it("shows and stores the picked day itself, not the day before", async () => {
     expect(new Date(2026, 2, 5).getTimezoneOffset()).toBe(-330);
-    await store.setString("exam_mode_date", "2026-03-05");
+    await fakes.store.setString("exam_mode_date", "2026-03-05");
     await open();
     expect(screen.getByText("Exam date: 5 Mar 2026")).toBeInTheDocument();
     fireEvent.change(screen.getByLabelText("Exam date"), { target: { value: "2026-03-09" } });
     await act(() => settle());
-    expect(await store.getString("exam_mode_date")).toBe("2026-03-09");
+    expect(await fakes.store.getString("exam_mode_date")).toBe("2026-03-09");
     expect(screen.getByText("Exam date: 9 Mar 2026")).toBeInTheDocument();
   });
 });

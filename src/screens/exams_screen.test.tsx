@@ -1,32 +1,13 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ApiException, Session } from "../core/api_client";
+import { describe, expect, it } from "vitest";
+import { ApiException } from "../core/api_client";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
 import { OfflineState, ResponseCache } from "../core/offline_cache";
-import { MemoryLauncher, setLauncher } from "../platform/launcher";
-import { MemoryPreferences, setPreferences } from "../platform/preferences";
 import { ExamDetailsScreen, ExamsScreen, examDate } from "./exams_screen";
-import { pullToRefresh, TestServer } from "./test_server";
+import { pullToRefresh, screenFakes } from "./test_server";
 
-let server: TestServer;
-let launcher: MemoryLauncher;
-
-beforeEach(() => {
-  server = new TestServer().install();
-  launcher = new MemoryLauncher();
-  setLauncher(launcher);
-  setPreferences(new MemoryPreferences());
-  Session.instance.user = { id: 101 };
-});
-
-afterEach(() => {
-  TestServer.uninstall();
-  setLauncher(null);
-  setPreferences(null);
-  Session.instance.user = null;
-  OfflineState.markOnline();
-});
+const fakes = screenFakes();
 
 const titles = () => [...document.querySelectorAll(".pl-exam-card .pl-card-title")].map((e) => e.textContent);
 
@@ -44,7 +25,7 @@ describe("ExamsScreen", () => {
     expect(titles()).toEqual(["EB exam"]);
     expect(screen.getByText("Offline — showing saved data")).toBeInTheDocument();
     await act(() =>
-      server.last("exams").fail(new ApiException("No internet connection. Please try again.", 0)),
+      fakes.server.last("exams").fail(new ApiException("No internet connection. Please try again.", 0)),
     );
     expect(titles()).toEqual(["EB exam"]);
     expect(screen.queryByText(/No internet/)).toBeNull();
@@ -53,7 +34,7 @@ describe("ExamsScreen", () => {
   it("gives way to the empty text without a saved reply or a network", async () => {
     await open();
     await act(() =>
-      server.last("exams").fail(new ApiException("No internet connection. Please try again.", 0)),
+      fakes.server.last("exams").fail(new ApiException("No internet connection. Please try again.", 0)),
     );
     expect(screen.getByText(/^No exam notices published yet\./)).toBeInTheDocument();
   });
@@ -61,20 +42,20 @@ describe("ExamsScreen", () => {
   it("paints only for the newest load: an earlier load's late reply never covers a pull's", async () => {
     await ResponseCache.save(101, "info.php", "exams", null, [{ title: "Saved" }]);
     await open();
-    const first = server.last("exams");
+    const first = fakes.server.last("exams");
     await act(async () => pullToRefresh());
     await act(async () => {});
-    expect(server.reads).toHaveLength(2);
+    expect(fakes.server.reads).toHaveLength(2);
     await act(() => first.reply({ items: [{ title: "Late" }] }));
     expect(titles()).toEqual(["Saved"]);
-    await act(() => server.last("exams").reply({ items: [{ title: "Fresh" }] }));
+    await act(() => fakes.server.last("exams").reply({ items: [{ title: "Fresh" }] }));
     expect(titles()).toEqual(["Fresh"]);
   });
 
   it("opens a notice without a title as Exam notice, its date from created_at only when published_at is absent", async () => {
     await open();
     await act(() =>
-      server.last("exams").reply([
+      fakes.server.last("exams").reply([
         { body: "Syllabus\nrevised", published_at: "", created_at: "2026-11-28" },
         { title: "Results", created_at: "2026-10-30 12:00:00", source_url: "https://health.example/r" },
       ]),
@@ -102,6 +83,6 @@ describe("ExamsScreen", () => {
   it("opens the official source unchanged", async () => {
     render(<ExamDetailsScreen exam={{ title: "R", source_url: "health.example/r" }} />);
     await userEvent.click(screen.getByRole("button", { name: "Open official source" }));
-    expect(launcher.opened).toEqual(["https://health.example/r"]);
+    expect(fakes.launcher.opened).toEqual(["https://health.example/r"]);
   });
 });

@@ -1,26 +1,13 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ApiException } from "../core/api_client";
 import { serverOrigin } from "../core/constants";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
-import { MemoryLauncher, setLauncher } from "../platform/launcher";
 import { filterGazettes, GazetteDetailsScreen, GazettesScreen, gazetteCategories } from "./gazettes_screen";
-import { pullToRefresh, TestServer } from "./test_server";
+import { pullToRefresh, screenFakes } from "./test_server";
 
-let server: TestServer;
-let launcher: MemoryLauncher;
-
-beforeEach(() => {
-  server = new TestServer().install();
-  launcher = new MemoryLauncher();
-  setLauncher(launcher);
-});
-
-afterEach(() => {
-  TestServer.uninstall();
-  setLauncher(null);
-});
+const fakes = screenFakes();
 
 const g = (title: string | null, category: string | null | undefined, description = "") => ({
   title,
@@ -97,7 +84,7 @@ describe("GazettesScreen", () => {
 
   async function opened() {
     render(<NavigatorHost home={<GazettesScreen />} navigator={new AppNavigator()} history={false} />);
-    await act(() => server.last("gazettes").reply({ items }));
+    await act(() => fakes.server.last("gazettes").reply({ items }));
   }
 
   const cards = () => [...document.querySelectorAll(".pl-tap-card .pl-card-title")].map((e) => e.textContent);
@@ -118,10 +105,10 @@ describe("GazettesScreen", () => {
     await opened();
     // Pull to refresh runs the load again.
     const reload = async (fail: ApiException) => {
-      const before = server.reads.length;
+      const before = fakes.server.reads.length;
       await act(async () => pullToRefresh());
-      expect(server.reads.length).toBe(before + 1);
-      await act(() => server.last("gazettes").fail(fail));
+      expect(fakes.server.reads.length).toBe(before + 1);
+      await act(() => fakes.server.last("gazettes").fail(fail));
     };
     await reload(new ApiException("Server error.", 500));
     expect(cards()).toEqual(["Transfers 2027", "Pay rise"]);
@@ -131,14 +118,14 @@ describe("GazettesScreen", () => {
     expect(screen.getByText(/^No gazettes published yet\./)).toBeInTheDocument();
   });
 
-  it("opens a gazette's details, whose button opens the PDF on the server's origin", async () => {
+  it("opens a gazette's details, whose button opens the PDF on the fakes.server's origin", async () => {
     await opened();
     await userEvent.click(screen.getByRole("button", { name: /Transfers 2027/ }));
     expect(screen.getByRole("heading", { name: "Gazette Details" })).toBeInTheDocument();
     const details = document.querySelector(".zn-page-top") as HTMLElement;
     expect(within(details).getByText("2026-11-21")).toBeInTheDocument();
     await userEvent.click(within(details).getByRole("button", { name: "View Gazette (PDF)" }));
-    expect(launcher.opened).toEqual([`${serverOrigin}/uploads/g.pdf`]);
+    expect(fakes.launcher.opened).toEqual([`${serverOrigin}/uploads/g.pdf`]);
   });
 
   it.each([
@@ -158,7 +145,7 @@ describe("GazettesScreen", () => {
     expect(pdf !== null).toBe(button);
     if (pdf) {
       await userEvent.click(pdf);
-      expect(launcher.opened).toEqual(["https://docs.example/a.pdf"]);
+      expect(fakes.launcher.opened).toEqual(["https://docs.example/a.pdf"]);
     }
   });
 });

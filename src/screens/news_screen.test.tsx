@@ -1,25 +1,12 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ApiException } from "../core/api_client";
-import { MemoryLauncher, setLauncher } from "../platform/launcher";
 import { HospitalUpdatesScreen, hospitalLabel } from "./hospital_updates_screen";
 import { isCircular, NewsScreen } from "./news_screen";
-import { TestServer } from "./test_server";
+import { screenFakes } from "./test_server";
 
-let server: TestServer;
-let launcher: MemoryLauncher;
-
-beforeEach(() => {
-  server = new TestServer().install();
-  launcher = new MemoryLauncher();
-  setLauncher(launcher);
-});
-
-afterEach(() => {
-  TestServer.uninstall();
-  setLauncher(null);
-});
+const fakes = screenFakes();
 
 describe("NewsScreen", () => {
   it.each([
@@ -30,15 +17,15 @@ describe("NewsScreen", () => {
     render(<NewsScreen source={source} />);
     expect(screen.getByRole("heading", { name: title })).toBeInTheDocument();
     const action = source === "ministry" ? "ministry" : "slnc";
-    expect(server.last(action).file).toBe("info.php");
-    await act(() => server.last(action).reply([]));
+    expect(fakes.server.last(action).file).toBe("info.php");
+    await act(() => fakes.server.last(action).reply([]));
     expect(screen.getByText(empty)).toBeInTheDocument();
   });
 
   it("shows each item's text as written, line breaks and markup included, and its date", async () => {
     render(<NewsScreen source="ministry" />);
     await act(() =>
-      server.last("ministry").reply([
+      fakes.server.last("ministry").reply([
         { title: "Week <i>one</i>", published_at: "2026-03-05 08:00:00", body: "Line one\nUse <b>bold</b>" },
         { title: "No date", body: "" },
       ]),
@@ -58,17 +45,17 @@ describe("NewsScreen", () => {
   ])("source %s is a circular: %s, and opens unchanged", async (url, circular) => {
     expect(isCircular(url)).toBe(circular);
     render(<NewsScreen source="ministry" />);
-    await act(() => server.last("ministry").reply([{ title: "T", source_url: url }]));
+    await act(() => fakes.server.last("ministry").reply([{ title: "T", source_url: url }]));
     const control = circular
       ? screen.getByRole("button", { name: "View Circular (PDF)" })
       : screen.getByRole("button", { name: url });
     await userEvent.click(control);
-    expect(launcher.opened).toEqual([url]);
+    expect(fakes.launcher.opened).toEqual([url]);
   });
 
   it("drops a picture that does not load", async () => {
     render(<NewsScreen source="ministry" />);
-    await act(() => server.last("ministry").reply([{ title: "T", image_url: "uploads/missing.png" }]));
+    await act(() => fakes.server.last("ministry").reply([{ title: "T", image_url: "uploads/missing.png" }]));
     const img = document.querySelector("img");
     expect(img?.getAttribute("src")).toMatch(/\/uploads\/missing\.png$/);
     act(() => {
@@ -91,7 +78,7 @@ describe("HospitalUpdatesScreen", () => {
 
   it("reads 404 as no updates, with no error", async () => {
     render(<HospitalUpdatesScreen />);
-    await act(() => server.last("hospital_updates").fail(new ApiException("No updates.", 404)));
+    await act(() => fakes.server.last("hospital_updates").fail(new ApiException("No updates.", 404)));
     expect(screen.getByText(/^No updates from your hospital yet\./).textContent).toBe(
       "No updates from your hospital yet.\nNotices from your hospital will appear here.",
     );
@@ -100,15 +87,17 @@ describe("HospitalUpdatesScreen", () => {
 
   it("shows another failure's message with Try again, which loads again", async () => {
     render(<HospitalUpdatesScreen />);
-    await act(() => server.last("hospital_updates").fail(new ApiException("Server error.", 500)));
+    await act(() => fakes.server.last("hospital_updates").fail(new ApiException("Server error.", 500)));
     expect(screen.getByText("Server error.")).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "Try again" }));
     await act(() =>
-      server.last("hospital_updates").reply([{ title: "OPD", hospital_id: null, created_at: "2026-01-02" }]),
+      fakes.server
+        .last("hospital_updates")
+        .reply([{ title: "OPD", hospital_id: null, created_at: "2026-01-02" }]),
     );
     expect(screen.getByText("OPD")).toBeInTheDocument();
     expect(screen.getByText("All Hospitals")).toBeInTheDocument();
     expect(screen.getByText("Updated • 2 Jan 2026")).toBeInTheDocument();
-    expect(server.reads).toHaveLength(2);
+    expect(fakes.server.reads).toHaveLength(2);
   });
 });

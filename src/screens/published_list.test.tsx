@@ -1,8 +1,7 @@
 import { act, renderHook } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ApiException, Session } from "../core/api_client";
+import { describe, expect, it } from "vitest";
+import { ApiException } from "../core/api_client";
 import { ResponseCache } from "../core/offline_cache";
-import { MemoryPreferences, setPreferences } from "../platform/preferences";
 import { GENERIC_ERROR } from "../widgets/common";
 import {
   type ContentItem,
@@ -11,21 +10,9 @@ import {
   type PublishedListOptions,
   usePublishedList,
 } from "./published_list";
-import { TestServer } from "./test_server";
+import { screenFakes } from "./test_server";
 
-let server: TestServer;
-
-beforeEach(() => {
-  server = new TestServer().install();
-  setPreferences(new MemoryPreferences());
-  Session.instance.user = { id: 101 };
-});
-
-afterEach(() => {
-  TestServer.uninstall();
-  setPreferences(null);
-  Session.instance.user = null;
-});
+const fakes = screenFakes();
 
 function list(options: Partial<PublishedListOptions<ContentItem[]>> = {}) {
   return renderHook(() =>
@@ -46,26 +33,26 @@ describe("usePublishedList", () => {
   it("loads on opening: spinner, then the copied records", async () => {
     const { result } = list();
     expect(result.current).toMatchObject({ loading: true, error: null, data: [] });
-    expect(server.reads.map((r) => [r.file, r.action, r.params])).toEqual([["info.php", "news", null]]);
+    expect(fakes.server.reads.map((r) => [r.file, r.action, r.params])).toEqual([["info.php", "news", null]]);
     const record = { ...a };
-    await act(() => server.last("news").reply([record]));
+    await act(() => fakes.server.last("news").reply([record]));
     expect(result.current).toMatchObject({ loading: false, error: null, data: [a] });
     expect(result.current.data[0]).not.toBe(record);
   });
 
   it.each<[string, () => unknown, string]>([
-    ["the server's message", () => new ApiException("Server is busy.", 500), "Server is busy."],
+    ["the fakes.server's message", () => new ApiException("Server is busy.", 500), "Server is busy."],
     ["a failure of any other kind", () => new Error("boom"), GENERIC_ERROR],
   ])("shows %s in the error view, and a retry clears it while loading", async (_name, failure, message) => {
     const { result } = list();
-    await act(() => server.last("news").fail(failure()));
+    await act(() => fakes.server.last("news").fail(failure()));
     expect(result.current).toMatchObject({ loading: false, error: message });
     let retry: Promise<void> = Promise.resolve();
     act(() => {
       retry = result.current.load();
     });
     expect(result.current).toMatchObject({ loading: true, error: null });
-    await act(() => server.last("news").reply([b]));
+    await act(() => fakes.server.last("news").reply([b]));
     await act(() => retry);
     expect(result.current).toMatchObject({ loading: false, error: null, data: [b] });
   });
@@ -76,64 +63,64 @@ describe("usePublishedList", () => {
     ["a list holding a text", [a, "b"]],
   ])("fails the standard load on a reply that is %s", async (_name, reply) => {
     const { result } = list();
-    await act(() => server.last("news").reply(reply));
+    await act(() => fakes.server.last("news").reply(reply));
     expect(result.current.error).toBe(GENERIC_ERROR);
   });
 
   it("keeps what is shown on a failure with onFailure keep, and says nothing", async () => {
     const { result } = list({ onFailure: "keep" });
-    await act(() => server.last("news").reply([a]));
+    await act(() => fakes.server.last("news").reply([a]));
     act(() => void result.current.load());
     expect(result.current.loading).toBe(true);
-    await act(() => server.last("news").fail(new ApiException("Server error.", 500)));
+    await act(() => fakes.server.last("news").fail(new ApiException("Server error.", 500)));
     expect(result.current).toMatchObject({ loading: false, error: null, data: [a] });
   });
 
   it.each(["error", "keep"] as const)("reads 404 as nothing published (onFailure %s)", async (onFailure) => {
     const { result } = list({ notFoundAsEmpty: true, onFailure });
-    await act(() => server.last("news").reply([a]));
+    await act(() => fakes.server.last("news").reply([a]));
     act(() => void result.current.load());
     await act(() =>
-      server.last("news").fail(new ApiException("Server returned an unreadable response.", 404)),
+      fakes.server.last("news").fail(new ApiException("Server returned an unreadable response.", 404)),
     );
     expect(result.current).toMatchObject({ loading: false, error: null, data: [] });
   });
 
   it("shows a 404 as an error without notFoundAsEmpty", async () => {
     const { result } = list();
-    await act(() => server.last("news").fail(new ApiException("Not here.", 404)));
+    await act(() => fakes.server.last("news").fail(new ApiException("Not here.", 404)));
     expect(result.current.error).toBe("Not here.");
   });
 
   describe("saved reply first", () => {
     const savedFirst = (saved: unknown) => (Array.isArray(saved) ? listOfMaps(saved) : null);
 
-    it("paints the saved list before the server answers, and reloads without the spinner", async () => {
+    it("paints the saved list before the fakes.server answers, and reloads without the spinner", async () => {
       await ResponseCache.save(101, "info.php", "news", null, [a]);
       const { result } = list({ savedFirst, parse: listOrItems, onFailure: "keep" });
       await act(async () => {});
       expect(result.current).toMatchObject({ loading: false, data: [a] });
-      await act(() => server.last("news").reply({ items: [b] }));
+      await act(() => fakes.server.last("news").reply({ items: [b] }));
       expect(result.current.data).toEqual([b]);
       act(() => void result.current.load());
       expect(result.current.loading).toBe(false);
       await act(async () => {});
-      // The reload repaints the saved reply (still [a] here), then the server's.
+      // The reload repaints the saved reply (still [a] here), then the fakes.server's.
       expect(result.current.data).toEqual([a]);
-      await act(() => server.last("news").reply([b, a]));
+      await act(() => fakes.server.last("news").reply([b, a]));
       expect(result.current.data).toEqual([b, a]);
     });
 
     it.each([
       ["nothing saved", undefined],
       ["a saved object", { items: [a] }],
-    ])("keeps the spinner with %s, until the server answers", async (_name, saved) => {
+    ])("keeps the spinner with %s, until the fakes.server answers", async (_name, saved) => {
       if (saved !== undefined) await ResponseCache.save(101, "info.php", "news", null, saved);
       const { result } = list({ savedFirst, onFailure: "keep" });
       await act(async () => {});
       expect(result.current.loading).toBe(true);
       await act(() =>
-        server.last("news").fail(new ApiException("No internet connection. Please try again.", 0)),
+        fakes.server.last("news").fail(new ApiException("No internet connection. Please try again.", 0)),
       );
       expect(result.current).toMatchObject({ loading: false, error: null, data: [] });
     });
@@ -144,8 +131,8 @@ describe("usePublishedList", () => {
       // The second load starts before the first one's saved reply is read.
       act(() => void result.current.load());
       await act(async () => {});
-      await act(() => server.reads[0]?.reply([b]) ?? Promise.resolve());
-      expect(server.reads).toHaveLength(1);
+      await act(() => fakes.server.reads[0]?.reply([b]) ?? Promise.resolve());
+      expect(fakes.server.reads).toHaveLength(1);
       expect(result.current.data).toEqual([b]);
     });
   });
@@ -158,7 +145,7 @@ describe("usePublishedList", () => {
     async (_n, late) => {
       const { result } = list();
       act(() => void result.current.load());
-      const [first, second] = server.reads;
+      const [first, second] = fakes.server.reads;
       await act(() => second.reply([b]));
       expect(result.current.data).toEqual([b]);
       await act(() => late(first));
@@ -171,7 +158,7 @@ describe("usePublishedList", () => {
     act(() => void result.current.load({ country: "Australia" }));
     act(() => void result.current.load());
     act(() => void result.current.load(null));
-    expect(server.reads.map((r) => r.params)).toEqual([
+    expect(fakes.server.reads.map((r) => r.params)).toEqual([
       { country: "Fiji" },
       { country: "Australia" },
       { country: "Australia" },
@@ -187,9 +174,9 @@ describe("usePublishedList", () => {
         return listOfMaps(reply);
       },
     });
-    await act(() => server.last("news").reply([a]));
+    await act(() => fakes.server.last("news").reply([a]));
     act(() => void result.current.load());
-    await act(() => server.last("news").reply([b]));
+    await act(() => fakes.server.last("news").reply([b]));
     expect(seen).toEqual([[], [a]]);
   });
 
@@ -197,7 +184,7 @@ describe("usePublishedList", () => {
     const { result, unmount } = list();
     const before = result.current;
     unmount();
-    await act(() => server.last("news").reply([a]));
+    await act(() => fakes.server.last("news").reply([a]));
     expect(result.current).toBe(before);
   });
 });

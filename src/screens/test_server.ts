@@ -1,8 +1,11 @@
 // A stand-in for the server client in component tests: every read waits for the test to answer
 // it, so that tests choose the order in which replies arrive.
 
-import { vi } from "vitest";
-import { ApiClient } from "../core/api_client";
+import { afterEach, beforeEach, vi } from "vitest";
+import { ApiClient, Session } from "../core/api_client";
+import { OfflineState } from "../core/offline_cache";
+import { MemoryLauncher, setLauncher } from "../platform/launcher";
+import { MemoryPreferences, setPreferences } from "../platform/preferences";
 
 export interface PendingRead {
   file: string;
@@ -62,4 +65,34 @@ export function pullToRefresh(): void {
   refreshers[refreshers.length - 1]?.dispatchEvent(
     new CustomEvent("ionRefresh", { detail: { complete: () => {} } }),
   );
+}
+
+export interface ScreenFakes {
+  server: TestServer;
+  launcher: MemoryLauncher;
+  store: MemoryPreferences;
+}
+
+/**
+ * Fresh stand-ins for every test of the file: the server client, the launcher, a preferences
+ * store in memory and a signed-in user 101; all removed after each test.
+ */
+export function screenFakes(): ScreenFakes {
+  const fakes = {} as ScreenFakes;
+  beforeEach(() => {
+    fakes.server = new TestServer().install();
+    fakes.launcher = new MemoryLauncher();
+    setLauncher(fakes.launcher);
+    fakes.store = new MemoryPreferences();
+    setPreferences(fakes.store);
+    Session.instance.user = { id: 101 };
+  });
+  afterEach(() => {
+    TestServer.uninstall();
+    setLauncher(null);
+    setPreferences(null);
+    Session.instance.user = null;
+    OfflineState.markOnline();
+  });
+  return fakes;
 }

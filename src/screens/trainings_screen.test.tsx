@@ -1,23 +1,12 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
-import { MemoryLauncher, setLauncher } from "../platform/launcher";
 import { _datesLine, isPhoneContact, ProgramDetailsScreen } from "./program_details_screen";
-import { TestServer } from "./test_server";
+import { screenFakes } from "./test_server";
 import { _dates, TrainingsScreen } from "./trainings_screen";
 
-let launcher: MemoryLauncher;
-
-beforeEach(() => {
-  launcher = new MemoryLauncher();
-  setLauncher(launcher);
-});
-
-afterEach(() => {
-  setLauncher(null);
-  TestServer.uninstall();
-});
+const fakes = screenFakes();
 
 describe("dates", () => {
   it.each([
@@ -92,7 +81,7 @@ describe("ProgramDetailsScreen", () => {
     ]);
     await userEvent.click(screen.getByRole("button", { name: "Open Link" }));
     await userEvent.click(screen.getByRole("button", { name: "Call" }));
-    expect(launcher.opened).toEqual(["https://www.pbcn.example/cc", "tel:0112691111"]);
+    expect(fakes.launcher.opened).toEqual(["https://www.pbcn.example/cc", "tel:0112691111"]);
   });
 
   it.each([
@@ -103,7 +92,7 @@ describe("ProgramDetailsScreen", () => {
     expect(screen.queryByRole("button", { name: "Call" }) !== null).toBe(dialled !== null);
     await userEvent.click(screen.getByRole("button", { name: "Open Link" }));
     if (dialled) await userEvent.click(screen.getByRole("button", { name: "Call" }));
-    expect(launcher.opened).toEqual(dialled ? [opened, dialled] : [opened]);
+    expect(fakes.launcher.opened).toEqual(dialled ? [opened, dialled] : [opened]);
   });
 
   it("titles a CPD course without a title by its kind, with its course date and nothing else", () => {
@@ -121,11 +110,10 @@ describe("ProgramDetailsScreen", () => {
 
 describe("TrainingsScreen", () => {
   it("opens a programme from the list as a Training Program, titled by its kind when it has no title", async () => {
-    const server = new TestServer().install();
     render(<NavigatorHost home={<TrainingsScreen />} navigator={new AppNavigator()} history={false} />);
-    expect(server.last("list").file).toBe("trainings.php");
+    expect(fakes.server.last("list").file).toBe("trainings.php");
     await act(() =>
-      server.last("list").reply([{ provider: "College", location: "Kandy", end_date: "2027-03-01" }]),
+      fakes.server.last("list").reply([{ provider: "College", location: "Kandy", end_date: "2027-03-01" }]),
     );
     const card = document.querySelector(".pl-training-card") as HTMLElement;
     expect(card.querySelectorAll(".pl-meta")).toHaveLength(1);
