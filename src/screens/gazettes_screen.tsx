@@ -17,6 +17,7 @@ import {
   CardList,
   ChoiceChips,
   type ContentItem,
+  DetailsHead,
   listOrItems,
   SearchField,
   useOutsideAction,
@@ -159,16 +160,16 @@ export function GazetteDetailsScreen({ gazette }: { gazette: ContentItem }) {
   return (
     <FramedScreen frame={{ title: "Gazette Details" }}>
       <div className="pl-details">
-        <div className="pl-row">
-          <PdfTile size="large" />
-          <div className="pl-row-text">
-            <div className="pl-details-title">{asString(gazette.title, "Gazette")}</div>
-            <div className="pl-chip-wrap">
+        <DetailsHead
+          tile={<PdfTile size="large" />}
+          title={asString(gazette.title, "Gazette")}
+          chips={
+            <>
               <StatusChip label={categoryOf(gazette)} color={colors.brandColor} />
               {date !== "" ? <StatusChip label={date} color={colors.mutedColor} /> : null}
-            </div>
-          </div>
-        </div>
+            </>
+          }
+        />
         {description !== "" ? (
           <section className="pl-section">
             <h2 className="pl-section-label">Description</h2>

@@ -10,7 +10,7 @@ import { asString, callPhone, openExternal } from "../core/utils";
 import { StatusChip } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { FramedScreen } from "./lazy_pages";
-import { type ContentItem, useOutsideAction } from "./published_list";
+import { type ContentItem, DetailsHead, useOutsideAction } from "./published_list";
 
 /** The kind label of a programme opened from the training list, and of a CPD course. */
 export type ProgramKind = "Training Program" | "CPD Course";
@@ -58,18 +58,20 @@ export function ProgramDetailsScreen({ item, kind }: { item: ContentItem; kind: 
   return (
     <FramedScreen frame={{ title: `${kind} Details` }}>
       <div className="pl-details">
-        <div className="pl-row">
-          <span className="pl-tile pl-tile-brand pl-tile-large">
-            <Icon svg={schoolSvg} size={30} />
-          </span>
-          <div className="pl-row-text">
-            <div className="pl-details-title">{asString(item.title, kind)}</div>
-            <div className="pl-chip-wrap">
+        <DetailsHead
+          tile={
+            <span className="pl-tile pl-tile-brand pl-tile-large">
+              <Icon svg={schoolSvg} size={30} />
+            </span>
+          }
+          title={asString(item.title, kind)}
+          chips={
+            <>
               <StatusChip label={kind} color={AppColors.brandBlue} />
               {dates !== "" ? <StatusChip label={dates} color={colors.mutedColor} /> : null}
-            </div>
-          </div>
-        </div>
+            </>
+          }
+        />
         <Section label="Provider" text={text("provider")} />
         <Section label="Location" text={text("location")} />
         <Section label="Description" text={text("description")} />

@@ -324,3 +324,16 @@ export function usePageOpener(): {
     [nav, flight],
   );
 }
+
+/** The head of a details screen: its tile, the title and a wrapping row of chips. */
+export function DetailsHead({ tile, title, chips }: { tile: ReactNode; title: string; chips: ReactNode }) {
+  return (
+    <div className="pl-row">
+      {tile}
+      <div className="pl-row-text">
+        <div className="pl-details-title">{title}</div>
+        <div className="pl-chip-wrap">{chips}</div>
+      </div>
+    </div>
+  );
+}
