@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../core/async_test_kit";
 import { setClock } from "../core/clock";
 import { ExamModeSettings } from "../core/exam_mode";
 import { ShiftReminders } from "../core/shift_reminders";
@@ -150,12 +151,11 @@ describe("ExamModeScreen", () => {
     await stored(new ExamModeSettings(false, "", null, null, null));
     await open();
     // The first save's writes wait until the test lets them go.
-    let release: () => void = () => {};
-    const gate = new Promise<void>((r) => (release = r));
+    const gate = deferred<void>();
     const setString = fakes.store.setString.bind(fakes.store);
     let gated = true;
     fakes.store.setString = async (k, v) => {
-      if (gated) await gate;
+      if (gated) await gate.promise;
       return setString(k, v);
     };
     await userEvent.click(screen.getByRole("switch", { name: "Exam Mode on" }));
@@ -164,7 +164,7 @@ describe("ExamModeScreen", () => {
     gated = false;
     fireEvent.change(screen.getByLabelText("Exam date"), { target: { value: "2026-03-20" } });
     await act(() => settle());
-    release();
+    gate.resolve();
     await act(() => settle());
     await act(() => settle());
     const back = await ExamModeSettings.load(fakes.store);

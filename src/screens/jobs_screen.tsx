@@ -5,6 +5,7 @@ import contactSvg from "@material-symbols/svg-400/outlined/contact_phone.svg?raw
 import eventBusySvg from "@material-symbols/svg-400/outlined/event_busy.svg?raw";
 import publicSvg from "@material-symbols/svg-400/outlined/public.svg?raw";
 import { useState } from "react";
+import { mapOf } from "../core/json_maps";
 import { asString, openExternal } from "../core/utils";
 import { FutureListView } from "../widgets/common";
 import { Icon } from "../widgets/icon";
@@ -37,9 +38,8 @@ function listOrNone(v: unknown, what: string): unknown[] {
  */
 export function readJobsReply(reply: unknown, shown: JobsData): JobsData {
   if (Array.isArray(reply)) return { countries: shown.countries, jobs: copyMaps(reply) };
-  if (typeof reply !== "object" || reply === null)
-    throw new TypeError("The reply is not a list or an object.");
-  const r = reply as Record<string, unknown>;
+  const r = mapOf(reply);
+  if (r === null) throw new TypeError("The reply is not a list or an object.");
   return {
     countries: listOrNone(r.countries, "countries").map((c) => asString(c)),
     jobs: copyMaps(listOrNone(r.jobs, "jobs")),

@@ -19,17 +19,18 @@
 //   its spinner again after the first answer: a reload repaints the saved reply, then the server's.
 // Only the newest load applies its answer, and nothing applies once the screen has closed.
 
-import checkSvg from "@material-symbols/svg-400/outlined/check.svg?raw";
 import searchSvg from "@material-symbols/svg-400/outlined/search.svg?raw";
 import { type ReactElement, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ApiClient, ApiException, asString, type Params, Session } from "../core/api_client";
 import { fullFileUrl, withOpacity } from "../core/constants";
+import { mapListOf, mapOf } from "../core/json_maps";
 import { useLatestLoad } from "../core/latest_load";
 import { useAppNavigator } from "../core/navigator";
 import { ResponseCache } from "../core/offline_cache";
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
 import { launched } from "../core/utils";
+import { ChoiceChip } from "../widgets/choice_chip";
 import { PullToRefresh, showSnack } from "../widgets/common";
 import { errorText, stillShown, useScreenSignal } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
@@ -130,16 +131,11 @@ export function usePublishedList<T>(options: PublishedListOptions<T>): Published
 // ---------------------------------------------------------------------------
 // Reply shapes
 
-function isMap(v: unknown): v is ContentItem {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
 /** Each element copied into a new map; an element that is not a map fails. */
 export function copyMaps(list: readonly unknown[]): ContentItem[] {
-  return list.map((v) => {
-    if (!isMap(v)) throw new TypeError("A list element is not a record.");
-    return { ...v };
-  });
+  const maps = mapListOf(list);
+  if (maps === null) throw new TypeError("A list element is not a record.");
+  return maps;
 }
 
 /** The standard reply: a list of records. Anything else fails. */
@@ -154,8 +150,9 @@ export function listOfMaps(reply: unknown): ContentItem[] {
  */
 export function listOrItems(reply: unknown): ContentItem[] {
   if (Array.isArray(reply)) return copyMaps(reply);
-  if (!isMap(reply)) return [];
-  const items = reply.items;
+  const map = mapOf(reply);
+  if (map === null) return [];
+  const items = map.items;
   if (items === null || items === undefined) return [];
   if (!Array.isArray(items)) throw new TypeError("The reply's items are not a list.");
   return copyMaps(items);
@@ -258,21 +255,9 @@ export function ChoiceChips({
 }) {
   return (
     <div className={className ? `pl-chips ${className}` : "pl-chips"} role="group" aria-label={label}>
-      {options.map((o, i) => {
-        const on = selected(o, i);
-        return (
-          <button
-            key={`${i}:${o}`}
-            type="button"
-            className={on ? "pl-chip pl-chip-on" : "pl-chip"}
-            aria-pressed={on}
-            onClick={() => onSelect(o, i)}
-          >
-            {on ? <Icon svg={checkSvg} size={18} /> : null}
-            <span>{o}</span>
-          </button>
-        );
-      })}
+      {options.map((o, i) => (
+        <ChoiceChip key={`${i}:${o}`} label={o} selected={selected(o, i)} onSelect={() => onSelect(o, i)} />
+      ))}
     </div>
   );
 }

@@ -3,6 +3,7 @@
 
 import { afterEach, beforeEach, vi } from "vitest";
 import { ApiClient, Session } from "../core/api_client";
+import { deferred } from "../core/async_test_kit";
 import { OfflineState } from "../core/offline_cache";
 import { MemoryLauncher, setLauncher } from "../platform/launcher";
 import { MemoryPreferences, setPreferences } from "../platform/preferences";
@@ -23,22 +24,23 @@ export async function settle(): Promise<void> {
 export class TestServer {
   readonly reads: PendingRead[] = [];
   readonly get = vi.fn(
-    (file: string, opts: { action?: string | null; params?: Record<string, string> | null } = {}) =>
-      new Promise<unknown>((resolve, reject) => {
-        this.reads.push({
-          file,
-          action: opts.action ?? null,
-          params: opts.params ?? null,
-          reply: async (data) => {
-            resolve(data);
-            await settle();
-          },
-          fail: async (error) => {
-            reject(error);
-            await settle();
-          },
-        });
-      }),
+    (file: string, opts: { action?: string | null; params?: Record<string, string> | null } = {}) => {
+      const answer = deferred<unknown>();
+      this.reads.push({
+        file,
+        action: opts.action ?? null,
+        params: opts.params ?? null,
+        reply: async (data) => {
+          answer.resolve(data);
+          await settle();
+        },
+        fail: async (error) => {
+          answer.reject(error);
+          await settle();
+        },
+      });
+      return answer.promise;
+    },
   );
 
   /** Installs it as `ApiClient.instance`; `uninstall` goes back to the default. */

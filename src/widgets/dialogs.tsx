@@ -375,8 +375,6 @@ export interface TextFieldProps {
   onSubmit?: () => void;
   /** The field loses the focus (a tap outside it). */
   onBlur?: () => void;
-  /** The hint inside the empty box. */
-  placeholder?: string;
   inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
   autoCapitalize?: "off" | "none" | "sentences" | "words" | "characters";
   autoCorrect?: boolean;
@@ -455,7 +453,6 @@ export function TextField(p: TextFieldProps) {
             spellCheck={p.autoCorrect === false ? false : undefined}
             autoComplete="off"
             enterKeyHint={p.onSubmit ? "go" : undefined}
-            placeholder={p.placeholder}
             onChange={(e) => p.onChange?.(e.target.value)}
             onBlur={p.onBlur}
             onKeyDown={(e) => {
