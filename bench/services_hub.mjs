@@ -2,8 +2,8 @@
 // a restart loads before the dashboard is idle, and beside it the JavaScript that opening the
 // hub from the dashboard's "More" loads on top: the hub's chunk and every chunk it imports that
 // the start-up has not loaded yet (what the browser fetches for the tap when the idle preload
-// has not run). The hub is a lazy screen, so its code may not be in the start-up (the run then
-// fails).
+// has not run). That the hub stays out of the start-up is checked with the other section
+// screens (section_screens.mjs).
 //
 //   node bench/services_hub.mjs     (or as part of `npm run bench`)
 import { readdirSync, readFileSync } from "node:fs";
@@ -45,8 +45,6 @@ export async function benchServicesHub(ctx = {}) {
     .filter((f) => readFileSync(f, "utf8").includes(HUB_MARKER));
   if (hub.length === 0) throw new Error("the hub's chunk was not found in the build");
   const loaded = withImports(startup);
-  const inStartup = hub.some((f) => loaded.has(f));
-  if (inStartup) process.exitCode = 1;
   const opened = [...withImports(hub)].filter((f) => !loaded.has(f));
   const sum = (list) => list.reduce((n, f) => n + gzipped(f), 0);
   return [
@@ -56,7 +54,6 @@ export async function benchServicesHub(ctx = {}) {
       value: kb(sum(opened)),
       unit: "KB",
     },
-    { name: "Information & Services hub in the shell's start-up", value: inStartup ? "YES" : "no" },
   ];
 }
 
