@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { showSnack } from "../widgets/common";
 import { campusDateLine, DegreeCampusesScreen } from "./degree_campuses_screen";
-import { screenFakes } from "./test_server";
+import { screenFakes } from "./held_server_kit";
 
 vi.mock("../widgets/common", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../widgets/common")>()),

@@ -6,8 +6,8 @@ import { AppNavigator, NavigatorHost } from "../core/navigator";
 import type { MemoryLauncher } from "../platform/launcher";
 import { showSnack } from "../widgets/common";
 import { EMERGENCY_NUMBERS, EmergencyScreen } from "./emergency_screen";
+import { screenFakes } from "./held_server_kit";
 import { SlncHubScreen } from "./slnc_hub_screen";
-import { screenFakes } from "./test_server";
 import { UniformScreen } from "./uniform_screen";
 
 vi.mock("../widgets/common", async (importOriginal) => ({

@@ -7,7 +7,7 @@ import { ExamModeSettings } from "../core/exam_mode";
 import { ShiftReminders } from "../core/shift_reminders";
 import { showSnack } from "../widgets/common";
 import { ExamModeScreen, examDatePicker, SAVE_FAILED } from "./exam_mode_screen";
-import { screenFakes, settle } from "./test_server";
+import { screenFakes, settle } from "./held_server_kit";
 
 vi.mock("../widgets/common", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../widgets/common")>()),
@@ -30,7 +30,7 @@ afterEach(() => {
   snack.mockClear();
 });
 
-const rosterReads = () => fakes.server.reads.filter((r) => r.file === "roster.php");
+const rosterReads = () => fakes.server.calls.filter((r) => r.file === "roster.php");
 
 async function stored(s: ExamModeSettings) {
   await s.save(fakes.store);

@@ -5,7 +5,7 @@ import { ApiException } from "../core/api_client";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
 import { OfflineState, ResponseCache } from "../core/offline_cache";
 import { ExamDetailsScreen, ExamsScreen, examDate } from "./exams_screen";
-import { pullToRefresh, screenFakes } from "./test_server";
+import { pullToRefresh, screenFakes } from "./held_server_kit";
 
 const fakes = screenFakes();
 
@@ -45,7 +45,7 @@ describe("ExamsScreen", () => {
     const first = fakes.server.last("exams");
     await act(async () => pullToRefresh());
     await act(async () => {});
-    expect(fakes.server.reads).toHaveLength(2);
+    expect(fakes.server.calls).toHaveLength(2);
     await act(() => first.reply({ items: [{ title: "Late" }] }));
     expect(titles()).toEqual(["Saved"]);
     await act(() => fakes.server.last("exams").reply({ items: [{ title: "Fresh" }] }));

@@ -5,7 +5,7 @@ import { ApiException } from "../core/api_client";
 import { serverOrigin } from "../core/constants";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
 import { filterGazettes, GazetteDetailsScreen, GazettesScreen, gazetteCategories } from "./gazettes_screen";
-import { pullToRefresh, screenFakes } from "./test_server";
+import { pullToRefresh, screenFakes } from "./held_server_kit";
 
 const fakes = screenFakes();
 
@@ -105,9 +105,9 @@ describe("GazettesScreen", () => {
     await opened();
     // Pull to refresh runs the load again.
     const reload = async (fail: ApiException) => {
-      const before = fakes.server.reads.length;
+      const before = fakes.server.calls.length;
       await act(async () => pullToRefresh());
-      expect(fakes.server.reads.length).toBe(before + 1);
+      expect(fakes.server.calls.length).toBe(before + 1);
       await act(() => fakes.server.last("gazettes").fail(fail));
     };
     await reload(new ApiException("Server error.", 500));

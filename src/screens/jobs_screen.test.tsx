@@ -3,8 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../core/api_client";
 import { GENERIC_ERROR } from "../widgets/common";
+import { pullToRefresh, screenFakes } from "./held_server_kit";
 import { JobsScreen, readJobsReply } from "./jobs_screen";
-import { pullToRefresh, screenFakes } from "./test_server";
 
 const fakes = screenFakes();
 

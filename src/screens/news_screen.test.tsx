@@ -2,9 +2,9 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../core/api_client";
+import { screenFakes } from "./held_server_kit";
 import { HospitalUpdatesScreen, hospitalLabel } from "./hospital_updates_screen";
 import { isCircular, NewsScreen } from "./news_screen";
-import { screenFakes } from "./test_server";
 
 const fakes = screenFakes();
 
@@ -98,6 +98,6 @@ describe("HospitalUpdatesScreen", () => {
     expect(screen.getByText("OPD")).toBeInTheDocument();
     expect(screen.getByText("All Hospitals")).toBeInTheDocument();
     expect(screen.getByText("Updated • 2 Jan 2026")).toBeInTheDocument();
-    expect(fakes.server.reads).toHaveLength(2);
+    expect(fakes.server.calls).toHaveLength(2);
   });
 });

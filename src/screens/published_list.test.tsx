@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { ApiException } from "../core/api_client";
 import { ResponseCache } from "../core/offline_cache";
 import { GENERIC_ERROR } from "../widgets/common";
+import { screenFakes } from "./held_server_kit";
 import {
   type ContentItem,
   listOfMaps,
@@ -10,7 +11,6 @@ import {
   type PublishedListOptions,
   usePublishedList,
 } from "./published_list";
-import { screenFakes } from "./test_server";
 
 const fakes = screenFakes();
 
@@ -33,7 +33,7 @@ describe("usePublishedList", () => {
   it("loads on opening: spinner, then the copied records", async () => {
     const { result } = list();
     expect(result.current).toMatchObject({ loading: true, error: null, data: [] });
-    expect(fakes.server.reads.map((r) => [r.file, r.action, r.params])).toEqual([["info.php", "news", null]]);
+    expect(fakes.server.calls.map((r) => [r.file, r.action, r.params])).toEqual([["info.php", "news", null]]);
     const record = { ...a };
     await act(() => fakes.server.last("news").reply([record]));
     expect(result.current).toMatchObject({ loading: false, error: null, data: [a] });
@@ -131,8 +131,8 @@ describe("usePublishedList", () => {
       // The second load starts before the first one's saved reply is read.
       act(() => void result.current.load());
       await act(async () => {});
-      await act(() => fakes.server.reads[0]?.reply([b]) ?? Promise.resolve());
-      expect(fakes.server.reads).toHaveLength(1);
+      await act(() => fakes.server.calls[0]?.reply([b]) ?? Promise.resolve());
+      expect(fakes.server.calls).toHaveLength(1);
       expect(result.current.data).toEqual([b]);
     });
   });
@@ -145,7 +145,7 @@ describe("usePublishedList", () => {
     async (_n, late) => {
       const { result } = list();
       act(() => void result.current.load());
-      const [first, second] = fakes.server.reads;
+      const [first, second] = fakes.server.calls;
       await act(() => second.reply([b]));
       expect(result.current.data).toEqual([b]);
       await act(() => late(first));
@@ -158,7 +158,7 @@ describe("usePublishedList", () => {
     act(() => void result.current.load({ country: "Australia" }));
     act(() => void result.current.load());
     act(() => void result.current.load(null));
-    expect(fakes.server.reads.map((r) => r.params)).toEqual([
+    expect(fakes.server.calls.map((r) => r.params)).toEqual([
       { country: "Fiji" },
       { country: "Australia" },
       { country: "Australia" },

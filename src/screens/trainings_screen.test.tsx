@@ -2,8 +2,8 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
+import { screenFakes } from "./held_server_kit";
 import { _datesLine, isPhoneContact, ProgramDetailsScreen } from "./program_details_screen";
-import { screenFakes } from "./test_server";
 import { _dates, TrainingsScreen } from "./trainings_screen";
 
 const fakes = screenFakes();
