@@ -1,27 +1,12 @@
 import { inflateSync } from "node:zlib";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type DevServer, startDevServer } from "../server";
+import { describe, expect, it } from "vitest";
+import { devServerForFile, signInTo } from "../test_kit";
 
-let server: DevServer;
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.control("reset");
-});
-
-async function signIn(nic: string): Promise<string> {
-  const r = await fetch(`${server.base}/auth.php?action=login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ nic, password: "Nurse@123" }),
-  });
-  return ((await r.json()) as { data: { token: string } }).data.token;
-}
+const dev = devServerForFile();
+const signIn = (nic: string) => signInTo(dev.server, nic);
 
 async function get(token: string | null, file: string, query: string) {
-  const r = await fetch(`${server.base}/${file}?${query}`, {
+  const r = await fetch(`${dev.server.base}/${file}?${query}`, {
     headers: token ? { Authorization: `Bearer ${token}` } : {},
   });
   return { status: r.status, body: (await r.json()) as { success: boolean; data: unknown; message: string } };
@@ -72,8 +57,8 @@ describe("info.php", () => {
 
   it("answers the reply a test sets for one action, until a reset", async () => {
     const token = await signIn(NURSE);
-    await server.control("call", { name: "info.reply", args: { action: "ministry", data: null } });
-    await server.control("call", {
+    await dev.server.control("call", { name: "info.reply", args: { action: "ministry", data: null } });
+    await dev.server.control("call", {
       name: "info.reply",
       args: { file: "trainings.php", action: "list", data: "x" },
     });
@@ -83,7 +68,7 @@ describe("info.php", () => {
     });
     expect((await get(token, "trainings.php", "action=list")).body.data).toBe("x");
     expect(Array.isArray((await get(token, "info.php", "action=slnc")).body.data)).toBe(true);
-    await server.control("reset");
+    await dev.server.control("reset");
     const again = await get(await signIn(NURSE), "info.php", "action=ministry");
     expect(Array.isArray(again.body.data)).toBe(true);
   });
@@ -94,7 +79,7 @@ describe("info.php", () => {
     [{ status: 418 }, 500],
   ])("fail_next %j fails the next matching read with %i", async (extra, status) => {
     const token = await signIn(NURSE);
-    await server.control("fail_next", { match: "info.php?action=exams", ...extra });
+    await dev.server.control("fail_next", { match: "info.php?action=exams", ...extra });
     expect((await get(token, "info.php", "action=exams")).status).toBe(status);
     expect((await get(token, "info.php", "action=exams")).status).toBe(200);
   });
@@ -102,7 +87,7 @@ describe("info.php", () => {
 
 describe("seeded files", () => {
   const file = async (path: string) => {
-    const r = await fetch(`${server.url}${path}`);
+    const r = await fetch(`${dev.server.url}${path}`);
     return {
       status: r.status,
       type: r.headers.get("content-type"),
