@@ -29,16 +29,10 @@ import {
   read,
   registerActions,
   registerControl,
-  registerFile,
 } from "../server";
+import { putUpload } from "../uploads";
 
-// The seeded pictures and PDFs, as a web server serves its uploaded files (no token needed).
-for (const f of INFO_FILES) {
-  registerFile(f.path, ({ res }) => {
-    res.writeHead(200, { "Content-Type": f.type, "Content-Length": f.data.length });
-    res.end(f.data);
-  });
-}
+for (const f of INFO_FILES) putUpload(f.name, f.data, f.type);
 
 function replaced(state: DevState): Map<string, unknown> {
   return state.table("info_replies", () => new Map<string, unknown>());
