@@ -21,6 +21,7 @@ const SCREENS = {
   "monthly report": ["Some figures could not be loaded."],
   "Information & Services hub": ["Official information, opportunities and services for nursing staff"],
   "exam mode screen": ["Study for your exam, around your roster"],
+  "exam mode's study plan": ["Full study day — no duty on your roster."],
   "news list": ["No Ministry of Health news posted yet."],
   "hospital updates list": ["Notices from your hospital will appear here."],
   "gazettes and gazette details": ["No gazettes match your search."],
