@@ -15,3 +15,4 @@ import "./support";
 import "./leave";
 import "./hospital_change";
 import "./ward_roster";
+import "./info";
