@@ -6,6 +6,7 @@ import {
   dateText,
   launches,
   NURSE,
+  openServices,
   recordLaunches,
   reset,
   shot,
@@ -30,9 +31,13 @@ const NO_CONTACT =
 const top = (page: Page) => page.locator(".zn-page-top");
 const colleagues = (page: Page) => top(page).locator(".ns-colleague-name");
 
+/** The hub's Workforce row. */
+const hubRow = (page: Page) =>
+  top(page).locator(".sv-rows").first().getByRole("button", { name: "Night Duty Safety", exact: true });
+
 async function openNightSafety(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "More", exact: true }).click();
-  await page.getByRole("button", { name: "Night Duty Safety" }).click();
+  await openServices(page);
+  await hubRow(page).click();
   await expect(top(page).getByText("On night duty with you")).toBeVisible();
   await expect(top(page).locator(".ns-list .zn-loading")).toHaveCount(0);
 }
@@ -160,7 +165,7 @@ test("offline, tonight comes from the saved roster and the SOS tells why it cann
   const names = await colleagues(page).allTextContents();
   await top(page).getByRole("button", { name: "Back" }).click();
   await context.setOffline(true);
-  await page.getByRole("button", { name: "Night Duty Safety" }).click();
+  await hubRow(page).click();
   await expect(top(page).getByText("Offline — showing saved data")).toBeVisible();
   await expect(colleagues(page)).toHaveText(names);
   await expect(top(page).getByRole("heading", { name: "Safety guidance" })).toBeVisible();

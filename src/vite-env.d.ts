@@ -5,4 +5,6 @@ interface ImportMetaEnv {
   readonly VITE_PUBLISHER_HOTLINE?: string;
   readonly VITE_PUBLISHER_EMAIL?: string;
   readonly VITE_MAPS_BASE?: string;
+  readonly VITE_SLNC_WEBSITE_HOST?: string;
+  readonly VITE_SLNC_PORTAL_HOST?: string;
 }

@@ -18,3 +18,4 @@ import "./ward_roster";
 import "./roster_scan";
 import "./night_safety";
 import "./wallet";
+import "./info";

@@ -179,3 +179,18 @@ export const mapsBase: string = (() => {
   const v = (import.meta.env?.VITE_MAPS_BASE ?? "").trim().replace(/\/+$/, "");
   return v === "" ? "https://maps.google.com" : v;
 })();
+
+/**
+ * The host names of the nursing council's web site and of its member portal, compiled in; a
+ * build sets them through VITE_SLNC_WEBSITE_HOST and VITE_SLNC_PORTAL_HOST. The defaults are
+ * placeholders on the reserved ".example" domain, which opens nothing real.
+ */
+export const slncWebsiteHost: string = (() => {
+  const v = (import.meta.env?.VITE_SLNC_WEBSITE_HOST ?? "").trim();
+  return v === "" ? "www.slnc.example" : v;
+})();
+
+export const slncPortalHost: string = (() => {
+  const v = (import.meta.env?.VITE_SLNC_PORTAL_HOST ?? "").trim();
+  return v === "" ? "portal.slnc.example" : v;
+})();
