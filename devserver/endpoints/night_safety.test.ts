@@ -1,15 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type DevServer, startDevServer } from "../server";
+import { describe, expect, it } from "vitest";
+import { devServerForFile, signInTo } from "../test_kit";
 
-let server: DevServer;
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.control("reset");
-});
+const dev = devServerForFile();
+const signIn = (nic: string) => signInTo(dev.server, nic);
 
 type Json = Record<string, unknown>;
 type Env = { success: boolean; data: unknown; message: string };
@@ -18,17 +12,8 @@ const NADEESHA = "199012345678";
 const KUMARI = "198512345670";
 const SANDUNI = "199512345679";
 
-async function signIn(nic: string): Promise<string> {
-  const r = await fetch(`${server.base}/auth.php?action=login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ identifier: nic, password: "Nurse@123" }),
-  });
-  return ((await r.json()) as { data: { token: string } }).data.token;
-}
-
 async function call(token: string, path: string, body?: unknown): Promise<{ status: number; env: Env }> {
-  const r = await fetch(`${server.base}/${path}`, {
+  const r = await fetch(`${dev.server.base}/${path}`, {
     method: body === undefined ? "GET" : "POST",
     headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -54,7 +39,7 @@ describe("night_safety.php", () => {
       success: true,
       message: "Alert sent. Your hospital admin has been notified.",
     });
-    const alerts = (await server.control("call", { name: "night_safety.alerts" })) as { result: Json[] };
+    const alerts = (await dev.server.control("call", { name: "night_safety.alerts" })) as { result: Json[] };
     expect(alerts.result).toEqual([
       expect.objectContaining({ user_id: 101, message: "A visitor is shouting in ward 5.", notified: [102] }),
     ]);

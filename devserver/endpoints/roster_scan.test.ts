@@ -1,16 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { dateText } from "../fixture/roster";
-import { type DevServer, startDevServer } from "../server";
+import { devServerForFile, signInTo } from "../test_kit";
 
-let server: DevServer;
-beforeAll(async () => {
-  server = await startDevServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.control("reset");
-});
+const dev = devServerForFile();
+const signIn = (nic: string) => signInTo(dev.server, nic);
 
 type Json = Record<string, unknown>;
 type Env = { success: boolean; data: unknown; message: string };
@@ -18,22 +12,13 @@ type Env = { success: boolean; data: unknown; message: string };
 const NADEESHA = "199012345678";
 const KUMARI = "198512345670";
 
-async function signIn(nic: string): Promise<string> {
-  const r = await fetch(`${server.base}/auth.php?action=login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ identifier: nic, password: "Nurse@123" }),
-  });
-  return ((await r.json()) as { data: { token: string } }).data.token;
-}
-
 async function get(token: string, query: string): Promise<{ status: number; env: Env }> {
-  const r = await fetch(`${server.base}/${query}`, { headers: { Authorization: `Bearer ${token}` } });
+  const r = await fetch(`${dev.server.base}/${query}`, { headers: { Authorization: `Bearer ${token}` } });
   return { status: r.status, env: (await r.json()) as Env };
 }
 
 async function post(token: string, action: string, body: unknown): Promise<{ status: number; env: Env }> {
-  const r = await fetch(`${server.base}/roster_scan.php?action=${action}`, {
+  const r = await fetch(`${dev.server.base}/roster_scan.php?action=${action}`, {
     method: "POST",
     headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
     body: JSON.stringify(body),
@@ -51,7 +36,7 @@ async function uploadPhoto(
 ): Promise<{ status: number; env: Env }> {
   const form = new FormData();
   form.append(part, new Blob([bytes as BlobPart]), "photo.jpg");
-  const r = await fetch(`${server.base}/roster_scan.php?action=upload`, {
+  const r = await fetch(`${dev.server.base}/roster_scan.php?action=upload`, {
     method: "POST",
     headers: token ? { Authorization: `Bearer ${token}` } : {},
     body: form,
@@ -107,7 +92,7 @@ describe("roster_scan.php list and upload", () => {
     const { scan } = await review(nurse, id);
     expect(scan.status).toBe("uploaded");
     expect(String(scan.image_path)).toMatch(/^uploads\/roster_scans\/[0-9a-f]{32}\.(jpg|png)$/);
-    const photo = await fetch(`${server.url}/${scan.image_path}`);
+    const photo = await fetch(`${dev.server.url}/${scan.image_path}`);
     expect(photo.headers.get("content-type")).toBe(type);
     expect(new Uint8Array(await photo.arrayBuffer())).toEqual(bytes);
     expect(((await get(nurse, "roster_scan.php?action=list")).env.data as Json[])[0].id).toBe(id);
@@ -175,7 +160,7 @@ describe("roster_scan.php process and review", () => {
     ["nothing", "failed", true],
     ["off", "uploaded", false],
   ])("reader %s: no entries, status %s, AI configured %j", async (mode, status, ai) => {
-    await server.control("call", { name: "roster_scan.reader", args: { mode } });
+    await dev.server.control("call", { name: "roster_scan.reader", args: { mode } });
     const nurse = await signIn(NADEESHA);
     const id = Number(((await uploadPhoto(nurse, JPEG)).env.data as Json).id);
     expect((await post(nurse, "process", { scan_id: id })).env.success).toBe(true);
