@@ -10,11 +10,10 @@ import findInPageSvg from "@material-symbols/svg-400/outlined/find_in_page.svg?r
 import helpSvg from "@material-symbols/svg-400/outlined/help.svg?raw";
 import imageSvg from "@material-symbols/svg-400/outlined/image.svg?raw";
 import sparkleSvg from "@material-symbols/svg-400/outlined/star_shine.svg?raw";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { ApiClient, asBool, asDouble, asInt, asString } from "../core/api_client";
 import { hexColor, withOpacity } from "../core/constants";
 import { mapListOf, mapOf } from "../core/json_maps";
-import { useLatestLoad } from "../core/latest_load";
 import { usePageRoute } from "../core/navigator";
 import { ShiftReminders } from "../core/shift_reminders";
 import { useSingleFlight } from "../core/single_flight";
@@ -38,6 +37,7 @@ import {
   useScreenSignal,
 } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
+import { usePageLoad } from "../widgets/page_load";
 import "../styles/scan.css";
 
 type Json = Record<string, unknown>;
@@ -142,9 +142,6 @@ export function ScanReviewScreen({ scanId }: { scanId: number }) {
   const colors = useAppThemeColors();
   const route = usePageRoute();
   const shown = useScreenSignal();
-  const loads = useLatestLoad();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [review, setReview] = useState<Review | null>(null);
   const [selection, setSelection] = useState<number[]>([]);
   // The ids of the last load applied; null until the first.
@@ -153,34 +150,22 @@ export function ScanReviewScreen({ scanId }: { scanId: number }) {
   const confirming = useSingleFlight();
   const editing = useSingleFlight();
 
-  const _load = useCallback(async () => {
-    const ticket = loads.begin();
-    setLoading(true);
-    setError(null);
-    try {
-      const next = readReview(
-        await ApiClient.instance.get("roster_scan.php", {
-          action: "review",
-          params: { scan_id: String(scanId) },
-        }),
-      );
-      if (!ticket.current) return;
+  const page = usePageLoad(async () => {
+    const next = readReview(
+      await ApiClient.instance.get("roster_scan.php", {
+        action: "review",
+        params: { scan_id: String(scanId) },
+      }),
+    );
+    return () => {
       const ids = next.entries.map((e) => asInt(e.id));
       const before = loadedIds.current;
       loadedIds.current = ids;
       setSelection((selection) => _ticksAfterLoad(before === null ? null : { selection, ids: before }, ids));
       setReview(next);
-      setLoading(false);
-    } catch (e) {
-      if (!ticket.current) return;
-      setError(errorText(e));
-      setLoading(false);
-    }
-  }, [loads, scanId]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+    };
+  });
+  const { loading, error, load: _load } = page;
 
   const entries = review?.entries ?? [];
   const _confirmed = review !== null && asString(review.scan.status) === "confirmed";

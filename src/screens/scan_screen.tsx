@@ -9,12 +9,11 @@ import gridOnSvg from "@material-symbols/svg-400/outlined/grid_on.svg?raw";
 import imageSvg from "@material-symbols/svg-400/outlined/image.svg?raw";
 import photoCameraSvg from "@material-symbols/svg-400/outlined/photo_camera.svg?raw";
 import photoLibrarySvg from "@material-symbols/svg-400/outlined/photo_library.svg?raw";
-import { useCallback, useEffect, useState } from "react";
+import { useState } from "react";
 import { ApiClient, asInt, asString } from "../core/api_client";
 import { AppPermissions } from "../core/app_permissions";
 import { type AppThemeColors, hexColor } from "../core/constants";
 import { mapListOf, mapOf } from "../core/json_maps";
-import { useLatestLoad } from "../core/latest_load";
 import { useAppNavigator } from "../core/navigator";
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
@@ -31,6 +30,7 @@ import {
 } from "../widgets/common";
 import { errorText, showModal, stillShown, useScreenSignal } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
+import { usePageLoad } from "../widgets/page_load";
 import { RosterSheetScreen } from "./roster_sheet_screen";
 import { ScanReviewScreen } from "./scan_review_screen";
 import "../styles/scan.css";
@@ -89,9 +89,6 @@ export function ScanScreen() {
   const nav = useAppNavigator();
   const colors = useAppThemeColors();
   const shown = useScreenSignal();
-  const loads = useLatestLoad();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [scans, setScans] = useState<Json[]>([]);
   // From the upload to the review opening (or the failure): the veil and "Working...".
   const [busy, setBusy] = useState(false);
@@ -99,25 +96,11 @@ export function ScanScreen() {
   const newScan = useSingleFlight();
   const opening = useSingleFlight();
 
-  const _load = useCallback(async () => {
-    const ticket = loads.begin();
-    setLoading(true);
-    setError(null);
-    try {
-      const list = await fetchScans();
-      if (!ticket.current) return;
-      setScans(list);
-      setLoading(false);
-    } catch (e) {
-      if (!ticket.current) return;
-      setError(errorText(e));
-      setLoading(false);
-    }
-  }, [loads]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  const page = usePageLoad(async () => {
+    const list = await fetchScans();
+    return () => setScans(list);
+  });
+  const _load = page.load;
 
   const _newScan = () =>
     newScan.run(async () => {
@@ -182,8 +165,8 @@ export function ScanScreen() {
         </div>
         <div className="zn-fill">
           <FutureListView
-            loading={loading}
-            error={error}
+            loading={page.loading}
+            error={page.error}
             empty={scans.length === 0}
             emptyText={EMPTY_TEXT}
             onRefresh={_load}
