@@ -15,4 +15,7 @@ import "./support";
 import "./leave";
 import "./hospital_change";
 import "./ward_roster";
+import "./roster_scan";
+import "./night_safety";
+import "./wallet";
 import "./info";

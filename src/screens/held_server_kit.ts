@@ -3,9 +3,10 @@
 // in place for every test of a file, with a launcher, a preferences store and a signed-in user.
 
 import { afterEach, beforeEach } from "vitest";
-import { ApiClient, type Params, Session } from "../core/api_client";
+import { ApiClient, type Envelope, type Params, Session } from "../core/api_client";
 import { deferred } from "../core/async_test_kit";
 import { OfflineState } from "../core/offline_cache";
+import type { LocalFile } from "../platform/http";
 import { MemoryLauncher, setLauncher } from "../platform/launcher";
 import { MemoryPreferences, setPreferences } from "../platform/preferences";
 
@@ -14,7 +15,7 @@ export interface HeldCall {
   action: string | null;
   /** The parameters of a read; null for none and for a write. */
   params: Params | null;
-  /** The body of a write; null for a read. */
+  /** The body of a write (an upload: the file under its part's name); null for a read. */
   body: Record<string, unknown> | null;
   resolve: (v: unknown) => void;
   reject: (e: unknown) => void;
@@ -42,6 +43,19 @@ export class HeldServer extends ApiClient {
     o: { body?: Record<string, unknown> | null } = {},
   ): Promise<unknown> {
     return this.hold(file, action, null, o.body ?? {});
+  }
+
+  override postEnvelope(file: string, action: string, body: Record<string, unknown>): Promise<Envelope> {
+    return this.hold(file, action, null, body) as Promise<Envelope>;
+  }
+
+  override uploadFile(
+    file: string,
+    action: string,
+    localFile: LocalFile,
+    o: { field?: string | null } = {},
+  ): Promise<unknown> {
+    return this.hold(file, action, null, { [o.field ?? "file"]: localFile });
   }
 
   /** The newest call, or the newest of `action`. */
