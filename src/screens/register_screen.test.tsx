@@ -155,7 +155,7 @@ describe("RegisterScreen", () => {
     await userEvent.click(screen.getByRole("button", { name: "Rules & Regulations" }));
     expect(await screen.findByRole("heading", { name: "Terms & Conditions" })).toBeInTheDocument();
     await userEvent.click(within(topPage()).getByRole("button", { name: "Back" }));
-    expect(screen.getByRole("checkbox")).not.toBeChecked();
+    expect(await screen.findByRole("checkbox")).not.toBeChecked();
   });
 
   it("shows the server's refusal and keeps what was typed", async () => {
