@@ -6,4 +6,5 @@ interface ImportMetaEnv {
   readonly VITE_PUBLISHER_EMAIL?: string;
   readonly VITE_SLNC_WEBSITE_HOST?: string;
   readonly VITE_SLNC_PORTAL_HOST?: string;
+  readonly VITE_MAPS_BASE?: string;
 }

@@ -16,3 +16,6 @@ import "./leave";
 import "./hospital_change";
 import "./ward_roster";
 import "./info";
+import "./roster_scan";
+import "./night_safety";
+import "./wallet";

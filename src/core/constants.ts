@@ -185,3 +185,12 @@ export const slncPortalHost: string = (() => {
   const v = (import.meta.env?.VITE_SLNC_PORTAL_HOST ?? "").trim();
   return v === "" ? "portal.slnc.example" : v;
 })();
+
+/**
+ * The web map site the SOS message links a position to (any site whose `q` takes "lat,lng");
+ * a build may set it through VITE_MAPS_BASE.
+ */
+export const mapsBase: string = (() => {
+  const v = (import.meta.env?.VITE_MAPS_BASE ?? "").trim().replace(/\/+$/, "");
+  return v === "" ? "https://maps.google.com" : v;
+})();

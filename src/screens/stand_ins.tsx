@@ -227,18 +227,19 @@ export function WardRosterScreen({ embedded }: { embedded: boolean }) {
   return embedded ? <WardRosterBody embedded /> : <WardRosterPage embedded={false} />;
 }
 
-export function ScanScreen() {
-  return <Section title="Roster Scan" />;
-}
+export const ScanScreen = lazyScreen(() => import("./scan_screen").then((m) => m.ScanScreen), {
+  title: "Roster Scan",
+});
+
+export const NightSafetyScreen = lazyScreen(
+  () => import("./night_safety_screen").then((m) => m.NightSafetyScreen),
+  { title: "Night Duty Safety" },
+);
 
 export const MonthlyReportScreen = lazyScreen(
   () => import("./monthly_report_screen").then((m) => m.MonthlyReportScreen),
   { title: "Monthly Report" },
 );
-
-export function NightSafetyScreen() {
-  return <Section title="Night Duty Safety" />;
-}
 
 // --- salary and overtime ---
 
