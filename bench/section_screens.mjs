@@ -33,6 +33,9 @@ const SCREENS = {
   "nursing council hub": ["Book and manage SLNC appointments"],
   "uniform notice": ["Ordering uniforms and scrubs through the app"],
   "emergency numbers": ["Emergency numbers were verified in December 2026."],
+  "profile screen": ["It is a required part of your profile"],
+  "settings screen": ["Remind me before my next duty."],
+  "wallet and medication dialog": ["No medications yet. Add the medicines you take"],
 };
 
 const holdsAny = (markers) => (file) => {

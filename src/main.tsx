@@ -9,11 +9,10 @@ import { ApiClient, Session } from "./core/api_client";
 import { AppPermissions } from "./core/app_permissions";
 import { BiometricService } from "./core/biometric";
 import { BotSettings } from "./core/bot_settings";
-import { DutyTypesRegistry } from "./core/duty_types";
 import { appNavigator, NavigatorHost } from "./core/navigator";
 import { NotificationService, setRouteScreens } from "./core/notification_service";
 import { ChangeNotifier, useNotifier, ValueNotifier } from "./core/notifier";
-import { ShiftReminders } from "./core/shift_reminders";
+import { signOutUserServices } from "./core/sign_out";
 import { bindThemeToDocument, ThemeModeController } from "./core/theme";
 import { UpdateSettings } from "./core/update_center";
 import { appExit } from "./platform/app_exit";
@@ -186,7 +185,7 @@ export class _RootGateState extends ChangeNotifier {
   readonly _biometricUsePassword = async (): Promise<void> => {
     await quietly(() => Session.instance.clear());
     await quietly(vaultSignOut);
-    await this._signOutServices();
+    await signOutUserServices();
     if (!this.mounted) return;
     this._update({ biometricLocked: false, loggedIn: false });
   };
@@ -195,7 +194,7 @@ export class _RootGateState extends ChangeNotifier {
     if (!this.loggedIn) return;
     await quietly(() => Session.instance.clear());
     await quietly(vaultSignOut);
-    await this._signOutServices();
+    await signOutUserServices();
     await quietly(() => BiometricService.disable());
     if (!this.mounted) return;
     // Screens the user had open must not stay above the login screen.
@@ -206,12 +205,6 @@ export class _RootGateState extends ChangeNotifier {
         if (NotificationService.navigatorAttached) deactivatedMessage.value = message;
       });
     }
-  }
-
-  /** The previous user's reminders, widget texts and duty types go with the session. */
-  private async _signOutServices(): Promise<void> {
-    await quietly(() => ShiftReminders.handleSignOut());
-    await quietly(() => DutyTypesRegistry.instance.reset());
   }
 
   private _resumed(): void {

@@ -34,7 +34,7 @@ import {
   upload,
   write,
 } from "../server";
-import { putUpload, uploadPath } from "../uploads";
+import { imageKind, putUpload, uploadPath } from "../uploads";
 import { dutyTypesFor, rosterTable, validDate } from "./roster";
 import { groupWards } from "./ward_roster";
 
@@ -82,13 +82,8 @@ function scanTable(state: DevState): ScanTable {
 
 /** A photo's kind by its first bytes: JPEG or PNG, or null. */
 function photoKind(bytes: Buffer): { ext: string; type: string } | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
-    return { ext: "jpg", type: "image/jpeg" };
-  }
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length >= png.length && png.every((b, i) => bytes[i] === b))
-    return { ext: "png", type: "image/png" };
-  return null;
+  const kind = imageKind(bytes);
+  return kind !== null && kind.ext !== "webp" ? kind : null;
 }
 
 /** The active colleagues of the user's ward group (the user included); the user alone without a ward. */

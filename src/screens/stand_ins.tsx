@@ -4,7 +4,6 @@
 // built. A built screen is a `lazyScreen` here, so that its code loads when first opened.
 
 import { FramedScreen, lazyScreen } from "./lazy_pages";
-import { SoftwareUpdateRow } from "./software_update_row";
 
 function Section({
   title,
@@ -164,24 +163,19 @@ export const DrugsScreen = lazyScreen(() => import("./drugs_screen").then((m) =>
   title: "Drugs Stock & Handover",
 });
 
-export function ProfileScreen() {
-  return <Section title="My Profile" selected={4} own={4} />;
-}
+export const ProfileScreen = lazyScreen(() => import("./profile_screen").then((m) => m.ProfileScreen), {
+  title: "My Profile",
+  selected: 4,
+  own: 4,
+});
 
-export function WalletScreen() {
-  return <Section title="My Wallet" />;
-}
+export const WalletScreen = lazyScreen(() => import("./wallet_screen").then((m) => m.WalletScreen), {
+  title: "My Wallet",
+});
 
-/** The settings sections arrive with the settings screen; until then only its update row. */
-export function SettingsScreen(_props: { onSignedOut: () => void }) {
-  return (
-    <FramedScreen frame={{ title: "Settings" }}>
-      <div className="zn-fill zn-settings-stand-in" data-stand-in="Settings">
-        <SoftwareUpdateRow />
-      </div>
-    </FramedScreen>
-  );
-}
+export const SettingsScreen = lazyScreen(() => import("./settings_screen").then((m) => m.SettingsScreen), {
+  title: "Settings",
+});
 
 // --- help, support, legal texts ---
 

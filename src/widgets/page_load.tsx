@@ -60,9 +60,18 @@ export function usePageLoad(read: () => Promise<() => void>): PageLoad {
  * A page's body: the loading view, the error view with "Try again" (loads again), or once loaded
  * `content` in a list that loads again when pulled down.
  */
-export function PageLoadView({ page, content }: { page: PageLoad; content: () => ReactNode }) {
+export function PageLoadView({
+  page,
+  content,
+  loadingMessage,
+}: {
+  page: PageLoad;
+  content: () => ReactNode;
+  /** A line under the loading view's spinner. */
+  loadingMessage?: string;
+}) {
   let body: ReactNode;
-  if (page.loading) body = <AppLoading />;
+  if (page.loading) body = <AppLoading message={loadingMessage} />;
   else if (page.error !== null) body = <ErrorView message={page.error} onRetry={() => void page.load()} />;
   else body = <PullToRefresh onRefresh={page.load}>{content()}</PullToRefresh>;
   return <div className="zn-fill">{body}</div>;
