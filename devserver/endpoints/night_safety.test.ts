@@ -68,11 +68,11 @@ describe("wallet.php personal_get", () => {
   it.each([
     [NADEESHA, { family_name: "Sunil Perera", emergency_phone: "077-123 4567" }],
     [KUMARI, { family_name: "", emergency_phone: "" }],
-    [SANDUNI, null],
+    // Nothing stored: still an object, of empty texts.
+    [SANDUNI, { family_name: "", emergency_phone: "", notes: "" }],
   ])("%s", async (nic, expected) => {
     const { env } = await call(await signIn(nic), "wallet.php?action=personal_get");
     expect(env.success).toBe(true);
-    if (expected === null) expect(env.data).toBeNull();
-    else expect(env.data).toMatchObject(expected);
+    expect(env.data).toMatchObject(expected);
   });
 });
