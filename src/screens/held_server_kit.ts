@@ -6,6 +6,7 @@ import { afterEach, beforeEach } from "vitest";
 import { ApiClient, type Params, Session } from "../core/api_client";
 import { deferred } from "../core/async_test_kit";
 import { OfflineState } from "../core/offline_cache";
+import type { LocalFile } from "../platform/http";
 import { MemoryLauncher, setLauncher } from "../platform/launcher";
 import { MemoryPreferences, setPreferences } from "../platform/preferences";
 
@@ -14,8 +15,10 @@ export interface HeldCall {
   action: string | null;
   /** The parameters of a read; null for none and for a write. */
   params: Params | null;
-  /** The body of a write; null for a read. */
+  /** The body of a write (an upload's text fields); null for a read. */
   body: Record<string, unknown> | null;
+  /** An upload's file and its part's name. */
+  upload?: { file: LocalFile; field: string };
   resolve: (v: unknown) => void;
   reject: (e: unknown) => void;
   /** Answers the call, then lets the screen apply what it does with the answer. */
@@ -44,6 +47,15 @@ export class HeldServer extends ApiClient {
     return this.hold(file, action, null, o.body ?? {});
   }
 
+  override uploadFile(
+    file: string,
+    action: string,
+    localFile: LocalFile,
+    o: { field?: string | null; fields?: Record<string, string> | null } = {},
+  ): Promise<unknown> {
+    return this.hold(file, action, null, { ...o.fields }, { file: localFile, field: o.field ?? "file" });
+  }
+
   /** The newest call, or the newest of `action`. */
   last(action?: string): HeldCall {
     const c = this.calls.filter((x) => action === undefined || x.action === action).at(-1);
@@ -56,6 +68,7 @@ export class HeldServer extends ApiClient {
     action: string | null,
     params: Params | null,
     body: Record<string, unknown> | null,
+    upload?: HeldCall["upload"],
   ): Promise<unknown> {
     const answer = deferred<unknown>();
     this.calls.push({
@@ -63,6 +76,7 @@ export class HeldServer extends ApiClient {
       action,
       params,
       body,
+      upload,
       resolve: answer.resolve,
       reject: answer.reject,
       reply: async (data) => {
