@@ -19,3 +19,5 @@ import "./info";
 import "./roster_scan";
 import "./night_safety";
 import "./wallet";
+import "./documents";
+import "./directories";
