@@ -28,7 +28,7 @@ function uploadForm(
   token: string,
   action: string,
   fields: Record<string, string>,
-  bytes: Uint8Array,
+  bytes: Uint8Array<ArrayBuffer>,
   name: string,
 ) {
   const form = new FormData();
