@@ -7,6 +7,9 @@
 // JPEG, PNG or PDF by its first bytes and at most 10 MiB. Anything else is a 422 that stores
 // nothing. A stored file gets an unguessable name under /uploads/docs/, served with its exact
 // content type, and its record carries `file_url`.
+//
+// Test control "documents.refuse_next" ({ message }) makes the next add of any kind a 422 with
+// that message, as the real server refuses what its own rules do not take.
 
 import { randomBytes } from "node:crypto";
 import { text } from "../fields";
@@ -22,6 +25,7 @@ import {
   read,
   readWrite,
   registerActions,
+  registerControl,
   upload,
 } from "../server";
 import { putUpload, uploadPath } from "../uploads";
@@ -94,9 +98,13 @@ function newRecord(fields: Record<string, unknown>, certificate: boolean): Row |
   return { title, doc_type: docType };
 }
 
+const refusals = (state: DevState) => state.table("documents_refusals", () => [] as string[]);
+
 function add(ctx: Ctx, certificate: boolean, fields: Record<string, unknown>, file: Buffer | null): Reply {
   const u = needUser(ctx);
   if (isReply(u)) return u;
+  const refusal = refusals(ctx.state).shift();
+  if (refusal !== undefined) return fail(refusal, 422);
   const record = newRecord(fields, certificate);
   if (isReply(record)) return record;
   if (file !== null) {
@@ -140,4 +148,9 @@ registerActions("documents.php", {
   upload_certificate: upload(withFile(true), UPLOAD_BODY),
   cpd: read(published("documents.php", "cpd", () => ok(CPD_COURSES))),
   providers: read(published("documents.php", "providers", () => ok(PROVIDERS))),
+});
+
+registerControl("documents.refuse_next", (state, args) => {
+  refusals(state).push(text(args.message) || "The server refused this document.");
+  return null;
 });
