@@ -35,7 +35,7 @@ const SCREENS = {
   "emergency numbers": ["Emergency numbers were verified in December 2026."],
   "documents, certificates and CPD courses": ["Your own uploaded files appear here."],
   "document details": ["Open / Download (PDF)"],
-  "directories": ["Licensed agencies published by the admin will appear here."],
+  directories: ["Licensed agencies published by the admin will appear here."],
   "service providers": ["No service providers listed right now."],
   "management chart": ["Nursing Service Management Chart"],
   "blood donor counts": ["colleague(s) at your hospital have registered as blood donors."],
