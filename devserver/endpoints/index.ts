@@ -19,3 +19,5 @@ import "./roster_scan";
 import "./night_safety";
 import "./wallet";
 import "./info";
+import "./documents";
+import "./directories";

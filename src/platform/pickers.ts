@@ -1,13 +1,21 @@
+import { fromBase64 } from "./files";
 import type { LocalFile } from "./http";
 import { isNativePlatform } from "./native";
 
 /**
  * Pickers of the phone's own files: a photo from the camera or the gallery, scaled down to the
- * caller's limits. A cancelled pick answers null; a file that cannot be read as an image
- * rejects. Permissions are the caller's to ask first (`AppPermissions`).
+ * caller's limits, and one document of the given extensions, as it is. A cancelled pick answers
+ * null; a file that cannot be read (as an image, for `pickImage`) rejects. Permissions are the
+ * caller's to ask first (`AppPermissions`).
  */
 export interface Pickers {
   pickImage(options: PickImageOptions): Promise<LocalFile | null>;
+  pickFile(options: PickFileOptions): Promise<LocalFile | null>;
+}
+
+export interface PickFileOptions {
+  /** The extensions offered, without the dot ("pdf", "jpg"). */
+  extensions: readonly string[];
 }
 
 export interface PickImageOptions {
@@ -52,12 +60,12 @@ function jpegName(name: string): string {
  * without one. The input is clicked at once, while the tap that led here still counts as the
  * user's: a browser opens no chooser later than that.
  */
-function chooseFile(source: PickImageOptions["source"]): Promise<File | null> {
+function chooseFile(accept: string, camera = false): Promise<File | null> {
   return new Promise<File | null>((resolve) => {
     const input = document.createElement("input");
     input.type = "file";
-    input.accept = "image/*";
-    if (source === "camera") input.setAttribute("capture", "environment");
+    input.accept = accept;
+    if (camera) input.setAttribute("capture", "environment");
     input.style.display = "none";
     const done = (file: File | null) => {
       input.remove();
@@ -93,15 +101,46 @@ async function toJpeg(file: Blob, options: PickImageOptions): Promise<Blob> {
   }
 }
 
-/** Browser form: the file chooser (the camera where the device offers one), redrawn as a JPEG. */
+/** The file input's `accept` for the extensions: ".jpg,.jpeg,.png,.pdf". */
+export function _acceptOf(extensions: readonly string[]): string {
+  return extensions.map((e) => `.${e.replace(/^\./, "").toLowerCase()}`).join(",");
+}
+
+/**
+ * Browser form: the file chooser (the camera where the device offers one); a photo is redrawn
+ * as a JPEG, a document handed on as it is.
+ */
 export function browserPickers(): Pickers {
   return {
     async pickImage(options) {
-      const file = await chooseFile(options.source);
+      const file = await chooseFile("image/*", options.source === "camera");
       if (file === null) return null;
       return { path: jpegName(file.name), blob: await toJpeg(file, options) };
     },
+    async pickFile(options) {
+      const file = await chooseFile(_acceptOf(options.extensions));
+      return file === null ? null : { path: file.name, blob: file };
+    },
   };
+}
+
+// The media types the phone's document picker filters by, for the extensions callers ask for.
+const MEDIA_TYPES: Readonly<Record<string, string>> = {
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  png: "image/png",
+  pdf: "application/pdf",
+};
+
+/** The media types of the extensions, each once; one without a known type lets every file through. */
+export function _mediaTypesOf(extensions: readonly string[]): string[] | undefined {
+  const types = new Set<string>();
+  for (const e of extensions) {
+    const t = MEDIA_TYPES[e.replace(/^\./, "").toLowerCase()];
+    if (t === undefined) return undefined;
+    types.add(t);
+  }
+  return [...types];
 }
 
 function isCancel(e: unknown): boolean {
@@ -137,24 +176,61 @@ export function capacitorPickers(): Pickers {
       const blob = await reply.blob();
       return { path: jpegName(photo.path ?? photo.webPath.split("/").pop() ?? ""), blob };
     },
+    async pickFile(options) {
+      const { FilePicker } = await import("@capawesome/capacitor-file-picker");
+      let picked: Awaited<ReturnType<typeof FilePicker.pickFiles>>;
+      try {
+        picked = await FilePicker.pickFiles({ types: _mediaTypesOf(options.extensions), limit: 1 });
+      } catch (e) {
+        if (isCancel(e)) return null;
+        throw e;
+      }
+      const file = picked.files[0];
+      if (file?.path === undefined || file.path === "") return null;
+      const { Filesystem } = await import("@capacitor/filesystem");
+      const { data } = await Filesystem.readFile({ path: file.path });
+      const blob = typeof data === "string" ? new Blob([fromBase64(data)]) : data;
+      return { path: file.name !== "" ? file.name : file.path, blob };
+    },
   };
 }
 
+/** What a test picker answers: a file, null for a cancelled pick, or "fail". */
+export type MemoryPick = LocalFile | null | "fail";
+
 /**
- * Test pickers: `next` is what the coming pick answers (a file, null for a cancelled pick, or
- * "fail"); every pick's options are kept in `asked`.
+ * Test pickers: the coming picks answer the `queued` answers in turn, then `next` for every
+ * further pick; every image pick's options are kept in `asked`, every file pick's in `askedFiles`.
  */
 export class MemoryPickers implements Pickers {
   readonly asked: PickImageOptions[] = [];
-  next: LocalFile | null | "fail" = {
+  readonly askedFiles: PickFileOptions[] = [];
+  readonly queued: MemoryPick[] = [];
+  next: MemoryPick = {
     path: "photo.jpg",
     blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff])]),
   };
 
+  /** Queues the answers of the coming picks, of either kind. */
+  queue(...answers: MemoryPick[]): this {
+    this.queued.push(...answers);
+    return this;
+  }
+
   async pickImage(options: PickImageOptions): Promise<LocalFile | null> {
     this.asked.push({ ...options });
-    if (this.next === "fail") throw new Error("the file is no image");
-    return this.next;
+    return this.answer("the file is no image");
+  }
+
+  async pickFile(options: PickFileOptions): Promise<LocalFile | null> {
+    this.askedFiles.push({ extensions: [...options.extensions] });
+    return this.answer("the file could not be read");
+  }
+
+  private answer(failure: string): LocalFile | null {
+    const a = this.queued.length > 0 ? (this.queued.shift() as MemoryPick) : this.next;
+    if (a === "fail") throw new Error(failure);
+    return a;
   }
 }
 

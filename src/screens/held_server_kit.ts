@@ -15,8 +15,10 @@ export interface HeldCall {
   action: string | null;
   /** The parameters of a read; null for none and for a write. */
   params: Params | null;
-  /** The body of a write (an upload: the file under its part's name); null for a read. */
+  /** The body of a write (an upload: its text fields and the file under its part's name); null for a read. */
   body: Record<string, unknown> | null;
+  /** An upload's file and its part's name. */
+  upload?: { file: LocalFile; field: string };
   resolve: (v: unknown) => void;
   reject: (e: unknown) => void;
   /** Answers the call, then lets the screen apply what it does with the answer. */
@@ -53,9 +55,10 @@ export class HeldServer extends ApiClient {
     file: string,
     action: string,
     localFile: LocalFile,
-    o: { field?: string | null } = {},
+    o: { field?: string | null; fields?: Record<string, string> | null } = {},
   ): Promise<unknown> {
-    return this.hold(file, action, null, { [o.field ?? "file"]: localFile });
+    const field = o.field ?? "file";
+    return this.hold(file, action, null, { ...o.fields, [field]: localFile }, { file: localFile, field });
   }
 
   /** The newest call, or the newest of `action`. */
@@ -70,6 +73,7 @@ export class HeldServer extends ApiClient {
     action: string | null,
     params: Params | null,
     body: Record<string, unknown> | null,
+    upload?: HeldCall["upload"],
   ): Promise<unknown> {
     const answer = deferred<unknown>();
     this.calls.push({
@@ -77,6 +81,7 @@ export class HeldServer extends ApiClient {
       action,
       params,
       body,
+      upload,
       resolve: answer.resolve,
       reject: answer.reject,
       reply: async (data) => {

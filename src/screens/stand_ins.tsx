@@ -72,9 +72,9 @@ export const ServicesScreen = lazyScreen(() => import("./services_screen").then(
   title: "Information & Services",
 });
 
-export function DocumentsScreen() {
-  return <Section title="Documents" />;
-}
+export const DocumentsScreen = lazyScreen(() => import("./documents_screen").then((m) => m.DocumentsScreen), {
+  title: "Documents",
+});
 
 export const EmergencyScreen = lazyScreen(() => import("./emergency_screen").then((m) => m.EmergencyScreen), {
   title: "Emergency",
@@ -101,17 +101,19 @@ export const DegreeCampusesScreen = lazyScreen(
   { title: "Degree Campuses" },
 );
 
-export function ServiceProvidersScreen() {
-  return <Section title="Service Providers" />;
-}
+export const ServiceProvidersScreen = lazyScreen(
+  () => import("./service_providers_screen").then((m) => m.ServiceProvidersScreen),
+  { title: "Service Providers" },
+);
 
 export const GazettesScreen = lazyScreen(() => import("./gazettes_screen").then((m) => m.GazettesScreen), {
   title: "Gazettes",
 });
 
-export function ManagementChartScreen() {
-  return <Section title="Management Chart" />;
-}
+export const ManagementChartScreen = lazyScreen(
+  () => import("./management_chart_screen").then((m) => m.ManagementChartScreen),
+  { title: "Management Chart" },
+);
 
 export const JobsScreen = lazyScreen(() => import("./jobs_screen").then((m) => m.JobsScreen), {
   title: "Overseas Jobs",
@@ -136,21 +138,30 @@ export const HospitalUpdatesScreen = lazyScreen(
   { title: "Hospital Updates" },
 );
 
-export function AgenciesScreen() {
-  return <Section title="Recruitment Agencies" />;
-}
+// The three directories share one chunk.
+const loadDirectories = () => import("./directories_screens");
 
-export function InstitutionsScreen() {
-  return <Section title="Institutions" />;
-}
+export const AgenciesScreen = lazyScreen(() => loadDirectories().then((m) => m.AgenciesScreen), {
+  title: "Recruitment Agencies",
+});
 
-export function GovInstitutionsScreen() {
-  return <Section title="Government Institutions" />;
-}
+export const InstitutionsScreen = lazyScreen(() => loadDirectories().then((m) => m.InstitutionsScreen), {
+  title: "Institutions",
+});
 
-export function BloodDonorScreen() {
-  return <Section title="Blood Donors" />;
-}
+export const GovInstitutionsScreen = lazyScreen(
+  () => loadDirectories().then((m) => m.GovInstitutionsScreen),
+  {
+    title: "Government Institutions",
+  },
+);
+
+export const BloodDonorScreen = lazyScreen(
+  () => import("./blood_donor_screen").then((m) => m.BloodDonorScreen),
+  {
+    title: "Blood Donors",
+  },
+);
 
 // --- drug stock, wallet, notifications, settings and profile ---
 
