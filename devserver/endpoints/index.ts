@@ -15,3 +15,8 @@ import "./support";
 import "./leave";
 import "./hospital_change";
 import "./ward_roster";
+import "./duty_swap";
+import "./mutual";
+import "./grievances";
+import "./oncall";
+import "./approvals";
