@@ -7,6 +7,8 @@ import { deferred } from "../core/async_test_kit";
 export interface HeldCall {
   file: string;
   action: string | null;
+  /** The query parameters of a read; null for a write. */
+  params: Params | null;
   /** The body of a write; null for a read. */
   body: Record<string, unknown> | null;
   resolve: (v: unknown) => void;
@@ -17,7 +19,7 @@ export class HeldServer extends ApiClient {
   calls: HeldCall[] = [];
 
   override get(file: string, o: { action?: string | null; params?: Params | null } = {}): Promise<unknown> {
-    return this.hold(file, o.action ?? null, null);
+    return this.hold(file, o.action ?? null, null, o.params ?? {});
   }
 
   override post(
@@ -25,7 +27,7 @@ export class HeldServer extends ApiClient {
     action: string,
     o: { body?: Record<string, unknown> | null } = {},
   ): Promise<unknown> {
-    return this.hold(file, action, o.body ?? {});
+    return this.hold(file, action, o.body ?? {}, null);
   }
 
   /** The newest call. */
@@ -35,9 +37,29 @@ export class HeldServer extends ApiClient {
     return c;
   }
 
-  private hold(file: string, action: string | null, body: Record<string, unknown> | null): Promise<unknown> {
+  /** The oldest call of `file` and `action` not taken before; every call is taken once. */
+  take(file: string, action: string | null): HeldCall {
+    const c = this.calls.find((x) => x.file === file && x.action === action && !this.taken.has(x));
+    if (!c) throw new Error(`no call of ${file} ${action ?? ""} to take`);
+    this.taken.add(c);
+    return c;
+  }
+
+  /** Whether a call of `file` and `action` waits to be taken. */
+  waiting(file: string, action: string | null): boolean {
+    return this.calls.some((x) => x.file === file && x.action === action && !this.taken.has(x));
+  }
+
+  private readonly taken = new Set<HeldCall>();
+
+  private hold(
+    file: string,
+    action: string | null,
+    body: Record<string, unknown> | null,
+    params: Params | null,
+  ): Promise<unknown> {
     const reply = deferred<unknown>();
-    this.calls.push({ file, action, body, resolve: reply.resolve, reject: reply.reject });
+    this.calls.push({ file, action, params, body, resolve: reply.resolve, reject: reply.reject });
     return reply.promise;
   }
 }
