@@ -3,6 +3,9 @@
 // every route of the app leads somewhere; the body stays empty until the screen itself is
 // built. A built screen is a `lazyScreen` here, so that its code loads when first opened.
 
+import type { ReactElement } from "react";
+import { appNavigator } from "../core/navigator";
+import { useSingleFlight } from "../core/single_flight";
 import { FramedScreen, lazyScreen } from "./lazy_pages";
 import { SoftwareUpdateRow } from "./software_update_row";
 
@@ -24,13 +27,13 @@ function Section({
 
 // --- requests ---
 
-export function DutySwapScreen() {
-  return <Section title="Duty Swap" />;
-}
+export const DutySwapScreen = lazyScreen(() => import("./duty_swap_screen").then((m) => m.DutySwapScreen), {
+  title: "Duty Swap",
+});
 
-export function MutualScreen() {
-  return <Section title="Mutual Transfer" />;
-}
+export const MutualScreen = lazyScreen(() => import("./mutual_screen").then((m) => m.MutualScreen), {
+  title: "Mutual Transfer",
+});
 
 export const LeaveScreen = lazyScreen(() => import("./leave_screen").then((m) => m.LeaveScreen), {
   title: "Leave",
@@ -41,14 +44,25 @@ export const LeaveBalanceScreen = lazyScreen(
   { title: "Leave Balance", selected: 1, own: 1 },
 );
 
-export function ApprovalsScreen() {
-  return <Section title="Approvals" selected={2} own={2} />;
-}
+export const ApprovalsScreen = lazyScreen(() => import("./approvals_screen").then((m) => m.ApprovalsScreen), {
+  title: "Approvals",
+  selected: 2,
+  own: 2,
+});
 
 export const ChangeHospitalScreen = lazyScreen(
   () => import("./change_hospital_screen").then((m) => m.ChangeHospitalScreen),
   { title: "Change Hospital" },
 );
+
+export const OnCallDirectoryScreen = lazyScreen(
+  () => import("./oncall_screen").then((m) => m.OnCallDirectoryScreen),
+  { title: "On-Call Directory" },
+);
+
+export const GrievanceScreen = lazyScreen(() => import("./grievance_screen").then((m) => m.GrievanceScreen), {
+  title: "Report a Problem",
+});
 
 // --- published information, directories and study ---
 
@@ -58,8 +72,31 @@ export interface ServicesScreenProps {
   onSignedOut: () => void;
 }
 
+/** Until the hub is built: the rows of the screens that only the hub opens. */
 export function ServicesScreen(_props: ServicesScreenProps) {
-  return <Section title="Information & Services" />;
+  return (
+    <FramedScreen frame={{ title: "Information & Services" }}>
+      <div className="zn-fill" data-stand-in="Information & Services">
+        <div style={{ display: "flex", flexDirection: "column", gap: 10, padding: 16 }}>
+          <HubRow title="On-Call Directory" open={() => <OnCallDirectoryScreen />} />
+          <HubRow title="Report a Problem" open={() => <GrievanceScreen />} />
+        </div>
+      </div>
+    </FramedScreen>
+  );
+}
+
+function HubRow({ title, open }: { title: string; open: () => ReactElement }) {
+  const opening = useSingleFlight();
+  return (
+    <button
+      type="button"
+      className="zn-btn zn-btn-outlined"
+      onClick={() => void opening.run(() => appNavigator.push(open()))}
+    >
+      {title}
+    </button>
+  );
 }
 
 export function DocumentsScreen() {
