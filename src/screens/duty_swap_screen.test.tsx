@@ -6,7 +6,7 @@ import { AppColors, hexColor, withOpacity } from "../core/constants";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
 import { showSnack } from "../widgets/common";
 import { _entryLabel, _SwapCreateForm, _swapWindow, DutySwapScreen } from "./duty_swap_screen";
-import { HeldServer } from "./held_server_kit";
+import { answerHeld, HeldServer } from "./held_server_kit";
 
 vi.mock("../widgets/common", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../widgets/common")>()),
@@ -36,12 +36,7 @@ afterEach(() => {
 
 const top = () => document.querySelector<HTMLElement>(".zn-page-top") as HTMLElement;
 
-/** Answers the oldest waiting call of `file` and `action` with `value` (an Error rejects it). */
-async function answer(file: string, action: string, value: unknown): Promise<void> {
-  await waitFor(() => expect(server.waiting(file, action)).toBe(true));
-  const call = server.take(file, action);
-  await act(async () => (value instanceof Error ? call.reject(value) : call.resolve(value)));
-}
+const answer = (file: string, action: string, value: unknown) => answerHeld(server, file, action, value);
 
 const offline = () => new ApiException("No internet connection. Please try again.", 0);
 

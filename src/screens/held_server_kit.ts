@@ -1,7 +1,8 @@
 // A stand-in server for screen tests whose replies the test releases by hand, one call at a time
 // and in any order: `calls` lists every read and write as it was asked.
 
-import { ApiClient, type Params } from "../core/api_client";
+import { act, waitFor } from "@testing-library/react";
+import { ApiClient, type Envelope, type Params } from "../core/api_client";
 import { deferred } from "../core/async_test_kit";
 
 export interface HeldCall {
@@ -28,6 +29,11 @@ export class HeldServer extends ApiClient {
     o: { body?: Record<string, unknown> | null } = {},
   ): Promise<unknown> {
     return this.hold(file, action, o.body ?? {}, null);
+  }
+
+  /** A write whose reply is the whole envelope: the test resolves it with `{ success, data, message }`. */
+  override postEnvelope(file: string, action: string, body: Record<string, unknown>): Promise<Envelope> {
+    return this.hold(file, action, body, null) as Promise<Envelope>;
   }
 
   /** The newest call. */
@@ -62,4 +68,21 @@ export class HeldServer extends ApiClient {
     this.calls.push({ file, action, params, body, resolve: reply.resolve, reject: reply.reject });
     return reply.promise;
   }
+}
+
+/**
+ * Waits for a call of `file` and `action` on `server` and answers the oldest one with `value`
+ * (an Error rejects it), letting the screen take the reply in.
+ */
+export async function answerHeld(
+  server: HeldServer,
+  file: string,
+  action: string | null,
+  value: unknown,
+): Promise<void> {
+  await waitFor(() => {
+    if (!server.waiting(file, action)) throw new Error(`no call of ${file} ${action ?? ""} yet`);
+  });
+  const call = server.take(file, action);
+  await act(async () => (value instanceof Error ? call.reject(value) : call.resolve(value)));
 }
