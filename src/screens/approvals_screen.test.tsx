@@ -107,9 +107,7 @@ describe("My Requests", () => {
         .getAllByRole("heading", { level: 2 })
         .map((h) => h.textContent),
     ).toEqual(["Leave Requests", "Duty Swaps", "Hospital Change Requests"]);
-    const cards = [...top().querySelectorAll(".ap-card")].map(
-      (c) => (c as HTMLElement).innerText ?? c.textContent,
-    );
+    const cards = [...top().querySelectorAll(".ap-card")].map((c) => c.textContent);
     expect(cards).toEqual([
       "CL Leave — 2025-03-20 to 2025-03-21WeddingApproved",
       "Duty swap — sent by you2025-03-14 08:00Rejected",
