@@ -95,7 +95,7 @@ function SwapCard({ swap, reload }: { swap: Item; reload: () => Promise<void> })
           {status.toUpperCase()}
         </span>
       </div>
-      <div className="rq-sub">
+      <div className="rq-sub ds-entries">
         {`My entry #${asString(swap.my_entry_id)}  <->  Their entry #${asString(swap.their_entry_id)}`}
       </div>
       {reason !== "" ? <div className="rq-sub">{reason}</div> : null}
