@@ -1,101 +1,235 @@
 // Vault benchmark: Argon2id at the set-up parameters (64 MiB, 3 passes, one lane) in headless
-// Chromium through the app's worker, beside Debian's reference `argon2` command on the same
-// input in the same run (goal: the browser within 2x of the command), and the time the record
-// store takes to open 1,000 sealed rows.
+// Chromium through the app's worker, beside Debian's reference `argon2` command on the same input
+// in the same run (goal: the app within 1.15x of the command); the same through the same worker
+// with each candidate library put in place of the app's Argon2 module (src/core/vault/
+// argon2_kdf.ts), each checked against RFC 9106, the golden fixture and the command; and the
+// time the record store takes to open 1,000 sealed rows.
 //
-//   node bench/argon2.mjs            prints a summary and one JSON line
-//   import { benchVault } from "./bench/argon2.mjs"; await benchVault()   returns the figures
+// Candidates are libraries from the npm registry that run in a web view (WebAssembly, no
+// threads). Those the project does not depend on are installed, at the versions named below, into
+// bench-out/argon2-candidates on the first run; one that cannot be installed is reported and
+// left out. Left out for good: @rabbit-company/argon2id (takes the salt only as text, so not the
+// vault's random salts) and @node-rs/argon2-wasm32-wasi (needs threads with shared memory, which
+// a web view without cross-origin isolation does not give).
 //
-// CHROMIUM_PATH picks the browser (default: Chromium on PATH); BENCH_RUNS the runs per side (3).
+//   node bench/argon2.mjs            prints the figures
+//   scripts/bench.mjs picks up benchVault(ctx) by itself.
+//
+// CHROMIUM_PATH picks the browser (default: Chromium on PATH); BENCH_RUNS the runs per library (7).
 import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { serveBenchPage } from "./page_server.mjs";
+import { median, ROOT, serveBenchPage, withBrowser } from "./page_server.mjs";
 
 const PASSPHRASE = "Night shift ☾ Ward 5";
 const SALT = "w5.Night+Shift!7"; // 16 bytes; printable, since the command takes it as an argument
 const ROWS = 1000;
+const RATIO_GOAL = 1.15;
+const APP_KDF = resolve(ROOT, "src/core/vault/argon2_kdf.ts");
+const CANDIDATE_DIR = resolve(ROOT, "bench-out/argon2-candidates");
 
-function median(values) {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    const r = spawnSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" });
-    if (r.status === 0) return r.stdout.trim();
-  }
-  return "/usr/bin/chromium";
-}
+/**
+ * Each candidate besides the app's own library: its name (as its module's ARGON2_LIBRARY), its
+ * module in bench/argon2_candidates, its packages.
+ */
+const CANDIDATES = [
+  { library: "hash-wasm", module: "hash_wasm.ts", packages: { "hash-wasm": "4.13.0" } },
+  { library: "argon2id", module: "argon2id.ts", packages: { argon2id: "1.0.1" } },
+];
 
 function cliArgon2() {
   const t0 = performance.now();
   const r = spawnSync(
     "/usr/bin/argon2",
     [SALT, "-id", "-t", "3", "-k", "65536", "-p", "1", "-l", "32", "-r"],
-    {
-      input: Buffer.from(PASSPHRASE, "utf8"),
-      encoding: "utf8",
-    },
+    { input: Buffer.from(PASSPHRASE, "utf8"), encoding: "utf8" },
   );
   const ms = performance.now() - t0;
   if (r.status !== 0) throw new Error(`argon2 command failed: ${r.stderr || r.error}`);
   return { ms, hex: r.stdout.trim() };
 }
 
-export async function benchVault({ runs = Number(process.env.BENCH_RUNS ?? 3), log = () => {} } = {}) {
-  const { chromium } = await import("@playwright/test");
-  // A production build of the bench page alone: the worker is measured as the app ships it.
-  const served = await serveBenchPage("argon2", "vault");
-  const url = served.url;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ["--disable-gpu"],
-  });
-  try {
-    const page = await browser.newPage();
-    await page.goto(url);
-    await page.waitForFunction(() => document.title === "ready", null, { timeout: 120_000 });
+/** The folder holding `pkg` (the project's own, or the candidates'), or null. */
+function packageDir(pkg) {
+  for (const base of [ROOT, CANDIDATE_DIR]) {
+    const dir = join(base, "node_modules", pkg);
+    if (existsSync(join(dir, "package.json"))) return { base, dir };
+  }
+  return null;
+}
 
-    // One run each to warm up (worker script and WASM compiled, command in the page cache).
-    await page.evaluate(([p, s]) => window.vaultBench.argon2(p, s), [PASSPHRASE, SALT]);
-    cliArgon2();
-    const browserRuns = [];
-    const cliRuns = [];
-    for (let i = 0; i < runs; i++) {
-      const b = await page.evaluate(([p, s]) => window.vaultBench.argon2(p, s), [PASSPHRASE, SALT]);
-      const c = cliArgon2();
-      if (b.hex !== c.hex) throw new Error(`Argon2id outputs differ: app ${b.hex}, command ${c.hex}`);
-      browserRuns.push(b.ms);
-      cliRuns.push(c.ms);
-      log(`  run ${i + 1}: app worker ${b.ms.toFixed(0)} ms, argon2 command ${c.ms.toFixed(0)} ms`);
+function versionOf(pkg) {
+  const found = packageDir(pkg);
+  return found ? JSON.parse(readFileSync(join(found.dir, "package.json"), "utf8")).version : "?";
+}
+
+/**
+ * Installs the packages of the candidates that the project lacks into bench-out, all in one go
+ * (npm removes what a folder's package.json does not name); the reason when that fails.
+ */
+function installMissing(candidates) {
+  const wanted = {};
+  for (const c of candidates) {
+    for (const [pkg, version] of Object.entries(c.packages)) {
+      if (!existsSync(join(ROOT, "node_modules", pkg, "package.json"))) wanted[pkg] = version;
     }
-    const open = await page.evaluate((n) => window.vaultBench.openRows(n), ROWS);
-    if (open.opened !== ROWS) throw new Error(`opened ${open.opened} of ${ROWS} rows`);
+  }
+  if (Object.keys(wanted).every((pkg) => versionOf(pkg) === wanted[pkg])) return null;
+  mkdirSync(CANDIDATE_DIR, { recursive: true });
+  writeFileSync(
+    join(CANDIDATE_DIR, "package.json"),
+    `${JSON.stringify({ name: "argon2-candidates", private: true, dependencies: wanted }, null, 2)}\n`,
+  );
+  const r = spawnSync("npm", ["install", "--no-audit", "--no-fund", "--prefix", CANDIDATE_DIR], {
+    encoding: "utf8",
+  });
+  return r.status === 0 ? null : `npm install failed: ${(r.stderr || String(r.error)).trim().split("\n")[0]}`;
+}
 
-    const appMs = median(browserRuns);
-    const cliMs = median(cliRuns);
-    return {
-      argon2_app_worker_ms: Math.round(appMs),
-      argon2_cli_ms: Math.round(cliMs),
-      argon2_ratio: Number((appMs / cliMs).toFixed(2)),
-      argon2_ratio_goal: 2,
-      open_1000_rows_ms: Math.round(open.ms),
-    };
+/** Puts the candidate's module in place of the app's Argon2 module, its packages found where installed. */
+function swapIn(candidate) {
+  const module = resolve(ROOT, "bench/argon2_candidates", candidate.module);
+  const names = Object.keys(candidate.packages);
+  return {
+    name: "argon2-candidate",
+    enforce: "pre",
+    async resolveId(source, importer, options) {
+      const pkg = names.find((n) => source === n || source.startsWith(`${n}/`));
+      if (pkg) {
+        const found = packageDir(pkg);
+        if (found)
+          return this.resolve(source, join(found.base, "importer.js"), { ...options, skipSelf: true });
+      }
+      if (!importer || !/argon2_kdf/.test(source)) return null;
+      const r = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return r && r.id === APP_KDF ? module : null;
+    },
+  };
+}
+
+async function openPage(browser, served) {
+  const page = await browser.newPage();
+  await page.goto(served.url);
+  await page.waitForFunction(() => document.title === "ready", null, { timeout: 120_000 });
+  return page;
+}
+
+const derive = (page) => page.evaluate(([p, s]) => window.vaultBench.argon2(p, s), [PASSPHRASE, SALT]);
+
+export async function benchVault(ctx = {}) {
+  const runs = Math.max(3, Number(process.env.BENCH_RUNS ?? 7));
+  const figures = [];
+  const served = [];
+  try {
+    // Production builds of the bench page: the worker is measured as the app ships it.
+    const app = { served: await serveBenchPage("argon2", "vault") };
+    served.push(app.served);
+    const others = [];
+    const skipped = [];
+    return await withBrowser(ctx, async (browser) => {
+      app.page = await openPage(browser, app.served);
+      app.library = await app.page.evaluate(() => window.vaultBench.library());
+      const candidates = CANDIDATES.filter((c) => c.library !== app.library);
+      const problem = installMissing(candidates);
+      for (const candidate of candidates) {
+        if (problem && Object.keys(candidate.packages).some((pkg) => packageDir(pkg) === null)) {
+          skipped.push({ library: candidate.library, problem });
+          continue;
+        }
+        const s = await serveBenchPage("argon2", `vault-${candidate.module.replace(/\.ts$/, "")}`, {
+          plugins: [swapIn(candidate)],
+        });
+        served.push(s);
+        const page = await openPage(browser, s);
+        const library = await page.evaluate(() => window.vaultBench.library());
+        if (library !== candidate.library) throw new Error(`${candidate.module} ran ${library}`);
+        others.push({ library, page });
+      }
+      const all = [app, ...others];
+
+      const reference = cliArgon2();
+      for (const lib of all) {
+        lib.label = `${lib.library} ${versionOf(lib.library)}${lib === app ? " (the app's)" : ""}`;
+        lib.checks = await lib.page.evaluate(() => window.vaultBench.checks());
+        lib.ms = [];
+        lib.matches = true;
+        await derive(lib.page); // warm-up: worker script and WebAssembly compiled once
+      }
+      // Rounds alternate the libraries and the command, so that drift in the machine's load hits
+      // all alike.
+      const cliMs = [];
+      for (let i = 0; i < runs; i++) {
+        for (const lib of all) {
+          const b = await derive(lib.page);
+          if (b.hex !== reference.hex) lib.matches = false;
+          lib.ms.push(b.ms);
+        }
+        cliMs.push(cliArgon2().ms);
+      }
+      const open = await app.page.evaluate((n) => window.vaultBench.openRows(n), ROWS);
+      if (open.opened !== ROWS) throw new Error(`opened ${open.opened} of ${ROWS} rows`);
+      for (const lib of all) await lib.page.close();
+
+      const cli = median(cliMs);
+      const what = "Argon2id, 64 MiB, 3 passes, 1 lane";
+      figures.push({
+        name: `${what}, Debian's argon2 command, median of ${runs}`,
+        value: cli.toFixed(0),
+        unit: "ms",
+      });
+      for (const lib of all) {
+        const ms = median(lib.ms);
+        lib.ratio = ms / cli;
+        lib.passes = lib.checks.rfc && lib.checks.golden && lib.matches;
+        const failed = [
+          lib.checks.rfc ? null : "RFC 9106",
+          lib.checks.golden ? null : "golden fixture",
+          lib.matches ? null : "argon2 command",
+        ].filter(Boolean);
+        figures.push({
+          name: `${what}, ${lib.label}, through the app's worker in Chromium, median of ${runs}`,
+          value: ms.toFixed(0),
+          unit: "ms",
+        });
+        figures.push({
+          name: `${what}, ${lib.label}, ratio to the argon2 command (goal at most ${RATIO_GOAL})`,
+          // The goal is the app's; a candidate's ratio says how it would fare.
+          value:
+            lib === app
+              ? `${lib.ratio.toFixed(2)} ${lib.ratio <= RATIO_GOAL ? "ok" : "OVER GOAL"}`
+              : `${lib.ratio.toFixed(2)} ${lib.ratio <= RATIO_GOAL ? "within the goal" : "over the goal"}`,
+          ...(lib === app ? { goalMet: lib.ratio <= RATIO_GOAL } : {}),
+        });
+        figures.push({
+          name: `${what}, ${lib.label}, RFC 9106 vector, golden fixture, same key as the argon2 command`,
+          value: failed.length === 0 ? "pass" : `FAILS ${failed.join(", ")}`,
+        });
+      }
+      for (const s of skipped)
+        figures.push({ name: `${what}, ${s.library}`, value: `not measured: ${s.problem}` });
+      const fastest = all.filter((l) => l.passes).sort((a, b) => a.ratio - b.ratio)[0];
+      figures.push({
+        name: "Argon2id, fastest library that passes the checks",
+        value: fastest ? `${fastest.label}, ratio ${fastest.ratio.toFixed(2)}` : "none",
+      });
+      figures.push({
+        name: "Argon2id, the app runs the fastest library",
+        value: fastest === app ? "yes" : "NO",
+      });
+      figures.push({
+        name: `vault record store, opening ${ROWS} sealed rows`,
+        value: open.ms.toFixed(0),
+        unit: "ms",
+      });
+      return figures;
+    });
   } finally {
-    await browser.close();
-    await served.close();
+    for (const s of served) await s.close();
   }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
-  console.log("Vault: Argon2id at 64 MiB / 3 passes / 1 lane, and opening 1,000 sealed rows");
-  const r = await benchVault({ log: console.log });
-  console.log(
-    `  Argon2id: app worker ${r.argon2_app_worker_ms} ms, argon2 command ${r.argon2_cli_ms} ms, ratio ${r.argon2_ratio} (goal <= ${r.argon2_ratio_goal}) ${r.argon2_ratio <= r.argon2_ratio_goal ? "ok" : "OVER GOAL"}`,
-  );
-  console.log(`  opening ${ROWS} sealed overtime rows: ${r.open_1000_rows_ms} ms`);
-  console.log(JSON.stringify({ bench: "vault", ...r }));
+  console.log("Vault: Argon2id at the set-up cost, per library, and opening 1,000 sealed rows");
+  for (const f of await benchVault()) console.log(`  ${f.name}: ${f.value}${f.unit ? ` ${f.unit}` : ""}`);
 }

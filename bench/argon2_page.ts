@@ -1,9 +1,37 @@
 // Runs inside headless Chromium for bench/argon2.mjs: the app's own Argon2id (through its
-// worker) and the app's record store opening sealed rows.
-import { Argon2Params, VaultCrypto } from "../src/core/vault/vault_crypto";
+// worker), its checks against RFC 9106 and the golden fixture, and the app's record store
+// opening sealed rows. The bench builds this page once for the app and once for each candidate
+// library, put in place of the app's Argon2 module.
+import golden from "../src/core/vault/fixtures/golden.json";
+import { Argon2Params, argon2id, VaultCrypto } from "../src/core/vault/vault_crypto";
 import { VaultData } from "../src/core/vault/vault_data";
 import { OtEntryData } from "../src/core/vault/vault_models";
-import { VaultService } from "../src/core/vault/vault_service";
+import { VaultKeysInfo, VaultService } from "../src/core/vault/vault_service";
+
+// RFC 9106's Argon2id test vector without its secret and associated data (see vault_crypto.test.ts).
+const RFC_NO_SECRET_NO_AD = "03aab965c12001c9d7d0d2de33192c0494b684bb148196d73c1df1acaf6d0c2e";
+
+async function library(): Promise<string> {
+  return (await import("../src/core/vault/argon2_kdf")).ARGON2_LIBRARY;
+}
+
+/** Whether the library gives RFC 9106's value and the golden fixture's key, through the worker. */
+async function checks(): Promise<{ rfc: boolean; golden: boolean }> {
+  const rfc = await argon2id({
+    password: new Uint8Array(32).fill(1),
+    salt: new Uint8Array(16).fill(2),
+    memoryKiB: 32,
+    iterations: 3,
+    parallelism: 4,
+    hashLength: 32,
+  });
+  const record = VaultKeysInfo.fromJson(golden.key_record);
+  const kek = await VaultCrypto.derivePassphraseKek(golden.passphrase, record.passSalt, record.argon2Params);
+  return {
+    rfc: VaultCrypto.hexEncode(rfc) === RFC_NO_SECRET_NO_AD,
+    golden: VaultCrypto.hexEncode(kek) === golden.pass_kek_hex,
+  };
+}
 
 async function argon2(passphrase: string, saltText: string): Promise<{ ms: number; hex: string }> {
   const salt = new TextEncoder().encode(saltText);
@@ -39,5 +67,5 @@ async function openRows(count: number): Promise<{ ms: number; opened: number }> 
   return { ms: performance.now() - t0, opened: out.length };
 }
 
-Object.assign(window, { vaultBench: { argon2, openRows } });
+Object.assign(window, { vaultBench: { argon2, checks, library, openRows } });
 document.title = "ready";

@@ -7,9 +7,10 @@ export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
 /**
  * `page` is the bench page's base name (bench/<page>.html); built into bench-out/<outName> and
- * served on `port` (a free one when 0).
+ * served on `port` (a free one when 0). `plugins` and `alias` are added to the app's Vite
+ * config, for the page and its workers alike.
  */
-export async function serveBenchPage(page, outName, { port = 0 } = {}) {
+export async function serveBenchPage(page, outName, { port = 0, plugins = [], alias = [] } = {}) {
   const { build, preview } = await import("vite");
   const configFile = resolve(ROOT, "vite.config.ts");
   const outDir = resolve(ROOT, "bench-out", outName);
@@ -17,6 +18,9 @@ export async function serveBenchPage(page, outName, { port = 0 } = {}) {
     root: ROOT,
     configFile,
     logLevel: "error",
+    plugins,
+    resolve: { alias },
+    worker: { plugins: () => plugins },
     build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve(ROOT, "bench", `${page}.html`) } },
   });
   const vite = await preview({
@@ -30,6 +34,27 @@ export async function serveBenchPage(page, outName, { port = 0 } = {}) {
     url: `http://127.0.0.1:${vite.httpServer.address().port}/bench/${page}.html`,
     close: () => vite.close(),
   };
+}
+
+/** A phone's screen, as the app's browser tests and benchmarks open it. */
+export const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+};
+
+/** A free TCP port on 127.0.0.1. */
+export async function freePort() {
+  const { createServer } = await import("node:net");
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once("error", reject);
+    s.listen(0, "127.0.0.1", () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
 }
 
 export function median(values) {

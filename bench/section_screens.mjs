@@ -19,6 +19,20 @@ const SCREENS = {
   "change of hospital screen": ["To change your hospital, call the TAVO hotline: "],
   "ward roster of a day": ["No staff match for this day. Try another day, ward or filter."],
   "monthly report": ["Some figures could not be loaded."],
+  "Information & Services hub": ["Official information, opportunities and services for nursing staff"],
+  "exam mode screen": ["Study for your exam, around your roster"],
+  "exam mode's study plan": ["Full study day — no duty on your roster."],
+  "news list": ["No Ministry of Health news posted yet."],
+  "hospital updates list": ["Notices from your hospital will appear here."],
+  "gazettes and gazette details": ["No gazettes match your search."],
+  "overseas jobs list": ["New openings are added by the admin."],
+  "exam notices and details": ["Efficiency Bar (EB) exam schedules, syllabi and results"],
+  "training programmes list": ["No training programs listed right now."],
+  "programme details": ["CPD Points"],
+  "degree campuses list": ["Planning your degree?"],
+  "nursing council hub": ["Book and manage SLNC appointments"],
+  "uniform notice": ["Ordering uniforms and scrubs through the app"],
+  "emergency numbers": ["Emergency numbers were verified in December 2026."],
 };
 
 const holdsAny = (markers) => (file) => {

@@ -2,7 +2,7 @@
 // against stand-in replies, restarts with the stored session and lists the JavaScript and CSS
 // files the restart fetched before the dashboard was idle. Done once per bench run.
 import { join, resolve } from "node:path";
-import { ROOT, withBrowser } from "./page_server.mjs";
+import { PHONE, ROOT, withBrowser } from "./page_server.mjs";
 
 const USER = {
   id: 101,
@@ -49,12 +49,7 @@ async function measure(ctx) {
   }
   try {
     return await withBrowser(ctx, async (browser) => {
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
-        deviceScaleFactor: 2.625,
-        isMobile: true,
-        hasTouch: true,
-      });
+      const context = await browser.newContext(PHONE);
       await context.route(/\/api\/[A-Za-z0-9_]+\.php/, (route) =>
         route.fulfill({
           status: 200,

@@ -12,10 +12,9 @@
 // CHROMIUM_PATH picks the browser (default: Chromium on PATH); BENCH_RUNS the SHA-1 runs (5).
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
-import { createServer } from "node:net";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { median, serveBenchPage, withBrowser } from "./page_server.mjs";
+import { freePort, median, serveBenchPage, withBrowser } from "./page_server.mjs";
 
 const PACKAGE_MB = 50;
 const MB = 1024 * 1024;
@@ -24,17 +23,6 @@ const MEMORY_GOAL_MB = 16;
 const MEMORY_FAIL_MB = 25;
 // hash-wasm carries its WebAssembly inline as base64; every module begins "\0asm", "AGFzbQ".
 const HASH_WASM_MARKER = "AGFzbQ";
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 /** used heap + backing storage (array buffers outside the heap), in bytes. */
 async function heapOf(cdp) {

@@ -234,6 +234,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     delayLeft: null as number | null,
     failNext: 0,
     failMatch: "" as string,
+    failStatus: 500,
   };
   const origins = new Set(opts.appOrigins ?? []);
   const secret = opts.controlSecret || randomBytes(32).toString("hex");
@@ -267,6 +268,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         delayLeft: null,
         failNext: 0,
         failMatch: "",
+        failStatus: 500,
       });
     } else if (what === "delay") {
       // { ms, match?, query?, count? }: requests whose "file?action=x" holds `match` and whose
@@ -281,6 +283,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     } else if (what === "fail_next") {
       controls.failNext = int(json.count) ?? 1;
       controls.failMatch = text(json.match);
+      // 500 unless told otherwise; 404 is what a server says for "nothing published".
+      controls.failStatus = int(json.status) === 404 ? 404 : 500;
     } else if (what === "log") {
       sendJson(res, 200, log);
       return;
@@ -363,7 +367,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     }
     if (controls.failNext > 0 && (!controls.failMatch || match.includes(controls.failMatch))) {
       controls.failNext--;
-      refuse(500, "Server error (test switch).");
+      if (controls.failStatus === 404) refuse(404, "Nothing found (test switch).");
+      else refuse(500, "Server error (test switch).");
       return;
     }
     if (!a) {

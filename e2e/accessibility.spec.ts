@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, type TestInfo, test } from "@playwright/test";
-import { openSalary, reset, setUpVault, signIn } from "./support";
+import { openSalary, openServices, reset, setUpVault, signIn } from "./support";
 
 // An accessibility check (axe-core, WCAG 2 A and AA) of the main screens. Critical and serious
 // faults fail the test. Colour contrast is reported, not failed: the palette is the app's design.
@@ -115,4 +115,20 @@ test("the ward roster and the monthly report have no serious accessibility fault
   await page.getByRole("button", { name: "Monthly Report", exact: true }).click();
   await expect(page.locator(".zn-page-top .mr-card").first()).toBeVisible();
   await check(page, info, "monthly-report");
+});
+
+test("the Information & Services hub, exam mode and the gazettes have no serious accessibility faults", async ({
+  page,
+}, info) => {
+  await signIn(page);
+  await openServices(page);
+  await check(page, info, "services");
+  await top(page).getByRole("button", { name: "Exam Mode", exact: true }).click();
+  await top(page).getByRole("switch", { name: "Exam Mode on" }).check();
+  await expect(top(page).getByText("Set your exam date above to build the plan.")).toBeVisible();
+  await check(page, info, "exam-mode");
+  await top(page).getByRole("button", { name: "Back" }).click();
+  await top(page).getByRole("button", { name: "Gazettes", exact: true }).click();
+  await expect(top(page).locator(".pl-tap-card").first()).toBeVisible();
+  await check(page, info, "gazettes");
 });

@@ -9,7 +9,7 @@ const top = (page: Page) => page.locator(".zn-page-top");
 async function openReports(page: Page): Promise<void> {
   await signIn(page);
   await page.getByRole("button", { name: "More" }).click();
-  await top(page).getByRole("button", { name: "Report a Problem" }).click();
+  await top(page).getByRole("button", { name: "Report a Problem" }).first().click();
   await expect(top(page).getByRole("heading", { name: "My Submissions" })).toBeVisible();
 }
 

@@ -22,7 +22,7 @@ const todayText = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(tod
 async function openDirectory(page: Page): Promise<void> {
   await signIn(page);
   await page.getByRole("button", { name: "More" }).click();
-  await top(page).getByRole("button", { name: "On-Call Directory" }).click();
+  await top(page).getByRole("button", { name: "On-Call Directory" }).first().click();
   await expect(top(page).getByText("On call today at your hospital")).toBeVisible();
 }
 

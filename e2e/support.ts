@@ -26,6 +26,7 @@ export interface Logged {
   action: string | null;
   query: Record<string, string>;
   body: unknown;
+  status: number;
 }
 
 /**
@@ -307,3 +308,11 @@ export async function recordLaunches(page: Page): Promise<void> {
 /** The links handed to the launcher so far, in order. */
 export const launches = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as unknown as { __launched: string[] }).__launched);
+
+/** The Information & Services hub, from the dashboard's "More". */
+export async function openServices(page: Page): Promise<void> {
+  await page.locator('[data-tab="0"]').getByRole("button", { name: "More", exact: true }).click();
+  await expect(
+    page.locator(".zn-page-top").getByRole("heading", { name: "Information & Services" }),
+  ).toBeVisible();
+}

@@ -8,8 +8,9 @@
 //
 // More figures: drop a module into bench/ (at the repository root) exporting either
 //   default async function (ctx) -> [{ name, value, unit }]  (or a flat { name: value } object)
-// or one or more `bench...` functions called the same way. ctx = { root, outDir, appDir,
-// baselineDir, appUrl, baselineUrl, browser, paintRuns, newPage(), median(values),
+// or one or more `bench...` functions called the same way; a figure with `goalMet: false` (or
+// whose value says "OVER GOAL", "NO" or "FAILED") is named again in the run's closing list of
+// goals not met. ctx = { root, outDir, appDir, baselineDir, appUrl, baselineUrl, browser, paintRuns, newPage(), median(values),
 // gzipSize(file), log(text) }. Modules run in file-name order after the built-in figures; a
 // module that fails is reported and the run ends with a failure status.
 //
@@ -228,19 +229,14 @@ async function extraModules(ctx) {
       for (const run of entries) printFigures(await run(ctx));
     } catch (e) {
       console.error(`${f}: failed: ${e instanceof Error ? e.message : e}`);
+      unmetGoals.push(`${f} did not run to the end`);
       process.exitCode = 1;
     }
   }
 }
 
 // Readable labels for the keys of modules that answer a flat { key: value } object.
-const LABELS = {
-  argon2_app_worker_ms: ["Argon2id (64 MiB, 3 passes, 1 lane), median, app's worker in Chromium", "ms"],
-  argon2_cli_ms: ["Argon2id (64 MiB, 3 passes, 1 lane), median, argon2 command", "ms"],
-  argon2_ratio: ["Argon2id, ratio app's worker / argon2 command", ""],
-  argon2_ratio_goal: ["Argon2id, ratio goal (at most)", ""],
-  open_1000_rows_ms: ["vault record store, opening 1,000 sealed rows", "ms"],
-};
+const LABELS = {};
 
 /** A label for a key nobody described: "open_rows_ms" gives "open rows" in ms. */
 function labelOf(key) {
@@ -250,9 +246,17 @@ function labelOf(key) {
   return m ? [m[1].replaceAll("_", " "), units[m[2].toLowerCase()]] : [key.replaceAll("_", " "), ""];
 }
 
+// Goals not met, named again at the end of the run: figures that carry `goalMet: false`, or
+// (from modules that say it in the value) whose value says "OVER GOAL", "NO" or "FAILED".
+const unmetGoals = [];
+
 function printFigures(figures) {
   if (Array.isArray(figures)) {
-    for (const fig of figures) print(fig.name, fig.value, fig.unit);
+    for (const fig of figures) {
+      print(fig.name, fig.value, fig.unit);
+      const said = /\bOVER GOAL\b|^NO\b|\bFAILED\b/.test(String(fig.value));
+      if (fig.goalMet === false || (fig.goalMet === undefined && said)) unmetGoals.push(fig.name);
+    }
   } else if (figures && typeof figures === "object") {
     for (const [key, value] of Object.entries(figures)) {
       const [name, unit] = labelOf(key);
@@ -274,6 +278,7 @@ async function main() {
   const app = await serve(appDir);
   const base = await serve(baselineDir);
   const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run"] });
+  let appBytesOverGoal = false;
   try {
     const appBytes = await startupBytes(browser, app.url, appDir);
     const baseBytes = await startupBytes(browser, base.url, baselineDir);
@@ -297,10 +302,8 @@ async function main() {
     print(`start-up JS, gzipped, ${APP}`, kb(appBytes.js));
     print(`start-up JS, gzipped, ${MINIMAL}`, kb(baseBytes.js));
     print("start-up JS, gzipped, ratio app / minimal", ratio(appBytes.js, baseBytes.js));
-    print(
-      `start-up JS of the app under the ${JS_GOAL_KB} KB goal`,
-      appBytes.js / 1024 < JS_GOAL_KB ? "yes" : "NO",
-    );
+    appBytesOverGoal = appBytes.js / 1024 >= JS_GOAL_KB;
+    print(`start-up JS of the app under the ${JS_GOAL_KB} KB goal`, appBytesOverGoal ? "NO" : "yes");
     print("PDF library in the app's start-up JS", pdf);
     print("assistant topic table in the app's start-up JS", assistant);
     print(`start-up CSS, gzipped, ${APP}`, kb(appBytes.css));
@@ -338,6 +341,9 @@ async function main() {
     app.server.close();
     base.server.close();
   }
+  if (appBytesOverGoal) unmetGoals.unshift(`start-up JS of the app under the ${JS_GOAL_KB} KB goal`);
+  print("goals not met", unmetGoals.length === 0 ? "none" : "");
+  for (const name of unmetGoals) console.log(`  - ${name}`);
 }
 
 await main();

@@ -20,3 +20,4 @@ import "./mutual";
 import "./grievances";
 import "./oncall";
 import "./approvals";
+import "./info";

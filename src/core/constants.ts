@@ -170,3 +170,18 @@ export const publisherEmail: string = (() => {
   const v = (import.meta.env?.VITE_PUBLISHER_EMAIL ?? "").trim();
   return v === "" ? "support@velmora.example" : v;
 })();
+
+/**
+ * The host names of the nursing council's web site and of its member portal, compiled in; a
+ * build sets them through VITE_SLNC_WEBSITE_HOST and VITE_SLNC_PORTAL_HOST. The defaults are
+ * placeholders on the reserved ".example" domain, which opens nothing real.
+ */
+export const slncWebsiteHost: string = (() => {
+  const v = (import.meta.env?.VITE_SLNC_WEBSITE_HOST ?? "").trim();
+  return v === "" ? "www.slnc.example" : v;
+})();
+
+export const slncPortalHost: string = (() => {
+  const v = (import.meta.env?.VITE_SLNC_PORTAL_HOST ?? "").trim();
+  return v === "" ? "portal.slnc.example" : v;
+})();

@@ -3,7 +3,7 @@
 
 import { asString } from "./api_client";
 import { entryDutyBucket, entryDutyCode, entryDutyName, type RosterEntry } from "./duty_types";
-import { monthShortNames } from "./utils";
+import { fmtShortDate } from "./utils";
 
 export interface DutyHealthWarning {
   severity: "warning" | "info";
@@ -57,13 +57,9 @@ function dayKey(d: Date): string {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
-function longDay(d: Date): string {
-  return `${d.getDate()} ${monthShortNames[d.getMonth()]} ${d.getFullYear()}`;
-}
-
 function range(start: Date, end: Date): string {
-  const a = longDay(start);
-  const b = longDay(end);
+  const a = fmtShortDate(start);
+  const b = fmtShortDate(end);
   return a === b ? a : `${a} – ${b}`;
 }
 

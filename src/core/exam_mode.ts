@@ -1,167 +1,121 @@
 // Exam mode: the exam's name and date and the daily study hours, kept in the preferences store
 // (one set per phone). During the study hours of active exam mode the app's own notifications
 // and shift reminders stay quiet. Nothing is held in memory: every query reads the store.
+// Also the day-by-day study plan built from the nurse's own roster up to the exam day.
+//
+// The settings and the study-hours tests live in core/exam_mode_settings, which the start-up's
+// notification service and shift reminders import; the plan, here, loads with the exam mode
+// screen only.
 
-import { type PreferencesStore, preferences } from "../platform/preferences";
-import { clock } from "./clock";
-import { fmtDate, fmtTime24, parseTime24, type TimeOfDay } from "./utils";
+import { asString } from "./api_client";
+import { isNightDutyEntry, isRestEntry } from "./duty_health";
+import { entryDutyCode, entryDutyStart, type RosterEntry } from "./duty_types";
+import { fmtDate, localDate, parseTime24 } from "./utils";
 
-export const EXAM_MODE_KEYS = Object.freeze({
-  enabled: "exam_mode_enabled",
-  name: "exam_mode_name",
-  date: "exam_mode_date",
-  studyStart: "exam_mode_study_start",
-  studyEnd: "exam_mode_study_end",
+export {
+  EXAM_MODE_KEYS,
+  type ExamModeChanges,
+  ExamModeSettings,
+  examModeSilencesNow,
+  studySilenceAt,
+} from "./exam_mode_settings";
+
+/** When to study on a day of the plan: the time of day, not the duty ("evening" after a morning duty). */
+export type StudyPlanKind = "exam" | "light" | "revision" | "evening" | "morning" | "full";
+
+/** The advice shown under each kind of day. */
+export const STUDY_ADVICE: Readonly<Record<StudyPlanKind, string>> = Object.freeze({
+  exam: "Exam day — good luck!",
+  light: "Night duty — light revision only, and sleep well.",
+  revision: "Full-day duty — short revision in the evening.",
+  evening: "Morning duty — study in the evening.",
+  morning: "Evening duty — study in the morning.",
+  full: "Full study day — no duty on your roster.",
 });
 
-class WrongTypeError extends Error {}
-
-// The tagged store answers null both for a missing key and for a value of another type;
-// only the second means the stored settings are unusable.
-async function checked<T>(store: PreferencesStore, key: string, value: T | null): Promise<T | null> {
-  if (value !== null) return value;
-  if ((await store.keys()).includes(key)) throw new WrongTypeError(key);
-  return null;
-}
-
-const ISO_DATE_TIME =
-  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?\s*([zZ]|[+-]\d{2}(?::?\d{2})?)?)?$/;
-
-/**
- * The stored exam date (written as YYYY-MM-DD) as local midnight of that day; other ISO 8601
- * date-times are read too (a zoned one by its UTC date). Null when the text does not read.
- */
-function parseExamDate(text: string): Date | null {
-  const m = ISO_DATE_TIME.exec(text.trim());
-  if (!m) return null;
-  let [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (m[7] !== undefined && m[4] !== undefined) {
-    const zone = m[7];
-    let offsetMin = 0;
-    if (zone !== "z" && zone !== "Z") {
-      const sign = zone.startsWith("-") ? -1 : 1;
-      const digits = zone.slice(1).replace(":", "");
-      offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0));
-    }
-    const utc = new Date(
-      Date.UTC(y, mo - 1, d, Number(m[4]), Number(m[5] ?? 0), Number(m[6] ?? 0)) - offsetMin * 60_000,
-    );
-    [y, mo, d] = [utc.getUTCFullYear(), utc.getUTCMonth() + 1, utc.getUTCDate()];
-  }
-  const date = new Date(y, mo - 1, d);
-  if (y >= 0 && y < 100) date.setFullYear(y);
-  return Number.isNaN(date.getTime()) ? null : date;
-}
-
-function sameTime(a: TimeOfDay | null, b: TimeOfDay | null): boolean {
-  return a === b || (a !== null && b !== null && a.hour === b.hour && a.minute === b.minute);
-}
-
-export interface ExamModeChanges {
-  enabled?: boolean | null;
-  examName?: string | null;
-  examDate?: Date | null;
-  studyStart?: TimeOfDay | null;
-  studyEnd?: TimeOfDay | null;
-}
-
-/** The exam-mode settings; an immutable value. */
-export class ExamModeSettings {
-  /** Off, no name, no date, no study hours. */
-  static readonly defaults = new ExamModeSettings(false, "", null, null, null);
+/** One day of the study plan; `date` is local midnight of the day. */
+export class StudyPlanDay {
+  readonly advice: string;
 
   constructor(
-    readonly enabled: boolean,
-    readonly examName: string,
-    readonly examDate: Date | null,
-    readonly studyStart: TimeOfDay | null,
-    readonly studyEnd: TimeOfDay | null,
+    readonly date: Date,
+    readonly kind: StudyPlanKind,
+    advice?: string,
   ) {
+    this.advice = advice ?? STUDY_ADVICE[kind];
     Object.freeze(this);
   }
+}
 
-  /** The stored settings; never fails (an unreadable store or a wrongly typed value gives the defaults). */
-  static async load(store?: PreferencesStore): Promise<ExamModeSettings> {
-    try {
-      const s = store ?? preferences();
-      const k = EXAM_MODE_KEYS;
-      const dateText = (await checked(s, k.date, await s.getString(k.date))) ?? "";
-      const enabled = (await checked(s, k.enabled, await s.getBool(k.enabled))) ?? false;
-      const name = (await checked(s, k.name, await s.getString(k.name))) ?? "";
-      const start = (await checked(s, k.studyStart, await s.getString(k.studyStart))) ?? "";
-      const end = (await checked(s, k.studyEnd, await s.getString(k.studyEnd))) ?? "";
-      return new ExamModeSettings(
-        enabled,
-        name,
-        parseExamDate(dateText),
-        parseTime24(start),
-        parseTime24(end),
-      );
-    } catch {
-      return ExamModeSettings.defaults;
-    }
-  }
+/** Roster entries by their date text YYYY-MM-DD. */
+export type StudyDayMap = Readonly<Record<string, readonly RosterEntry[]>>;
 
-  /** Writes the five keys one after the other; a failure of the store reaches the caller. */
-  async save(store?: PreferencesStore): Promise<void> {
-    const s = store ?? preferences();
-    const k = EXAM_MODE_KEYS;
-    await s.setBool(k.enabled, this.enabled);
-    await s.setString(k.name, this.examName);
-    await s.setString(k.date, this.examDate === null ? "" : fmtDate(this.examDate));
-    await s.setString(k.studyStart, this.studyStart === null ? "" : fmtTime24(this.studyStart));
-    await s.setString(k.studyEnd, this.studyEnd === null ? "" : fmtTime24(this.studyEnd));
-  }
+const FULL_DAY_CODES = new Set(["F", "D12", "D10"]);
 
-  /** A copy with the given fields replaced; a field given as none keeps its value. */
-  copyWith(changes: ExamModeChanges = {}): ExamModeSettings {
-    return new ExamModeSettings(
-      changes.enabled ?? this.enabled,
-      changes.examName ?? this.examName,
-      changes.examDate ?? this.examDate,
-      changes.studyStart ?? this.studyStart,
-      changes.studyEnd ?? this.studyEnd,
-    );
-  }
-
-  /** On, with an exam date, and the moment's date is not after it. */
-  isActiveOn(moment: Date): boolean {
-    if (!this.enabled || this.examDate === null) return false;
-    const day = new Date(moment.getFullYear(), moment.getMonth(), moment.getDate()).getTime();
-    const exam = this.examDate;
-    return day <= new Date(exam.getFullYear(), exam.getMonth(), exam.getDate()).getTime();
-  }
-
-  equals(other: ExamModeSettings): boolean {
-    return (
-      this.enabled === other.enabled &&
-      this.examName === other.examName &&
-      (this.examDate?.getTime() ?? null) === (other.examDate?.getTime() ?? null) &&
-      sameTime(this.studyStart, other.studyStart) &&
-      sameTime(this.studyEnd, other.studyEnd)
-    );
-  }
+function dayKind(entries: readonly RosterEntry[]): StudyPlanKind {
+  if (!entries.some((e) => !isRestEntry(e))) return "full";
+  if (entries.some(isNightDutyEntry)) return "light";
+  const byStart = [...entries].sort((a, b) => {
+    const x = entryDutyStart(a) ?? "";
+    const y = entryDutyStart(b) ?? "";
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+  const first = byStart.find((e) => !isRestEntry(e)) as RosterEntry;
+  if (FULL_DAY_CODES.has(entryDutyCode(first).toUpperCase())) return "revision";
+  const start = parseTime24(entryDutyStart(first));
+  return start === null || start.hour < 12 ? "evening" : "morning";
 }
 
 /**
- * Whether a local moment lies in the study hours of active exam mode. A window whose start
- * is after its end runs over midnight; equal start and end cover the whole day. The date
- * test is made on the moment's own date.
+ * The plan from `firstDay` to `examDate`, both included, one day per calendar day (only the
+ * local dates count); empty when the exam is before the first day. The last day is the exam.
  */
-export function studySilenceAt(settings: ExamModeSettings, moment: Date): boolean {
-  const { studyStart, studyEnd } = settings;
-  if (studyStart === null || studyEnd === null || !settings.isActiveOn(moment)) return false;
-  const s = studyStart.hour * 60 + studyStart.minute;
-  const e = studyEnd.hour * 60 + studyEnd.minute;
-  const n = moment.getHours() * 60 + moment.getMinutes();
-  return s < e ? s <= n && n < e : n >= s || n < e;
+export function buildStudyPlan(dayMap: StudyDayMap, examDate: Date, firstDay: Date): StudyPlanDay[] {
+  const last = fmtDate(examDate);
+  const plan: StudyPlanDay[] = [];
+  // Stepped by calendar day, never by 24 hours: a day-light saving change would repeat or skip one.
+  let d = localDate(firstDay.getFullYear(), firstDay.getMonth() + 1, firstDay.getDate());
+  for (let key = fmtDate(d); key <= last; key = fmtDate(d)) {
+    const entries = Object.hasOwn(dayMap, key) ? dayMap[key] : [];
+    plan.push(new StudyPlanDay(d, key === last ? "exam" : dayKind(entries)));
+    d = localDate(d.getFullYear(), d.getMonth() + 1, d.getDate() + 1);
+  }
+  return plan;
 }
 
-/** Whether the present moment is silenced; any failure gives false. */
-export async function examModeSilencesNow(store?: PreferencesStore): Promise<boolean> {
-  try {
-    return studySilenceAt(await ExamModeSettings.load(store), clock.now());
-  } catch {
-    return false;
+function isMap(v: unknown): v is RosterEntry {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/**
+ * The day map of a "my" roster reply: the lists of its `calendar`, then each item of `entries`
+ * under its `entry_date` (items without one are left out). A reply that is not a map fails.
+ */
+export function studyDayMap(reply: unknown): StudyDayMap {
+  if (!isMap(reply)) throw new TypeError("The roster reply is not a map.");
+  // No prototype: a date key read from the server can be any text.
+  const days: Record<string, RosterEntry[]> = Object.create(null);
+  const calendar = reply.calendar;
+  if (isMap(calendar)) {
+    for (const [key, list] of Object.entries(calendar)) {
+      if (Array.isArray(list)) days[key] = list.filter(isMap);
+    }
   }
+  const entries = reply.entries;
+  if (Array.isArray(entries)) {
+    for (const e of entries) {
+      if (!isMap(e)) continue;
+      const key = asString(e.entry_date);
+      if (key === "") continue;
+      days[key] ??= [];
+      days[key].push(e);
+    }
+  }
+  return days;
+}
+
+/** Whole calendar days from `today` to the exam day (0 on the exam day, negative after it). */
+export function daysToGo(examDate: Date, today: Date): number {
+  const dayNumber = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000;
+  return Math.round(dayNumber(examDate) - dayNumber(today));
 }

@@ -9,7 +9,7 @@ import {
 import { preferences } from "../platform/preferences";
 import { ApiClient, asInt, asString, Session } from "./api_client";
 import { AppUpdateCheck } from "./app_update";
-import { examModeSilencesNow } from "./exam_mode";
+import { examModeSilencesNow } from "./exam_mode_settings";
 import { appNavigator } from "./navigator";
 
 export const UPDATES_CHANNEL_ID = "korvel_updates_v2";

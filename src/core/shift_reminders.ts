@@ -7,7 +7,7 @@ import { preferences } from "../platform/preferences";
 import { ApiClient, asBool, asString, Session } from "./api_client";
 import { clock } from "./clock";
 import { entriesByDate, entryDutyName, entryDutyStart, type RosterEntry } from "./duty_types";
-import { ExamModeSettings, studySilenceAt } from "./exam_mode";
+import { ExamModeSettings, studySilenceAt } from "./exam_mode_settings";
 import { HomeWidgetSync } from "./home_widget_sync";
 import { fmtDate, fmtTime12 } from "./utils";
 

@@ -82,6 +82,11 @@ export function monthTitle(d: Date): string {
   return `${monthNames[d.getMonth()]} ${d.getFullYear()}`;
 }
 
+/** "5 Mar 2026": the day without a leading zero, the three-letter month and the year. */
+export function fmtShortDate(d: Date): string {
+  return `${d.getDate()} ${monthShortNames[d.getMonth()]} ${d.getFullYear()}`;
+}
+
 const weekdayNames = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
 
 /** "Monday, 3 March 2025". */

@@ -1,26 +1,40 @@
 // A stand-in server for screen tests whose replies the test releases by hand, one call at a time
-// and in any order: `calls` lists every read and write as it was asked.
+// and in any order: `calls` lists every read and write as it was asked. `screenFakes()` puts one
+// in place for every test of a file, with a launcher, a preferences store and a signed-in user.
 
 import { act, waitFor } from "@testing-library/react";
-import { ApiClient, type Envelope, type Params } from "../core/api_client";
+import { afterEach, beforeEach } from "vitest";
+import { ApiClient, type Envelope, type Params, Session } from "../core/api_client";
 import { deferred } from "../core/async_test_kit";
+import { OfflineState } from "../core/offline_cache";
+import { MemoryLauncher, setLauncher } from "../platform/launcher";
+import { MemoryPreferences, setPreferences } from "../platform/preferences";
 
 export interface HeldCall {
   file: string;
   action: string | null;
-  /** The query parameters of a read; null for a write. */
+  /** The parameters of a read; null for none and for a write. */
   params: Params | null;
   /** The body of a write; null for a read. */
   body: Record<string, unknown> | null;
   resolve: (v: unknown) => void;
   reject: (e: unknown) => void;
+  /** Answers the call, then lets the screen apply what it does with the answer. */
+  reply: (data: unknown) => Promise<void>;
+  /** Fails the call, likewise. */
+  fail: (error: unknown) => Promise<void>;
+}
+
+/** Lets the promises an answer resolves run, and React apply what they set. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
 export class HeldServer extends ApiClient {
   calls: HeldCall[] = [];
 
   override get(file: string, o: { action?: string | null; params?: Params | null } = {}): Promise<unknown> {
-    return this.hold(file, o.action ?? null, null, o.params ?? {});
+    return this.hold(file, o.action ?? null, o.params ?? null, null);
   }
 
   override post(
@@ -28,18 +42,18 @@ export class HeldServer extends ApiClient {
     action: string,
     o: { body?: Record<string, unknown> | null } = {},
   ): Promise<unknown> {
-    return this.hold(file, action, o.body ?? {}, null);
+    return this.hold(file, action, null, o.body ?? {});
   }
 
   /** A write whose reply is the whole envelope: the test resolves it with `{ success, data, message }`. */
   override postEnvelope(file: string, action: string, body: Record<string, unknown>): Promise<Envelope> {
-    return this.hold(file, action, body, null) as Promise<Envelope>;
+    return this.hold(file, action, null, body) as Promise<Envelope>;
   }
 
-  /** The newest call. */
-  last(): HeldCall {
-    const c = this.calls.at(-1);
-    if (!c) throw new Error("no call");
+  /** The newest call, or the newest of `action`. */
+  last(action?: string): HeldCall {
+    const c = this.calls.filter((x) => action === undefined || x.action === action).at(-1);
+    if (!c) throw new Error(action === undefined ? "no call" : `no call of ${action}`);
     return c;
   }
 
@@ -61,18 +75,33 @@ export class HeldServer extends ApiClient {
   private hold(
     file: string,
     action: string | null,
-    body: Record<string, unknown> | null,
     params: Params | null,
+    body: Record<string, unknown> | null,
   ): Promise<unknown> {
-    const reply = deferred<unknown>();
-    this.calls.push({ file, action, params, body, resolve: reply.resolve, reject: reply.reject });
-    return reply.promise;
+    const answer = deferred<unknown>();
+    this.calls.push({
+      file,
+      action,
+      params,
+      body,
+      resolve: answer.resolve,
+      reject: answer.reject,
+      reply: async (data) => {
+        answer.resolve(data);
+        await settle();
+      },
+      fail: async (error) => {
+        answer.reject(error);
+        await settle();
+      },
+    });
+    return answer.promise;
   }
 }
 
 /**
- * Waits for a call of `file` and `action` on `server` and answers the oldest one with `value`
- * (an Error rejects it), letting the screen take the reply in.
+ * Waits for a call of `file` and `action` on `server` and answers the oldest one not answered
+ * this way before with `value` (an Error rejects it), letting the screen take the reply in.
  */
 export async function answerHeld(
   server: HeldServer,
@@ -85,4 +114,43 @@ export async function answerHeld(
   });
   const call = server.take(file, action);
   await act(async () => (value instanceof Error ? call.reject(value) : call.resolve(value)));
+}
+
+/** A pull to refresh on the list shown (the refresher's own event). */
+export function pullToRefresh(): void {
+  const refreshers = document.querySelectorAll("ion-refresher");
+  refreshers[refreshers.length - 1]?.dispatchEvent(
+    new CustomEvent("ionRefresh", { detail: { complete: () => {} } }),
+  );
+}
+
+export interface ScreenFakes {
+  server: HeldServer;
+  launcher: MemoryLauncher;
+  store: MemoryPreferences;
+}
+
+/**
+ * Fresh stand-ins for every test of the file: the server client, the launcher, a preferences
+ * store in memory and a signed-in user 101; all removed after each test.
+ */
+export function screenFakes(): ScreenFakes {
+  const fakes = {} as ScreenFakes;
+  beforeEach(() => {
+    fakes.server = new HeldServer();
+    ApiClient.instance = fakes.server;
+    fakes.launcher = new MemoryLauncher();
+    setLauncher(fakes.launcher);
+    fakes.store = new MemoryPreferences();
+    setPreferences(fakes.store);
+    Session.instance.user = { id: 101 };
+  });
+  afterEach(() => {
+    ApiClient.instance = null;
+    setLauncher(null);
+    setPreferences(null);
+    Session.instance.user = null;
+    OfflineState.markOnline();
+  });
+  return fakes;
 }

@@ -198,8 +198,8 @@ export function HomeShell({ onSignedOut }: { onSignedOut: () => void }) {
     onOpenMore: () =>
       void push((m) => (
         <m.ServicesScreen
-          onOpenSalary={() => void open((m) => <m.SalaryScreen />)}
-          onOpenScan={() => void open((m) => <m.ScanScreen />)}
+          onOpenSalary={() => open((m) => <m.SalaryScreen />)}
+          onOpenScan={() => open((m) => <m.ScanScreen />)}
           onSignedOut={() => signOut.current()}
         />
       )),

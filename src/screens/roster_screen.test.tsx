@@ -157,6 +157,25 @@ describe("month page loads", () => {
     expect(screen.getByText("Duty Details - 03 May 2025")).toBeInTheDocument();
     expect(screen.getByText("Add Duty")).toBeInTheDocument();
   });
+
+  it("a chosen day takes the highlight from the last one; the cells of another month are its own", async () => {
+    render(<MyRosterScreen />);
+    await act(async () => server.my("2025-03-01")[0].resolve(monthOf("2025-03-10", "MAR")));
+    const selected = () =>
+      [...document.querySelectorAll('[aria-selected="true"] [data-date]')].map((el) =>
+        el.getAttribute("data-date"),
+      );
+    expect(selected()).toEqual(["2025-03-18"]);
+    fireEvent.click(cell("2025-03-10"));
+    expect(selected()).toEqual(["2025-03-10"]);
+    expect(cell("2025-03-18")).toHaveAttribute("aria-current", "date");
+    fireEvent.click(screen.getByLabelText("Next month"));
+    await act(async () => server.my("2025-04-01")[0].resolve(monthOf("2025-04-10", "APR")));
+    expect(selected()).toEqual(["2025-04-01"]);
+    expect(cell("2025-04-10")).toHaveTextContent("APR");
+    expect(cell("2025-04-10")).not.toHaveTextContent("MAR");
+    expect(document.querySelector('[aria-current="date"]')).toBeNull();
+  });
 });
 
 describe("sharing the month", () => {

@@ -5,7 +5,7 @@ import editCalendarSvg from "@material-symbols/svg-400/outlined/edit_calendar.sv
 import eventAvailableSvg from "@material-symbols/svg-400/outlined/event_available.svg?raw";
 import groupsSvg from "@material-symbols/svg-400/outlined/groups.svg?raw";
 import shareSvg from "@material-symbols/svg-400/outlined/share.svg?raw";
-import { type ReactNode, useCallback, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
 import { ApiClient, ApiException, asString, Session } from "../core/api_client";
 import { clock } from "../core/clock";
 import { DutyTypesRegistry } from "../core/duty_types";
@@ -111,6 +111,19 @@ async function vaultOvertime(month: Date): Promise<{ hours: number; amount: numb
   }
 }
 
+/** Its children as they were last drawn, for as long as `frozen` holds. */
+const Frozen = memo(
+  function Frozen({ children }: { frozen: boolean; children: ReactNode }) {
+    return children;
+  },
+  (_before, next) => next.frozen,
+);
+
+/** Takes focus away from anything in the month while it is hidden under the spinner. */
+function blurTarget(ev: { target: EventTarget }) {
+  if (ev.target instanceof HTMLElement) ev.target.blur();
+}
+
 /** The nurse's own month: calendar, legend, chosen day and summary. */
 export function MyRosterScreen() {
   const nav: AppNavigator = useAppNavigator();
@@ -121,6 +134,8 @@ export function MyRosterScreen() {
   const [calendar, setCalendar] = useState<RosterCalendar>({});
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  // Whether the month is drawn: a load has landed since the last failure.
+  const [drawn, setDrawn] = useState(false);
   const [summary, setSummary] = useState<Record<string, unknown> | null>(null);
   const [ot, setOt] = useState<{ hours: number | null; amount: number | null }>({
     hours: null,
@@ -174,12 +189,14 @@ export function MyRosterScreen() {
         if (!mounted.current || seq !== loadSeq.current) return;
         shown.current = { calendar: next, month: m };
         setCalendar(next);
+        setDrawn(true);
         setLoading(false);
         void ShiftReminders.syncFromApi();
         void loadSummary(m);
       } catch (e) {
         if (!mounted.current || seq !== loadSeq.current) return;
         setError(messageOf(e));
+        setDrawn(false);
         setLoading(false);
       }
     },
@@ -188,21 +205,84 @@ export function MyRosterScreen() {
 
   useLoadAndResync(load, mounted);
 
-  const moveTo = (next: MonthState, reload: boolean) => {
-    monthRef.current = next.month;
-    setPos(next);
-    if (reload) void load(next.month);
-  };
+  // Stable, so that a calendar cell draws again only when what it shows changes.
+  const moveTo = useCallback(
+    (next: MonthState, reload: boolean) => {
+      monthRef.current = next.month;
+      setPos(next);
+      if (reload) void load(next.month);
+    },
+    [load],
+  );
 
-  const onShiftMonth = (delta: number) => {
-    const next = shiftMonth(monthRef.current, delta);
+  const onPrevMonth = useCallback(() => {
+    const next = shiftMonth(monthRef.current, -1);
     if (next) moveTo(next, true);
-  };
+  }, [moveTo]);
 
-  const onSelectDay = (day: Date) => {
-    const next = selectDay(monthRef.current, day);
-    if (next) moveTo({ month: next.month, selectedDay: next.selectedDay }, next.reload);
-  };
+  const onNextMonth = useCallback(() => {
+    const next = shiftMonth(monthRef.current, 1);
+    if (next) moveTo(next, true);
+  }, [moveTo]);
+
+  const onSelectDay = useCallback(
+    (day: Date) => {
+      const next = selectDay(monthRef.current, day);
+      if (next) moveTo({ month: next.month, selectedDay: next.selectedDay }, next.reload);
+    },
+    [moveTo],
+  );
+
+  // A pull to refresh takes its page down at once, refresher and all, as the spinner takes its
+  // place; the month is then drawn anew.
+  const [pulls, setPulls] = useState(0);
+  const onPull = useCallback(() => {
+    setPulls((n) => n + 1);
+    return load();
+  }, [load]);
+
+  // While a load runs the month stays in place under the spinner: nothing in it keeps focus,
+  // and it is brought back to its top, so that it shows as a page built afresh would. That is
+  // done once the spinner is drawn (and again should it scroll meanwhile), when the layout it
+  // reads is to hand, and at the latest as the month shows.
+  const drawnBox = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const box = drawnBox.current;
+    if (!loading || box === null) return;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && box.contains(focused)) focused.blur();
+    let scroller: HTMLElement | null = null;
+    let done = false;
+    let over = false;
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const toTop = () => {
+      done = true;
+      if (scroller !== null && scroller.scrollTop !== 0) scroller.scrollTop = 0;
+    };
+    box
+      .querySelector("ion-content")
+      ?.getScrollElement()
+      .then((el) => {
+        scroller = el;
+        if (over) {
+          if (!done) toTop();
+          return;
+        }
+        el.addEventListener("scroll", toTop);
+        frame = requestAnimationFrame(() => {
+          timer = setTimeout(toTop);
+        });
+      })
+      .catch(() => {});
+    return () => {
+      over = true;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      scroller?.removeEventListener("scroll", toTop);
+      if (!done) toTop();
+    };
+  }, [loading]);
 
   const dayEntries = entriesFor(calendar, pos.selectedDay);
 
@@ -249,56 +329,75 @@ export function MyRosterScreen() {
     });
 
   let body: ReactNode;
-  if (loading) {
-    body = <AppLoading message="Loading your roster..." />;
-  } else if (error !== null) {
-    body = <ErrorView message={error} onRetry={() => void load()} />;
+  const spinner = loading ? <AppLoading message="Loading your roster..." /> : null;
+  if (!drawn) {
+    body = spinner ?? (error !== null ? <ErrorView message={error} onRetry={() => void load()} /> : null);
   } else {
     const canEditMonth = DutyTypesRegistry.instance.pickerTypes.length > 0;
+    // While a load runs, the month as last drawn stays in place under the spinner, kept from
+    // taps, focus and screen readers, rather than taken down and built again when the reply
+    // lands: a month switch then redraws only what changed.
     body = (
-      <PullToRefresh onRefresh={() => load()}>
-        <div className="rs-content">
-          <div className="rs-actions">
-            <button
-              type="button"
-              className="zn-btn zn-btn-text"
-              disabled={sharing.busy}
-              onClick={() => void shareMonth()}
-            >
-              <Icon svg={shareSvg} size={18} />
-              <span>{sharing.busy ? "Preparing..." : "Share with family"}</span>
-            </button>
-            {canEditMonth ? (
-              <button type="button" className="zn-btn zn-btn-text" onClick={() => void editMonth()}>
-                <Icon svg={editCalendarSvg} size={18} />
-                <span>Edit month</span>
-              </button>
-            ) : null}
-          </div>
-          <DutyHealthBanner calendar={calendar} />
-          <CalendarCard
-            month={pos.month}
-            calendar={calendar}
-            selectedDay={pos.selectedDay}
-            onPrevMonth={() => onShiftMonth(-1)}
-            onNextMonth={() => onShiftMonth(1)}
-            onDaySelected={onSelectDay}
-          />
-          <RosterLegend />
-          <DutyDetailsCard
-            day={pos.selectedDay}
-            entries={dayEntries}
-            onAdd={() => void addDuty()}
-            onEdit={() => void editDuty()}
-            onOpenDetails={() => void openDetails()}
-          />
-          {summary !== null ? (
-            <DutySummaryCard summary={summary} calendar={calendar} otHours={ot.hours} otAmount={ot.amount} />
-          ) : (
-            <MonthlySummary calendar={calendar} />
-          )}
+      <>
+        <div
+          ref={drawnBox}
+          className="rs-drawn"
+          aria-hidden={loading || undefined}
+          onFocusCapture={loading ? blurTarget : undefined}
+        >
+          <Frozen key={pulls} frozen={loading}>
+            <PullToRefresh onRefresh={onPull}>
+              <div className="rs-content">
+                <div className="rs-actions">
+                  <button
+                    type="button"
+                    className="zn-btn zn-btn-text"
+                    disabled={sharing.busy}
+                    onClick={() => void shareMonth()}
+                  >
+                    <Icon svg={shareSvg} size={18} />
+                    <span>{sharing.busy ? "Preparing..." : "Share with family"}</span>
+                  </button>
+                  {canEditMonth ? (
+                    <button type="button" className="zn-btn zn-btn-text" onClick={() => void editMonth()}>
+                      <Icon svg={editCalendarSvg} size={18} />
+                      <span>Edit month</span>
+                    </button>
+                  ) : null}
+                </div>
+                <DutyHealthBanner calendar={calendar} />
+                <CalendarCard
+                  month={pos.month}
+                  calendar={calendar}
+                  selectedDay={pos.selectedDay}
+                  onPrevMonth={onPrevMonth}
+                  onNextMonth={onNextMonth}
+                  onDaySelected={onSelectDay}
+                />
+                <RosterLegend />
+                <DutyDetailsCard
+                  day={pos.selectedDay}
+                  entries={dayEntries}
+                  onAdd={() => void addDuty()}
+                  onEdit={() => void editDuty()}
+                  onOpenDetails={() => void openDetails()}
+                />
+                {summary !== null ? (
+                  <DutySummaryCard
+                    summary={summary}
+                    calendar={calendar}
+                    otHours={ot.hours}
+                    otAmount={ot.amount}
+                  />
+                ) : (
+                  <MonthlySummary calendar={calendar} />
+                )}
+              </div>
+            </PullToRefresh>
+          </Frozen>
         </div>
-      </PullToRefresh>
+        {spinner !== null ? <div className="rs-loading">{spinner}</div> : null}
+      </>
     );
   }
 

@@ -3,9 +3,6 @@
 // every route of the app leads somewhere; the body stays empty until the screen itself is
 // built. A built screen is a `lazyScreen` here, so that its code loads when first opened.
 
-import type { ReactElement } from "react";
-import { appNavigator } from "../core/navigator";
-import { useSingleFlight } from "../core/single_flight";
 import { FramedScreen, lazyScreen } from "./lazy_pages";
 import { SoftwareUpdateRow } from "./software_update_row";
 
@@ -67,73 +64,96 @@ export const GrievanceScreen = lazyScreen(() => import("./grievance_screen").the
 // --- published information, directories and study ---
 
 export interface ServicesScreenProps {
-  onOpenSalary: () => void;
-  onOpenScan: () => void;
+  /** The shell opens Salary & OT; a promise it answers ends when that page closes. */
+  onOpenSalary: () => unknown;
+  /** The shell opens the roster photo scan, likewise. */
+  onOpenScan: () => unknown;
+  /** Handed to the settings screen, which calls it after a completed sign-out. */
   onSignedOut: () => void;
 }
 
-/** Until the hub is built: the rows of the screens that only the hub opens. */
-export function ServicesScreen(_props: ServicesScreenProps) {
-  return (
-    <FramedScreen frame={{ title: "Information & Services" }}>
-      <div className="zn-fill" data-stand-in="Information & Services">
-        <div style={{ display: "flex", flexDirection: "column", gap: 10, padding: 16 }}>
-          <HubRow title="On-Call Directory" open={() => <OnCallDirectoryScreen />} />
-          <HubRow title="Report a Problem" open={() => <GrievanceScreen />} />
-        </div>
-      </div>
-    </FramedScreen>
-  );
-}
-
-function HubRow({ title, open }: { title: string; open: () => ReactElement }) {
-  const opening = useSingleFlight();
-  return (
-    <button
-      type="button"
-      className="zn-btn zn-btn-outlined"
-      onClick={() => void opening.run(() => appNavigator.push(open()))}
-    >
-      {title}
-    </button>
-  );
-}
+export const ServicesScreen = lazyScreen(() => import("./services_screen").then((m) => m.ServicesScreen), {
+  title: "Information & Services",
+});
 
 export function DocumentsScreen() {
   return <Section title="Documents" />;
 }
 
-export function EmergencyScreen() {
-  return <Section title="Emergency" />;
-}
+export const EmergencyScreen = lazyScreen(() => import("./emergency_screen").then((m) => m.EmergencyScreen), {
+  title: "Emergency",
+});
 
-export function TrainingsScreen() {
-  return <Section title="Training Programs" />;
-}
+export const SlncHubScreen = lazyScreen(() => import("./slnc_hub_screen").then((m) => m.SlncHubScreen), {
+  title: "Nursing Council (SLNC)",
+});
+
+export const UniformScreen = lazyScreen(() => import("./uniform_screen").then((m) => m.UniformScreen), {
+  title: "Uniform & Scrubs",
+});
+
+export const ExamModeScreen = lazyScreen(() => import("./exam_mode_screen").then((m) => m.ExamModeScreen), {
+  title: "Exam Mode",
+});
+
+export const TrainingsScreen = lazyScreen(() => import("./trainings_screen").then((m) => m.TrainingsScreen), {
+  title: "Training Programs",
+});
+
+export const DegreeCampusesScreen = lazyScreen(
+  () => import("./degree_campuses_screen").then((m) => m.DegreeCampusesScreen),
+  { title: "Degree Campuses" },
+);
 
 export function ServiceProvidersScreen() {
   return <Section title="Service Providers" />;
 }
 
-export function GazettesScreen() {
-  return <Section title="Gazettes" />;
-}
+export const GazettesScreen = lazyScreen(() => import("./gazettes_screen").then((m) => m.GazettesScreen), {
+  title: "Gazettes",
+});
 
 export function ManagementChartScreen() {
   return <Section title="Management Chart" />;
 }
 
-export function JobsScreen() {
-  return <Section title="Overseas Jobs" />;
-}
+export const JobsScreen = lazyScreen(() => import("./jobs_screen").then((m) => m.JobsScreen), {
+  title: "Overseas Jobs",
+});
+
+export const ExamsScreen = lazyScreen(() => import("./exams_screen").then((m) => m.ExamsScreen), {
+  title: "Exams",
+});
+
+// One screen for both sources; the frame shown while its code loads carries each one's title.
+const loadNews = () => import("./news_screen").then((m) => m.NewsScreen);
+const MinistryNews = lazyScreen(loadNews, { title: "Ministry of Health" });
+const CouncilNews = lazyScreen(loadNews, { title: "Nursing Council (SLNC)" });
 
 /** "ministry": the Ministry of Health's news; anything else: the nursing council's. */
 export function NewsScreen({ source }: { source: string }) {
-  return <Section title={source === "ministry" ? "Ministry of Health" : "Nursing Council (SLNC)"} />;
+  return source === "ministry" ? <MinistryNews source={source} /> : <CouncilNews source={source} />;
 }
 
-export function HospitalUpdatesScreen() {
-  return <Section title="Hospital Updates" />;
+export const HospitalUpdatesScreen = lazyScreen(
+  () => import("./hospital_updates_screen").then((m) => m.HospitalUpdatesScreen),
+  { title: "Hospital Updates" },
+);
+
+export function AgenciesScreen() {
+  return <Section title="Recruitment Agencies" />;
+}
+
+export function InstitutionsScreen() {
+  return <Section title="Institutions" />;
+}
+
+export function GovInstitutionsScreen() {
+  return <Section title="Government Institutions" />;
+}
+
+export function BloodDonorScreen() {
+  return <Section title="Blood Donors" />;
 }
 
 // --- drug stock, wallet, notifications, settings and profile ---
@@ -218,6 +238,10 @@ export const MonthlyReportScreen = lazyScreen(
   () => import("./monthly_report_screen").then((m) => m.MonthlyReportScreen),
   { title: "Monthly Report" },
 );
+
+export function NightSafetyScreen() {
+  return <Section title="Night Duty Safety" />;
+}
 
 // --- salary and overtime ---
 

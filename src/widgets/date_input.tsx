@@ -2,7 +2,7 @@
 // date input (its calendar opens on a tap), bounded by the first and last day offered.
 
 import calendarSvg from "@material-symbols/svg-400/outlined/calendar_month.svg?raw";
-import { useRef } from "react";
+import { type ReactNode, useRef } from "react";
 import { clock } from "../core/clock";
 import { fmtDate, localDate } from "../core/utils";
 import { Icon } from "./icon";
@@ -44,9 +44,22 @@ export interface DateButtonProps {
   /** The button's text; the day as YYYY-MM-DD by default, "Select date" without one. */
   text?: string;
   disabled?: boolean;
+  /** Drawn in place of the icon and text, on a button of this class instead of the outlined one. */
+  children?: ReactNode;
+  className?: string;
 }
 
-export function DateButton({ label, value, min, max, onChange, text, disabled = false }: DateButtonProps) {
+export function DateButton({
+  label,
+  value,
+  min,
+  max,
+  onChange,
+  text,
+  disabled = false,
+  children,
+  className = "zn-btn zn-btn-outlined",
+}: DateButtonProps) {
   const input = useRef<HTMLInputElement>(null);
   const open = () => {
     const el = input.current;
@@ -60,9 +73,13 @@ export function DateButton({ label, value, min, max, onChange, text, disabled = 
   // The input sits beside the button, not in it: a control inside a button is lost to screen readers.
   return (
     <div className="vf-date-field">
-      <button type="button" className="zn-btn zn-btn-outlined vf-date-btn" onClick={open} disabled={disabled}>
-        <Icon svg={calendarSvg} size={20} />
-        <span>{text ?? (value ? fmtDate(value) : "Select date")}</span>
+      <button type="button" className={`${className} vf-date-btn`} onClick={open} disabled={disabled}>
+        {children ?? (
+          <>
+            <Icon svg={calendarSvg} size={20} />
+            <span>{text ?? (value ? fmtDate(value) : "Select date")}</span>
+          </>
+        )}
       </button>
       <input
         ref={input}

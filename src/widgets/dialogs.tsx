@@ -373,6 +373,8 @@ export interface TextFieldProps {
   autoFocus?: boolean;
   /** The keyboard's submit key. */
   onSubmit?: () => void;
+  /** The field loses the focus (a tap outside it). */
+  onBlur?: () => void;
   inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
   autoCapitalize?: "off" | "none" | "sentences" | "words" | "characters";
   autoCorrect?: boolean;
@@ -452,6 +454,7 @@ export function TextField(p: TextFieldProps) {
             autoComplete="off"
             enterKeyHint={p.onSubmit ? "go" : undefined}
             onChange={(e) => p.onChange?.(e.target.value)}
+            onBlur={p.onBlur}
             onKeyDown={(e) => {
               if (e.key === "Enter" && p.onSubmit) {
                 e.preventDefault();

@@ -3,7 +3,7 @@
 import chevronLeftSvg from "@material-symbols/svg-400/outlined/chevron_left.svg?raw";
 import chevronRightSvg from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
 import eventAvailableSvg from "@material-symbols/svg-400/outlined/event_available.svg?raw";
-import { useId, useLayoutEffect, useRef } from "react";
+import { memo, useId, useLayoutEffect, useRef } from "react";
 import { AppColors, withOpacity } from "../core/constants";
 import { clampLightness } from "../core/dashboard_data";
 import { CodeColors, DutyTypesRegistry, dutyLegendTypes, parseDutyColor } from "../core/duty_types";
@@ -35,6 +35,7 @@ export interface CalendarCardProps {
   onDaySelected: (day: Date) => void;
 }
 
+/** The month grid. Its day cells draw again only when they change (given a stable `onDaySelected`). */
 export function CalendarCard({
   month,
   calendar,
@@ -86,11 +87,12 @@ export function CalendarCard({
             </span>
           ))}
         </div>
-        {weeks.map((week) => (
-          <div key={week[0].date.getTime()} className="rs-week" role="row">
-            {week.map((cell) => (
+        {/* Rows and cells are keyed by their place in the grid, so that another month reuses them. */}
+        {weeks.map((week, w) => (
+          <div key={w} className="rs-week" role="row">
+            {week.map((cell, d) => (
               <DayCell
-                key={cell.date.getTime()}
+                key={d}
                 cell={cell}
                 tagId={`${tagIds}-${fmtDate(cell.date)}`}
                 dark={dark}
@@ -104,17 +106,25 @@ export function CalendarCard({
   );
 }
 
-function DayCell({
-  cell,
-  tagId,
-  dark,
-  onSelect,
-}: {
+interface DayCellProps {
   cell: CalendarCell;
   tagId: string;
   dark: boolean;
   onSelect: (day: Date) => void;
-}) {
+}
+
+/** Whether a cell would draw the same: each draw of the card makes new cells, so their fields are compared. */
+function sameDayCell(a: DayCellProps, b: DayCellProps): boolean {
+  if (a.tagId !== b.tagId || a.dark !== b.dark || a.onSelect !== b.onSelect) return false;
+  const x = a.cell as unknown as Record<string, unknown>;
+  const y = b.cell as unknown as Record<string, unknown>;
+  return (
+    a.cell.date.getTime() === b.cell.date.getTime() &&
+    Object.keys(x).every((k) => k === "date" || Object.is(x[k], y[k]))
+  );
+}
+
+const DayCell = memo(function DayCell({ cell, tagId, dark, onSelect }: DayCellProps) {
   const colors = useAppThemeColors();
   let fill: string;
   let border = "none";
@@ -176,7 +186,7 @@ function DayCell({
       </button>
     </div>
   );
-}
+}, sameDayCell);
 
 const FIXED_ROWS: readonly { code: string; text: string }[] = [
   { code: "N12", text: "Night Duty (N)" },
@@ -198,45 +208,54 @@ export function legendRows(): { color: string; text: string }[] {
 
 const LEGEND_FONT = 12.5;
 
-/** One line of legend text, made smaller when it is too wide for its column. */
-function FitLine({ text, color }: { text: string; color: string }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again whenever the text changes
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const shrink = () => {
-      el.style.fontSize = `${LEGEND_FONT}px`;
-      const { scrollWidth, clientWidth } = el;
-      if (clientWidth > 0 && scrollWidth > clientWidth) {
-        el.style.fontSize = `${Math.max(8, (LEGEND_FONT * clientWidth) / scrollWidth)}px`;
-      }
-    };
-    shrink();
-    if (typeof ResizeObserver === "undefined") return;
-    const watch = new ResizeObserver(shrink);
-    watch.observe(el.parentElement ?? el);
-    return () => watch.disconnect();
-  }, [text]);
-  return (
-    <span ref={ref} className="rs-legend-text" style={{ color }}>
-      {text}
-    </span>
-  );
+/**
+ * Makes each line of legend text smaller when it is too wide for its column. Every line is set
+ * back first and all are measured at once, then the narrower sizes are written: one layout for
+ * the legend instead of one per line (the columns are of equal width, whatever the text).
+ */
+function fitLines(lines: HTMLElement[]) {
+  for (const el of lines) el.style.fontSize = `${LEGEND_FONT}px`;
+  const sizes = lines.map((el) => {
+    const { scrollWidth, clientWidth } = el;
+    return clientWidth > 0 && scrollWidth > clientWidth
+      ? `${Math.max(8, (LEGEND_FONT * clientWidth) / scrollWidth)}px`
+      : null;
+  });
+  lines.forEach((el, i) => {
+    const size = sizes[i];
+    if (size !== null) el.style.fontSize = size;
+  });
 }
 
 export function RosterLegend() {
   const colors = useAppThemeColors();
+  const rows = legendRows();
+  const box = useRef<HTMLDivElement>(null);
+  const texts = rows.map((r) => r.text).join("\n");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again whenever a text changes
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const shrink = () => fitLines([...el.querySelectorAll<HTMLElement>(".rs-legend-text")]);
+    shrink();
+    if (typeof ResizeObserver === "undefined") return;
+    const watch = new ResizeObserver(shrink);
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [texts]);
   return (
     <div
+      ref={box}
       className="rs-legend"
       aria-label="Legend"
       style={{ background: colors.cardColor, borderColor: colors.lineColor }}
     >
-      {legendRows().map((r, i) => (
+      {rows.map((r, i) => (
         <div key={i} className="rs-legend-row">
           <span className="rs-dot" style={{ background: r.color }} />
-          <FitLine text={r.text} color={colors.inkColor} />
+          <span className="rs-legend-text" style={{ color: colors.inkColor }}>
+            {r.text}
+          </span>
         </div>
       ))}
     </div>

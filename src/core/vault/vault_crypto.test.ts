@@ -350,8 +350,8 @@ describe("wrapping and proof", () => {
 });
 
 describe("Argon2id", () => {
-  // RFC 9106 section 5.3 uses a secret and associated data, which the app's Argon2id (hash-wasm)
-  // does not take. The chain: an implementation that gives the RFC's tag with them gives this
+  // RFC 9106 section 5.3 uses a secret and associated data, which the app's Argon2id does not
+  // take. The chain: an implementation that gives the RFC's tag with them gives this
   // value without them, on the RFC's own password, salt and costs.
   const RFC_P = new Uint8Array(32).fill(1);
   const RFC_S = new Uint8Array(16).fill(2);
@@ -369,6 +369,15 @@ describe("Argon2id", () => {
       hashLength: 32,
     });
     expect(VaultCrypto.hexEncode(out)).toBe(RFC_NO_SECRET_NO_AD);
+  });
+
+  it.each([
+    ["an empty password", new Uint8Array(0), new Uint8Array(16)],
+    ["a salt of 7 bytes", new Uint8Array(8).fill(1), new Uint8Array(7)],
+  ])("refuses %s with an error, not a key", async (_name, password, salt) => {
+    const { argon2id } = await import("./vault_crypto");
+    const job = { password, salt, memoryKiB: 64, iterations: 1, parallelism: 1, hashLength: 32 };
+    await expect(argon2id(job)).rejects.toThrow(/./);
   });
 
   const python = spawnSync("python3", ["-c", "import cryptography.hazmat.primitives.kdf.argon2"]);

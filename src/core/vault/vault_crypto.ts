@@ -4,6 +4,8 @@
 // text live on the server and on paper for as long as the vault exists. Nothing in this file
 // may change without a migration; the golden fixture in ./fixtures pins all of it.
 
+import type { Argon2Job } from "./argon2_kdf";
+
 // --- fixed labels (never change: wrapped keys and the server's proof hash depend on them) ---
 
 /** Associated data of the passphrase copy of the data key (16 ASCII characters). */
@@ -176,27 +178,12 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
 
 // --- Argon2id (in a Web Worker where one exists) ---
 
-export interface Argon2Job {
-  password: Uint8Array;
-  salt: Uint8Array;
-  memoryKiB: number;
-  iterations: number;
-  parallelism: number;
-  hashLength: number;
-}
+export type { Argon2Job };
 
-/** Runs hash-wasm's Argon2id on this thread (Node and tests, or where no worker can start). */
+/** Runs the Argon2 library on this thread (Node and tests, or where no worker can start). */
 export async function argon2idHere(job: Argon2Job): Promise<Uint8Array> {
-  const { argon2id } = await import("hash-wasm");
-  return argon2id({
-    password: job.password,
-    salt: job.salt,
-    memorySize: job.memoryKiB,
-    iterations: job.iterations,
-    parallelism: job.parallelism,
-    hashLength: job.hashLength,
-    outputType: "binary",
-  });
+  const kdf = await import("./argon2_kdf");
+  return kdf.argon2idHere(job);
 }
 
 /**

@@ -1,0 +1,192 @@
+// The gazettes: a search field and category chips that filter the loaded list on the phone,
+// and each gazette's details with its PDF. A failed read keeps what is shown and says nothing;
+// a 404 means none are published.
+
+import articleSvg from "@material-symbols/svg-400/outlined/article.svg?raw";
+import calendarSvg from "@material-symbols/svg-400/outlined/calendar_today.svg?raw";
+import chevronSvg from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
+import pdfSvg from "@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw";
+import { type ReactNode, useState } from "react";
+import { AppColors, fullFileUrl } from "../core/constants";
+import { useAppThemeColors } from "../core/theme";
+import { asString, openExternal } from "../core/utils";
+import { AppLoading, EmptyView, StatusChip } from "../widgets/common";
+import { Icon } from "../widgets/icon";
+import { FramedScreen } from "./lazy_pages";
+import {
+  CardList,
+  ChoiceChips,
+  type ContentItem,
+  DetailsHead,
+  listOrItems,
+  SearchField,
+  useOutsideAction,
+  usePageOpener,
+  usePublishedList,
+} from "./published_list";
+
+const ALL = "All";
+
+function categoryOf(item: ContentItem): string {
+  return asString(item.category, "General");
+}
+
+/** "All", then each category in the order it first occurs ("General" for none), compared as exact text. */
+export function gazetteCategories(items: readonly ContentItem[]): string[] {
+  const seen = new Set<string>();
+  for (const item of items) seen.add(categoryOf(item));
+  return [ALL, ...seen];
+}
+
+/**
+ * The items of `category` ("All": every one) whose stored title or description holds the search
+ * text (trimmed, in lower case), in the server's order.
+ */
+export function filterGazettes(
+  items: readonly ContentItem[],
+  search: string,
+  category: string,
+): ContentItem[] {
+  const q = search.trim().toLowerCase();
+  return items.filter(
+    (item) =>
+      (category === ALL || categoryOf(item) === category) &&
+      (q === "" ||
+        asString(item.title).toLowerCase().includes(q) ||
+        asString(item.description).toLowerCase().includes(q)),
+  );
+}
+
+function PdfTile({ size }: { size: "small" | "large" }) {
+  return (
+    <span className={`pl-tile pl-tile-pdf pl-tile-${size}`}>
+      <Icon svg={pdfSvg} size={size === "small" ? 24 : 30} color={AppColors.red} />
+    </span>
+  );
+}
+
+function GazetteCard({ item, onOpen }: { item: ContentItem; onOpen: () => void }) {
+  const date = asString(item.published_date);
+  const description = asString(item.description);
+  return (
+    <button type="button" className="zn-card pl-card pl-tap-card" onClick={onOpen}>
+      <span className="pl-row">
+        <PdfTile size="small" />
+        <span className="pl-row-text">
+          <span className="pl-card-title">{asString(item.title, "Gazette")}</span>
+          <span className="pl-meta-line">
+            <StatusChip label={categoryOf(item)} color={AppColors.brandBlue} />
+            {date !== "" ? (
+              <span className="pl-meta">
+                <Icon svg={calendarSvg} size={13} />
+                <span>{date}</span>
+              </span>
+            ) : null}
+          </span>
+          {description !== "" ? <span className="pl-card-text pl-clamp-2">{description}</span> : null}
+        </span>
+        <Icon svg={chevronSvg} size={24} className="pl-chevron" />
+      </span>
+    </button>
+  );
+}
+
+export function GazettesScreen() {
+  const list = usePublishedList({
+    file: "info.php",
+    action: "gazettes",
+    empty: [] as ContentItem[],
+    parse: listOrItems,
+    onFailure: "keep",
+    notFoundAsEmpty: true,
+  });
+  const [search, setSearch] = useState("");
+  const [category, setCategory] = useState(ALL);
+  const pages = usePageOpener();
+  const items = list.data;
+  const passing = filterGazettes(items, search, category);
+
+  let body: ReactNode;
+  if (list.loading) body = <AppLoading />;
+  else if (passing.length > 0) {
+    body = (
+      <CardList onRefresh={() => list.load()} className="pl-list-gazettes">
+        {passing.map((item, i) => (
+          <GazetteCard
+            key={i}
+            item={item}
+            onOpen={() => pages.open(<GazetteDetailsScreen gazette={item} />)}
+          />
+        ))}
+      </CardList>
+    );
+  } else {
+    body = (
+      <EmptyView
+        icon={articleSvg}
+        message={
+          items.length > 0
+            ? "No gazettes match your search."
+            : "No gazettes published yet.\nNew gazette notifications will appear here."
+        }
+      />
+    );
+  }
+
+  return (
+    <FramedScreen frame={{ title: "Gazettes" }}>
+      <div className="pl-filters">
+        <SearchField hint="Search gazettes..." value={search} onChange={setSearch} />
+      </div>
+      <ChoiceChips
+        label="Categories"
+        className="pl-chips-gazettes"
+        options={gazetteCategories(items)}
+        selected={(c) => c === category}
+        onSelect={(c) => setCategory(c)}
+      />
+      <div className="zn-fill">{body}</div>
+    </FramedScreen>
+  );
+}
+
+/** One gazette: its title, category and date, description, and the button to its PDF. */
+export function GazetteDetailsScreen({ gazette }: { gazette: ContentItem }) {
+  const colors = useAppThemeColors();
+  const launch = useOutsideAction();
+  const date = asString(gazette.published_date);
+  const description = asString(gazette.description);
+  const pdf = asString(gazette.pdf_url);
+  return (
+    <FramedScreen frame={{ title: "Gazette Details" }}>
+      <div className="pl-details">
+        <DetailsHead
+          tile={<PdfTile size="large" />}
+          title={asString(gazette.title, "Gazette")}
+          chips={
+            <>
+              <StatusChip label={categoryOf(gazette)} color={colors.brandColor} />
+              {date !== "" ? <StatusChip label={date} color={colors.mutedColor} /> : null}
+            </>
+          }
+        />
+        {description !== "" ? (
+          <section className="pl-section">
+            <h2 className="pl-section-label">Description</h2>
+            <div className="pl-section-text">{description}</div>
+          </section>
+        ) : null}
+        {pdf !== "" ? (
+          <button
+            type="button"
+            className="zn-btn zn-btn-elevated pl-wide-btn"
+            onClick={() => void launch(() => openExternal(fullFileUrl(pdf)))}
+          >
+            <Icon svg={pdfSvg} size={20} />
+            <span>View Gazette (PDF)</span>
+          </button>
+        ) : null}
+      </div>
+    </FramedScreen>
+  );
+}

@@ -1,0 +1,87 @@
+// The training programmes the administrators publish; a tap opens the programme's details.
+
+import calendarSvg from "@material-symbols/svg-400/outlined/calendar_today.svg?raw";
+import chevronSvg from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
+import folderSvg from "@material-symbols/svg-400/outlined/folder.svg?raw";
+import placeSvg from "@material-symbols/svg-400/outlined/location_on.svg?raw";
+import { asString } from "../core/utils";
+import { FutureListView } from "../widgets/common";
+import { Icon } from "../widgets/icon";
+import { FramedScreen } from "./lazy_pages";
+import { datesText, ProgramDetailsScreen } from "./program_details_screen";
+import { CardList, type ContentItem, listOfMaps, usePageOpener, usePublishedList } from "./published_list";
+
+/** The dates of a training card: start and end, or the start alone (see `datesText`). */
+export function _dates(record: ContentItem): string {
+  return datesText(asString(record.start_date), asString(record.end_date));
+}
+
+function Meta({ icon, text }: { icon: string; text: string }) {
+  return (
+    <span className="pl-meta">
+      <Icon svg={icon} size={15} />
+      <span>{text}</span>
+    </span>
+  );
+}
+
+function TrainingCard({ item, onOpen }: { item: ContentItem; onOpen: () => void }) {
+  const dates = _dates(item);
+  const provider = asString(item.provider);
+  const location = asString(item.location);
+  const description = asString(item.description);
+  return (
+    <button type="button" className="zn-card pl-card pl-tap-card pl-training-card" onClick={onOpen}>
+      <span className="pl-row">
+        <span className="pl-tile pl-tile-brand pl-tile-small">
+          <Icon svg={folderSvg} size={24} />
+        </span>
+        <span className="pl-row-text">
+          <span className="pl-card-title pl-training-title">{asString(item.title)}</span>
+          {provider !== "" ? <span className="pl-employer">{provider}</span> : null}
+        </span>
+        <Icon svg={chevronSvg} size={24} className="pl-chevron" />
+      </span>
+      {dates !== "" || location !== "" ? (
+        <span className="pl-meta-wrap">
+          {dates !== "" ? <Meta icon={calendarSvg} text={dates} /> : null}
+          {location !== "" ? <Meta icon={placeSvg} text={location} /> : null}
+        </span>
+      ) : null}
+      {description !== "" ? (
+        <span className="pl-card-text pl-clamp-2 pl-training-text">{description}</span>
+      ) : null}
+    </button>
+  );
+}
+
+export function TrainingsScreen() {
+  const list = usePublishedList({
+    file: "trainings.php",
+    action: "list",
+    empty: [] as ContentItem[],
+    parse: listOfMaps,
+  });
+  const pages = usePageOpener();
+  return (
+    <FramedScreen frame={{ title: "Training Programs" }}>
+      <FutureListView
+        loading={list.loading}
+        error={list.error}
+        empty={list.data.length === 0}
+        emptyText="No training programs listed right now."
+        onRefresh={() => list.load()}
+      >
+        <CardList onRefresh={() => list.load()}>
+          {list.data.map((item, i) => (
+            <TrainingCard
+              key={i}
+              item={item}
+              onOpen={() => pages.open(<ProgramDetailsScreen item={item} kind="Training Program" />)}
+            />
+          ))}
+        </CardList>
+      </FutureListView>
+    </FramedScreen>
+  );
+}
