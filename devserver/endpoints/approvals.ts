@@ -9,7 +9,7 @@ import type { UserRecord } from "../fixture/people";
 import type { HospitalChangeRow, LeaveApplicationRow } from "../fixture/requests";
 import { dateText, type RosterRow, shiftOf } from "../fixture/roster";
 import { type Ctx, fail, isReply, needUser, ok, type Reply, read, registerActions, write } from "../server";
-import { hospitalChangeTable } from "./hospital_change";
+import { hospitalChangeReply, hospitalChangeTable } from "./hospital_change";
 import { applicationReply, leaveTable } from "./leave";
 import { addNotification } from "./notifications";
 import { dutyTypesFor, rosterTable } from "./roster";
@@ -148,16 +148,7 @@ registerActions("leave.php", {
 });
 
 function changeReply(r: HospitalChangeRow, applicant: UserRecord): Record<string, unknown> {
-  return {
-    id: r.id,
-    user_id: applicant.id,
-    user_name: applicant.name,
-    from_hospital_name: r.from_hospital_name,
-    to_hospital_name: r.to_hospital_name,
-    reason: r.reason,
-    status: r.status,
-    created_at: r.created_at,
-  };
+  return { ...hospitalChangeReply(r), user_id: applicant.id, user_name: applicant.name };
 }
 
 registerActions("profile.php", {

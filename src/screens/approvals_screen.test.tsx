@@ -1,11 +1,11 @@
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiClient, ApiException, Session } from "../core/api_client";
+import { ApiException, Session } from "../core/api_client";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
 import { UnexpectedReply } from "../core/request_reads";
 import { showSnack } from "../widgets/common";
 import { _grab, _statusColor, _statusLabel, ApprovalsScreen } from "./approvals_screen";
-import { answerHeld, HeldServer } from "./held_server_kit";
+import { answerHeld, type HeldServer, screenFakes } from "./held_server_kit";
 
 vi.mock("../widgets/common", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../widgets/common")>()),
@@ -13,20 +13,17 @@ vi.mock("../widgets/common", async (importOriginal) => ({
 }));
 
 const snack = vi.mocked(showSnack);
+const fakes = screenFakes();
 let server: HeldServer;
 let nav: AppNavigator;
 
 beforeEach(() => {
-  server = new HeldServer();
-  ApiClient.instance = server;
-  Session.instance = new Session();
+  server = fakes.server;
   nav = new AppNavigator();
 });
 
 afterEach(() => {
   nav.popToFirst();
-  ApiClient.instance = null;
-  Session.instance = null;
   snack.mockClear();
 });
 

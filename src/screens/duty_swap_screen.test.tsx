@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiClient, ApiException, Session } from "../core/api_client";
+import { ApiException } from "../core/api_client";
 import { setClock } from "../core/clock";
 import { AppColors, hexColor, withOpacity } from "../core/constants";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
 import { showSnack } from "../widgets/common";
 import { _entryLabel, _SwapCreateForm, _swapWindow, DutySwapScreen } from "./duty_swap_screen";
-import { answerHeld, HeldServer } from "./held_server_kit";
+import { answerHeld, type HeldServer, screenFakes } from "./held_server_kit";
 
 vi.mock("../widgets/common", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../widgets/common")>()),
@@ -14,23 +14,19 @@ vi.mock("../widgets/common", async (importOriginal) => ({
 }));
 
 const snack = vi.mocked(showSnack);
+const fakes = screenFakes();
 let server: HeldServer;
 let nav: AppNavigator;
 
 beforeEach(() => {
   setClock(new Date(2025, 2, 18, 9, 0));
-  server = new HeldServer();
-  ApiClient.instance = server;
-  Session.instance = new Session();
-  Session.instance.user = { id: 101 };
+  server = fakes.server;
   nav = new AppNavigator();
 });
 
 afterEach(() => {
   nav.popToFirst();
   setClock(null);
-  ApiClient.instance = null;
-  Session.instance = null;
   snack.mockClear();
 });
 

@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiClient, ApiException, Session } from "../core/api_client";
+import { ApiException } from "../core/api_client";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
 import { showSnack } from "../widgets/common";
 import { _statusStyle, GrievanceScreen } from "./grievance_screen";
-import { answerHeld, HeldServer } from "./held_server_kit";
+import { answerHeld, type HeldServer, screenFakes } from "./held_server_kit";
 
 vi.mock("../widgets/common", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../widgets/common")>()),
@@ -12,21 +12,17 @@ vi.mock("../widgets/common", async (importOriginal) => ({
 }));
 
 const snack = vi.mocked(showSnack);
+const fakes = screenFakes();
 let server: HeldServer;
 let nav: AppNavigator;
 
 beforeEach(() => {
-  server = new HeldServer();
-  ApiClient.instance = server;
-  Session.instance = new Session();
-  Session.instance.user = { id: 101 };
+  server = fakes.server;
   nav = new AppNavigator();
 });
 
 afterEach(() => {
   nav.popToFirst();
-  ApiClient.instance = null;
-  Session.instance = null;
   snack.mockClear();
 });
 

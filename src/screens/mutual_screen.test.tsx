@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiClient, ApiException, Session } from "../core/api_client";
+import { ApiException, Session } from "../core/api_client";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
 import { UnexpectedReply } from "../core/request_reads";
 import { showSnack } from "../widgets/common";
-import { answerHeld, HeldServer } from "./held_server_kit";
+import { answerHeld, type HeldServer, screenFakes } from "./held_server_kit";
 import { _MutualCreateForm, _matched, _postTitle, MutualScreen } from "./mutual_screen";
 
 vi.mock("../widgets/common", async (importOriginal) => ({
@@ -13,21 +13,18 @@ vi.mock("../widgets/common", async (importOriginal) => ({
 }));
 
 const snack = vi.mocked(showSnack);
+const fakes = screenFakes();
 let server: HeldServer;
 let nav: AppNavigator;
 
 beforeEach(() => {
-  server = new HeldServer();
-  ApiClient.instance = server;
-  Session.instance = new Session();
+  server = fakes.server;
   Session.instance.user = { id: 101, hospital_id: 1 };
   nav = new AppNavigator();
 });
 
 afterEach(() => {
   nav.popToFirst();
-  ApiClient.instance = null;
-  Session.instance = null;
   snack.mockClear();
 });
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiClient, ApiException, Session } from "../core/api_client";
+import { ApiException, Session } from "../core/api_client";
 import { setClock } from "../core/clock";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
 import { showSnack } from "../widgets/common";
-import { answerHeld, HeldServer } from "./held_server_kit";
+import { answerHeld, type HeldServer, screenFakes } from "./held_server_kit";
 import { _isMine, _wardFilter, OnCallDirectoryScreen, OnCallEntryFormScreen } from "./oncall_screen";
 
 vi.mock("../widgets/common", async (importOriginal) => ({
@@ -13,14 +13,13 @@ vi.mock("../widgets/common", async (importOriginal) => ({
 }));
 
 const snack = vi.mocked(showSnack);
+const fakes = screenFakes();
 let server: HeldServer;
 let nav: AppNavigator;
 
 beforeEach(() => {
   setClock(new Date(2025, 2, 18, 9, 0));
-  server = new HeldServer();
-  ApiClient.instance = server;
-  Session.instance = new Session();
+  server = fakes.server;
   Session.instance.user = { id: 101, hospital_id: 1 };
   nav = new AppNavigator();
 });
@@ -28,8 +27,6 @@ beforeEach(() => {
 afterEach(() => {
   nav.popToFirst();
   setClock(null);
-  ApiClient.instance = null;
-  Session.instance = null;
   snack.mockClear();
 });
 
