@@ -188,7 +188,7 @@ describe("Pending", () => {
     await answer("leave.php", "pending", [LEAVE]);
     await answer("profile.php", "pending", []);
     await waitFor(() => expect(top().querySelectorAll(".ap-pending")).toHaveLength(1));
-    expect(within(top()).getByRole("button", { name: "Approve" })).toBeEnabled();
+    await waitFor(() => expect(within(top()).getByRole("button", { name: "Approve" })).toBeEnabled());
   });
 
   it("a refused decision says why and changes nothing", async () => {

@@ -169,7 +169,7 @@ describe("the list", () => {
     await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
     expect(server.calls.filter((c) => c.body !== null)).toEqual([]);
     expect(snack).not.toHaveBeenCalled();
-    expect(within(top()).getByRole("button", { name: "Approve" })).toBeEnabled();
+    await waitFor(() => expect(within(top()).getByRole("button", { name: "Approve" })).toBeEnabled());
   });
 
   it("a confirmed decision sends once, says so and reloads, the buttons disabled until the reload ends", async () => {

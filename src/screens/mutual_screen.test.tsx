@@ -191,6 +191,6 @@ describe("New Mutual Transfer Post", () => {
     expect(server.last().body).toEqual({ from_hospital_id: 1, to_hospital_id: 2, note: "Swap wards too" });
     await answer("mutual.php", "create", null);
     expect(snack).toHaveBeenLastCalledWith("Something went wrong. Please try again.");
-    expect(within(top()).getByRole("button", { name: "Publish post" })).toBeEnabled();
+    await waitFor(() => expect(within(top()).getByRole("button", { name: "Publish post" })).toBeEnabled());
   });
 });

@@ -214,6 +214,8 @@ describe("the entry form", () => {
     await answer("oncall.php", "save", new ApiException("No internet connection. Please try again.", 0));
     expect(snack).toHaveBeenCalledWith("No internet connection. Please try again.");
     expect(field("Note (optional)").value).toBe("Bleep 12");
-    expect(within(top()).getByRole("button", { name: "Publish my on-call entry" })).toBeEnabled();
+    await waitFor(() =>
+      expect(within(top()).getByRole("button", { name: "Publish my on-call entry" })).toBeEnabled(),
+    );
   });
 });
