@@ -40,8 +40,13 @@ describe("night_safety.php", () => {
       message: "Alert sent. Your hospital admin has been notified.",
     });
     const alerts = (await dev.server.control("call", { name: "night_safety.alerts" })) as { result: Json[] };
+    // Kumari (ward admin), Malini (sub admin) and Chamari (ward admin of another ward) are the admins.
     expect(alerts.result).toEqual([
-      expect.objectContaining({ user_id: 101, message: "A visitor is shouting in ward 5.", notified: [102] }),
+      expect.objectContaining({
+        user_id: 101,
+        message: "A visitor is shouting in ward 5.",
+        notified: [102, 107, 108],
+      }),
     ]);
     const inbox = (await call(await signIn(KUMARI), "notifications.php?action=list")).env.data as Json[];
     expect(inbox[0]).toMatchObject({

@@ -2,6 +2,7 @@
 // and in any order: `calls` lists every read and write as it was asked. `screenFakes()` puts one
 // in place for every test of a file, with a launcher, a preferences store and a signed-in user.
 
+import { act, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach } from "vitest";
 import { ApiClient, type Envelope, type Params, Session } from "../core/api_client";
 import { deferred } from "../core/async_test_kit";
@@ -47,6 +48,7 @@ export class HeldServer extends ApiClient {
     return this.hold(file, action, null, o.body ?? {});
   }
 
+  /** A write whose reply is the whole envelope: the test resolves it with `{ success, data, message }`. */
   override postEnvelope(file: string, action: string, body: Record<string, unknown>): Promise<Envelope> {
     return this.hold(file, action, null, body) as Promise<Envelope>;
   }
@@ -67,6 +69,21 @@ export class HeldServer extends ApiClient {
     if (!c) throw new Error(action === undefined ? "no call" : `no call of ${action}`);
     return c;
   }
+
+  /** The oldest call of `file` and `action` not taken before; every call is taken once. */
+  take(file: string, action: string | null): HeldCall {
+    const c = this.calls.find((x) => x.file === file && x.action === action && !this.taken.has(x));
+    if (!c) throw new Error(`no call of ${file} ${action ?? ""} to take`);
+    this.taken.add(c);
+    return c;
+  }
+
+  /** Whether a call of `file` and `action` waits to be taken. */
+  waiting(file: string, action: string | null): boolean {
+    return this.calls.some((x) => x.file === file && x.action === action && !this.taken.has(x));
+  }
+
+  private readonly taken = new Set<HeldCall>();
 
   private hold(
     file: string,
@@ -95,6 +112,23 @@ export class HeldServer extends ApiClient {
     });
     return answer.promise;
   }
+}
+
+/**
+ * Waits for a call of `file` and `action` on `server` and answers the oldest one not answered
+ * this way before with `value` (an Error rejects it), letting the screen take the reply in.
+ */
+export async function answerHeld(
+  server: HeldServer,
+  file: string,
+  action: string | null,
+  value: unknown,
+): Promise<void> {
+  await waitFor(() => {
+    if (!server.waiting(file, action)) throw new Error(`no call of ${file} ${action ?? ""} yet`);
+  });
+  const call = server.take(file, action);
+  await act(async () => (value instanceof Error ? call.reject(value) : call.resolve(value)));
 }
 
 /** A pull to refresh on the list shown (the refresher's own event). */

@@ -23,13 +23,13 @@ function Section({
 
 // --- requests ---
 
-export function DutySwapScreen() {
-  return <Section title="Duty Swap" />;
-}
+export const DutySwapScreen = lazyScreen(() => import("./duty_swap_screen").then((m) => m.DutySwapScreen), {
+  title: "Duty Swap",
+});
 
-export function MutualScreen() {
-  return <Section title="Mutual Transfer" />;
-}
+export const MutualScreen = lazyScreen(() => import("./mutual_screen").then((m) => m.MutualScreen), {
+  title: "Mutual Transfer",
+});
 
 export const LeaveScreen = lazyScreen(() => import("./leave_screen").then((m) => m.LeaveScreen), {
   title: "Leave",
@@ -40,22 +40,25 @@ export const LeaveBalanceScreen = lazyScreen(
   { title: "Leave Balance", selected: 1, own: 1 },
 );
 
-export function ApprovalsScreen() {
-  return <Section title="Approvals" selected={2} own={2} />;
-}
+export const ApprovalsScreen = lazyScreen(() => import("./approvals_screen").then((m) => m.ApprovalsScreen), {
+  title: "Approvals",
+  selected: 2,
+  own: 2,
+});
 
 export const ChangeHospitalScreen = lazyScreen(
   () => import("./change_hospital_screen").then((m) => m.ChangeHospitalScreen),
   { title: "Change Hospital" },
 );
 
-export function OnCallDirectoryScreen() {
-  return <Section title="On-Call Directory" />;
-}
+export const OnCallDirectoryScreen = lazyScreen(
+  () => import("./oncall_screen").then((m) => m.OnCallDirectoryScreen),
+  { title: "On-Call Directory" },
+);
 
-export function GrievanceScreen() {
-  return <Section title="Report a Problem" />;
-}
+export const GrievanceScreen = lazyScreen(() => import("./grievance_screen").then((m) => m.GrievanceScreen), {
+  title: "Report a Problem",
+});
 
 // --- published information, directories and study ---
 
