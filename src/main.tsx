@@ -1,6 +1,5 @@
 import "./styles/global.css";
 import "./screens/splash_screen.css";
-import { IonApp, setupIonicReact } from "@ionic/react";
 import fingerprintSvg from "@material-symbols/svg-400/outlined/fingerprint.svg?raw";
 import { type ReactNode, StrictMode, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
@@ -27,6 +26,7 @@ import * as sectionScreens from "./screens/stand_ins";
 import { UpdateRequiredLayer } from "./screens/update_required_layer";
 import { OverlayHost, PageFailedView } from "./widgets/common";
 import { Icon } from "./widgets/icon";
+import { IonApp, setupIonic } from "./widgets/ionic";
 
 // The vault's code loads with the salary screens, not at start; sign-out still clears its kept key.
 const vaultSignOut = async (): Promise<void> =>
@@ -416,7 +416,7 @@ export function ZarnovaApp() {
 
 /** The entry point: settings needed before the first frame, the app, then the notification service. */
 export async function main(): Promise<void> {
-  setupIonicReact({ mode: "md" });
+  setupIonic({ mode: "md" });
   await ThemeModeController.load();
   await BotSettings.load();
   await UpdateSettings.load();

@@ -7,7 +7,10 @@
 // theme's CSS variables; sizes live in styles/components.css. Every text is rendered as
 // plain text.
 
-import { IonContent, IonRefresher, IonRefresherContent } from "@ionic/react";
+import type { JSX } from "@ionic/core/components";
+import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
+import { defineCustomElement as defineRefresher } from "@ionic/core/components/ion-refresher.js";
+import { defineCustomElement as defineRefresherContent } from "@ionic/core/components/ion-refresher-content.js";
 import arrowBackSvg from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
 import calendarMonthSvg from "@material-symbols/svg-400/outlined/calendar_month.svg?raw";
 import calendarMonthFillSvg from "@material-symbols/svg-400/outlined/calendar_month-fill.svg?raw";
@@ -41,6 +44,7 @@ import { OfflineState } from "../core/offline_cache";
 import { buildAppDarkTheme, useAppThemeColors } from "../core/theme";
 import { asBool, asString, entryCode, entryTitle, fmtTime12 } from "../core/utils";
 import { Icon } from "./icon";
+import { ionicElement } from "./ionic";
 import "../styles/components.css";
 
 // ---------------------------------------------------------------------------
@@ -188,6 +192,14 @@ async function runRefresh(onRefresh: () => Promise<void> | void): Promise<void> 
     // the screen shows its own error state
   }
 }
+
+/** Ionic's scrolling content area. */
+export const IonContent = ionicElement<JSX.IonContent>("ion-content", defineContent);
+const IonRefresher = ionicElement<JSX.IonRefresher>("ion-refresher", defineRefresher);
+const IonRefresherContent = ionicElement<JSX.IonRefresherContent>(
+  "ion-refresher-content",
+  defineRefresherContent,
+);
 
 /** A scrolling area that runs `onRefresh` when pulled down. */
 export function PullToRefresh({
