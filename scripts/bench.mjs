@@ -143,7 +143,10 @@ async function newPage(browser) {
   return { page, close: () => context.close() };
 }
 
-/** JavaScript and CSS files the page fetched until the network went quiet after load. */
+/**
+ * JavaScript and CSS files the page fetched until the network went quiet after load, less what
+ * it fetched once idle (from the app's "zn-preload-screens" mark on: the next screens' code).
+ */
 async function startupBytes(browser, url, dir) {
   const { page, close } = await newPage(browser);
   const seen = new Set();
@@ -153,7 +156,18 @@ async function startupBytes(browser, url, dir) {
   });
   await page.goto(url, { waitUntil: "load" });
   await page.waitForLoadState("networkidle");
+  const beforeIdle = new Set(
+    await page.evaluate(() => {
+      const mark = performance.getEntriesByName("zn-preload-screens")[0];
+      const cut = mark ? mark.startTime : Number.POSITIVE_INFINITY;
+      return performance
+        .getEntriesByType("resource")
+        .filter((e) => e.startTime < cut)
+        .map((e) => e.name);
+    }),
+  );
   await close();
+  for (const u of seen) if (!beforeIdle.has(u)) seen.delete(u);
   let js = 0;
   let css = 0;
   const jsFiles = [];

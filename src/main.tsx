@@ -18,7 +18,7 @@ import { UpdateSettings } from "./core/update_center";
 import { appExit } from "./platform/app_exit";
 import { appLifecycle } from "./platform/app_lifecycle";
 import { preferences } from "./platform/preferences";
-import { HomeShell } from "./screens/home_shell";
+import { lazyScreen, preloadScreensWhenIdle } from "./screens/lazy_pages";
 import { LoginScreen } from "./screens/login_screen";
 import { SetPasswordScreen } from "./screens/set_password_screen";
 import { SplashScreen } from "./screens/splash_screen";
@@ -31,6 +31,14 @@ import { IonApp, setupIonic } from "./widgets/ionic";
 // The vault's code loads with the salary screens, not at start; sign-out still clears its kept key.
 const vaultSignOut = async (): Promise<void> =>
   (await import("./core/vault/vault_service")).VaultService.instance.handleSignOut();
+
+// The home shell's code (dashboard, tabs, menu) is not part of the start-up: a restart with a
+// session loads it before the splash goes, the login screen once the phone is idle.
+const HomeShell = lazyScreen(() => import("./screens/home_shell").then((m) => m.HomeShell), {
+  title: "",
+  appBar: false,
+  bottomBar: false,
+});
 
 const SESSION_LOAD_BOUND_MS = 4000;
 const LOCK_QUESTION_BOUND_MS = 2000;
@@ -118,6 +126,7 @@ export class _RootGateState extends ChangeNotifier {
       // start with whatever the session holds
     }
     let lock = false;
+    const shell = session.isLoggedIn && !session.mustChangePassword ? HomeShell.preload() : null;
     if (session.isLoggedIn && !session.mustChangePassword) {
       const enabled = BiometricService.isEnabled();
       const available = BiometricService.isAvailable();
@@ -129,6 +138,7 @@ export class _RootGateState extends ChangeNotifier {
       lock = e !== false && a !== false;
       if (lock && (e === TIMED_OUT || a === TIMED_OUT)) this._settleLateLockAnswers(enabled, available);
     }
+    await shell;
     if (!this.mounted) return;
     const loggedIn = session.isLoggedIn;
     this._update({
@@ -243,7 +253,13 @@ function RootGate({ gate: given }: { gate?: _RootGateState } = {}) {
     );
   }
   if (gate.loggedIn) return <SetPasswordScreen onDone={gate.onPasswordSet} />;
-  return <LoginScreen onLoggedIn={gate.onLoggedIn} />;
+  return <SignInPage onLoggedIn={gate.onLoggedIn} />;
+}
+
+/** The login screen; the shell's code loads behind it while the phone is idle. */
+function SignInPage({ onLoggedIn }: { onLoggedIn: () => void }) {
+  useEffect(() => preloadScreensWhenIdle([HomeShell]), []);
+  return <LoginScreen onLoggedIn={onLoggedIn} />;
 }
 
 /**

@@ -37,6 +37,7 @@ import {
   showSnack,
 } from "../widgets/common";
 import { IonApp, setupIonic } from "../widgets/ionic";
+import "../widgets/refresh_elements";
 import { TabBar } from "../widgets/tab_bar";
 
 const GENERIC_ERROR = "Something went wrong. Please try again.";

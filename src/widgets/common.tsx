@@ -8,9 +8,6 @@
 // plain text.
 
 import type { JSX } from "@ionic/core/components";
-import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
-import { defineCustomElement as defineRefresher } from "@ionic/core/components/ion-refresher.js";
-import { defineCustomElement as defineRefresherContent } from "@ionic/core/components/ion-refresher-content.js";
 import arrowBackSvg from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
 import calendarMonthSvg from "@material-symbols/svg-400/outlined/calendar_month.svg?raw";
 import calendarMonthFillSvg from "@material-symbols/svg-400/outlined/calendar_month-fill.svg?raw";
@@ -193,13 +190,12 @@ async function runRefresh(onRefresh: () => Promise<void> | void): Promise<void> 
   }
 }
 
+// Defined by ./refresh_elements, which the home shell's code brings (neither the sign-in pages nor
+// the splash draw them); a screen drawn without the shell loads it here.
 /** Ionic's scrolling content area. */
-export const IonContent = ionicElement<JSX.IonContent>("ion-content", defineContent);
-const IonRefresher = ionicElement<JSX.IonRefresher>("ion-refresher", defineRefresher);
-const IonRefresherContent = ionicElement<JSX.IonRefresherContent>(
-  "ion-refresher-content",
-  defineRefresherContent,
-);
+export const IonContent = ionicElement<JSX.IonContent>("ion-content", null);
+const IonRefresher = ionicElement<JSX.IonRefresher>("ion-refresher", null);
+const IonRefresherContent = ionicElement<JSX.IonRefresherContent>("ion-refresher-content", null);
 
 /** A scrolling area that runs `onRefresh` when pulled down. */
 export function PullToRefresh({
@@ -211,6 +207,9 @@ export function PullToRefresh({
   children?: ReactNode;
   className?: string;
 }) {
+  useEffect(() => {
+    void import("./refresh_elements");
+  }, []);
   return (
     <IonContent className={className ? `zn-scroll ${className}` : "zn-scroll"}>
       <IonRefresher

@@ -65,9 +65,12 @@ function mergedClasses(el: Element, given: string | undefined, before: string | 
 
 type Listeners = Map<string, { handler: unknown; listener: EventListener }>;
 
-/** A React component for the Ionic element `tag`, defined by `define` (its module's `defineCustomElement`). */
-export function ionicElement<P extends object>(tag: string, define: () => void) {
-  define();
+/**
+ * A React component for the Ionic element `tag`, defined by `define` (its module's
+ * `defineCustomElement`), or by a module of its own when `define` is none.
+ */
+export function ionicElement<P extends object>(tag: string, define: (() => void) | null) {
+  define?.();
   const component = (props: P & IonicElementProps) =>
     createElement(IonicElement, { tag, props: props as Record<string, unknown> & IonicElementProps });
   component.displayName = tag;
