@@ -8,11 +8,9 @@ import { ApiClient, Session } from "./core/api_client";
 import { AppPermissions } from "./core/app_permissions";
 import { BiometricService } from "./core/biometric";
 import { BotSettings } from "./core/bot_settings";
-import { DutyTypesRegistry } from "./core/duty_types";
 import { appNavigator, NavigatorHost } from "./core/navigator";
 import { NotificationService, setRouteScreens } from "./core/notification_service";
 import { ChangeNotifier, useNotifier, ValueNotifier } from "./core/notifier";
-import { ShiftReminders } from "./core/shift_reminders";
 import { bindThemeToDocument, ThemeModeController } from "./core/theme";
 import { UpdateSettings } from "./core/update_center";
 import { appExit } from "./platform/app_exit";
@@ -220,8 +218,8 @@ export class _RootGateState extends ChangeNotifier {
 
   /** The previous user's reminders, widget texts and duty types go with the session. */
   private async _signOutServices(): Promise<void> {
-    await quietly(() => ShiftReminders.handleSignOut());
-    await quietly(() => DutyTypesRegistry.instance.reset());
+    await quietly(async () => (await import("./core/shift_reminders")).ShiftReminders.handleSignOut());
+    await quietly(async () => (await import("./core/duty_types")).DutyTypesRegistry.instance.reset());
   }
 
   private _resumed(): void {

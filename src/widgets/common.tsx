@@ -33,8 +33,8 @@ import {
   useSyncExternalStore,
 } from "react";
 import { createRoot } from "react-dom/client";
+import { CodeColors } from "../core/code_colors";
 import { AppColors, withOpacity } from "../core/constants";
-import { CodeColors } from "../core/duty_types";
 import { appNavigator, useAppNavigator, usePageRoute } from "../core/navigator";
 import { useNotifier, ValueNotifier } from "../core/notifier";
 import { OfflineState } from "../core/offline_cache";
