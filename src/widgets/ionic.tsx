@@ -105,6 +105,11 @@ function IonicElement({ tag, props }: { tag: string; props: Record<string, unkno
         if (typeof value === "string") el.setAttribute(dashCase(name), value);
       } else if (!reactHandles(event)) bindEvent(el, listeners.current, event, value);
     }
+    // A handler no longer given stops listening.
+    const given = new Set(Object.keys(props).map(eventOf));
+    for (const event of [...listeners.current.keys()]) {
+      if (!given.has(event)) bindEvent(el, listeners.current, event, null);
+    }
     last.current = props;
   });
   const setRef = useCallback(
