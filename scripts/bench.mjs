@@ -27,7 +27,7 @@ import react from "@vitejs/plugin-react";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { moduleTable, tableText } from "../bench/bundle_report.mjs";
-import { ASSISTANT_MARKERS } from "../bench/page_server.mjs";
+import { ASSISTANT_MARKERS, fetchedBeforePreload } from "../bench/page_server.mjs";
 import { findChromium } from "./test_tools.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -156,16 +156,7 @@ async function startupBytes(browser, url, dir) {
   });
   await page.goto(url, { waitUntil: "load" });
   await page.waitForLoadState("networkidle");
-  const beforeIdle = new Set(
-    await page.evaluate(() => {
-      const mark = performance.getEntriesByName("zn-preload-screens")[0];
-      const cut = mark ? mark.startTime : Number.POSITIVE_INFINITY;
-      return performance
-        .getEntriesByType("resource")
-        .filter((e) => e.startTime < cut)
-        .map((e) => e.name);
-    }),
-  );
+  const beforeIdle = await fetchedBeforePreload(page);
   await close();
   for (const u of seen) if (!beforeIdle.has(u)) seen.delete(u);
   let js = 0;

@@ -4,6 +4,7 @@
 import { permissions } from "../platform/permissions";
 import { preferences } from "../platform/preferences";
 import { ApiClient, asInt, asString, type Params } from "./api_client";
+import { AppUpdater } from "./app_updater";
 import { clock } from "./clock";
 import { appBuild, appVersion, defaultApkUrl } from "./constants";
 import { NotificationService } from "./notification_service";
@@ -116,7 +117,6 @@ export class AppUpdateCheck {
     try {
       const status = await permissions().status("location");
       if (status === "granted" || status === "limited") {
-        const { AppUpdater } = await import("./app_updater");
         const position = await AppUpdater.lastKnownLocation();
         if (position !== null) {
           params.lat = AppUpdateCheck._round2(position.lat);

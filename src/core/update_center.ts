@@ -2,8 +2,10 @@
 
 import { preferences } from "../platform/preferences";
 import type { UpdateInfo } from "./app_update";
+import { AppUpdater } from "./app_updater";
 import { appBuild } from "./constants";
 import { ChangeNotifier, ValueNotifier } from "./notifier";
+import { UpdateDownloader, UpdateDownloadStatus } from "./update_download";
 
 export enum UpdateMode {
   auto = "auto",
@@ -129,11 +131,6 @@ export class UpdateCenter extends ChangeNotifier {
     this.targetBuild = offer.latestBuild;
     this.total = offer.apkSize;
     try {
-      // The updater's and the downloader's code load with the first download, not at start.
-      const [{ AppUpdater }, { UpdateDownloader, UpdateDownloadStatus }] = await Promise.all([
-        import("./app_updater"),
-        import("./update_download"),
-      ]);
       this.path = await AppUpdater.downloadedApkPath(offer.latestBuild);
       if (await AppUpdater.downloadedApkIsVerified(this.path, offer.apkSha1, offer.apkSize)) {
         this.received = this.total;
