@@ -33,6 +33,15 @@ const SCREENS = {
   "nursing council hub": ["Book and manage SLNC appointments"],
   "uniform notice": ["Ordering uniforms and scrubs through the app"],
   "emergency numbers": ["Emergency numbers were verified in December 2026."],
+  "profile screen": ["It is a required part of your profile"],
+  "settings screen": ["Remind me before my next duty."],
+  "wallet and medication dialog": ["No medications yet. Add the medicines you take"],
+  "documents, certificates and CPD courses": ["Your own uploaded files appear here."],
+  "document details": ["Open / Download (PDF)"],
+  directories: ["Licensed agencies published by the admin will appear here."],
+  "service providers": ["No service providers listed right now."],
+  "management chart": ["Nursing Service Management Chart"],
+  "blood donor counts": ["colleague(s) at your hospital have registered as blood donors."],
 };
 
 const holdsAny = (markers) => (file) => {

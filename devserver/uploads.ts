@@ -32,3 +32,16 @@ export function putUpload(name: string, bytes: Uint8Array, type: string): void {
 export function uploadPath(name: string): string {
   return `uploads/${name}`;
 }
+
+/** A picture's kind by its first bytes (JPEG, PNG or WebP), or null for anything else. */
+export function imageKind(bytes: Uint8Array): { ext: "jpg" | "png" | "webp"; type: string } | null {
+  const starts = (sig: readonly number[], at = 0) =>
+    bytes.length >= at + sig.length && sig.every((b, i) => bytes[at + i] === b);
+  if (starts([0xff, 0xd8, 0xff])) return { ext: "jpg", type: "image/jpeg" };
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: "png", type: "image/png" };
+  // "RIFF", four bytes of size, "WEBP"
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) {
+    return { ext: "webp", type: "image/webp" };
+  }
+  return null;
+}

@@ -86,7 +86,17 @@ test("a reload while signed in keeps the address and the shell", async ({ page }
       },
     )
     .toBe(true);
-  await page.waitForTimeout(500);
+  // A back step of the start-up may still be on its way while the entry shows; the guard waits
+  // 1.5 s for one at most, so after that history stands where the guard thinks it does.
+  await page.waitForTimeout(2000);
+  await expect
+    .poll(
+      () => page.evaluate(() => (history.state as { znBackGuard?: boolean } | null)?.znBackGuard === true),
+      {
+        timeout: 30_000,
+      },
+    )
+    .toBe(true);
   expect(page.url()).toBe(`${app}/`);
   await expect(home).toBeVisible();
   // The back action still asks before closing the app, so the guard entry is in place again.

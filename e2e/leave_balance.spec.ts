@@ -1,5 +1,15 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { apiToken, DEVSERVER, NURSE, reset, shot, signIn, startInTheme, THEMES } from "./support";
+import {
+  apiToken,
+  DEVSERVER,
+  NURSE,
+  reset,
+  shot,
+  signIn,
+  signOutHere,
+  startInTheme,
+  THEMES,
+} from "./support";
 
 // The leave balance: the user's own entitlement and adjustment per leave type and year, kept on
 // the phone, against the days taken on the roster.
@@ -38,28 +48,6 @@ async function casualLeaveDays(nic: string, year: number): Promise<number> {
     if (key === "CL") dates.add(String(e.entry_date));
   }
   return dates.size;
-}
-
-/**
- * Signs the nurse out of this phone as a sign-out does (session gone, the rest of the phone's
- * data kept) and comes back to the login screen.
- */
-async function signOutHere(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    localStorage.removeItem("zarnova.auth_user");
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open("zarnova-secure");
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const tx = open.result.transaction("kv", "readwrite");
-        tx.objectStore("kv").delete("v:auth_token");
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      };
-    });
-  });
-  await page.reload();
-  await expect(page.getByRole("button", { name: "Log In" })).toBeVisible();
 }
 
 test.beforeEach(async () => {

@@ -43,7 +43,8 @@ const ENTRIES: [string, string, string][] = [
   ["Workforce", "Approvals", "Approvals"],
   ["Workforce", "Monthly Report", "Monthly Report"],
   ["Workforce", "Drugs & Handover", "Drugs Stock & Handover"],
-  ["Workforce", "Roster Photo Scan", "Roster Scan"],
+  // The scan screen has no app bar: its own button shows it.
+  ["Workforce", "Roster Photo Scan", "New scan"],
   ["Account", "My Profile", "My Profile"],
   ["Account", "Notifications", "Notifications"],
   ["Account", "Help Center", "Help Center"],

@@ -51,7 +51,7 @@ test("the bottom bar reaches its five destinations and keeps the tab highlighted
 
 // Each entry and the title of the screen it opens (null: a screen that draws its own top).
 const SECTIONS: [string, string | null][] = [
-  ["Roster Scan", "Roster Scan"],
+  ["Roster Scan", null],
   ["Salary", null],
   ["My Wallet", "My Wallet"],
   ["Ward Roster", "Ward Roster"],

@@ -134,6 +134,34 @@ export async function signIn(
   await expect(page.getByRole("button", { name: "Log In" })).toHaveCount(0);
 }
 
+/**
+ * Signs the user out of this phone as a sign-out does (session gone, the rest of the phone's
+ * data kept) and comes back to the login screen.
+ */
+export async function signOutHere(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    localStorage.removeItem("zarnova.auth_user");
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open("zarnova-secure");
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const tx = open.result.transaction("kv", "readwrite");
+        tx.objectStore("kv").delete("v:auth_token");
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  });
+  await page.reload();
+  await expect(page.getByRole("button", { name: "Log In" })).toBeVisible();
+}
+
+/** Opens a section of the side menu by its title. */
+export async function openFromMenu(page: Page, title: string): Promise<void> {
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("dialog", { name: "Menu" }).getByRole("button", { name: title, exact: true }).click();
+}
+
 /** A phone-sized screenshot kept with the test's output as `<name>.png`. */
 export async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: info.outputPath(`${name}.png`) });

@@ -131,7 +131,7 @@ test("Request Status shows the four states, and a reply written meanwhile after 
   await expect(cards.nth(0).locator(".sp-request-meta")).toHaveText("#5  •  Other  •  last Tuesday");
   await expect(cards.nth(3)).toContainText("TAVO team reply");
   await expect(cards.nth(4)).toContainText("Your email address has been changed.");
-  await expect(cards.nth(1).locator(".sp-reply")).toHaveCount(0);
+  await expect(cards.nth(1).locator(".zn-reply")).toHaveCount(0);
 
   await control("call", {
     name: "support.answer",

@@ -11,6 +11,7 @@ import { BotSettings } from "./core/bot_settings";
 import { appNavigator, NavigatorHost } from "./core/navigator";
 import { NotificationService, setRouteScreens } from "./core/notification_service";
 import { ChangeNotifier, useNotifier, ValueNotifier } from "./core/notifier";
+import { signOutUserServices } from "./core/sign_out";
 import { bindThemeToDocument, ThemeModeController } from "./core/theme";
 import { UpdateSettings } from "./core/update_center";
 import { appExit } from "./platform/app_exit";
@@ -194,7 +195,7 @@ export class _RootGateState extends ChangeNotifier {
   readonly _biometricUsePassword = async (): Promise<void> => {
     await quietly(() => Session.instance.clear());
     await quietly(vaultSignOut);
-    await this._signOutServices();
+    await signOutUserServices();
     if (!this.mounted) return;
     this._update({ biometricLocked: false, loggedIn: false });
   };
@@ -203,7 +204,7 @@ export class _RootGateState extends ChangeNotifier {
     if (!this.loggedIn) return;
     await quietly(() => Session.instance.clear());
     await quietly(vaultSignOut);
-    await this._signOutServices();
+    await signOutUserServices();
     await quietly(() => BiometricService.disable());
     if (!this.mounted) return;
     // Screens the user had open must not stay above the login screen.
@@ -214,12 +215,6 @@ export class _RootGateState extends ChangeNotifier {
         if (NotificationService.navigatorAttached) deactivatedMessage.value = message;
       });
     }
-  }
-
-  /** The previous user's reminders, widget texts and duty types go with the session. */
-  private async _signOutServices(): Promise<void> {
-    await quietly(async () => (await import("./core/shift_reminders")).ShiftReminders.handleSignOut());
-    await quietly(async () => (await import("./core/duty_types")).DutyTypesRegistry.instance.reset());
   }
 
   private _resumed(): void {

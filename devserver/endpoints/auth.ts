@@ -136,6 +136,19 @@ registerActions("auth.php", {
     return ok(null, "Your password has been updated.");
   }),
 
+  // A signed-in user's new password; the session's token stays valid.
+  change_password: write((ctx) => {
+    const u = needUser(ctx);
+    if (isReply(u)) return u;
+    if (text(ctx.body.current_password) !== u.password) {
+      return fail("Your current password is not correct.", 422);
+    }
+    const pw = text(ctx.body.new_password);
+    if (pw.length < 8) return fail("New password must be at least 8 characters.", 422);
+    u.password = pw;
+    return ok(null, "Password changed.");
+  }),
+
   logout: write((ctx) => {
     if (ctx.token) ctx.state.tokens.delete(ctx.token);
     return ok(null, "Signed out.");

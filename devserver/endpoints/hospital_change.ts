@@ -3,6 +3,7 @@
 // account moves only then).
 
 import { recordId, text } from "../fields";
+import { seedPendingHospitalChanges } from "../fixture/colleague_requests";
 import { type HospitalChangeRow, seedHospitalChanges, stampText } from "../fixture/requests";
 import { type DevState, fail, isReply, needUser, ok, read, registerActions, write } from "../server";
 
@@ -15,7 +16,8 @@ interface HospitalChangeTable {
 
 export function hospitalChangeTable(state: DevState): HospitalChangeTable {
   return state.table<HospitalChangeTable>("hospital_changes", () => {
-    const rows = seedHospitalChanges(new Date());
+    const today = new Date();
+    const rows = [...seedHospitalChanges(today), ...seedPendingHospitalChanges(today)];
     return { rows, nextId: Math.max(1000, ...rows.map((r) => r.id)) + 1 };
   });
 }

@@ -39,7 +39,7 @@ function replaced(state: DevState): Map<string, unknown> {
 }
 
 /** A read for signed-in users, answered by the test control's reply when one is set. */
-function published(
+export function published(
   file: string,
   action: string,
   answer: (ctx: Ctx, user: { hospital_id: number }) => Reply,
@@ -54,7 +54,7 @@ function published(
   };
 }
 
-const info = (action: string, answer: (ctx: Ctx, user: { hospital_id: number }) => Reply) =>
+export const info = (action: string, answer: (ctx: Ctx, user: { hospital_id: number }) => Reply) =>
   read(published("info.php", action, answer));
 
 registerActions("info.php", {

@@ -1,6 +1,46 @@
+// profile.php, the profile record: "get" (the signed-in user's record), "update" (the personal
+// details as sent; never the hospital or the ward), "set_ward" (the hospital's ward of that
+// name, or a new one), "photo_upload" (a JPEG, PNG or WebP photo of up to 5 MB, served under
+// /uploads/) and "settings".
+
 import { int, text } from "../fields";
 import { publicUser } from "../fixture/people";
-import { isReply, needUser, ok, read, registerActions, registerControl } from "../server";
+import {
+  fail,
+  isReply,
+  MAX_UPLOAD_BYTES,
+  needUser,
+  ok,
+  read,
+  registerActions,
+  registerControl,
+  upload,
+  write,
+} from "../server";
+import { imageKind, putUpload, uploadPath } from "../uploads";
+
+const BLOOD_GROUPS = new Set(["A+", "A-", "B+", "B-", "AB+", "AB-", "O+", "O-"]);
+const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+
+/** The text members "update" stores when they are sent. */
+const PERSONAL_KEYS = [
+  "name",
+  "phone",
+  "designation",
+  "email",
+  "slnc_no",
+  "address",
+  "date_of_birth",
+  "province",
+  "district",
+] as const;
+
+/** A ward's name as compared: blanks run together, any letter case. */
+function wardKey(name: string): string {
+  return name.trim().replace(/\s+/g, " ").toUpperCase();
+}
+
+let photoCount = 0;
 
 registerActions("profile.php", {
   // The signed-in user's profile record.
@@ -8,6 +48,64 @@ registerActions("profile.php", {
     const u = needUser(ctx);
     if (isReply(u)) return u;
     return ok(publicUser(u));
+  }),
+
+  update: write((ctx) => {
+    const u = needUser(ctx);
+    if (isReply(u)) return u;
+    const b = ctx.body;
+    if ("blood_group" in b) {
+      const group = text(b.blood_group);
+      if (group !== "" && !BLOOD_GROUPS.has(group)) return fail("Please choose a valid blood group.", 422);
+    }
+    for (const key of PERSONAL_KEYS) if (key in b) u[key] = text(b[key]);
+    if ("blood_group" in b) u.blood_group = text(b.blood_group);
+    return ok(null, "Profile updated.");
+  }),
+
+  set_ward: write((ctx) => {
+    const u = needUser(ctx);
+    if (isReply(u)) return u;
+    const name = text(ctx.body.ward_name).trim().replace(/\s+/g, " ");
+    if (name === "") return fail("Please choose your ward.", 422);
+    const wards = ctx.state.wards;
+    let ward = wards.find((w) => w.hospital_id === u.hospital_id && wardKey(w.name) === wardKey(name));
+    if (!ward) {
+      ward = {
+        id: Math.max(0, ...wards.map((w) => w.id)) + 1,
+        hospital_id: u.hospital_id,
+        name,
+        master_unit_id: null,
+      };
+      wards.push(ward);
+    }
+    u.ward_id = ward.id;
+    u.ward_name = ward.name;
+    return ok({ ward_id: ward.id, ward_name: ward.name }, "Ward updated.");
+  }),
+
+  photo_upload: upload(
+    (ctx) => {
+      const u = needUser(ctx);
+      if (isReply(u)) return u;
+      const photo = ctx.form?.files.photo;
+      if (!photo) return fail('Attach the photo as "photo".', 422);
+      if (photo.data.length > MAX_PHOTO_BYTES) return fail("The photo must be 5 MB or smaller.", 422);
+      const kind = imageKind(photo.data);
+      if (kind === null) return fail("The photo must be a JPEG, PNG or WebP image.", 422);
+      const name = `avatars/u${u.id}-${++photoCount}.${kind.ext}`;
+      putUpload(name, photo.data, kind.type);
+      u.profile_photo = uploadPath(name);
+      return ok({ photo_url: u.profile_photo }, "Profile photo updated.");
+    },
+    { maxBodyBytes: MAX_UPLOAD_BYTES },
+  ),
+
+  // The settings screen only waits for it to answer.
+  settings: read((ctx) => {
+    const u = needUser(ctx);
+    if (isReply(u)) return u;
+    return ok({ user_id: u.id });
   }),
 });
 

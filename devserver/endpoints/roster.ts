@@ -3,6 +3,7 @@
 // actions with `registerActions("roster.php", ...)` and share the tables through the
 // helpers exported here.
 
+import { seedTharushiRows } from "../fixture/colleague_requests";
 import {
   DUTY_TYPES,
   type DutyTypeRow,
@@ -35,7 +36,7 @@ export interface RosterTable {
 export function rosterTable(state: DevState): RosterTable {
   return state.table<RosterTable>("roster_entries", () => {
     const today = new Date();
-    const rows = [...seedRosterRows(today), ...seedColleagueRows(today)];
+    const rows = [...seedRosterRows(today), ...seedColleagueRows(today), ...seedTharushiRows(today)];
     return { rows, nextId: Math.max(5000, ...rows.map((r) => r.id)) + 1 };
   });
 }

@@ -315,7 +315,7 @@ function monthOf(body: Record<string, unknown>): string | null {
 }
 
 /** Stores a checked row: a new one (id 0) gets the next id. */
-function store(state: DevState, row: RosterRow): RosterRow {
+export function store(state: DevState, row: RosterRow): RosterRow {
   const table = rosterTable(state);
   if (row.id === 0) {
     const created = { ...row, id: table.nextId++ };
@@ -327,7 +327,8 @@ function store(state: DevState, row: RosterRow): RosterRow {
   return row;
 }
 
-function remove(state: DevState, ids: number[]): void {
+/** Deletes the rows of these ids. */
+export function remove(state: DevState, ids: number[]): void {
   const table = rosterTable(state);
   table.rows = table.rows.filter((r) => !ids.includes(r.id));
 }

@@ -34,7 +34,7 @@ for (const u of seedColleagues()) {
 const PHOTO_KEYS = ["staff_photo", "profile_photo", "avatar", "photo"] as const;
 
 /** The wards of the user's ward group: the wards of its unit, or the user's ward alone. */
-function groupWards(state: DevState, ward: WardRecord): WardRecord[] {
+export function groupWards(state: DevState, ward: WardRecord): WardRecord[] {
   if (ward.master_unit_id === null) return [ward];
   return state.wards
     .filter((w) => w.hospital_id === ward.hospital_id && w.master_unit_id === ward.master_unit_id)

@@ -172,6 +172,15 @@ export const publisherEmail: string = (() => {
 })();
 
 /**
+ * The web map site the SOS message links a position to (any site whose `q` takes "lat,lng");
+ * a build may set it through VITE_MAPS_BASE.
+ */
+export const mapsBase: string = (() => {
+  const v = (import.meta.env?.VITE_MAPS_BASE ?? "").trim().replace(/\/+$/, "");
+  return v === "" ? "https://maps.google.com" : v;
+})();
+
+/**
  * The host names of the nursing council's web site and of its member portal, compiled in; a
  * build sets them through VITE_SLNC_WEBSITE_HOST and VITE_SLNC_PORTAL_HOST. The defaults are
  * placeholders on the reserved ".example" domain, which opens nothing real.

@@ -153,7 +153,8 @@ export function browserTempFiles(): TempFiles {
 
 // --- phone: the app's cache directory through @capacitor/filesystem ---
 
-function fromBase64(text: string): Uint8Array {
+/** The bytes of a base64 text (as the filesystem plugin hands them over). */
+export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   const s = atob(text);
   const out = new Uint8Array(s.length);
   for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);

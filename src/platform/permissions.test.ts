@@ -1,7 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryAppLifecycle, setAppLifecycle } from "./app_lifecycle";
 import { MemoryUpdaterChannel, setUpdaterChannel, type UpdaterChannel } from "./native_channels";
 import { browserPermissions, capacitorPermissions } from "./permissions";
+
+const plugins = vi.hoisted(() => ({
+  camera: { checkPermissions: vi.fn(), requestPermissions: vi.fn() },
+  geolocation: { checkPermissions: vi.fn(), requestPermissions: vi.fn() },
+}));
+vi.mock("@capacitor/camera", () => ({ Camera: plugins.camera }));
+vi.mock("@capacitor/geolocation", () => ({ Geolocation: plugins.geolocation }));
 
 let life: MemoryAppLifecycle;
 let channel: MemoryUpdaterChannel;
@@ -68,5 +75,59 @@ describe("install-packages permission", () => {
     const p = capacitorPermissions();
     expect(await p.status("installPackages")).toBe("denied");
     expect(await p.request("installPackages")).toBe("denied");
+  });
+});
+
+describe("camera, photos and location", () => {
+  beforeEach(() => {
+    for (const p of [plugins.camera, plugins.geolocation]) {
+      p.checkPermissions.mockReset();
+      p.requestPermissions.mockReset();
+    }
+  });
+
+  it("the browser's camera and gallery are the file chooser: granted without asking anything", async () => {
+    const p = browserPermissions();
+    for (const kind of ["camera", "photos", "storage"] as const) {
+      expect(await p.request(kind)).toBe("granted");
+      expect(await p.status(kind)).toBe("granted");
+    }
+  });
+
+  it.each([
+    ["camera", { permissions: ["camera"] }, { camera: "denied", photos: "granted" }, "denied"],
+    ["camera", { permissions: ["camera"] }, { camera: "granted", photos: "denied" }, "granted"],
+    ["photos", { permissions: ["photos"] }, { camera: "denied", photos: "limited" }, "limited"],
+    ["storage", { permissions: ["photos"] }, { camera: "denied", photos: "granted" }, "granted"],
+    ["photos", { permissions: ["photos"] }, { camera: "granted", photos: "prompt-with-rationale" }, "prompt"],
+  ] as const)(
+    "the phone asks %s through the camera plugin (%j): %j gives %s",
+    async (kind, asked, reply, state) => {
+      plugins.camera.requestPermissions.mockResolvedValue(reply);
+      plugins.camera.checkPermissions.mockResolvedValue(reply);
+      const p = capacitorPermissions();
+      expect(await p.request(kind)).toBe(state);
+      expect(plugins.camera.requestPermissions).toHaveBeenLastCalledWith(asked);
+      expect(await p.status(kind)).toBe(state);
+    },
+  );
+
+  it.each([
+    [{ location: "granted", coarseLocation: "granted" }, "granted"],
+    [{ location: "denied", coarseLocation: "granted" }, "limited"],
+    [{ location: "denied", coarseLocation: "denied" }, "denied"],
+    [{ location: "prompt", coarseLocation: "prompt" }, "prompt"],
+  ] as const)("the phone reads location from the geolocation plugin: %j is %s", async (reply, state) => {
+    plugins.geolocation.checkPermissions.mockResolvedValue(reply);
+    plugins.geolocation.requestPermissions.mockResolvedValue(reply);
+    const p = capacitorPermissions();
+    expect(await p.status("location")).toBe(state);
+    expect(plugins.geolocation.requestPermissions).not.toHaveBeenCalled();
+    expect(await p.request("location")).toBe(state);
+  });
+
+  it("a plugin's failure reaches the caller, who counts it as refused", async () => {
+    plugins.camera.requestPermissions.mockRejectedValue(new Error("Camera not available"));
+    await expect(capacitorPermissions().request("camera")).rejects.toThrow("Camera not available");
   });
 });

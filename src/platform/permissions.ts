@@ -44,15 +44,12 @@ export function browserPermissions(): Permissions {
               { timeout: 15_000, maximumAge: 600_000 },
             );
           });
-        case "camera": {
-          const stream = await navigator.mediaDevices.getUserMedia({ video: true });
-          for (const t of stream.getTracks()) t.stop();
-          return "granted";
-        }
+        case "camera":
         case "photos":
         case "storage":
         case "installPackages":
-          // The browser's file picker needs no permission, nor does a download.
+          // The browser's camera and gallery are the file chooser, which needs no permission;
+          // nor does a download.
           return "granted";
         default:
           return "denied";
@@ -66,7 +63,6 @@ export function browserPermissions(): Permissions {
         case "location":
           return queryBrowser("geolocation");
         case "camera":
-          return queryBrowser("camera");
         case "photos":
         case "storage":
         case "installPackages":
@@ -106,25 +102,68 @@ async function requestInstall(): Promise<PermissionState> {
   return installAllowed();
 }
 
+/** A camera or location plugin's state: "granted", "limited", "denied" or asking still open. */
+function fromPlugin(state: string): PermissionState {
+  return state === "granted" || state === "limited" ? state : state === "denied" ? "denied" : "prompt";
+}
+
+/** The location states of @capacitor/geolocation: precise is granted, approximate only is limited. */
+function fromLocation(s: { location: string; coarseLocation: string }): PermissionState {
+  if (s.location === "granted") return "granted";
+  if (s.coarseLocation === "granted") return "limited";
+  return fromPlugin(s.location);
+}
+
 /**
- * Phone form. Notifications go through the local-notifications plugin and installing packages
- * through the app's own updater plugin; the app has no plugin for the other kinds yet, so they
- * answer as refused.
+ * Phone form. Notifications go through the local-notifications plugin, the camera and photos
+ * (and "storage", which asks for photos) through @capacitor/camera, location through
+ * @capacitor/geolocation, and installing packages through the app's own updater plugin; the
+ * app has no plugin for SMS, which answers as refused.
  */
 export function capacitorPermissions(): Permissions {
-  // The module, not the plugin: a plugin proxy answers to `then`, so resolving a promise
+  // The modules, not the plugins: a plugin proxy answers to `then`, so resolving a promise
   // with it never settles.
-  const load = () => import("@capacitor/local-notifications");
+  const notes = () => import("@capacitor/local-notifications");
+  const camera = () => import("@capacitor/camera");
+  const geo = () => import("@capacitor/geolocation");
   return {
     async request(kind) {
-      if (kind === "installPackages") return requestInstall();
-      if (kind !== "notifications") return "denied";
-      return fromBrowser((await (await load()).LocalNotifications.requestPermissions()).display);
+      switch (kind) {
+        case "installPackages":
+          return requestInstall();
+        case "notifications":
+          return fromBrowser((await (await notes()).LocalNotifications.requestPermissions()).display);
+        case "camera":
+          return fromPlugin(
+            (await (await camera()).Camera.requestPermissions({ permissions: ["camera"] })).camera,
+          );
+        case "photos":
+        case "storage":
+          return fromPlugin(
+            (await (await camera()).Camera.requestPermissions({ permissions: ["photos"] })).photos,
+          );
+        case "location":
+          return fromLocation(await (await geo()).Geolocation.requestPermissions());
+        default:
+          return "denied";
+      }
     },
     async status(kind) {
-      if (kind === "installPackages") return installAllowed();
-      if (kind !== "notifications") return "denied";
-      return fromBrowser((await (await load()).LocalNotifications.checkPermissions()).display);
+      switch (kind) {
+        case "installPackages":
+          return installAllowed();
+        case "notifications":
+          return fromBrowser((await (await notes()).LocalNotifications.checkPermissions()).display);
+        case "camera":
+          return fromPlugin((await (await camera()).Camera.checkPermissions()).camera);
+        case "photos":
+        case "storage":
+          return fromPlugin((await (await camera()).Camera.checkPermissions()).photos);
+        case "location":
+          return fromLocation(await (await geo()).Geolocation.checkPermissions());
+        default:
+          return "denied";
+      }
     },
     async openAppSettings() {},
   };

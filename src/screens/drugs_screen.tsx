@@ -807,9 +807,7 @@ export function DrugsScreen() {
             <Icon svg={addSvg} size={24} />
           </button>
         ),
-        bottom: (
-          <TabBar labels={TABS} selected={tab} onSelect={setTab} label="Drug stock" className="dr-tabs" />
-        ),
+        bottom: <TabBar labels={TABS} selected={tab} onSelect={setTab} label="Drug stock" />,
       })}
       <div className="zn-fill" role="tabpanel" aria-label={TABS[tab]}>
         {body}

@@ -19,6 +19,7 @@ import {
   type ContentItem,
   DetailsHead,
   listOrItems,
+  PdfTile,
   SearchField,
   useOutsideAction,
   usePageOpener,
@@ -54,14 +55,6 @@ export function filterGazettes(
       (q === "" ||
         asString(item.title).toLowerCase().includes(q) ||
         asString(item.description).toLowerCase().includes(q)),
-  );
-}
-
-function PdfTile({ size }: { size: "small" | "large" }) {
-  return (
-    <span className={`pl-tile pl-tile-pdf pl-tile-${size}`}>
-      <Icon svg={pdfSvg} size={size === "small" ? 24 : 30} color={AppColors.red} />
-    </span>
   );
 }
 

@@ -34,11 +34,21 @@ export interface ScreenFrame {
   appBar?: boolean;
 }
 
-/** `children` in a screen's frame. */
-export function FramedScreen({ frame, children }: { frame: ScreenFrame; children?: ReactNode }) {
+/** `children` in a screen's frame; the app bar may carry `actions` and a tab bar (`tabs`) under its title. */
+export function FramedScreen({
+  frame,
+  children,
+  actions,
+  tabs,
+}: {
+  frame: ScreenFrame;
+  children?: ReactNode;
+  actions?: ReactNode;
+  tabs?: ReactNode;
+}) {
   return (
     <>
-      {frame.appBar === false ? null : sectionAppBar({ title: frame.title })}
+      {frame.appBar === false ? null : sectionAppBar({ title: frame.title, actions, bottom: tabs })}
       <div className="zn-fill">{children}</div>
       {frame.bottomBar === false ? null : (
         <SectionBottomNav selectedIndex={frame.selected ?? 0} ownIndex={frame.own ?? null} />

@@ -10,7 +10,7 @@ import { asString, callPhone, openExternal } from "../core/utils";
 import { StatusChip } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { FramedScreen } from "./lazy_pages";
-import { type ContentItem, DetailsHead, useOutsideAction } from "./published_list";
+import { type ContentItem, DetailsHead, DetailsSection, useOutsideAction } from "./published_list";
 
 /** The kind label of a programme opened from the training list, and of a CPD course. */
 export type ProgramKind = "Training Program" | "CPD Course";
@@ -38,16 +38,6 @@ export function programLink(link: string): string {
   return link.startsWith("http") ? link : `https://${link}`;
 }
 
-function Section({ label, text }: { label: string; text: string }) {
-  if (text === "") return null;
-  return (
-    <section className="pl-section">
-      <h2 className="pl-section-label">{label}</h2>
-      <div className="pl-section-text">{text}</div>
-    </section>
-  );
-}
-
 export function ProgramDetailsScreen({ item, kind }: { item: ContentItem; kind: string }) {
   const colors = useAppThemeColors();
   const launch = useOutsideAction();
@@ -72,11 +62,11 @@ export function ProgramDetailsScreen({ item, kind }: { item: ContentItem; kind: 
             </>
           }
         />
-        <Section label="Provider" text={text("provider")} />
-        <Section label="Location" text={text("location")} />
-        <Section label="Description" text={text("description")} />
-        <Section label="Contact" text={contact} />
-        <Section label="CPD Points" text={text("points")} />
+        <DetailsSection label="Provider" text={text("provider")} />
+        <DetailsSection label="Location" text={text("location")} />
+        <DetailsSection label="Description" text={text("description")} />
+        <DetailsSection label="Contact" text={contact} />
+        <DetailsSection label="CPD Points" text={text("points")} />
         <div className="pl-actions">
           {link !== "" ? (
             <button

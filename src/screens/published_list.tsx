@@ -19,10 +19,11 @@
 //   its spinner again after the first answer: a reload repaints the saved reply, then the server's.
 // Only the newest load applies its answer, and nothing applies once the screen has closed.
 
+import pdfSvg from "@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw";
 import searchSvg from "@material-symbols/svg-400/outlined/search.svg?raw";
 import { type ReactElement, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ApiClient, ApiException, asString, type Params, Session } from "../core/api_client";
-import { fullFileUrl, withOpacity } from "../core/constants";
+import { AppColors, fullFileUrl, withOpacity } from "../core/constants";
 import { mapListOf, mapOf } from "../core/json_maps";
 import { useLatestLoad } from "../core/latest_load";
 import { useAppNavigator } from "../core/navigator";
@@ -320,5 +321,25 @@ export function DetailsHead({ tile, title, chips }: { tile: ReactNode; title: st
         <div className="pl-chip-wrap">{chips}</div>
       </div>
     </div>
+  );
+}
+
+/** A headed section of a details screen; nothing for an empty text. */
+export function DetailsSection({ label, text }: { label: string; text: string }) {
+  if (text === "") return null;
+  return (
+    <section className="pl-section">
+      <h2 className="pl-section-label">{label}</h2>
+      <div className="pl-section-text">{text}</div>
+    </section>
+  );
+}
+
+/** The tile of a PDF: its icon in red on pale red. */
+export function PdfTile({ size }: { size: "small" | "large" }) {
+  return (
+    <span className={`pl-tile pl-tile-pdf pl-tile-${size}`}>
+      <Icon svg={pdfSvg} size={size === "small" ? 24 : 30} color={AppColors.red} />
+    </span>
   );
 }

@@ -155,7 +155,8 @@ describe("RegisterScreen", () => {
     await userEvent.click(screen.getByRole("button", { name: "Rules & Regulations" }));
     expect(await screen.findByRole("heading", { name: "Terms & Conditions" })).toBeInTheDocument();
     await userEvent.click(within(topPage()).getByRole("button", { name: "Back" }));
-    expect(screen.getByRole("checkbox")).not.toBeChecked();
+    // The page below comes back once the pop has run, which a busy machine may take a moment for.
+    expect(await screen.findByRole("checkbox")).not.toBeChecked();
   });
 
   it("shows the server's refusal and keeps what was typed", async () => {

@@ -215,7 +215,8 @@ describe("roster tab", () => {
     expect(wardPage.contains(screen.getByPlaceholderText("Search nurse by name..."))).toBe(true);
     // the embedded page has no app bar of its own
     expect(wardPage.querySelector(".zn-app-bar")).toBeNull();
-    expect(server.calls.filter((c) => c.action === "ward")).toHaveLength(1);
+    // its read starts once the page has drawn
+    await waitFor(() => expect(server.calls.filter((c) => c.action === "ward")).toHaveLength(1));
     fireEvent.click(screen.getByText("My Roster"));
     expect(server.my("2025-03-01")).toHaveLength(1);
     expect(cell("2025-03-10")).toHaveTextContent("M");

@@ -3,9 +3,9 @@
 
 import chevronRightSvg from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
 import systemUpdateSvg from "@material-symbols/svg-400/outlined/system_update_alt.svg?raw";
-import { appBuild, appVersion } from "../core/constants";
 import { appNavigator } from "../core/navigator";
 import { useNotifier } from "../core/notifier";
+import { updateSubtitle } from "../core/settings_texts";
 import { useSingleFlight } from "../core/single_flight";
 import { UpdateCenter } from "../core/update_center";
 import { SectionTitle } from "../widgets/common";
@@ -20,9 +20,7 @@ export const SoftwareUpdateScreen = lazyScreen(
 
 /** "Current version 1.4.3 (build 22)", or the newer version the centre's offer names. */
 export function softwareUpdateSubtitle(center: UpdateCenter): string {
-  const offer = center.offer;
-  if (offer?.isNewer) return `A new version is available: v${offer.latestVersion}`;
-  return `Current version ${appVersion} (build ${appBuild})`;
+  return updateSubtitle(center.offer);
 }
 
 export function SoftwareUpdateRow() {

@@ -4,7 +4,6 @@
 // built. A built screen is a `lazyScreen` here, so that its code loads when first opened.
 
 import { FramedScreen, lazyScreen } from "./lazy_pages";
-import { SoftwareUpdateRow } from "./software_update_row";
 
 function Section({
   title,
@@ -24,13 +23,13 @@ function Section({
 
 // --- requests ---
 
-export function DutySwapScreen() {
-  return <Section title="Duty Swap" />;
-}
+export const DutySwapScreen = lazyScreen(() => import("./duty_swap_screen").then((m) => m.DutySwapScreen), {
+  title: "Duty Swap",
+});
 
-export function MutualScreen() {
-  return <Section title="Mutual Transfer" />;
-}
+export const MutualScreen = lazyScreen(() => import("./mutual_screen").then((m) => m.MutualScreen), {
+  title: "Mutual Transfer",
+});
 
 export const LeaveScreen = lazyScreen(() => import("./leave_screen").then((m) => m.LeaveScreen), {
   title: "Leave",
@@ -41,22 +40,25 @@ export const LeaveBalanceScreen = lazyScreen(
   { title: "Leave Balance", selected: 1, own: 1 },
 );
 
-export function ApprovalsScreen() {
-  return <Section title="Approvals" selected={2} own={2} />;
-}
+export const ApprovalsScreen = lazyScreen(() => import("./approvals_screen").then((m) => m.ApprovalsScreen), {
+  title: "Approvals",
+  selected: 2,
+  own: 2,
+});
 
 export const ChangeHospitalScreen = lazyScreen(
   () => import("./change_hospital_screen").then((m) => m.ChangeHospitalScreen),
   { title: "Change Hospital" },
 );
 
-export function OnCallDirectoryScreen() {
-  return <Section title="On-Call Directory" />;
-}
+export const OnCallDirectoryScreen = lazyScreen(
+  () => import("./oncall_screen").then((m) => m.OnCallDirectoryScreen),
+  { title: "On-Call Directory" },
+);
 
-export function GrievanceScreen() {
-  return <Section title="Report a Problem" />;
-}
+export const GrievanceScreen = lazyScreen(() => import("./grievance_screen").then((m) => m.GrievanceScreen), {
+  title: "Report a Problem",
+});
 
 // --- published information, directories and study ---
 
@@ -73,9 +75,9 @@ export const ServicesScreen = lazyScreen(() => import("./services_screen").then(
   title: "Information & Services",
 });
 
-export function DocumentsScreen() {
-  return <Section title="Documents" />;
-}
+export const DocumentsScreen = lazyScreen(() => import("./documents_screen").then((m) => m.DocumentsScreen), {
+  title: "Documents",
+});
 
 export const EmergencyScreen = lazyScreen(() => import("./emergency_screen").then((m) => m.EmergencyScreen), {
   title: "Emergency",
@@ -102,17 +104,19 @@ export const DegreeCampusesScreen = lazyScreen(
   { title: "Degree Campuses" },
 );
 
-export function ServiceProvidersScreen() {
-  return <Section title="Service Providers" />;
-}
+export const ServiceProvidersScreen = lazyScreen(
+  () => import("./service_providers_screen").then((m) => m.ServiceProvidersScreen),
+  { title: "Service Providers" },
+);
 
 export const GazettesScreen = lazyScreen(() => import("./gazettes_screen").then((m) => m.GazettesScreen), {
   title: "Gazettes",
 });
 
-export function ManagementChartScreen() {
-  return <Section title="Management Chart" />;
-}
+export const ManagementChartScreen = lazyScreen(
+  () => import("./management_chart_screen").then((m) => m.ManagementChartScreen),
+  { title: "Management Chart" },
+);
 
 export const JobsScreen = lazyScreen(() => import("./jobs_screen").then((m) => m.JobsScreen), {
   title: "Overseas Jobs",
@@ -137,21 +141,30 @@ export const HospitalUpdatesScreen = lazyScreen(
   { title: "Hospital Updates" },
 );
 
-export function AgenciesScreen() {
-  return <Section title="Recruitment Agencies" />;
-}
+// The three directories share one chunk.
+const loadDirectories = () => import("./directories_screens");
 
-export function InstitutionsScreen() {
-  return <Section title="Institutions" />;
-}
+export const AgenciesScreen = lazyScreen(() => loadDirectories().then((m) => m.AgenciesScreen), {
+  title: "Recruitment Agencies",
+});
 
-export function GovInstitutionsScreen() {
-  return <Section title="Government Institutions" />;
-}
+export const InstitutionsScreen = lazyScreen(() => loadDirectories().then((m) => m.InstitutionsScreen), {
+  title: "Institutions",
+});
 
-export function BloodDonorScreen() {
-  return <Section title="Blood Donors" />;
-}
+export const GovInstitutionsScreen = lazyScreen(
+  () => loadDirectories().then((m) => m.GovInstitutionsScreen),
+  {
+    title: "Government Institutions",
+  },
+);
+
+export const BloodDonorScreen = lazyScreen(
+  () => import("./blood_donor_screen").then((m) => m.BloodDonorScreen),
+  {
+    title: "Blood Donors",
+  },
+);
 
 // --- drug stock, wallet, notifications, settings and profile ---
 
@@ -164,24 +177,19 @@ export const DrugsScreen = lazyScreen(() => import("./drugs_screen").then((m) =>
   title: "Drugs Stock & Handover",
 });
 
-export function ProfileScreen() {
-  return <Section title="My Profile" selected={4} own={4} />;
-}
+export const ProfileScreen = lazyScreen(() => import("./profile_screen").then((m) => m.ProfileScreen), {
+  title: "My Profile",
+  selected: 4,
+  own: 4,
+});
 
-export function WalletScreen() {
-  return <Section title="My Wallet" />;
-}
+export const WalletScreen = lazyScreen(() => import("./wallet_screen").then((m) => m.WalletScreen), {
+  title: "My Wallet",
+});
 
-/** The settings sections arrive with the settings screen; until then only its update row. */
-export function SettingsScreen(_props: { onSignedOut: () => void }) {
-  return (
-    <FramedScreen frame={{ title: "Settings" }}>
-      <div className="zn-fill zn-settings-stand-in" data-stand-in="Settings">
-        <SoftwareUpdateRow />
-      </div>
-    </FramedScreen>
-  );
-}
+export const SettingsScreen = lazyScreen(() => import("./settings_screen").then((m) => m.SettingsScreen), {
+  title: "Settings",
+});
 
 // --- help, support, legal texts ---
 
@@ -227,18 +235,19 @@ export function WardRosterScreen({ embedded }: { embedded: boolean }) {
   return embedded ? <WardRosterBody embedded /> : <WardRosterPage embedded={false} />;
 }
 
-export function ScanScreen() {
-  return <Section title="Roster Scan" />;
-}
+export const ScanScreen = lazyScreen(() => import("./scan_screen").then((m) => m.ScanScreen), {
+  title: "Roster Scan",
+});
+
+export const NightSafetyScreen = lazyScreen(
+  () => import("./night_safety_screen").then((m) => m.NightSafetyScreen),
+  { title: "Night Duty Safety" },
+);
 
 export const MonthlyReportScreen = lazyScreen(
   () => import("./monthly_report_screen").then((m) => m.MonthlyReportScreen),
   { title: "Monthly Report" },
 );
-
-export function NightSafetyScreen() {
-  return <Section title="Night Duty Safety" />;
-}
 
 // --- salary and overtime ---
 

@@ -353,7 +353,7 @@ describe("RequestStatusScreen", () => {
       within(cards[0]).getByText("#4  •  App Problem  •  10 Mar 2025", { normalizer: (t) => t }),
     ).toBeTruthy();
     expect(within(cards[1]).getByText("Wrong ward")).toBeInTheDocument();
-    expect(cards[0].querySelector(".sp-reply")).toBeNull();
+    expect(cards[0].querySelector(".zn-reply")).toBeNull();
     expect(within(cards[2]).getByText("Fixed.")).toBeInTheDocument();
     expect(within(cards[2]).queryByText("old text")).toBeNull();
     expect(within(cards[3]).getByText("Changed.")).toBeInTheDocument();

@@ -33,6 +33,7 @@ import { callPhone, launched, openExternal, updatedLabel } from "../core/utils";
 import { FutureListView, PullToRefresh, SectionTitle, StatusChip, showSnack } from "../widgets/common";
 import { errorText, stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
+import { ReplyBox } from "../widgets/reply_box";
 import { ContactCard } from "./help_screen";
 import { FramedScreen } from "./lazy_pages";
 import { ButtonSpinner } from "./sign_in_parts";
@@ -396,12 +397,7 @@ function RequestCard({ request }: { request: Json }) {
       {meta !== "" ? <div className="sp-muted sp-request-meta">{meta}</div> : null}
       <_StatusStepper status={request.status} />
       {message !== "" ? <p className="sp-muted sp-request-message">{message}</p> : null}
-      {reply !== "" ? (
-        <div className="sp-reply">
-          <div className="sp-reply-heading">TAVO team reply</div>
-          <div className="sp-reply-text">{reply}</div>
-        </div>
-      ) : null}
+      <ReplyBox caption="TAVO team reply" text={reply} />
     </div>
   );
 }

@@ -508,17 +508,20 @@ AccountStatusPill.isActive = isActiveStatus;
 // Expandable card
 
 /**
- * A card whose bold title opens and closes the body under it (muted text); each card opens on
- * its own. The help lists and the About screen's help items use it.
+ * A card whose bold title opens and closes the body under it (muted text), with `children`
+ * (a link) after the body; each card opens on its own. The help lists, the About screen's help
+ * items and the night duty guidance use it.
  */
 export function ExpandableCard({
   title,
   body,
   initiallyExpanded = false,
+  children,
 }: {
   title: string;
   body: string;
   initiallyExpanded?: boolean;
+  children?: ReactNode;
 }) {
   const colors = useAppThemeColors();
   const [open, setOpen] = useState(initiallyExpanded);
@@ -545,6 +548,7 @@ export function ExpandableCard({
       {open ? (
         <div id={bodyId} className="zn-expandable-body" style={{ color: colors.mutedColor }}>
           {body}
+          {children}
         </div>
       ) : null}
     </div>

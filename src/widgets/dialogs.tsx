@@ -430,6 +430,7 @@ export function TextField(p: TextFieldProps) {
             style={{ minHeight: `${p.lines.min * 1.4}em`, maxHeight: `${p.lines.max * 1.4}em` }}
             rows={p.lines.min}
             value={p.value}
+            placeholder={p.placeholder}
             readOnly={p.readOnly}
             autoCapitalize={p.autoCapitalize}
             autoCorrect={p.autoCorrect === false ? "off" : undefined}
@@ -470,21 +471,27 @@ export function TextField(p: TextFieldProps) {
   );
 }
 
-/** A title, a muted line and a switch at the end. */
+/** A title, a muted line and a switch at the end; an icon in front where given. */
 export function SwitchRow({
   title,
   subtitle,
   checked,
   onChange,
+  icon,
+  disabled = false,
 }: {
   title: string;
   subtitle?: string;
   checked: boolean;
   onChange: (on: boolean) => void;
+  /** Material Symbol SVG text, in the brand colour. */
+  icon?: string;
+  disabled?: boolean;
 }) {
   const id = useId();
   return (
     <div className="vf-switch-row">
+      {icon ? <Icon svg={icon} size={24} className="vf-switch-icon" /> : null}
       <div className="vf-switch-text">
         <label className="vf-switch-title" htmlFor={id}>
           {title}
@@ -497,6 +504,7 @@ export function SwitchRow({
         role="switch"
         className="vf-switch"
         checked={checked}
+        disabled={disabled}
         onChange={(e) => onChange(e.target.checked)}
       />
     </div>

@@ -35,6 +35,8 @@ export interface DropDownFieldProps<T> {
   /** Material Symbol SVG text shown in front of the box's content. */
   icon?: string;
   disabled?: boolean;
+  /** Shown muted in the box while nothing is chosen. */
+  hint?: string;
 }
 
 const MENU_MAX_PX = 320;
@@ -58,6 +60,7 @@ export function DropDownField<T>({
   onChange,
   icon,
   disabled = false,
+  hint,
 }: DropDownFieldProps<T>) {
   const labelId = useId();
   const listId = useId();
@@ -114,6 +117,8 @@ export function DropDownField<T>({
               {chosen.leading}
               <span className="dd-value-text">{chosen.label}</span>
             </>
+          ) : hint ? (
+            <span className="dd-hint">{hint}</span>
           ) : null}
         </span>
         <Icon svg={arrowDropDownSvg} size={24} className="dd-arrow" />

@@ -58,13 +58,26 @@ export function usePageLoad(read: () => Promise<() => void>): PageLoad {
 
 /**
  * A page's body: the loading view, the error view with "Try again" (loads again), or once loaded
- * `content` in a list that loads again when pulled down.
+ * `content` in a list that loads again when pulled down (as it is with `pull` false: a form, or
+ * content that scrolls and pulls on its own).
  */
-export function PageLoadView({ page, content }: { page: PageLoad; content: () => ReactNode }) {
+export function PageLoadView({
+  page,
+  content,
+  loadingMessage,
+  pull = true,
+}: {
+  page: PageLoad;
+  content: () => ReactNode;
+  /** A line under the loading view's spinner. */
+  loadingMessage?: string;
+  pull?: boolean;
+}) {
   let body: ReactNode;
-  if (page.loading) body = <AppLoading />;
+  if (page.loading) body = <AppLoading message={loadingMessage} />;
   else if (page.error !== null) body = <ErrorView message={page.error} onRetry={() => void page.load()} />;
-  else body = <PullToRefresh onRefresh={page.load}>{content()}</PullToRefresh>;
+  else if (pull) body = <PullToRefresh onRefresh={page.load}>{content()}</PullToRefresh>;
+  else body = content();
   return <div className="zn-fill">{body}</div>;
 }
 

@@ -1,0 +1,342 @@
+// "Approvals": the nurse's own leave applications, duty swaps and hospital-change requests with
+// their status, and for roster managers a second tab of the leave and hospital-change requests
+// waiting for them, each with Approve and Reject. The server decides whose requests a manager
+// sees and applies a decision itself; duty swaps are decided on the Duty Swap screen.
+
+import checkSvg from "@material-symbols/svg-400/outlined/check.svg?raw";
+import closeSvg from "@material-symbols/svg-400/outlined/close.svg?raw";
+import doneAllSvg from "@material-symbols/svg-400/outlined/done_all.svg?raw";
+import eventBusySvg from "@material-symbols/svg-400/outlined/event_busy.svg?raw";
+import factCheckSvg from "@material-symbols/svg-400/outlined/fact_check.svg?raw";
+import hospitalSvg from "@material-symbols/svg-400/outlined/local_hospital.svg?raw";
+import swapSvg from "@material-symbols/svg-400/outlined/swap_horiz.svg?raw";
+import { type ReactNode, useState } from "react";
+import { ApiClient, asInt, asString, Session } from "../core/api_client";
+import { AppColors, hexColor } from "../core/constants";
+import { mapsOrNull, UnexpectedReply } from "../core/request_reads";
+import { useSingleFlight } from "../core/single_flight";
+import { useAppThemeColors } from "../core/theme";
+import { AppLoading, EmptyView, PullToRefresh, StatusChip, showSnack } from "../widgets/common";
+import { useScreenSignal } from "../widgets/dialogs";
+import { Icon } from "../widgets/icon";
+import { type PageLoad, sendFromPage, usePageLoad } from "../widgets/page_load";
+import { TabBar } from "../widgets/tab_bar";
+import { FramedScreen } from "./lazy_pages";
+import "../styles/requests.css";
+import "../styles/request_lists.css";
+
+type Item = Record<string, unknown>;
+
+const TABS = ["My Requests", "Pending"] as const;
+const SOME_FAILED = "Some requests could not be loaded. Pull down to try again.";
+
+/**
+ * One list of requests: a list as it is, or a map's `requests` list; no value, or a map whose
+ * `requests` is absent or null, is an empty list. Anything else, or a failed read, throws.
+ */
+export async function _grab(
+  file: string,
+  action: string,
+  api: ApiClient = ApiClient.instance,
+): Promise<Item[]> {
+  const reply = await api.get(file, { action });
+  let list: unknown = reply;
+  if (!Array.isArray(reply)) {
+    if (reply !== null && reply !== undefined && (typeof reply !== "object" || Array.isArray(reply))) {
+      throw new UnexpectedReply(`${file} ${action}`);
+    }
+    list = (reply as Item | null | undefined)?.requests ?? [];
+  }
+  const items = mapsOrNull(list);
+  if (items === null) throw new UnexpectedReply(`${file} ${action}`);
+  return items;
+}
+
+/** The chip's colour, of the status lower-cased: done green, refused red, anything else orange. */
+export function _statusColor(status: string): string {
+  const s = status.toLowerCase();
+  if (s === "approved" || s === "accepted" || s === "completed") return hexColor(0xff2f9e44);
+  if (s === "rejected" || s === "declined" || s === "cancelled") return AppColors.red;
+  return hexColor(0xfff08c00);
+}
+
+/** The chip's label: "pending" when empty, else the status with its first character upper-cased. */
+export function _statusLabel(status: string): string {
+  const s = status === "" ? "pending" : status;
+  return s.charAt(0).toUpperCase() + s.slice(1);
+}
+
+/** The requested hospital: `to_hospital_name`, or `to_hospital` when that is absent or null. */
+function toHospital(r: Item): string {
+  return r.to_hospital_name === null || r.to_hospital_name === undefined
+    ? asString(r.to_hospital)
+    : asString(r.to_hospital_name);
+}
+
+/** Each list of a tab, read together; a list that failed is empty and marks the tab. */
+async function readAll(reads: [string, string][]): Promise<{ lists: Item[][]; failed: boolean }> {
+  const results = await Promise.allSettled(reads.map(([file, action]) => _grab(file, action)));
+  return {
+    lists: results.map((r) => (r.status === "fulfilled" ? r.value : [])),
+    failed: results.some((r) => r.status === "rejected"),
+  };
+}
+
+/** A tab's reads: the lists, and whether one of them could not be read. */
+function useTabLists(reads: [string, string][]): { page: PageLoad; lists: Item[][]; failed: boolean } {
+  const [state, setState] = useState<{ lists: Item[][]; failed: boolean }>({
+    lists: reads.map(() => []),
+    failed: false,
+  });
+  const page = usePageLoad(async () => {
+    const result = await readAll(reads);
+    return () => setState(result);
+  });
+  return { page, ...state };
+}
+
+/**
+ * A tab's body: the spinner, the empty view (pulled to reload only when some list failed), or
+ * the sections, under the line that says some requests are missing.
+ */
+function TabBody({
+  page,
+  failed,
+  empty,
+  emptyIcon,
+  emptyText,
+  children,
+}: {
+  page: PageLoad;
+  failed: boolean;
+  empty: boolean;
+  emptyIcon: string;
+  emptyText: string;
+  children: ReactNode;
+}) {
+  if (page.loading) return <AppLoading />;
+  const note = failed ? <div className="rq-muted-line ap-failed">{SOME_FAILED}</div> : null;
+  if (empty && !failed) return <EmptyView icon={emptyIcon} message={emptyText} />;
+  return (
+    <PullToRefresh onRefresh={page.load}>
+      <div className="rq-list ap-list">
+        {note}
+        {empty ? <EmptyView icon={emptyIcon} message={emptyText} /> : children}
+      </div>
+    </PullToRefresh>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode[] }) {
+  if (children.length === 0) return null;
+  return (
+    <>
+      <h2 className="ap-heading">{title}</h2>
+      {children}
+    </>
+  );
+}
+
+function RequestCard({
+  icon,
+  title,
+  subtitle,
+  status,
+}: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  status: string;
+}) {
+  const colors = useAppThemeColors();
+  return (
+    <div className="zn-card ap-card">
+      <span className="ap-badge" style={{ background: colors.softFillColor }}>
+        <Icon svg={icon} size={20} color={colors.brandColor} />
+      </span>
+      <div className="rq-grow">
+        <div className="ap-title">{title}</div>
+        {subtitle !== "" ? <div className="rq-sub">{subtitle}</div> : null}
+      </div>
+      <StatusChip label={_statusLabel(status)} color={_statusColor(status)} />
+    </div>
+  );
+}
+
+function MyRequests() {
+  const { page, lists, failed } = useTabLists([
+    ["leave.php", "my"],
+    ["duty_swap.php", "list"],
+    ["profile.php", "my_requests"],
+  ]);
+  const [leave, swaps, changes] = lists;
+  const me = asInt(Session.instance.user?.id);
+  return (
+    <TabBody
+      page={page}
+      failed={failed}
+      empty={leave.length + swaps.length + changes.length === 0}
+      emptyIcon={factCheckSvg}
+      emptyText={
+        "You have no requests yet.\nLeave requests, duty swaps and hospital change requests will appear here with their status."
+      }
+    >
+      <Section title="Leave Requests">
+        {leave.map((r, i) => (
+          <RequestCard
+            key={i}
+            icon={eventBusySvg}
+            title={`${asString(r.leave_code)} Leave — ${asString(r.from_date)} to ${asString(r.to_date)}`}
+            subtitle={asString(r.reason)}
+            status={asString(r.status)}
+          />
+        ))}
+      </Section>
+      <Section title="Duty Swaps">
+        {swaps.map((r, i) => (
+          <RequestCard
+            key={i}
+            icon={swapSvg}
+            title={asInt(r.from_user_id) === me ? "Duty swap — sent by you" : "Duty swap — sent to you"}
+            subtitle={asString(r.reason) !== "" ? asString(r.reason) : asString(r.created_at)}
+            status={asString(r.status)}
+          />
+        ))}
+      </Section>
+      <Section title="Hospital Change Requests">
+        {changes.map((r, i) => (
+          <RequestCard
+            key={i}
+            icon={hospitalSvg}
+            title={`To: ${toHospital(r)}`}
+            subtitle={asString(r.reason)}
+            status={asString(r.status)}
+          />
+        ))}
+      </Section>
+    </TabBody>
+  );
+}
+
+/** A request waiting for the manager; Approve and Reject stay disabled from a tap until the reload after it. */
+function PendingCard({
+  title,
+  subtitle,
+  file,
+  id,
+  reload,
+}: {
+  title: string;
+  subtitle: string;
+  file: string;
+  id: number;
+  reload: () => Promise<void>;
+}) {
+  const shown = useScreenSignal();
+  const deciding = useSingleFlight();
+  const decide = (decision: "approved" | "rejected") =>
+    deciding.run(async () => {
+      const body = { id, decision };
+      if (!(await sendFromPage(shown, () => ApiClient.instance.post(file, "decide", { body })))) return;
+      void showSnack(decision === "approved" ? "Request approved" : "Request rejected");
+      await reload();
+    });
+  return (
+    <div className="zn-card ap-pending">
+      <div className="ap-pending-title">{title}</div>
+      <div className="rq-sub">{subtitle}</div>
+      <div className="ap-actions">
+        <button
+          type="button"
+          className="zn-btn zn-btn-outlined ap-reject"
+          disabled={deciding.busy}
+          onClick={() => void decide("rejected")}
+        >
+          <Icon svg={closeSvg} size={18} />
+          <span>Reject</span>
+        </button>
+        <button
+          type="button"
+          className="zn-btn zn-btn-elevated ap-approve"
+          disabled={deciding.busy}
+          onClick={() => void decide("approved")}
+        >
+          <Icon svg={checkSvg} size={18} />
+          <span>Approve</span>
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The subtitle's parts, " • " and the reason only when there is one. */
+function withReason(first: string, r: Item): string {
+  const reason = asString(r.reason);
+  return reason === "" ? first : `${first} • ${reason}`;
+}
+
+function PendingQueues() {
+  const { page, lists, failed } = useTabLists([
+    ["leave.php", "pending"],
+    ["profile.php", "pending"],
+  ]);
+  const [leave, changes] = lists;
+  return (
+    <TabBody
+      page={page}
+      failed={failed}
+      empty={leave.length + changes.length === 0}
+      emptyIcon={doneAllSvg}
+      emptyText={
+        "Nothing waiting for approval.\nNew leave and hospital change requests from your hospital/ward will appear here."
+      }
+    >
+      <Section title="Pending Leave Requests">
+        {leave.map((r, i) => (
+          <PendingCard
+            key={`${asString(r.id)}-${i}`}
+            title={`${asString(r.applicant_name)} — ${asString(r.leave_code)} Leave`}
+            subtitle={withReason(`${asString(r.from_date)} to ${asString(r.to_date)}`, r)}
+            file="leave.php"
+            id={asInt(r.id)}
+            reload={page.load}
+          />
+        ))}
+      </Section>
+      <Section title="Pending Hospital Changes">
+        {changes.map((r, i) => (
+          <PendingCard
+            key={`${asString(r.id)}-${i}`}
+            title={asString(r.user_name)}
+            subtitle={withReason(`To: ${toHospital(r)}`, r)}
+            file="profile.php"
+            id={asInt(r.id)}
+            reload={page.load}
+          />
+        ))}
+      </Section>
+    </TabBody>
+  );
+}
+
+export function ApprovalsScreen() {
+  const [tab, setTab] = useState(0);
+  const manager = Session.instance.canManageRoster;
+  const shownTab = manager ? tab : 0;
+  return (
+    <FramedScreen
+      frame={{ title: "Approvals", selected: 2, own: 2 }}
+      tabs={
+        manager ? <TabBar labels={TABS} selected={shownTab} onSelect={setTab} label="Approvals" /> : undefined
+      }
+    >
+      <div
+        className="zn-fill"
+        role={manager ? "tabpanel" : undefined}
+        aria-label={manager ? TABS[shownTab] : undefined}
+      >
+        {shownTab === 0 ? <MyRequests /> : <PendingQueues />}
+      </div>
+    </FramedScreen>
+  );
+}

@@ -1,0 +1,516 @@
+// The nurse's own documents and certificates, kept on the server, and the CPD courses it
+// publishes: three tabs, an add dialog for each of the first two with an optional photo or PDF,
+// and a details screen behind every row.
+
+import addSvg from "@material-symbols/svg-400/outlined/add.svg?raw";
+import attachSvg from "@material-symbols/svg-400/outlined/attach_file.svg?raw";
+import calendarSvg from "@material-symbols/svg-400/outlined/calendar_today.svg?raw";
+import chevronSvg from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
+import folderSvg from "@material-symbols/svg-400/outlined/folder.svg?raw";
+import inboxSvg from "@material-symbols/svg-400/outlined/inbox.svg?raw";
+import photoLibrarySvg from "@material-symbols/svg-400/outlined/photo_library.svg?raw";
+import pdfSvg from "@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw";
+import { type ReactNode, type TouchEvent, useRef, useState } from "react";
+import { ApiClient } from "../core/api_client";
+import { useSingleFlight } from "../core/single_flight";
+import { useAppThemeColors } from "../core/theme";
+import { asString, fmtDate, localDate } from "../core/utils";
+import { type LocalFile, localFileName } from "../platform/http";
+import { pickers } from "../platform/pickers";
+import {
+  AppLoading,
+  EmptyView,
+  ErrorView,
+  SectionBottomNav,
+  sectionAppBar,
+  showSnack,
+} from "../widgets/common";
+import { DateButton, today } from "../widgets/date_input";
+import {
+  DialogFrame,
+  errorText,
+  showModal,
+  stillShown,
+  TextField,
+  useScreenSignal,
+} from "../widgets/dialogs";
+import { DropDownField } from "../widgets/drop_down";
+import { Icon } from "../widgets/icon";
+import { ExtendedFab } from "../widgets/page_controls";
+import { usePageLoad } from "../widgets/page_load";
+import { TabBar } from "../widgets/tab_bar";
+import { TitleCaseTextFormatter } from "../widgets/title_case";
+import { DocumentDetailsScreen } from "./document_details_screen";
+import { ProgramDetailsScreen } from "./program_details_screen";
+import { CardList, ChoiceChips, type ContentItem, listOfMaps, usePageOpener } from "./published_list";
+import "../styles/directories.css";
+
+const FILE = "documents.php";
+
+/** The document types, in the order of the filter chips and the type drop-down. */
+export const DOC_TYPES: readonly { key: string; label: string }[] = Object.freeze([
+  { key: "general", label: "General" },
+  { key: "certificate", label: "Certificate" },
+  { key: "handover", label: "Handover" },
+  { key: "circular", label: "Circular" },
+  { key: "other", label: "Other" },
+]);
+
+/** The label of a type key; a key that is not a type is shown as it is. */
+export function _typeLabel(key: string): string {
+  return DOC_TYPES.find((t) => t.key === key)?.label ?? key;
+}
+
+/** The documents of one type ("all": every one), in server order; no type counts as "general". */
+export function _filteredDocs(docs: readonly ContentItem[], filter: string): readonly ContentItem[] {
+  if (filter === "all") return docs;
+  return docs.filter((d) => asString(d.doc_type, "general") === filter);
+}
+
+const joinParts = (parts: readonly string[]) => parts.filter((p) => p !== "").join("  •  ");
+
+/** A document row's subtitle: its type's label and when it was added. */
+export function documentSubtitle(doc: ContentItem): string {
+  return joinParts([_typeLabel(asString(doc.doc_type)), asString(doc.created_at)]);
+}
+
+/** A certificate row's subtitle: issuer and issued date. */
+export function certificateSubtitle(cert: ContentItem): string {
+  return joinParts([asString(cert.issuer), asString(cert.issued_date)]);
+}
+
+/** A CPD course row's subtitle: provider, date and points. */
+export function cpdSubtitle(course: ContentItem): string {
+  const points = asString(course.points);
+  return joinParts([
+    asString(course.provider),
+    asString(course.course_date),
+    points === "" ? "" : `${points} points`,
+  ]);
+}
+
+// ---------------------------------------------------------------------------
+// Attachments
+
+export const WRONG_TYPE = "Only JPG, PNG or PDF files can be attached.";
+export const TOO_LARGE = "This file is larger than 10 MB. Choose a smaller file.";
+const MAX_BYTES = 10 * 1024 * 1024;
+
+type FileKind = "jpeg" | "png" | "pdf";
+
+const SIGNATURES: readonly [FileKind, readonly number[]][] = [
+  ["jpeg", [0xff, 0xd8, 0xff]],
+  ["png", [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+  ["pdf", [0x25, 0x50, 0x44, 0x46, 0x2d]],
+];
+
+const EXTENSIONS: Readonly<Record<string, FileKind>> = { jpg: "jpeg", jpeg: "jpeg", png: "png", pdf: "pdf" };
+
+/** What the first bytes say the file is, or none. */
+async function kindOf(file: LocalFile): Promise<FileKind | null> {
+  const head = new Uint8Array(await file.blob.slice(0, 8).arrayBuffer());
+  const match = SIGNATURES.find(([, sig]) => sig.every((b, i) => head[i] === b));
+  return match ? match[0] : null;
+}
+
+/**
+ * Why a picked file cannot be attached, or null when it can: its first bytes must be those of
+ * a JPEG, PNG or PDF, an extension in its name (when it has one) must name that same kind, and
+ * it may hold at most 10 MiB.
+ */
+export async function checkAttachment(file: LocalFile): Promise<string | null> {
+  const kind = await kindOf(file);
+  if (kind === null) return WRONG_TYPE;
+  const name = localFileName(file);
+  const dot = name.lastIndexOf(".");
+  if (dot > 0) {
+    const named = EXTENSIONS[name.slice(dot + 1).toLowerCase()];
+    if (named !== kind) return WRONG_TYPE;
+  }
+  if (file.blob.size > MAX_BYTES) return TOO_LARGE;
+  return null;
+}
+
+type Source = "image" | "file";
+
+function SourceSheet({ close }: { close: (source: Source | null) => void }) {
+  const colors = useAppThemeColors();
+  return (
+    <div className="vf-sheet-body dc-sources">
+      <button type="button" className="dc-source" onClick={() => close("image")}>
+        <Icon svg={photoLibrarySvg} size={24} color={colors.brandColor} />
+        <span>Pick a photo (certificate or document image)</span>
+      </button>
+      <button type="button" className="dc-source" onClick={() => close("file")}>
+        <Icon svg={pdfSvg} size={24} color={colors.brandColor} />
+        <span>Pick a file (image or PDF)</span>
+      </button>
+    </div>
+  );
+}
+
+/**
+ * The file to attach: a photo of the gallery or a file of the allowed kinds, or null when
+ * nothing was chosen. A file that cannot be attached is refused with a snack, and null.
+ */
+async function _pickFile(shown: AbortSignal): Promise<LocalFile | null> {
+  const source = await showModal<Source>((close) => <SourceSheet close={close} />, {
+    kind: "sheet",
+    signal: shown,
+  });
+  if (source === null || !stillShown(shown)) return null;
+  let file: LocalFile | null;
+  try {
+    file =
+      source === "image"
+        ? await pickers().pickImage({ source: "gallery" })
+        : await pickers().pickFile({ extensions: ["jpg", "jpeg", "png", "pdf"] });
+  } catch (e) {
+    // A photo the phone cannot read is none of the kinds that can be attached.
+    if (stillShown(shown)) void showSnack(source === "image" ? WRONG_TYPE : errorText(e));
+    return null;
+  }
+  if (file === null || !stillShown(shown)) return null;
+  const refused = await checkAttachment(file);
+  if (refused !== null) {
+    if (stillShown(shown)) void showSnack(refused);
+    return null;
+  }
+  return file;
+}
+
+// ---------------------------------------------------------------------------
+// Add dialogs
+
+interface AddForm {
+  title: string;
+  docType: string;
+  issuer: string;
+  issued: Date | null;
+  file: LocalFile | null;
+}
+
+const titleCased = (text: string) => TitleCaseTextFormatter.instance.formatEditUpdate(null, { text }).text;
+
+function AttachButton({
+  label,
+  file,
+  onPick,
+}: {
+  label: string;
+  file: LocalFile | null;
+  onPick: () => Promise<LocalFile | null>;
+}) {
+  const picking = useSingleFlight();
+  return (
+    <button
+      type="button"
+      className="zn-btn zn-btn-outlined dc-wide-btn"
+      onClick={() =>
+        void picking.run(async () => {
+          await onPick();
+        })
+      }
+    >
+      <Icon svg={attachSvg} size={20} />
+      <span className="dc-btn-text">{file === null ? label : localFileName(file)}</span>
+    </button>
+  );
+}
+
+function AddDialog({ certificate, close }: { certificate: boolean; close: (form: AddForm | null) => void }) {
+  const shown = useScreenSignal();
+  const [form, setForm] = useState<AddForm>({
+    title: "",
+    docType: "general",
+    issuer: "",
+    issued: null,
+    file: null,
+  });
+  const set = (patch: Partial<AddForm>) => setForm((f) => ({ ...f, ...patch }));
+  // The newest form, for Save: a pick that lands after a keystroke keeps what was typed.
+  const current = useRef(form);
+  current.current = form;
+  const pick = async () => {
+    const file = await _pickFile(shown);
+    if (file !== null && stillShown(shown)) set({ file });
+    return file;
+  };
+  const first = localDate(1970, 1, 1);
+  return (
+    <DialogFrame
+      title={certificate ? "Add certificate" : "Add document"}
+      actions={
+        <>
+          <button type="button" className="zn-btn zn-btn-text" onClick={() => close(null)}>
+            Cancel
+          </button>
+          <button
+            type="button"
+            className="zn-btn zn-btn-elevated dc-save"
+            onClick={() => close(current.current)}
+          >
+            Save
+          </button>
+        </>
+      }
+    >
+      <div className="dc-form">
+        <TextField
+          label={certificate ? "Certificate title" : "Title"}
+          value={form.title}
+          autoCapitalize="words"
+          onChange={(v) => set({ title: titleCased(v) })}
+        />
+        {certificate ? (
+          <>
+            <TextField
+              label="Issuer (optional)"
+              value={form.issuer}
+              autoCapitalize="words"
+              onChange={(v) => set({ issuer: titleCased(v) })}
+            />
+            {/* The picker opens on today, whatever was chosen before. */}
+            <DateButton
+              label="Issued date"
+              value={null}
+              min={first}
+              max={today()}
+              onChange={(d) => set({ issued: d })}
+              className="zn-btn zn-btn-outlined dc-wide-btn"
+            >
+              <Icon svg={calendarSvg} size={20} />
+              <span className="dc-btn-text">
+                {form.issued === null ? "Issued date (optional)" : `Issued: ${fmtDate(form.issued)}`}
+              </span>
+            </DateButton>
+          </>
+        ) : (
+          <DropDownField
+            label="Type"
+            items={DOC_TYPES.map((t) => ({ value: t.key, label: t.label }))}
+            value={form.docType}
+            onChange={(docType) => set({ docType })}
+          />
+        )}
+        <AttachButton
+          label={certificate ? "Attach photo or PDF (optional)" : "Attach image or PDF (optional)"}
+          file={form.file}
+          onPick={pick}
+        />
+      </div>
+    </DialogFrame>
+  );
+}
+
+/** The document or certificate of a saved form, sent as JSON without a file, else as an upload. */
+function sendAdd(certificate: boolean, form: AddForm): Promise<unknown> {
+  const fields: Record<string, string> = { title: form.title.trim() };
+  if (certificate) {
+    const issuer = form.issuer.trim();
+    if (issuer !== "") fields.issuer = issuer;
+    if (form.issued !== null) fields.issued_date = fmtDate(form.issued);
+  } else {
+    fields.doc_type = form.docType;
+  }
+  if (form.file === null) {
+    return ApiClient.instance.post(FILE, certificate ? "certificates" : "documents", { body: fields });
+  }
+  return ApiClient.instance.uploadFile(FILE, certificate ? "upload_certificate" : "upload", form.file, {
+    fields,
+  });
+}
+
+// ---------------------------------------------------------------------------
+// The screen
+
+const TABS = ["Documents", "Certificates", "CPD"] as const;
+
+interface Lists {
+  docs: ContentItem[];
+  certs: ContentItem[];
+  cpd: ContentItem[];
+}
+
+function Row({ title, subtitle, onOpen }: { title: string; subtitle: string; onOpen: (() => void) | null }) {
+  const body = (
+    <span className="pl-row">
+      <span className="pl-tile pl-tile-brand pl-tile-small">
+        <Icon svg={folderSvg} size={24} />
+      </span>
+      <span className="pl-row-text">
+        <span className="dc-row-title">{title}</span>
+        {subtitle !== "" ? <span className="pl-card-text">{subtitle}</span> : null}
+      </span>
+      {onOpen !== null ? <Icon svg={chevronSvg} size={24} className="dc-chevron" /> : null}
+    </span>
+  );
+  return onOpen !== null ? (
+    <button type="button" className="zn-card pl-card pl-tap-card" onClick={onOpen}>
+      {body}
+    </button>
+  ) : (
+    <div className="zn-card pl-card pl-tap-card dc-still">{body}</div>
+  );
+}
+
+function SimpleList({
+  items,
+  emptyText,
+  subtitleOf,
+  onOpen,
+  hasFile,
+  onRefresh,
+}: {
+  items: readonly ContentItem[];
+  emptyText: string;
+  subtitleOf: (item: ContentItem) => string;
+  onOpen: (item: ContentItem) => void;
+  hasFile?: (item: ContentItem) => boolean;
+  onRefresh: () => Promise<void>;
+}) {
+  if (items.length === 0) return <EmptyView message={emptyText} icon={inboxSvg} />;
+  return (
+    <CardList onRefresh={onRefresh} className="dc-list">
+      {items.map((item, i) => (
+        <Row
+          key={i}
+          title={asString(item.title)}
+          subtitle={subtitleOf(item)}
+          onOpen={hasFile === undefined || hasFile(item) ? () => onOpen(item) : null}
+        />
+      ))}
+    </CardList>
+  );
+}
+
+const SWIPE_PX = 60;
+
+export function DocumentsScreen() {
+  const shown = useScreenSignal();
+  const pages = usePageOpener();
+  const adding = useSingleFlight();
+  const [tab, setTab] = useState(0);
+  const [filter, setFilter] = useState("all");
+  const [lists, setLists] = useState<Lists>({ docs: [], certs: [], cpd: [] });
+  const swipe = useRef<{ x: number; y: number } | null>(null);
+
+  const page = usePageLoad(async () => {
+    const [docs, certs, cpd] = await Promise.all(
+      (["documents", "certificates", "cpd"] as const).map((action) =>
+        ApiClient.instance.get(FILE, { action }).then(listOfMaps),
+      ),
+    );
+    return () => setLists({ docs, certs, cpd });
+  });
+  const load = page.load;
+
+  const add = (certificate: boolean) =>
+    adding.run(async () => {
+      const form = await showModal<AddForm>(
+        (close) => <AddDialog certificate={certificate} close={close} />,
+        {
+          signal: shown,
+        },
+      );
+      if (form === null || form.title.trim() === "" || !stillShown(shown)) return;
+      try {
+        await sendAdd(certificate, form);
+      } catch (e) {
+        if (stillShown(shown)) void showSnack(errorText(e));
+        return;
+      }
+      if (!stillShown(shown)) return;
+      void showSnack(certificate ? "Certificate added." : "Document added.");
+      void load();
+    });
+
+  const openDoc = (item: ContentItem) => pages.open(<DocumentDetailsScreen item={item} />);
+
+  let body: ReactNode;
+  if (page.loading) body = <AppLoading />;
+  else if (page.error !== null) body = <ErrorView message={page.error} onRetry={() => void load()} />;
+  else if (tab === 0) {
+    body = (
+      <div className="dc-tab">
+        <ChoiceChips
+          label="Document types"
+          className="dc-chips"
+          options={["All", ...DOC_TYPES.map((t) => t.label)]}
+          selected={(_o, i) => (i === 0 ? "all" : DOC_TYPES[i - 1].key) === filter}
+          onSelect={(_o, i) => setFilter(i === 0 ? "all" : DOC_TYPES[i - 1].key)}
+        />
+        <div className="dc-tab-list">
+          <SimpleList
+            items={_filteredDocs(lists.docs, filter)}
+            emptyText="No documents in this type yet. Your own uploaded files appear here."
+            subtitleOf={documentSubtitle}
+            onOpen={openDoc}
+            hasFile={() => true}
+            onRefresh={load}
+          />
+        </div>
+      </div>
+    );
+  } else if (tab === 1) {
+    body = (
+      <SimpleList
+        items={lists.certs}
+        emptyText="No certificates saved yet. Add your certificates with a photo or PDF so they are always with you."
+        subtitleOf={certificateSubtitle}
+        onOpen={(item) => openDoc({ ...item, doc_type: "Certificate" })}
+        onRefresh={load}
+      />
+    );
+  } else {
+    body = (
+      <SimpleList
+        items={lists.cpd}
+        emptyText="No CPD courses listed right now."
+        subtitleOf={cpdSubtitle}
+        onOpen={(item) => pages.open(<ProgramDetailsScreen item={item} kind="CPD Course" />)}
+        onRefresh={load}
+      />
+    );
+  }
+
+  // A sideways swipe over the body moves to the next or the previous tab.
+  const onTouchStart = (e: TouchEvent) => {
+    const t = e.touches[0];
+    swipe.current = t ? { x: t.clientX, y: t.clientY } : null;
+  };
+  const onTouchEnd = (e: TouchEvent) => {
+    const start = swipe.current;
+    const t = e.changedTouches[0];
+    swipe.current = null;
+    if (!start || !t) return;
+    const dx = t.clientX - start.x;
+    if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < 2 * Math.abs(t.clientY - start.y)) return;
+    setTab((i) => Math.min(TABS.length - 1, Math.max(0, i + (dx < 0 ? 1 : -1))));
+  };
+
+  return (
+    <>
+      {sectionAppBar({
+        title: "Documents",
+        bottom: (
+          <TabBar labels={TABS} selected={tab} onSelect={setTab} label="Documents" className="dc-tabs" />
+        ),
+      })}
+      <div
+        className="zn-fill"
+        role="tabpanel"
+        aria-label={TABS[tab]}
+        onTouchStart={onTouchStart}
+        onTouchEnd={onTouchEnd}
+      >
+        {body}
+        {tab === 0 ? <ExtendedFab icon={addSvg} label="Add" onClick={() => void add(false)} /> : null}
+        {tab === 1 ? (
+          <ExtendedFab icon={addSvg} label="Add certificate" onClick={() => void add(true)} />
+        ) : null}
+      </div>
+      <SectionBottomNav selectedIndex={0} ownIndex={null} />
+    </>
+  );
+}

@@ -1,0 +1,443 @@
+// "Duty Swap": the swaps the nurse sent or was asked, with their status; a pending swap asked of
+// her offers Approve and Reject. "New swap" opens "Request a Duty Swap", three steps that pick one
+// of her upcoming duties and a ward colleague's duty and send the request. The server exchanges
+// the two roster entries itself once the colleague approves.
+
+import addSvg from "@material-symbols/svg-400/outlined/add.svg?raw";
+import checkSvg from "@material-symbols/svg-400/outlined/check.svg?raw";
+import northEastSvg from "@material-symbols/svg-400/outlined/north_east.svg?raw";
+import notesSvg from "@material-symbols/svg-400/outlined/notes.svg?raw";
+import southWestSvg from "@material-symbols/svg-400/outlined/south_west.svg?raw";
+import swapVertSvg from "@material-symbols/svg-400/outlined/swap_vert.svg?raw";
+import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { ApiClient, ApiException, asInt, asString, Session } from "../core/api_client";
+import { clock } from "../core/clock";
+import { AppColors, hexColor, withOpacity } from "../core/constants";
+import {
+  entryDutyCode,
+  entryDutyColor,
+  entryDutyEnd,
+  entryDutyStart,
+  type RosterEntry,
+} from "../core/duty_types";
+import { useLatestLoad } from "../core/latest_load";
+import { useAppNavigator, usePageRoute } from "../core/navigator";
+import { mapsOrNull, readMyDuties, requireMaps, UnexpectedReply } from "../core/request_reads";
+import { useSingleFlight } from "../core/single_flight";
+import { useAppThemeColors } from "../core/theme";
+import { fmtDate, fmtTime12 } from "../core/utils";
+import {
+  AppLoading,
+  confirmDialog,
+  DutyChip,
+  ErrorView,
+  FutureListView,
+  PullToRefresh,
+  showSnack,
+} from "../widgets/common";
+import { stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
+import { DropDownField } from "../widgets/drop_down";
+import { Icon } from "../widgets/icon";
+import { ExtendedFab } from "../widgets/page_controls";
+import { sendFromPage, usePageLoad } from "../widgets/page_load";
+import { FramedScreen } from "./lazy_pages";
+import "../styles/requests.css";
+import "../styles/request_lists.css";
+
+type Item = Record<string, unknown>;
+
+const ORANGE = hexColor(0xfff08c00);
+
+// ---------------------------------------------------------------------------
+// The list
+
+/** The chip's fill of a status, compared exactly as sent ("Approved" is not "approved"). */
+function chipFill(status: string, softFill: string): string {
+  if (status === "approved") return softFill;
+  if (status === "rejected") return withOpacity(AppColors.red, 0.16);
+  return withOpacity(ORANGE, 0.16);
+}
+
+/** One swap: its direction, status and entries; Approve and Reject on a pending swap asked of the user. */
+function SwapCard({ swap, reload }: { swap: Item; reload: () => Promise<void> }) {
+  const colors = useAppThemeColors();
+  const shown = useScreenSignal();
+  // Held from the tap until the reload after a decision has ended: one decision per card.
+  const deciding = useSingleFlight();
+  const incoming = asInt(swap.to_user_id) === Session.instance.userId;
+  const status = asString(swap.status, "pending");
+  const reason = asString(swap.reason);
+
+  const respond = (decision: "approved" | "rejected") =>
+    deciding.run(async () => {
+      const approve = decision === "approved";
+      const confirmed = await confirmDialog(
+        approve ? "Approve swap?" : "Reject swap?",
+        approve
+          ? "The two roster entries will be exchanged between you and the requester."
+          : "The requester will be told the swap was rejected.",
+        approve ? "Approve" : "Reject",
+      );
+      if (!confirmed || !stillShown(shown)) return;
+      const body = { id: asInt(swap.id), decision };
+      if (!(await sendFromPage(shown, () => ApiClient.instance.post("duty_swap.php", "respond", { body }))))
+        return;
+      void showSnack(`Swap ${decision}.`);
+      await reload();
+    });
+
+  return (
+    <div className="zn-card ds-card">
+      <div className="ds-card-head">
+        <Icon svg={incoming ? southWestSvg : northEastSvg} size={22} color={colors.brandColor} />
+        <span className="ds-card-title">{incoming ? "Swap request for you" : "Swap you requested"}</span>
+        <span className="ds-chip" style={{ background: chipFill(status, colors.softFillColor) }}>
+          {status.toUpperCase()}
+        </span>
+      </div>
+      <div className="rq-sub ds-entries">
+        {`My entry #${asString(swap.my_entry_id)}  <->  Their entry #${asString(swap.their_entry_id)}`}
+      </div>
+      {reason !== "" ? <div className="rq-sub">{reason}</div> : null}
+      <div className="rq-sub ds-card-when">{asString(swap.created_at)}</div>
+      {incoming && status === "pending" ? (
+        <div className="ds-card-actions">
+          <button
+            type="button"
+            className="zn-btn zn-btn-elevated ds-decide"
+            disabled={deciding.busy}
+            onClick={() => void respond("approved")}
+          >
+            Approve
+          </button>
+          <button
+            type="button"
+            className="zn-btn zn-btn-outlined ds-decide"
+            disabled={deciding.busy}
+            onClick={() => void respond("rejected")}
+          >
+            Reject
+          </button>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export function DutySwapScreen() {
+  const nav = useAppNavigator();
+  const shown = useScreenSignal();
+  const opening = useSingleFlight();
+  const [swaps, setSwaps] = useState<Item[]>([]);
+
+  const page = usePageLoad(async () => {
+    const list = requireMaps(await ApiClient.instance.get("duty_swap.php", { action: "list" }), "duty swaps");
+    return () => setSwaps(list);
+  });
+
+  const newSwap = () =>
+    opening.run(async () => {
+      const sent = await nav.push<boolean>(<SwapCreateForm />);
+      if (sent === true && stillShown(shown)) void page.load();
+    });
+
+  return (
+    <FramedScreen frame={{ title: "Duty Swap" }}>
+      <FutureListView
+        loading={page.loading}
+        error={page.error}
+        empty={swaps.length === 0}
+        emptyText="No duty swaps yet. Start one with the New swap button."
+        onRefresh={page.load}
+      >
+        <PullToRefresh onRefresh={page.load}>
+          <div className="rq-list ds-list">
+            {swaps.map((s, i) => (
+              <SwapCard key={`${asString(s.id)}-${i}`} swap={s} reload={page.load} />
+            ))}
+          </div>
+        </PullToRefresh>
+      </FutureListView>
+      <ExtendedFab icon={addSvg} label="New swap" onClick={() => void newSwap()} />
+    </FramedScreen>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// The request form
+
+/**
+ * The days the form offers: from today to the last day of the month two months after this one
+ * (15 March: to 31 May; December: to the end of February).
+ */
+export function _swapWindow(now: Date): { from: Date; to: Date } {
+  return {
+    from: new Date(now.getFullYear(), now.getMonth(), now.getDate()),
+    to: new Date(now.getFullYear(), now.getMonth() + 3, 0),
+  };
+}
+
+/**
+ * An entry on one line: (the colleague's name and " - "), the date, the duty code and the times,
+ * as "2025-03-18  N  7:00 PM-7:00 AM"; a time that is missing or does not read is left empty.
+ */
+export function _entryLabel(entry: RosterEntry, staff = false): string {
+  const name = staff ? `${asString(entry.staff_name)} - ` : "";
+  const times = `${fmtTime12(entryDutyStart(entry))}-${fmtTime12(entryDutyEnd(entry))}`;
+  return `${name}${asString(entry.entry_date)}  ${entryDutyCode(entry)}  ${times}`;
+}
+
+/** The entries of a "ward" reply: the reply itself when it is a list, else its `entries`. */
+function wardEntries(reply: unknown): RosterEntry[] {
+  const isMap = typeof reply === "object" && reply !== null && !Array.isArray(reply);
+  const list = Array.isArray(reply) ? reply : isMap ? (reply as Item).entries : null;
+  return mapsOrNull(list) ?? [];
+}
+
+/** Why the colleague list may be empty: the ward roster refused (no ward) or could not be read. */
+type WardProblem = "none" | "no_ward" | "failed";
+
+interface FormData {
+  loading: boolean;
+  error: string | null;
+  own: RosterEntry[];
+  colleagues: RosterEntry[];
+  ward: WardProblem;
+}
+
+const LOAD_FAILED = "Could not load roster entries. Check your connection and try again.";
+const NO_ENTRIES =
+  "You need at least one upcoming entry of yours and one from a colleague in the ward roster to request a swap.";
+const NO_WARD =
+  "The ward roster is not available for your account yet (no ward assigned). Your admin can set your ward; your own duties on Step 1 are loaded.";
+const WARD_FAILED = "Could not load the ward roster. Check your connection and try again.";
+const NO_COLLEAGUES = "No upcoming colleague duties in your ward roster yet.";
+const STEPS = ["Select Your Duty", "Choose Colleague & Duty", "Review & Send"] as const;
+
+function colleagueNote(ward: WardProblem): string {
+  if (ward === "no_ward") return NO_WARD;
+  if (ward === "failed") return WARD_FAILED;
+  return NO_COLLEAGUES;
+}
+
+function Note({ text }: { text: string }) {
+  return (
+    <div className="ds-note" style={{ color: ORANGE }}>
+      {text}
+    </div>
+  );
+}
+
+/** "You give" / "You get": the entry's duty chip, the caption and the entry's line. */
+function ReviewRow({ caption, entry, staff }: { caption: string; entry: RosterEntry; staff: boolean }) {
+  return (
+    <div className="ds-review-row">
+      <DutyChip code={entryDutyCode(entry)} size={11} color={entryDutyColor(entry)} />
+      <div className="rq-grow">
+        <div className="ds-review-caption">{caption}</div>
+        <div className="ds-review-label">{_entryLabel(entry, staff)}</div>
+      </div>
+    </div>
+  );
+}
+
+function SwapCreateForm() {
+  const route = usePageRoute();
+  const shown = useScreenSignal();
+  const colors = useAppThemeColors();
+  const loads = useLatestLoad();
+  const sending = useSingleFlight();
+  const [data, setData] = useState<FormData>({
+    loading: true,
+    error: null,
+    own: [],
+    colleagues: [],
+    ward: "none",
+  });
+  const [step, setStep] = useState(0);
+  const [myId, setMyId] = useState<number | null>(null);
+  const [theirId, setTheirId] = useState<number | null>(null);
+  const [reason, setReason] = useState("");
+
+  // The error view stays while a retry runs; only the newest load applies.
+  const load = useCallback(async () => {
+    const ticket = loads.begin();
+    const { from, to } = _swapWindow(clock.now());
+    const range = { from: fmtDate(from), to: fmtDate(to) };
+    const [own, ward] = await Promise.allSettled([
+      // A reply that is no list of entries is an empty list, not a failed read.
+      readMyDuties(from, to).catch((e: unknown) => {
+        if (e instanceof UnexpectedReply) return [];
+        throw e;
+      }),
+      ApiClient.instance.get("roster.php", { action: "ward", params: range }),
+    ]);
+    if (!ticket.current) return;
+    const me = Session.instance.userId;
+    const upcoming = (e: RosterEntry) => asString(e.entry_date) >= range.from;
+    const problem: WardProblem =
+      ward.status === "fulfilled"
+        ? "none"
+        : ward.reason instanceof ApiException && ward.reason.statusCode === 422
+          ? "no_ward"
+          : "failed";
+    setData({
+      loading: false,
+      error: own.status === "rejected" && ward.status === "rejected" ? LOAD_FAILED : null,
+      own: own.status === "fulfilled" ? own.value.filter(upcoming) : [],
+      colleagues:
+        ward.status === "fulfilled"
+          ? wardEntries(ward.value).filter((e) => asInt(e.user_id) !== me && upcoming(e))
+          : [],
+      ward: problem,
+    });
+  }, [loads]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const myEntry = myId === null ? null : (data.own.find((e) => asInt(e.id) === myId) ?? null);
+  const theirEntry = theirId === null ? null : (data.colleagues.find((e) => asInt(e.id) === theirId) ?? null);
+
+  const submit = () => {
+    if (myId === null || theirId === null) {
+      void showSnack("Pick your entry and the entry you want.");
+      return;
+    }
+    if (theirEntry === null) return;
+    const body: Item = { to_user_id: asInt(theirEntry.user_id), my_entry_id: myId, their_entry_id: theirId };
+    const why = reason.trim();
+    if (why !== "") body.reason = why;
+    void sending.run(async () => {
+      if (!(await sendFromPage(shown, () => ApiClient.instance.post("duty_swap.php", "create", { body }))))
+        return;
+      void showSnack("Swap request sent. They will get a notification.");
+      route.pop(true);
+    });
+  };
+
+  const next = () => {
+    if (step === 0 && myId === null) void showSnack("Pick one of your duties first.");
+    else if (step === 1 && theirId === null) void showSnack("Pick the colleague duty you want.");
+    else if (step === 2) submit();
+    else setStep(step + 1);
+  };
+
+  const content = (i: number): ReactNode => {
+    if (i === 0) {
+      return (
+        <>
+          <div className="ds-step-text">Choose one of your upcoming duties to offer.</div>
+          <DropDownField
+            label="My duty"
+            items={data.own.map((e) => ({ value: asInt(e.id), label: _entryLabel(e) }))}
+            value={myId}
+            onChange={setMyId}
+          />
+          {data.own.length === 0 ? <Note text={NO_ENTRIES} /> : null}
+        </>
+      );
+    }
+    if (i === 1) {
+      return (
+        <>
+          <div className="ds-step-text">
+            Pick the ward colleague and the duty of theirs you want. They can approve or reject the swap.
+          </div>
+          <DropDownField
+            label="Their duty (ward)"
+            items={data.colleagues.map((e) => ({ value: asInt(e.id), label: _entryLabel(e, true) }))}
+            value={theirId}
+            onChange={setTheirId}
+          />
+          {data.colleagues.length === 0 ? (
+            <>
+              <Note text={colleagueNote(data.ward)} />
+              <Note text={NO_ENTRIES} />
+            </>
+          ) : null}
+        </>
+      );
+    }
+    return (
+      <>
+        {myEntry === null || theirEntry === null ? (
+          <Note text="Go back and pick both duties to review the swap." />
+        ) : (
+          <div className="ds-review">
+            <ReviewRow caption="You give" entry={myEntry} staff={false} />
+            <Icon svg={swapVertSvg} size={24} color={colors.brandColor} className="ds-review-icon" />
+            <ReviewRow caption="You get" entry={theirEntry} staff />
+          </div>
+        )}
+        <TextField
+          label="Reason (optional)"
+          value={reason}
+          onChange={setReason}
+          icon={notesSvg}
+          autoCapitalize="sentences"
+        />
+      </>
+    );
+  };
+
+  const done = [myId !== null, theirId !== null, false];
+  let body: ReactNode;
+  if (data.loading) body = <AppLoading message="Loading roster entries..." />;
+  else if (data.error !== null) body = <ErrorView message={data.error} onRetry={() => void load()} />;
+  else {
+    body = (
+      <div className="rq-scroll">
+        <ol className="ds-steps">
+          {STEPS.map((title, i) => {
+            const lit = i === 0 || (i === 1 && step >= 1) || (i === 2 && step === 2);
+            return (
+              <li key={title} className="ds-step">
+                <button
+                  type="button"
+                  className="ds-step-head"
+                  aria-current={step === i ? "step" : undefined}
+                  onClick={() => setStep(i)}
+                >
+                  <span className={lit ? "ds-step-dot ds-step-dot-lit" : "ds-step-dot"} aria-hidden="true">
+                    {done[i] ? <Icon svg={checkSvg} size={16} /> : i + 1}
+                  </span>
+                  <span className={step === i ? "ds-step-title ds-step-title-current" : "ds-step-title"}>
+                    {title}
+                  </span>
+                </button>
+                <div className="ds-step-body">
+                  {step === i ? (
+                    <>
+                      {content(i)}
+                      <div className="ds-step-controls">
+                        <button
+                          type="button"
+                          className="zn-btn zn-btn-elevated ds-continue"
+                          disabled={sending.busy}
+                          onClick={next}
+                        >
+                          {i < 2 ? "Continue" : sending.busy ? "Sending..." : "Send Request"}
+                        </button>
+                        {i > 0 ? (
+                          <button type="button" className="zn-btn zn-btn-text" onClick={() => setStep(i - 1)}>
+                            Back
+                          </button>
+                        ) : null}
+                      </div>
+                    </>
+                  ) : null}
+                </div>
+              </li>
+            );
+          })}
+        </ol>
+      </div>
+    );
+  }
+
+  return <FramedScreen frame={{ title: "Request a Duty Swap" }}>{body}</FramedScreen>;
+}
+
+export const _SwapCreateForm = SwapCreateForm;

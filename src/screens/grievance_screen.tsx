@@ -1,0 +1,206 @@
+// "Report a Problem": a private report to the administration (category, subject, description)
+// and the nurse's earlier reports with their status and the Admin's reply. Only the Admin sees
+// the reports; their status and reply change on the server.
+
+import categorySvg from "@material-symbols/svg-400/outlined/category.svg?raw";
+import checkCircleSvg from "@material-symbols/svg-400/outlined/check_circle.svg?raw";
+import descriptionSvg from "@material-symbols/svg-400/outlined/description.svg?raw";
+import lockSvg from "@material-symbols/svg-400/outlined/lock.svg?raw";
+import sendSvg from "@material-symbols/svg-400/outlined/send.svg?raw";
+import titleSvg from "@material-symbols/svg-400/outlined/title.svg?raw";
+import { useCallback, useEffect, useState } from "react";
+import { ApiClient, asString } from "../core/api_client";
+import { AppColors, hexColor, withOpacity } from "../core/constants";
+import { useLatestLoad } from "../core/latest_load";
+import { requireMaps } from "../core/request_reads";
+import { useSingleFlight } from "../core/single_flight";
+import { useAppThemeColors } from "../core/theme";
+import { updatedLabel } from "../core/utils";
+import { AppLoading, OfflineBanner, StatusChip, showSnack } from "../widgets/common";
+import { TextField, useScreenSignal } from "../widgets/dialogs";
+import { DropDownField } from "../widgets/drop_down";
+import { Icon } from "../widgets/icon";
+import { sendFromPage } from "../widgets/page_load";
+import { ReplyBox } from "../widgets/reply_box";
+import { FramedScreen } from "./lazy_pages";
+import "../styles/requests.css";
+import "../styles/request_lists.css";
+
+type Item = Record<string, unknown>;
+
+export const _CATEGORIES = [
+  "Duty/Roster",
+  "Salary",
+  "Workplace Safety",
+  "Harassment",
+  "Equipment/Facilities",
+  "Other",
+] as const;
+
+const PRIVATE =
+  "This is private. Your submission goes only to the Admin — no other nurse can see it, and it is never posted publicly. You do not have to post problems on social media: send them here, and proper action will be taken step by step.";
+const SENT_GREEN = hexColor(0xff2f9e44);
+const SENT_FILL = hexColor(0xffeaf7ee);
+
+/** A report's status chip, the status compared exactly as sent ("Resolved" reads as received). */
+export function _statusStyle(status: string): { label: string; color: string } {
+  if (status === "in_progress") return { label: "In Progress", color: hexColor(0xff1971c2) };
+  if (status === "resolved") return { label: "Resolved", color: SENT_GREEN };
+  if (status === "escalated") return { label: "Escalated", color: hexColor(0xff862e9c) };
+  return { label: "Received", color: hexColor(0xfff08c00) };
+}
+
+function SubmissionCard({ record }: { record: Item }) {
+  const colors = useAppThemeColors();
+  const style = _statusStyle(asString(record.status, "received"));
+  const when = updatedLabel(record.created_at);
+  return (
+    <div className="zn-card gv-card">
+      <div className="gv-card-head">
+        <span className="gv-subject">{asString(record.subject, "Submission")}</span>
+        <StatusChip label={style.label} color={style.color} />
+      </div>
+      <div className="gv-meta">
+        {[asString(record.category, "Other"), when].filter((p) => p !== "").join(" • ")}
+      </div>
+      <div className="rq-sub gv-message">{asString(record.message)}</div>
+      <ReplyBox
+        caption="Admin reply"
+        captionColor={colors.isDarkTheme ? AppColors.skyBlue : AppColors.brandBlue}
+        text={asString(record.admin_reply)}
+      />
+    </div>
+  );
+}
+
+interface Mine {
+  loading: boolean;
+  /** The newest read failed; what was shown before stays. */
+  failed: boolean;
+  items: Item[];
+}
+
+export function GrievanceScreen() {
+  const colors = useAppThemeColors();
+  const shown = useScreenSignal();
+  const loads = useLatestLoad();
+  const sending = useSingleFlight();
+  const [category, setCategory] = useState<string>(_CATEGORIES[0]);
+  const [subject, setSubject] = useState("");
+  const [description, setDescription] = useState("");
+  const [sent, setSent] = useState(false);
+  const [mine, setMine] = useState<Mine>({ loading: true, failed: false, items: [] });
+
+  const loadMine = useCallback(async () => {
+    const ticket = loads.begin();
+    try {
+      const items = requireMaps(
+        await ApiClient.instance.get("grievances.php", { action: "mine" }),
+        "reports",
+      );
+      if (ticket.current) setMine({ loading: false, failed: false, items });
+    } catch {
+      if (ticket.current) setMine((m) => ({ ...m, loading: false, failed: true }));
+    }
+  }, [loads]);
+
+  useEffect(() => {
+    void loadMine();
+  }, [loadMine]);
+
+  const submit = () => {
+    const body = { category, subject: subject.trim(), message: description.trim() };
+    if (body.subject === "" || body.message === "") {
+      void showSnack("Please write a subject and describe the problem.");
+      return;
+    }
+    void sending.run(async () => {
+      let message: unknown = null;
+      const ok = await sendFromPage(shown, async () => {
+        message = (await ApiClient.instance.postEnvelope("grievances.php", "submit", body)).message;
+      });
+      if (!ok) return;
+      setSent(true);
+      setSubject("");
+      setDescription("");
+      void showSnack(
+        message === null || message === undefined
+          ? "Your problem was submitted privately to the Admin."
+          : asString(message),
+      );
+      void loadMine();
+    });
+  };
+
+  return (
+    <FramedScreen frame={{ title: "Report a Problem" }}>
+      <div className="rq-scroll">
+        <OfflineBanner />
+        <div className="rq-list gv-list">
+          <div className="zn-card gv-private">
+            <Icon svg={lockSvg} size={24} color={colors.brandColor} />
+            <div className="rq-sub gv-private-text">{PRIVATE}</div>
+          </div>
+          {sent ? (
+            <div
+              className="gv-sent"
+              role="status"
+              // The pale green of the light theme would leave the dark theme's light ink unreadable.
+              style={{ background: colors.isDarkTheme ? withOpacity(SENT_GREEN, 0.2) : SENT_FILL }}
+            >
+              <Icon svg={checkCircleSvg} size={24} color={SENT_GREEN} />
+              <span className="gv-sent-text">
+                Submitted privately to the Admin. You can follow its progress under My Submissions below.
+              </span>
+            </div>
+          ) : null}
+          <DropDownField
+            label="Category"
+            icon={categorySvg}
+            items={_CATEGORIES.map((c) => ({ value: c as string, label: c }))}
+            value={category}
+            onChange={setCategory}
+          />
+          <TextField
+            label="Subject"
+            value={subject}
+            onChange={setSubject}
+            icon={titleSvg}
+            autoCapitalize="sentences"
+          />
+          <TextField
+            label="Describe the problem"
+            value={description}
+            onChange={setDescription}
+            icon={descriptionSvg}
+            autoCapitalize="sentences"
+            lines={{ min: 3, max: 6 }}
+          />
+          <button
+            type="button"
+            className="zn-btn zn-btn-elevated gv-submit"
+            disabled={sending.busy}
+            onClick={submit}
+          >
+            <Icon svg={sendSvg} size={20} />
+            <span>{sending.busy ? "Submitting..." : "Submit privately"}</span>
+          </button>
+          <h2 className="gv-heading">My Submissions</h2>
+          {mine.loading ? (
+            <AppLoading />
+          ) : (
+            <>
+              {mine.failed ? <div className="rq-muted-line">Could not load your submissions.</div> : null}
+              {mine.items.length === 0 && !mine.failed ? (
+                <div className="rq-muted-line">You have not submitted any problem yet.</div>
+              ) : null}
+              {mine.items.map((r, i) => (
+                <SubmissionCard key={i} record={r} />
+              ))}
+            </>
+          )}
+        </div>
+      </div>
+    </FramedScreen>
+  );
+}

@@ -1,0 +1,262 @@
+// "Mutual Transfer": everyone's open posts, the nurse's own posts and her matches; "New post"
+// publishes where she works now and where she wants to go. The server matches a post with its
+// exact opposite and tells both nurses; the transfer itself is completed by the administration.
+
+import addSvg from "@material-symbols/svg-400/outlined/add.svg?raw";
+import handshakeSvg from "@material-symbols/svg-400/outlined/handshake.svg?raw";
+import notesSvg from "@material-symbols/svg-400/outlined/notes.svg?raw";
+import swapSvg from "@material-symbols/svg-400/outlined/swap_horiz.svg?raw";
+import { type ReactNode, useState } from "react";
+import { ApiClient, asBool, asInt, asString, Session } from "../core/api_client";
+import { useAppNavigator, usePageRoute } from "../core/navigator";
+import { readHospitalList, requireMaps, UnexpectedReply } from "../core/request_reads";
+import { useSingleFlight } from "../core/single_flight";
+import { useAppThemeColors } from "../core/theme";
+import { EmptyView, PullToRefresh, showSnack } from "../widgets/common";
+import { stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
+import { DropDownField } from "../widgets/drop_down";
+import { Icon } from "../widgets/icon";
+import { ExtendedFab } from "../widgets/page_controls";
+import { type PageLoad, PageLoadView, sendFromPage, usePageLoad } from "../widgets/page_load";
+import { TabBar } from "../widgets/tab_bar";
+import { FramedScreen } from "./lazy_pages";
+import "../styles/requests.css";
+import "../styles/request_lists.css";
+
+type Item = Record<string, unknown>;
+
+const TABS = ["Open posts", "My posts", "My matches"] as const;
+
+/** Whether the server matched a new post at once: `matched` as a truth value (1, "1", "true", true). */
+export function _matched(reply: unknown): boolean {
+  if (typeof reply !== "object" || reply === null || Array.isArray(reply)) {
+    throw new UnexpectedReply("mutual post");
+  }
+  return asBool((reply as Item).matched);
+}
+
+/** A post's title: the hospitals' names when asked for and sent, else their numbers. */
+export function _postTitle(post: Item, names = true): string {
+  const from = asString(post.from_name);
+  if (names && from !== "") return `${from}  ->  ${asString(post.to_name)}`;
+  return `Hospital #${asString(post.from_hospital_id)}  ->  Hospital #${asString(post.to_hospital_id)}`;
+}
+
+/** Status, the note when there is one, and when it was posted (an empty last line when unknown). */
+function postLines(post: Item): string {
+  const lines = [`Status: ${asString(post.status, "open")}`];
+  const note = asString(post.note);
+  if (note !== "") lines.push(note);
+  lines.push(asString(post.created_at));
+  return lines.join("\n");
+}
+
+function Badge({ svg }: { svg: string }) {
+  const colors = useAppThemeColors();
+  return (
+    <span className="mt-badge" style={{ background: colors.softFillColor }}>
+      <Icon svg={svg} size={20} color={colors.brandColor} />
+    </span>
+  );
+}
+
+function PostCard({ post, names }: { post: Item; names: boolean }) {
+  return (
+    <div className="zn-card mt-card">
+      <Badge svg={swapSvg} />
+      <div className="rq-grow">
+        <div className="mt-title">{_postTitle(post, names)}</div>
+        <div className="rq-sub mt-lines">{postLines(post)}</div>
+      </div>
+    </div>
+  );
+}
+
+function MatchCard({ match }: { match: Item }) {
+  const colors = useAppThemeColors();
+  return (
+    <div className="zn-card mt-card">
+      <Icon svg={handshakeSvg} size={26} color={colors.brandColor} />
+      <div className="rq-grow">
+        <div className="mt-match-title">Match found</div>
+        <div className="rq-sub mt-lines">
+          {`Posts #${asString(match.post_a_id)} and #${asString(match.post_b_id)} match. Contact your administration to complete the transfer.\n${asString(match.created_at)}`}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** One tab's list: its empty view (not pulled), or the cards in a list that reloads when pulled. */
+function TabList({
+  page,
+  empty,
+  icon,
+  children,
+}: {
+  page: PageLoad;
+  empty: string;
+  icon: string;
+  children: ReactNode[];
+}) {
+  if (children.length === 0) return <EmptyView icon={icon} message={empty} />;
+  return (
+    <PullToRefresh onRefresh={page.load}>
+      <div className="rq-list mt-list">{children}</div>
+    </PullToRefresh>
+  );
+}
+
+interface Lists {
+  open: Item[];
+  mine: Item[];
+  matches: Item[];
+}
+
+export function MutualScreen() {
+  const nav = useAppNavigator();
+  const shown = useScreenSignal();
+  const opening = useSingleFlight();
+  const [tab, setTab] = useState(0);
+  const [lists, setLists] = useState<Lists>({ open: [], mine: [], matches: [] });
+
+  const page = usePageLoad(async () => {
+    const read = async (action: string) =>
+      requireMaps(await ApiClient.instance.get("mutual.php", { action }), `mutual ${action}`);
+    const [open, mine, matches] = await Promise.all([read("list"), read("mine"), read("matches")]);
+    return () => setLists({ open, mine, matches });
+  });
+
+  const newPost = () =>
+    opening.run(async () => {
+      const posted = await nav.push<boolean>(<MutualCreateForm />);
+      if (posted === true && stillShown(shown)) void page.load();
+    });
+
+  const content = (): ReactNode => {
+    if (tab === 0) {
+      return (
+        <TabList page={page} icon={swapSvg} empty="No open mutual transfer posts right now.">
+          {lists.open.map((p, i) => (
+            <PostCard key={i} post={p} names />
+          ))}
+        </TabList>
+      );
+    }
+    if (tab === 1) {
+      return (
+        <TabList page={page} icon={swapSvg} empty="You have not posted a transfer request yet.">
+          {lists.mine.map((p, i) => (
+            <PostCard key={i} post={p} names={false} />
+          ))}
+        </TabList>
+      );
+    }
+    return (
+      <TabList
+        page={page}
+        icon={handshakeSvg}
+        empty="No matches yet. When someone posts the exact opposite transfer, you are matched automatically and both of you are notified."
+      >
+        {lists.matches.map((m, i) => (
+          <MatchCard key={i} match={m} />
+        ))}
+      </TabList>
+    );
+  };
+
+  return (
+    <FramedScreen
+      frame={{ title: "Mutual Transfer" }}
+      tabs={<TabBar labels={TABS} selected={tab} onSelect={setTab} label="Mutual transfer" />}
+    >
+      <div className="zn-fill" role="tabpanel" aria-label={TABS[tab]}>
+        <PageLoadView page={page} content={content} pull={false} />
+      </div>
+      <ExtendedFab icon={addSvg} label="New post" onClick={() => void newPost()} />
+    </FramedScreen>
+  );
+}
+
+/** "New Mutual Transfer Post": the current and the wanted hospital and a note; closes with true once published. */
+function MutualCreateForm() {
+  const route = usePageRoute();
+  const shown = useScreenSignal();
+  const sending = useSingleFlight();
+  const [hospitals, setHospitals] = useState<Item[]>([]);
+  const [current, setCurrent] = useState<number | null>(() => {
+    const id = Session.instance.user?.hospital_id;
+    return id === null || id === undefined ? null : asInt(id);
+  });
+  const [wanted, setWanted] = useState<number | null>(null);
+  const [note, setNote] = useState("");
+
+  const page = usePageLoad(async () => {
+    const list = await readHospitalList();
+    return () => setHospitals(list);
+  });
+
+  const submit = () => {
+    if (current === null || wanted === null) {
+      void showSnack("Choose both hospitals.");
+      return;
+    }
+    if (current === wanted) {
+      void showSnack("From and to hospitals must be different.");
+      return;
+    }
+    const body: Item = { from_hospital_id: current, to_hospital_id: wanted };
+    const text = note.trim();
+    if (text !== "") body.note = text;
+    void sending.run(async () => {
+      let matched = false;
+      const sent = await sendFromPage(shown, async () => {
+        matched = _matched(await ApiClient.instance.post("mutual.php", "create", { body }));
+      });
+      if (!sent) return;
+      void showSnack(
+        matched
+          ? "Great news - an opposite post already existed, so you were matched immediately!"
+          : "Post published. We will notify you on a match.",
+      );
+      route.pop(true);
+    });
+  };
+
+  const items = hospitals.map((h) => ({ value: asInt(h.id), label: asString(h.name) }));
+  const content = () => (
+    <div className="rq-scroll">
+      <div className="rq-form">
+        <div className="rq-note mt-intro">
+          Post where you are now and where you want to go. If someone posts the exact opposite, the system
+          matches you automatically and notifies both of you.
+        </div>
+        <DropDownField label="Current hospital" items={items} value={current} onChange={setCurrent} />
+        <DropDownField label="Hospital I want" items={items} value={wanted} onChange={setWanted} />
+        <TextField
+          label="Note (optional)"
+          value={note}
+          onChange={setNote}
+          icon={notesSvg}
+          autoCapitalize="sentences"
+        />
+        <button
+          type="button"
+          className="zn-btn zn-btn-elevated rq-send"
+          disabled={sending.busy}
+          onClick={submit}
+        >
+          {sending.busy ? "Posting..." : "Publish post"}
+        </button>
+      </div>
+    </div>
+  );
+
+  return (
+    <FramedScreen frame={{ title: "New Mutual Transfer Post" }}>
+      <PageLoadView page={page} content={content} pull={false} />
+    </FramedScreen>
+  );
+}
+
+export const _MutualCreateForm = MutualCreateForm;

@@ -1,0 +1,345 @@
+// "Night Duty Safety": the colleagues of the user's ward on night duty tonight, the emergency
+// actions (the SOS to the wallet's emergency contact, the hotline, an alert to the admins) and
+// the server's safety guidance. The emergency actions work whatever the roster read did.
+
+import callSvg from "@material-symbols/svg-400/outlined/call.svg?raw";
+import campaignSvg from "@material-symbols/svg-400/outlined/campaign.svg?raw";
+import nightlightSvg from "@material-symbols/svg-400/outlined/nightlight.svg?raw";
+import openInNewSvg from "@material-symbols/svg-400/outlined/open_in_new.svg?raw";
+import sosSvg from "@material-symbols/svg-400/outlined/sos.svg?raw";
+import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { ApiClient, ApiException, asInt, asString, Session } from "../core/api_client";
+import { hexColor, publisherHotline } from "../core/constants";
+import { isNightDutyEntry, isRestEntry } from "../core/duty_health";
+import type { RosterEntry } from "../core/duty_types";
+import { mapListOf } from "../core/json_maps";
+import { useLatestLoad } from "../core/latest_load";
+import { useSingleFlight } from "../core/single_flight";
+import { type SosContact, SosService } from "../core/sos";
+import { useAppThemeColors } from "../core/theme";
+import { callPhone, fmtDate, launched, openExternal } from "../core/utils";
+import { fetchWardReply } from "../core/ward_roster";
+import {
+  AppLoading,
+  ExpandableCard,
+  OfflineBanner,
+  PullToRefresh,
+  SectionBottomNav,
+  sectionAppBar,
+  showSnack,
+} from "../widgets/common";
+import { addDays, today } from "../widgets/date_input";
+import {
+  DialogFrame,
+  errorText,
+  showModal,
+  stillShown,
+  TextField,
+  useScreenSignal,
+} from "../widgets/dialogs";
+import { Icon } from "../widgets/icon";
+import "../styles/night_safety.css";
+
+type Json = Record<string, unknown>;
+
+/** A night shift by its legacy keys: the code "N12" or "N" (any letter case), or "night" in the shift's name. */
+export function _isNight(entry: RosterEntry): boolean {
+  const code = asString(entry.shift_code).toUpperCase();
+  return code === "N12" || code === "N" || asString(entry.shift_name).toLowerCase().includes("night");
+}
+
+/** A night duty by the legacy keys, or by its duty type when it is no rest day ("Overtime Night"). */
+function onNightDuty(entry: RosterEntry): boolean {
+  return _isNight(entry) || (isNightDutyEntry(entry) && !isRestEntry(entry));
+}
+
+function byCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * Tonight's colleagues among a ward reply's entries: night duties without leave dated `today`
+ * or the calendar day before, by name in character-code order (capitals first), without the
+ * user's own.
+ */
+export function nightColleagues(entries: readonly RosterEntry[], today: Date, userId: number): RosterEntry[] {
+  const days = new Set([fmtDate(today), fmtDate(addDays(today, -1))]);
+  return entries
+    .filter((e) => onNightDuty(e) && asString(e.leave_code) === "" && days.has(asString(e.entry_date)))
+    .sort((a, b) => byCodeUnits(asString(a.staff_name), asString(b.staff_name)))
+    .filter((e) => asInt(e.user_id) !== userId);
+}
+
+/** The lines under a colleague's name: ward, shift and "Shift date: ...", those that are there. */
+function colleagueLines(entry: RosterEntry): string {
+  const shift = asString(entry.shift_name) || asString(entry.duty_name) || "Night Duty";
+  const date = asString(entry.entry_date);
+  return [asString(entry.ward_name), shift, date === "" ? "" : `Shift date: ${date}`]
+    .filter((l) => l !== "")
+    .join("\n");
+}
+
+export const NO_WARD =
+  "No ward is assigned to your account yet, so tonight's colleagues cannot be shown. Ask your admin to assign your ward.";
+export const ROSTER_FAILED = "Could not load tonight's roster. The emergency actions below still work.";
+export const NO_CONTACT =
+  "Add your emergency contact first: My Wallet -> My Personal Data. The SOS button sends your location to that number.";
+const ALERT_SENT = "Alert sent. An admin has been notified.";
+const SOS_WAIT_MS = 600;
+
+/** What the SOS tells when it is done: the SMS application or the dialler opened, or neither. */
+export function _sosResult(contact: SosContact, opened: boolean): string {
+  return opened
+    ? `SOS message is ready in your SMS app — tap Send. Calling ${contact.name || contact.phone}...`
+    : `Could not open the SMS app or the dialer. Call ${contact.phone} directly.`;
+}
+
+const RED = hexColor(0xffc92a2a);
+
+export function NightSafetyScreen() {
+  const colors = useAppThemeColors();
+  const shown = useScreenSignal();
+  const loads = useLatestLoad();
+  const [loading, setLoading] = useState(true);
+  const [colleagues, setColleagues] = useState<RosterEntry[]>([]);
+  const [guidance, setGuidance] = useState<Json[]>([]);
+  const [rosterError, setRosterError] = useState<string | null>(null);
+  const [alertBusy, setAlertBusy] = useState(false);
+  const [sosBusy, setSosBusy] = useState(false);
+  const alerting = useSingleFlight();
+  const sos = useSingleFlight();
+
+  const _load = useCallback(async () => {
+    const ticket = loads.begin();
+    setLoading(true);
+    const day = today();
+    const roster = (async () => {
+      try {
+        const reply = await fetchWardReply({ from: fmtDate(addDays(day, -1)), to: fmtDate(day) });
+        if (!ticket.current) return;
+        setColleagues(nightColleagues(reply.entries, day, Session.instance.userId));
+        setRosterError(null);
+      } catch (e) {
+        if (!ticket.current) return;
+        setColleagues([]);
+        setRosterError(e instanceof ApiException && e.statusCode === 422 ? NO_WARD : ROSTER_FAILED);
+      }
+    })();
+    // The guidance already shown stays when it cannot be read.
+    const content = (async () => {
+      try {
+        const items = mapListOf(await ApiClient.instance.get("night_safety.php", { action: "content" }));
+        if (items !== null && ticket.current) setGuidance(items);
+      } catch {
+        // silent
+      }
+    })();
+    await Promise.all([roster, content]);
+    if (ticket.current) setLoading(false);
+  }, [loads]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const _alertAdmin = () =>
+    alerting.run(async () => {
+      const text = await showModal<string>((close) => <AlertDialog close={close} />, { signal: shown });
+      if (text === null || !stillShown(shown)) return;
+      setAlertBusy(true);
+      try {
+        const envelope = await ApiClient.instance.postEnvelope("night_safety.php", "alert", {
+          message: text.trim(),
+        });
+        if (stillShown(shown)) void showSnack(asString(envelope.message) || ALERT_SENT);
+      } catch (e) {
+        if (stillShown(shown)) void showSnack(errorText(e));
+      } finally {
+        if (stillShown(shown)) setAlertBusy(false);
+      }
+    });
+
+  const _sendSos = () =>
+    sos.run(async () => {
+      setSosBusy(true);
+      try {
+        let contact: SosContact | null;
+        try {
+          contact = await SosService.loadContact();
+        } catch (e) {
+          // A wallet that could not be read is no missing contact: say what went wrong.
+          if (stillShown(shown)) void showSnack(errorText(e));
+          return;
+        }
+        if (!stillShown(shown)) return;
+        if (contact === null) {
+          void showSnack(NO_CONTACT);
+          return;
+        }
+        const position = await SosService.currentPosition();
+        const message = SosService.buildMessage(Session.instance.userName, position);
+        const texted = await SosService.openSmsComposer(contact.phone, message);
+        await new Promise((r) => setTimeout(r, SOS_WAIT_MS));
+        const phone = contact.phone;
+        const dialled = await launched(() => callPhone(phone));
+        if (stillShown(shown)) void showSnack(_sosResult(contact, texted || dialled));
+      } finally {
+        if (stillShown(shown)) setSosBusy(false);
+      }
+    });
+
+  const _callHotline = async () => {
+    if (!(await launched(() => callPhone(publisherHotline))) && stillShown(shown)) {
+      void showSnack(`Could not open the dialer. Call ${publisherHotline} directly.`);
+    }
+  };
+
+  let roster: ReactNode = <AppLoading />;
+  if (!loading && rosterError !== null) {
+    roster = (
+      <p className="ns-muted" style={{ color: colors.mutedColor }}>
+        {rosterError}
+      </p>
+    );
+  } else if (!loading && colleagues.length === 0) {
+    roster = (
+      <p className="ns-muted" style={{ color: colors.mutedColor }}>
+        No colleagues are rostered on night duty in your ward tonight.
+      </p>
+    );
+  } else if (!loading) {
+    roster = colleagues.map((c, i) => (
+      <div key={i} className="zn-card ns-colleague">
+        <span className="ns-colleague-icon">
+          <Icon svg={nightlightSvg} size={22} color={hexColor(0xff0b3c6c)} />
+        </span>
+        <span className="ns-colleague-text">
+          <span className="ns-colleague-name" style={{ color: colors.inkColor }}>
+            {asString(c.staff_name, "Colleague")}
+          </span>
+          <span className="ns-colleague-sub" style={{ color: colors.mutedColor }}>
+            {colleagueLines(c)}
+          </span>
+        </span>
+      </div>
+    ));
+  }
+
+  return (
+    <>
+      {sectionAppBar({ title: "Night Duty Safety" })}
+      <div className="zn-fill ns-screen">
+        <OfflineBanner />
+        <PullToRefresh onRefresh={_load}>
+          <div className="ns-list">
+            <h2 className="ns-heading" style={{ color: colors.inkColor }}>
+              On night duty with you
+            </h2>
+            {roster}
+            <h2 className="ns-heading" style={{ color: colors.inkColor }}>
+              Emergency actions
+            </h2>
+            <button
+              type="button"
+              className="zn-btn zn-btn-elevated ns-sos"
+              style={{ background: RED }}
+              disabled={sosBusy}
+              onClick={() => void _sendSos()}
+            >
+              <Icon svg={sosSvg} size={26} />
+              <span>{sosBusy ? "Sending SOS..." : "SOS — Send my location & call for help"}</span>
+            </button>
+            <p className="ns-small" style={{ color: colors.mutedColor }}>
+              One tap: your location goes to the emergency contact saved in My Wallet, and a call is placed to
+              them. The message opens in your SMS app — tap Send there.
+            </p>
+            <button
+              type="button"
+              className="zn-btn zn-btn-elevated ns-hotline"
+              style={{ background: RED }}
+              onClick={() => void _callHotline()}
+            >
+              <Icon svg={callSvg} size={22} />
+              <span>{`Call TAVO hotline — ${publisherHotline}`}</span>
+            </button>
+            <button
+              type="button"
+              className="zn-btn zn-btn-outlined ns-alert"
+              disabled={alertBusy}
+              onClick={() => void _alertAdmin()}
+            >
+              <Icon svg={campaignSvg} size={22} />
+              <span>{alertBusy ? "Sending..." : "Alert Admin"}</span>
+            </button>
+            <p className="ns-small" style={{ color: colors.mutedColor }}>
+              Note: the hospitals list does not carry a phone number for your hospital, so there is no direct
+              "call my hospital" button — use the hotline above.
+            </p>
+            {!loading && guidance.length > 0 ? (
+              <>
+                <h2 className="ns-heading" style={{ color: colors.inkColor }}>
+                  Safety guidance
+                </h2>
+                {guidance.map((g, i) => (
+                  <GuidanceCard key={i} item={g} />
+                ))}
+              </>
+            ) : null}
+          </div>
+        </PullToRefresh>
+      </div>
+      <SectionBottomNav selectedIndex={0} ownIndex={null} />
+    </>
+  );
+}
+
+function GuidanceCard({ item }: { item: Json }) {
+  const shown = useScreenSignal();
+  const source = asString(item.source_url);
+  const open = async () => {
+    if (!(await launched(() => openExternal(source))) && stillShown(shown)) {
+      void showSnack("Could not open the source.");
+    }
+  };
+  return (
+    <ExpandableCard title={asString(item.title) || "Safety guidance"} body={asString(item.body)}>
+      {source !== "" ? (
+        <button type="button" className="zn-btn zn-btn-text ns-source" onClick={() => void open()}>
+          <Icon svg={openInNewSvg} size={16} />
+          <span>Open source</span>
+        </button>
+      ) : null}
+    </ExpandableCard>
+  );
+}
+
+function AlertDialog({ close }: { close: (text: string | null) => void }) {
+  const [text, setText] = useState("");
+  return (
+    <DialogFrame
+      title="Alert Admin"
+      actions={
+        <>
+          <button type="button" className="zn-btn zn-btn-text" onClick={() => close(null)}>
+            Cancel
+          </button>
+          <button type="button" className="zn-btn zn-btn-elevated vf-save" onClick={() => close(text)}>
+            Send alert
+          </button>
+        </>
+      }
+    >
+      <p className="ns-dialog-text">
+        This sends an alert to your hospital admin and the Main Admin right away. If anyone is in immediate
+        danger, call the hotline or 119 first.
+      </p>
+      <TextField
+        label="What is happening? (optional)"
+        value={text}
+        onChange={setText}
+        autoCapitalize="sentences"
+        lines={{ min: 1, max: 3 }}
+      />
+    </DialogFrame>
+  );
+}

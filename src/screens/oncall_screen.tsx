@@ -1,0 +1,412 @@
+// The on-call directory: staff publish their own on-call entries (date, ward, role, phone, note)
+// and colleagues of the same hospital see today's, filter them by ward and call the number. The
+// server decides which entries a user sees. "My On-Call Entries" lists the user's coming entries
+// with edit and remove; "I'm On Call" / "Edit On-Call Entry" is the entry form.
+
+import addSvg from "@material-symbols/svg-400/outlined/add.svg?raw";
+import calendarSvg from "@material-symbols/svg-400/outlined/calendar_month.svg?raw";
+import callSvg from "@material-symbols/svg-400/outlined/call.svg?raw";
+import deleteSvg from "@material-symbols/svg-400/outlined/delete.svg?raw";
+import editSvg from "@material-symbols/svg-400/outlined/edit.svg?raw";
+import listSvg from "@material-symbols/svg-400/outlined/list.svg?raw";
+import phoneInTalkSvg from "@material-symbols/svg-400/outlined/phone_in_talk.svg?raw";
+import { useEffect, useRef, useState } from "react";
+import { ApiClient, asInt, asString } from "../core/api_client";
+import { AppColors, hexColor } from "../core/constants";
+import { fetchWards } from "../core/hospital_lists";
+import { useAppNavigator, usePageRoute } from "../core/navigator";
+import { requireMaps } from "../core/request_reads";
+import { useSingleFlight } from "../core/single_flight";
+import { useAppThemeColors } from "../core/theme";
+import { callPhone, fmtDate } from "../core/utils";
+import { ChoiceChip } from "../widgets/choice_chip";
+import { confirmDialog, FutureListView, OfflineBanner, PullToRefresh, showSnack } from "../widgets/common";
+import { addDays, DateButton, readIsoDay, today } from "../widgets/date_input";
+import { stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
+import { Icon } from "../widgets/icon";
+import { ExtendedFab } from "../widgets/page_controls";
+import { sendFromPage, usePageLoad } from "../widgets/page_load";
+import { FramedScreen } from "./lazy_pages";
+import "../styles/requests.css";
+import "../styles/request_lists.css";
+
+type Item = Record<string, unknown>;
+
+const CALL_GREEN = hexColor(0xff2f9e44);
+const ROLES = [
+  "On-Call Nurse",
+  "Sister On-Call",
+  "Night Cover",
+  "Doctor Cover",
+  "Theatre On-Call",
+  "ICU On-Call",
+] as const;
+
+async function readEntries(action: "list" | "mine"): Promise<Item[]> {
+  return requireMaps(await ApiClient.instance.get("oncall.php", { action }), "on-call entries");
+}
+
+/** Whether an entry is the user's own: `is_mine` read as the whole number 1 (true is not). */
+export function _isMine(entry: Item): boolean {
+  return asInt(entry.is_mine) === 1;
+}
+
+/**
+ * The directory's ward filter: the distinct non-empty wards sorted by character codes, the ward
+ * in force (none unless at least two wards are offered and the chosen one is among them) and the
+ * entries it lets through.
+ */
+export function _wardFilter(
+  entries: readonly Item[],
+  chosen: string,
+): { wards: string[]; ward: string; shown: Item[] } {
+  const wards = [...new Set(entries.map((e) => asString(e.ward_label)).filter((w) => w !== ""))].sort(
+    (a, b) => (a < b ? -1 : a > b ? 1 : 0),
+  );
+  const ward = wards.length >= 2 && wards.includes(chosen) ? chosen : "";
+  return {
+    wards,
+    ward,
+    shown: ward === "" ? [...entries] : entries.filter((e) => asString(e.ward_label) === ward),
+  };
+}
+
+/** The lines of a card's subtitle that have text. */
+function lines(...parts: string[]): string {
+  return parts.filter((p) => p !== "").join("\n");
+}
+
+function DirectoryCard({ entry, onEdit }: { entry: Item; onEdit: () => void }) {
+  const colors = useAppThemeColors();
+  const phone = asString(entry.contact_phone);
+  return (
+    <div className="zn-card oc-card">
+      <span className="oc-lead" style={{ background: AppColors.paleBlue }}>
+        <Icon svg={phoneInTalkSvg} size={22} color={AppColors.brandBlue} />
+      </span>
+      <div className="rq-grow">
+        <div className="oc-title">{asString(entry.name, "Staff member")}</div>
+        <div className="rq-sub oc-lines">
+          {lines(
+            asString(entry.ward_label),
+            asString(entry.role_label, "On call"),
+            phone,
+            asString(entry.note),
+          )}
+        </div>
+      </div>
+      {_isMine(entry) ? (
+        <button
+          type="button"
+          className="zn-icon-btn"
+          aria-label="Edit my entry"
+          title="Edit my entry"
+          onClick={onEdit}
+        >
+          <Icon svg={editSvg} size={22} color={colors.brandColor} />
+        </button>
+      ) : null}
+      {phone !== "" ? (
+        <button
+          type="button"
+          className="zn-icon-btn"
+          aria-label="Call"
+          title="Call"
+          onClick={() => void callPhone(phone)}
+        >
+          <Icon svg={callSvg} size={22} color={CALL_GREEN} />
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+export function OnCallDirectoryScreen() {
+  const nav = useAppNavigator();
+  const shown = useScreenSignal();
+  const opening = useSingleFlight();
+  const [entries, setEntries] = useState<Item[]>([]);
+  const [chosen, setChosen] = useState("");
+
+  const page = usePageLoad(async () => {
+    const list = await readEntries("list");
+    return () => {
+      setEntries(list);
+      // A ward whose chip has gone is no longer chosen.
+      setChosen((w) => _wardFilter(list, w).ward);
+    };
+  });
+
+  const openForm = (entry: Item | null) =>
+    opening.run(async () => {
+      const saved = await nav.push<boolean>(<OnCallEntryFormScreen entry={entry} />);
+      if (saved === true && stillShown(shown)) void page.load();
+    });
+
+  const openMine = () =>
+    opening.run(async () => {
+      await nav.push(<MyOnCallScreen />);
+      if (stillShown(shown)) void page.load();
+    });
+
+  const filter = _wardFilter(entries, chosen);
+  return (
+    <FramedScreen
+      frame={{ title: "On-Call Directory" }}
+      actions={
+        <button
+          type="button"
+          className="zn-icon-btn"
+          aria-label="My on-call entries"
+          title="My on-call entries"
+          onClick={() => void openMine()}
+        >
+          <Icon svg={listSvg} size={24} />
+        </button>
+      }
+    >
+      <FutureListView
+        loading={page.loading}
+        error={page.error}
+        empty={entries.length === 0}
+        emptyText={
+          'Nobody from your hospital has published an on-call entry for today yet.\nTap "I\'m On Call" if you are on call.'
+        }
+        onRefresh={page.load}
+      >
+        <PullToRefresh onRefresh={page.load}>
+          <OfflineBanner />
+          <div className="rq-list oc-list">
+            <h2 className="oc-heading">On call today at your hospital</h2>
+            <div className="oc-hint">
+              Published by the staff themselves. Only your hospital's staff can see these numbers.
+            </div>
+            {filter.wards.length >= 2 ? (
+              <div className="oc-chips" role="group" aria-label="Ward">
+                <ChoiceChip label="All wards" selected={filter.ward === ""} onSelect={() => setChosen("")} />
+                {filter.wards.map((w) => (
+                  <ChoiceChip key={w} label={w} selected={filter.ward === w} onSelect={() => setChosen(w)} />
+                ))}
+              </div>
+            ) : null}
+            {filter.shown.length === 0 ? (
+              <div className="rq-muted-line oc-none">No on-call entries for this ward today.</div>
+            ) : null}
+            {filter.shown.map((e, i) => (
+              <DirectoryCard key={`${asString(e.id)}-${i}`} entry={e} onEdit={() => void openForm(e)} />
+            ))}
+          </div>
+        </PullToRefresh>
+      </FutureListView>
+      <ExtendedFab icon={addSvg} label="I'm On Call" onClick={() => void openForm(null)} />
+    </FramedScreen>
+  );
+}
+
+function OwnCard({ entry, onEdit, onRemove }: { entry: Item; onEdit: () => void; onRemove: () => void }) {
+  const colors = useAppThemeColors();
+  return (
+    <div className="zn-card oc-card">
+      <div className="rq-grow">
+        <div className="oc-title">{`${asString(entry.on_date)} — ${asString(entry.role_label, "On call")}`}</div>
+        <div className="rq-sub oc-lines">
+          {[asString(entry.ward_label), asString(entry.contact_phone), asString(entry.note)]
+            .filter((p, i) => i === 1 || p !== "")
+            .join("\n")}
+        </div>
+      </div>
+      <button type="button" className="zn-icon-btn" aria-label="Edit" onClick={onEdit}>
+        <Icon svg={editSvg} size={22} color={colors.brandColor} />
+      </button>
+      <button type="button" className="zn-icon-btn" aria-label="Remove" onClick={onRemove}>
+        <Icon svg={deleteSvg} size={22} color={AppColors.red} />
+      </button>
+    </div>
+  );
+}
+
+export function MyOnCallScreen() {
+  const nav = useAppNavigator();
+  const shown = useScreenSignal();
+  const busy = useSingleFlight();
+  const [entries, setEntries] = useState<Item[]>([]);
+
+  const page = usePageLoad(async () => {
+    const list = await readEntries("mine");
+    return () => setEntries(list);
+  });
+
+  const edit = (entry: Item) =>
+    busy.run(async () => {
+      const saved = await nav.push<boolean>(<OnCallEntryFormScreen entry={entry} />);
+      if (saved === true && stillShown(shown)) void page.load();
+    });
+
+  const remove = (entry: Item) =>
+    busy.run(async () => {
+      const day = asString(entry.on_date);
+      const confirmed = await confirmDialog(
+        "Remove on-call entry?",
+        `Remove your on-call entry for ${day}? Your hospital will no longer see you as on call for that day.`,
+        "Remove",
+      );
+      if (!confirmed || !stillShown(shown)) return;
+      const body = { id: asInt(entry.id) };
+      if (!(await sendFromPage(shown, () => ApiClient.instance.post("oncall.php", "delete", { body }))))
+        return;
+      void showSnack("On-call entry removed.");
+      void page.load();
+    });
+
+  return (
+    <FramedScreen frame={{ title: "My On-Call Entries" }}>
+      <FutureListView
+        loading={page.loading}
+        error={page.error}
+        empty={entries.length === 0}
+        emptyText={'You have no on-call entries coming up.\nUse "I\'m On Call" in the directory to add one.'}
+        onRefresh={page.load}
+      >
+        <div className="rq-scroll">
+          <div className="rq-list oc-list">
+            {entries.map((e, i) => (
+              <OwnCard
+                key={`${asString(e.id)}-${i}`}
+                entry={e}
+                onEdit={() => void edit(e)}
+                onRemove={() => void remove(e)}
+              />
+            ))}
+          </div>
+        </div>
+      </FutureListView>
+    </FramedScreen>
+  );
+}
+
+/**
+ * "I'm On Call" (no entry) or "Edit On-Call Entry": closes with true once saved. A new entry is
+ * dated today and takes the phone and ward from the profile, unless they were typed meanwhile.
+ */
+export function OnCallEntryFormScreen({ entry }: { entry: Item | null | undefined }) {
+  const route = usePageRoute();
+  const shown = useScreenSignal();
+  const saving = useSingleFlight();
+  const editing = entry !== null && entry !== undefined;
+  const [date, setDate] = useState<Date>(() =>
+    editing ? (readIsoDay(asString(entry.on_date)) ?? today()) : today(),
+  );
+  const [ward, setWard] = useState(() => (editing ? asString(entry.ward_label) : ""));
+  const [role, setRole] = useState(() => (editing ? asString(entry.role_label) : ""));
+  const [phone, setPhone] = useState(() => (editing ? asString(entry.contact_phone) : ""));
+  const [note, setNote] = useState(() => (editing ? asString(entry.note) : ""));
+  // The profile's phone and ward arrive later; what the user typed first is kept.
+  const typed = useRef({ ward: false, phone: false });
+  const [min] = useState(() => addDays(today(), -1));
+  const [max] = useState(() => addDays(today(), 60));
+
+  useEffect(() => {
+    if (editing) return;
+    void (async () => {
+      try {
+        const profile = await ApiClient.instance.get("profile.php", { action: "get" });
+        if (typeof profile !== "object" || profile === null || Array.isArray(profile) || !stillShown(shown))
+          return;
+        const p = profile as Item;
+        if (!typed.current.phone) setPhone(asString(p.phone));
+        const hospitalId = asInt(p.hospital_id);
+        const wardId = asInt(p.ward_id);
+        if (hospitalId <= 0 || wardId <= 0) return;
+        const wards = await fetchWards(hospitalId);
+        if (!stillShown(shown) || typed.current.ward) return;
+        for (const w of wards) if (asInt(w.id) === wardId) setWard(asString(w.name));
+      } catch {
+        // The fields stay as they are.
+      }
+    })();
+  }, [editing, shown]);
+
+  const save = () => {
+    if (role.trim() === "") {
+      void showSnack("Please say what you are on call as (role).");
+      return;
+    }
+    if (phone.trim() === "") {
+      void showSnack("Please add a contact phone number.");
+      return;
+    }
+    const body: Item = {};
+    if (editing) body.id = asInt(entry.id);
+    Object.assign(body, {
+      on_date: fmtDate(date),
+      ward_label: ward.trim(),
+      role_label: role.trim(),
+      contact_phone: phone.trim(),
+      note: note.trim(),
+    });
+    void saving.run(async () => {
+      if (!(await sendFromPage(shown, () => ApiClient.instance.post("oncall.php", "save", { body })))) return;
+      void showSnack("You are listed as on call.");
+      route.pop(true);
+    });
+  };
+
+  return (
+    <FramedScreen frame={{ title: editing ? "Edit On-Call Entry" : "I'm On Call" }}>
+      <div className="rq-scroll">
+        <div className="rq-form">
+          <div className="oc-form-note">
+            Your entry is shown to staff of YOUR hospital only, for the date you pick. You can edit or remove
+            it at any time.
+          </div>
+          <div className="oc-date-row">
+            <Icon svg={calendarSvg} size={22} className="oc-date-icon" />
+            <div className="rq-grow">
+              <div className="oc-date-label">Date</div>
+              <div className="oc-date-value">{fmtDate(date)}</div>
+            </div>
+            <DateButton label="Date" value={date} min={min} max={max} onChange={setDate} text="Change" />
+          </div>
+          <TextField
+            label="Ward (e.g. WRD 12)"
+            value={ward}
+            onChange={(v) => {
+              typed.current.ward = true;
+              setWard(v);
+            }}
+            autoCapitalize="none"
+          />
+          <TextField
+            label="Role — what you are on call as"
+            value={role}
+            onChange={setRole}
+            autoCapitalize="words"
+          />
+          <div className="oc-chips oc-role-chips" role="group" aria-label="Role">
+            {ROLES.map((r) => (
+              <ChoiceChip key={r} label={r} selected={role === r} onSelect={() => setRole(r)} />
+            ))}
+          </div>
+          <TextField
+            label="Contact phone"
+            value={phone}
+            onChange={(v) => {
+              typed.current.phone = true;
+              setPhone(v);
+            }}
+            inputMode="tel"
+          />
+          <TextField label="Note (optional)" value={note} onChange={setNote} autoCapitalize="sentences" />
+          <button
+            type="button"
+            className="zn-btn zn-btn-elevated oc-save"
+            disabled={saving.busy}
+            onClick={save}
+          >
+            {saving.busy ? "Saving..." : "Publish my on-call entry"}
+          </button>
+        </div>
+      </div>
+    </FramedScreen>
+  );
+}

@@ -1,0 +1,249 @@
+// "Roster Scan": the user's photo scans of paper ward rosters, a new scan (camera or gallery,
+// the permission, the photo, its upload and the server's reading of it, then the review) and
+// the way to the standard roster sheet the scan reads. Nothing reaches the roster from here:
+// only a confirmation in the review writes.
+
+import addAPhotoSvg from "@material-symbols/svg-400/outlined/add_a_photo.svg?raw";
+import documentScannerSvg from "@material-symbols/svg-400/outlined/document_scanner.svg?raw";
+import gridOnSvg from "@material-symbols/svg-400/outlined/grid_on.svg?raw";
+import imageSvg from "@material-symbols/svg-400/outlined/image.svg?raw";
+import photoCameraSvg from "@material-symbols/svg-400/outlined/photo_camera.svg?raw";
+import photoLibrarySvg from "@material-symbols/svg-400/outlined/photo_library.svg?raw";
+import { useState } from "react";
+import { ApiClient, asInt, asString } from "../core/api_client";
+import { AppPermissions } from "../core/app_permissions";
+import { type AppThemeColors, hexColor } from "../core/constants";
+import { mapListOf, mapOf } from "../core/json_maps";
+import { useAppNavigator } from "../core/navigator";
+import { useSingleFlight } from "../core/single_flight";
+import { useAppThemeColors } from "../core/theme";
+import type { LocalFile } from "../platform/http";
+import { pickers } from "../platform/pickers";
+import {
+  AppLoading,
+  backLeading,
+  FutureListView,
+  PullToRefresh,
+  SectionBottomNav,
+  StatusChip,
+  showSnack,
+} from "../widgets/common";
+import { errorText, showModal, stillShown, useScreenSignal } from "../widgets/dialogs";
+import { Icon } from "../widgets/icon";
+import { usePageLoad } from "../widgets/page_load";
+import { RosterSheetScreen } from "./roster_sheet_screen";
+import { ScanReviewScreen } from "./scan_review_screen";
+import "../styles/scan.css";
+
+type Json = Record<string, unknown>;
+
+/** The texts of a scan's card: its title, the draft count and date line, and the status chip's label. */
+export function scanCardTexts(scan: Json): { title: string; subtitle: string; status: string } {
+  return {
+    title: `Roster scan #${asString(scan.id)}`,
+    subtitle: `${asString(scan.entry_count)} draft entries  •  ${asString(scan.created_at)}`,
+    status: asString(scan.status, "uploaded").toUpperCase(),
+  };
+}
+
+const STATUS_COLORS: Readonly<Record<string, string>> = {
+  confirmed: hexColor(0xff0b5fa5),
+  review: hexColor(0xfff08c00),
+  failed: hexColor(0xffc92a2a),
+};
+
+/** The colour of a scan's status, compared exactly as the server writes it; any other the muted colour. */
+export function _statusColor(status: string, colors: AppThemeColors): string {
+  return Object.hasOwn(STATUS_COLORS, status) ? STATUS_COLORS[status] : colors.mutedColor;
+}
+
+export const CAMERA_REFUSED =
+  "Camera permission is needed to photograph the roster. You can allow it in Settings > Apps > Zarnova > Permissions.";
+export const PHOTOS_REFUSED =
+  "Photo access is needed to choose a roster image. You can allow it in Settings > Apps > Zarnova > Permissions.";
+export const UNREADABLE_PHOTO = "That file could not be read as a photo. Choose a JPEG or PNG image.";
+export const SCAN_UPLOADED = "Scan uploaded. Review it before confirming.";
+const EMPTY_TEXT = 'No scans yet. Tap "New scan" to photograph a paper roster.';
+const INFO_TEXT =
+  "Photograph the paper ward roster. You always review and confirm the entries yourself - handwriting can be misread, so nothing is saved automatically.";
+
+type Source = "camera" | "gallery";
+
+async function fetchScans(): Promise<Json[]> {
+  const scans = mapListOf(await ApiClient.instance.get("roster_scan.php", { action: "list" }));
+  if (scans === null) throw new TypeError("the scan list is not a list of objects");
+  return scans;
+}
+
+/** Uploads the photo and has the server read it: the new scan's id and the reading's message. */
+async function uploadAndRead(photo: LocalFile): Promise<{ id: number; message: string }> {
+  const api = ApiClient.instance;
+  const id = asInt(mapOf(await api.uploadImage(photo))?.id);
+  // A reply without a scan to review is a failed upload, whatever else it said.
+  if (id <= 0) throw new Error("the upload named no scan");
+  const read = mapOf(await api.post("roster_scan.php", "process", { body: { scan_id: id } }));
+  return { id, message: asString(read?.message) };
+}
+
+export function ScanScreen() {
+  const nav = useAppNavigator();
+  const colors = useAppThemeColors();
+  const shown = useScreenSignal();
+  const [scans, setScans] = useState<Json[]>([]);
+  // From the upload to the review opening (or the failure): the veil and "Working...".
+  const [busy, setBusy] = useState(false);
+  // The whole new-scan flow, from the sheet to the review closing: a second tap starts nothing.
+  const newScan = useSingleFlight();
+  const opening = useSingleFlight();
+
+  const page = usePageLoad(async () => {
+    const list = await fetchScans();
+    return () => setScans(list);
+  });
+  const _load = page.load;
+
+  const _newScan = () =>
+    newScan.run(async () => {
+      const source = await showModal<Source>((close) => <SourceSheet close={close} />, {
+        kind: "sheet",
+        signal: shown,
+      });
+      if (source === null) return;
+      const allowed =
+        source === "camera" ? await AppPermissions.requestCamera() : await AppPermissions.requestPhotos();
+      if (!stillShown(shown)) return;
+      if (!allowed) {
+        void showSnack(source === "camera" ? CAMERA_REFUSED : PHOTOS_REFUSED);
+        return;
+      }
+      let photo: LocalFile | null;
+      try {
+        photo = await pickers().pickImage({ source, maxWidth: 2400, quality: 88 });
+      } catch {
+        if (stillShown(shown)) void showSnack(UNREADABLE_PHOTO);
+        return;
+      }
+      if (photo === null || !stillShown(shown)) return;
+      setBusy(true);
+      let scan: { id: number; message: string };
+      try {
+        scan = await uploadAndRead(photo);
+      } catch (e) {
+        if (!stillShown(shown)) return;
+        setBusy(false);
+        void showSnack(errorText(e));
+        // A photo that was uploaded but not read shows up in the list and opens from there.
+        void _load();
+        return;
+      }
+      if (!stillShown(shown)) return;
+      setBusy(false);
+      void _load();
+      await nav.push(<ScanReviewScreen scanId={scan.id} />);
+      if (!stillShown(shown)) return;
+      void _load();
+      if (scan.message !== "") void showSnack(SCAN_UPLOADED);
+    });
+
+  const openScan = (scan: Json) =>
+    opening.run(async () => {
+      await nav.push(<ScanReviewScreen scanId={asInt(scan.id)} />);
+      if (stillShown(shown)) void _load();
+    });
+
+  const openSheet = () => opening.run(() => nav.push(<RosterSheetScreen />));
+
+  return (
+    <>
+      <div className="zn-fill sc-screen">
+        <div className="sc-top">{backLeading()}</div>
+        <div className="sc-info" style={{ background: colors.softFillColor }}>
+          <Icon svg={documentScannerSvg} size={26} color={colors.brandColor} />
+          <p className="sc-info-text" style={{ color: colors.inkColor }}>
+            {INFO_TEXT}
+          </p>
+        </div>
+        <div className="zn-fill">
+          <FutureListView
+            loading={page.loading}
+            error={page.error}
+            empty={scans.length === 0}
+            emptyText={EMPTY_TEXT}
+            onRefresh={_load}
+          >
+            <PullToRefresh onRefresh={_load}>
+              <div className="sc-list">
+                {scans.map((s, i) => (
+                  <ScanCard key={i} scan={s} onOpen={() => void openScan(s)} />
+                ))}
+              </div>
+            </PullToRefresh>
+          </FutureListView>
+        </div>
+        <div className="sc-actions">
+          <button type="button" className="zn-btn zn-btn-outlined" onClick={() => void openSheet()}>
+            <Icon svg={gridOnSvg} size={20} />
+            <span>Standard roster sheet</span>
+          </button>
+          <button
+            type="button"
+            className="zn-btn zn-btn-elevated sc-new"
+            disabled={busy}
+            onClick={() => void _newScan()}
+          >
+            <Icon svg={addAPhotoSvg} size={22} />
+            <span>{busy ? "Working..." : "New scan"}</span>
+          </button>
+        </div>
+      </div>
+      <SectionBottomNav selectedIndex={0} ownIndex={null} />
+      {busy ? (
+        <div className="sc-veil" role="alert" aria-busy="true">
+          <div className="zn-card sc-veil-card">
+            <AppLoading message="Uploading and reading the photo..." />
+          </div>
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+function ScanCard({ scan, onOpen }: { scan: Json; onOpen: () => void }) {
+  const colors = useAppThemeColors();
+  const texts = scanCardTexts(scan);
+  const color = _statusColor(asString(scan.status, "uploaded"), colors);
+  return (
+    <button type="button" className="zn-card sc-card" onClick={onOpen}>
+      <span className="sc-avatar" style={{ background: colors.softFillColor }}>
+        <Icon svg={imageSvg} size={22} color={colors.brandColor} />
+      </span>
+      <span className="sc-card-text">
+        <span className="sc-card-title" style={{ color: colors.inkColor }}>
+          {texts.title}
+        </span>
+        <span className="sc-card-sub" style={{ color: colors.mutedColor }}>
+          {texts.subtitle}
+        </span>
+      </span>
+      <span className="sc-status">
+        <StatusChip label={texts.status} color={color} />
+      </span>
+    </button>
+  );
+}
+
+function SourceSheet({ close }: { close: (source: Source | null) => void }) {
+  const colors = useAppThemeColors();
+  return (
+    <div className="vf-sheet-body sc-sources">
+      <button type="button" className="sc-source" onClick={() => close("camera")}>
+        <Icon svg={photoCameraSvg} size={24} color={colors.brandColor} />
+        <span>Take a photo of the paper roster</span>
+      </button>
+      <button type="button" className="sc-source" onClick={() => close("gallery")}>
+        <Icon svg={photoLibrarySvg} size={24} color={colors.brandColor} />
+        <span>Choose from gallery</span>
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,423 @@
+// "My Wallet": the nurse's own medications, allergies, health details, emergency contact and
+// notes, kept on the server only (never cached or stored on the phone). Two tabs, "My Health"
+// and "Personal Data", each saved with its own button; medications through their dialog.
+
+import addSvg from "@material-symbols/svg-400/outlined/add.svg?raw";
+import callSvg from "@material-symbols/svg-400/outlined/call.svg?raw";
+import contactEmergencySvg from "@material-symbols/svg-400/outlined/contact_emergency.svg?raw";
+import familySvg from "@material-symbols/svg-400/outlined/family_restroom.svg?raw";
+import heartSvg from "@material-symbols/svg-400/outlined/favorite.svg?raw";
+import inboxSvg from "@material-symbols/svg-400/outlined/inbox.svg?raw";
+import medicationSvg from "@material-symbols/svg-400/outlined/medication.svg?raw";
+import moreSvg from "@material-symbols/svg-400/outlined/more_vert.svg?raw";
+import notesSvg from "@material-symbols/svg-400/outlined/notes.svg?raw";
+import warningSvg from "@material-symbols/svg-400/outlined/warning.svg?raw";
+import { useEffect, useRef, useState } from "react";
+import { ApiClient, asInt, asString } from "../core/api_client";
+import { useSingleFlight } from "../core/single_flight";
+import { callPhone, launched } from "../core/utils";
+import {
+  type MedicationFields,
+  medicationSaveBody,
+  medicationSubtitle,
+  readWallet,
+  WALLET_FILE,
+  type WalletData,
+} from "../core/wallet";
+import { confirmDialog, EmptyView, PillToggle, SectionTitle, showSnack } from "../widgets/common";
+import {
+  DialogFrame,
+  errorText,
+  showModal,
+  stillShown,
+  TextField,
+  useScreenSignal,
+} from "../widgets/dialogs";
+import { Icon } from "../widgets/icon";
+import { PageLoadView, usePageLoad } from "../widgets/page_load";
+import { FramedScreen } from "./lazy_pages";
+import "../styles/account.css";
+
+type Medication = Record<string, unknown>;
+type Texts = Pick<WalletData, "allergies" | "healthDetails" | "familyName" | "emergencyPhone" | "notes">;
+
+const PRIVATE_NOTE = "Only you can see this. It is never shown to the Admin or anyone else.";
+const NO_TEXTS: Texts = { allergies: "", healthDetails: "", familyName: "", emergencyPhone: "", notes: "" };
+
+/** The medication dialog: adds one (no record) or edits one; `onSaved` runs for every save that lands. */
+function MedicationDialog({
+  record,
+  close,
+  onSaved,
+}: {
+  record: Medication | null;
+  close: (saved: boolean | null) => void;
+  onSaved: () => void;
+}) {
+  const shown = useScreenSignal();
+  const saving = useSingleFlight();
+  const [fields, setFields] = useState<MedicationFields>(() => ({
+    name: asString(record?.name),
+    dose: asString(record?.dose),
+    schedule: asString(record?.schedule),
+    notes: asString(record?.notes),
+  }));
+  const set = (key: keyof MedicationFields) => (v: string) => setFields((f) => ({ ...f, [key]: v }));
+
+  const save = () => {
+    if (fields.name.trim() === "") {
+      void showSnack("Enter the medication name.");
+      return;
+    }
+    void saving.run(async () => {
+      try {
+        await ApiClient.instance.post(WALLET_FILE, "medication_save", {
+          body: medicationSaveBody(record, fields),
+        });
+        // Also when the dialog was cancelled meanwhile: the list must show what the server now holds.
+        onSaved();
+        if (stillShown(shown)) close(true);
+      } catch (e) {
+        if (stillShown(shown)) void showSnack(errorText(e));
+      }
+    });
+  };
+
+  return (
+    <DialogFrame
+      title={record === null ? "Add medication" : "Edit medication"}
+      actions={
+        <>
+          <button type="button" className="zn-btn zn-btn-text" onClick={() => close(false)}>
+            Cancel
+          </button>
+          <button
+            type="button"
+            className="zn-btn zn-btn-elevated vf-save"
+            disabled={saving.busy}
+            onClick={save}
+          >
+            {saving.busy ? "Saving..." : "Save"}
+          </button>
+        </>
+      }
+    >
+      <div className="wl-dialog-fields">
+        <TextField
+          label="Medication name"
+          value={fields.name}
+          onChange={set("name")}
+          autoCapitalize="sentences"
+        />
+        <TextField label="Dose (e.g. 500 mg, 1 tablet)" value={fields.dose} onChange={set("dose")} />
+        <TextField
+          label="Schedule (e.g. Twice a day after meals)"
+          value={fields.schedule}
+          onChange={set("schedule")}
+        />
+        <TextField
+          label="Notes (optional)"
+          value={fields.notes}
+          onChange={set("notes")}
+          autoCapitalize="sentences"
+        />
+      </div>
+    </DialogFrame>
+  );
+}
+
+export const _MedicationDialog = MedicationDialog;
+
+/** A medication's card, with its Edit / Delete menu. */
+function MedicationCard({
+  record,
+  onEdit,
+  onDelete,
+}: {
+  record: Medication;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const name = asString(record.name);
+  useEffect(() => {
+    if (!open) return;
+    const esc = (e: KeyboardEvent) => {
+      if (e.key === "Escape") setOpen(false);
+    };
+    window.addEventListener("keydown", esc);
+    return () => window.removeEventListener("keydown", esc);
+  }, [open]);
+  const pick = (action: () => void) => () => {
+    setOpen(false);
+    action();
+  };
+  return (
+    <div className="zn-card wl-med">
+      <Icon svg={medicationSvg} size={26} className="ac-brand-icon" />
+      <div className="wl-med-text">
+        <div className="wl-med-name">{name}</div>
+        <div className="ac-muted wl-med-sub">{medicationSubtitle(record) || "\u00a0"}</div>
+      </div>
+      <button
+        type="button"
+        className="zn-icon-btn wl-med-more"
+        aria-label={`Options for ${name}`}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen((o) => !o)}
+      >
+        <Icon svg={moreSvg} size={24} />
+      </button>
+      {open ? (
+        <>
+          <div className="wl-menu-scrim" onClick={() => setOpen(false)} />
+          <div className="wl-menu" role="menu">
+            <button type="button" role="menuitem" onClick={pick(onEdit)}>
+              Edit
+            </button>
+            <button type="button" role="menuitem" onClick={pick(onDelete)}>
+              Delete
+            </button>
+          </div>
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+export function WalletScreen() {
+  const shown = useScreenSignal();
+  const [tab, setTab] = useState(0);
+  const [medications, setMedications] = useState<Medication[]>([]);
+  const [texts, setTexts] = useState<Texts>(NO_TEXTS);
+  const savingHealth = useSingleFlight();
+  const savingPersonal = useSingleFlight();
+  const deleting = useSingleFlight();
+  const editing = useSingleFlight();
+  const calling = useSingleFlight();
+  // The texts as the last load filled them, and whether the next load keeps what was typed since.
+  const loaded = useRef<Texts>(NO_TEXTS);
+  const keepNext = useRef(false);
+  const typed = useRef(texts);
+  typed.current = texts;
+
+  const page = usePageLoad(async () => {
+    const keep = keepNext.current;
+    keepNext.current = false;
+    const data = await readWallet();
+    return () => {
+      const fresh: Texts = {
+        allergies: data.allergies,
+        healthDetails: data.healthDetails,
+        familyName: data.familyName,
+        emergencyPhone: data.emergencyPhone,
+        notes: data.notes,
+      };
+      if (keep) {
+        const now = typed.current;
+        const out = { ...fresh };
+        for (const key of Object.keys(fresh) as (keyof Texts)[]) {
+          if (now[key] !== loaded.current[key]) out[key] = now[key];
+        }
+        setTexts(out);
+      } else setTexts(fresh);
+      loaded.current = fresh;
+      setMedications(data.medications);
+    };
+  });
+
+  /** A reload the screen starts itself, after a medication was saved or deleted. */
+  const reloadKeepingTyped = () => {
+    if (!stillShown(shown)) return;
+    keepNext.current = true;
+    void page.load();
+  };
+
+  const set = (key: keyof Texts) => (v: string) => setTexts((t) => ({ ...t, [key]: v }));
+
+  const saveHealth = () =>
+    savingHealth.run(async () => {
+      try {
+        await ApiClient.instance.post(WALLET_FILE, "health_save", {
+          body: { allergies: texts.allergies.trim(), health_details: texts.healthDetails.trim() },
+        });
+        if (stillShown(shown)) void showSnack("Health details saved.");
+      } catch (e) {
+        if (stillShown(shown)) void showSnack(errorText(e));
+      }
+    });
+
+  const savePersonal = () =>
+    savingPersonal.run(async () => {
+      try {
+        await ApiClient.instance.post(WALLET_FILE, "personal_save", {
+          body: {
+            family_name: texts.familyName.trim(),
+            emergency_phone: texts.emergencyPhone.trim(),
+            notes: texts.notes.trim(),
+          },
+        });
+        if (stillShown(shown)) void showSnack("Personal data saved.");
+      } catch (e) {
+        if (stillShown(shown)) void showSnack(errorText(e));
+      }
+    });
+
+  const editMedication = (record: Medication | null) =>
+    editing.run(() =>
+      showModal<boolean>(
+        (close) => <MedicationDialog record={record} close={close} onSaved={reloadKeepingTyped} />,
+        { signal: shown },
+      ),
+    );
+
+  const deleteMedication = (record: Medication) =>
+    deleting.run(async () => {
+      const ok = await confirmDialog(
+        "Delete this medication?",
+        `${asString(record.name)} will be removed from My Health.`,
+        "Delete",
+      );
+      if (!ok || !stillShown(shown)) return;
+      try {
+        await ApiClient.instance.post(WALLET_FILE, "medication_delete", { body: { id: asInt(record.id) } });
+        if (!stillShown(shown)) return;
+        void showSnack("Medication deleted.");
+        reloadKeepingTyped();
+      } catch (e) {
+        if (stillShown(shown)) void showSnack(errorText(e));
+      }
+    });
+
+  const callNow = () =>
+    calling.run(async () => {
+      const ok = await launched(() => callPhone(texts.emergencyPhone.trim()));
+      if (!ok && stillShown(shown)) void showSnack("Could not open the dialer.");
+    });
+
+  const saveButton = (busy: boolean, label: string, onClick: () => void) => (
+    <button type="button" className="zn-btn zn-btn-elevated ac-wide" disabled={busy} onClick={onClick}>
+      {busy ? "Saving..." : label}
+    </button>
+  );
+
+  const healthTab = () => (
+    <>
+      <div className="wl-head">
+        <SectionTitle title="My medications" />
+        <button
+          type="button"
+          className="zn-btn zn-btn-outlined wl-add"
+          onClick={() => void editMedication(null)}
+        >
+          <Icon svg={addSvg} size={20} />
+          <span>Add</span>
+        </button>
+      </div>
+      {medications.length === 0 ? (
+        <EmptyView
+          message="No medications yet. Add the medicines you take so they are at hand in an emergency."
+          icon={inboxSvg}
+        />
+      ) : (
+        medications.map((m, i) => (
+          <MedicationCard
+            key={`${asInt(m.id)}-${i}`}
+            record={m}
+            onEdit={() => void editMedication(m)}
+            onDelete={() => void deleteMedication(m)}
+          />
+        ))
+      )}
+      <SectionTitle title="Allergies" />
+      <div className="zn-card ac-card">
+        <TextField
+          label="Allergies"
+          value={texts.allergies}
+          onChange={set("allergies")}
+          placeholder={'e.g. Penicillin, peanuts - or "None known"'}
+          icon={warningSvg}
+          autoCapitalize="sentences"
+          lines={{ min: 1, max: 3 }}
+        />
+      </div>
+      <SectionTitle title="Health details" />
+      <div className="zn-card ac-card">
+        <TextField
+          label="Health details"
+          value={texts.healthDetails}
+          onChange={set("healthDetails")}
+          placeholder="Conditions, blood group notes, regular treatments - anything medics should know quickly."
+          icon={heartSvg}
+          autoCapitalize="sentences"
+          lines={{ min: 2, max: 5 }}
+        />
+      </div>
+      {saveButton(savingHealth.busy, "Save health details", () => void saveHealth())}
+      <div className="ac-small wl-private">{PRIVATE_NOTE}</div>
+    </>
+  );
+
+  const personalTab = () => (
+    <>
+      <SectionTitle title="Emergency contact" />
+      <div className="zn-card ac-card">
+        <TextField
+          label="Family member name"
+          value={texts.familyName}
+          onChange={set("familyName")}
+          icon={familySvg}
+          autoCapitalize="words"
+        />
+        <TextField
+          label="Emergency contact number"
+          value={texts.emergencyPhone}
+          onChange={set("emergencyPhone")}
+          icon={callSvg}
+          inputMode="tel"
+        />
+        {texts.emergencyPhone.trim() !== "" ? (
+          <button type="button" className="zn-btn zn-btn-outlined ac-wide" onClick={() => void callNow()}>
+            <Icon svg={callSvg} size={20} />
+            <span>Call now</span>
+          </button>
+        ) : null}
+      </div>
+      <SectionTitle title="My personal notes" />
+      <div className="zn-card ac-card">
+        <TextField
+          label="Personal notes"
+          value={texts.notes}
+          onChange={set("notes")}
+          placeholder="Anything you want to keep at hand."
+          icon={notesSvg}
+          autoCapitalize="sentences"
+          lines={{ min: 3, max: 6 }}
+        />
+      </div>
+      {saveButton(savingPersonal.busy, "Save personal data", () => void savePersonal())}
+      <div className="ac-small wl-private">{PRIVATE_NOTE}</div>
+    </>
+  );
+
+  const content = () => (
+    <div className="ac-list">
+      <PillToggle
+        options={[
+          { icon: medicationSvg, label: "My Health" },
+          { icon: contactEmergencySvg, label: "Personal Data" },
+        ]}
+        selectedIndex={tab}
+        onChanged={setTab}
+      />
+      {tab === 0 ? healthTab() : personalTab()}
+    </div>
+  );
+
+  return (
+    <FramedScreen frame={{ title: "My Wallet", selected: 0, own: null }}>
+      <PageLoadView page={page} content={content} loadingMessage="Loading your wallet..." />
+    </FramedScreen>
+  );
+}
