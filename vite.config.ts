@@ -41,7 +41,7 @@ export default defineConfig({
       input: { main: "index.html", gallery: "gallery.html" },
       // Ionic's component modules only define classes; without this every Ionic component
       // (about 1 MB) lands in the start-up bundle, used or not.
-      treeshake: { moduleSideEffects: (id) => !/@ionic\/core\/components\/ion-[\w-]+\.js$/.test(id) },
+      treeshake: { moduleSideEffects: (id) => !/@ionic\/core\/components\/(ion-[\w-]+|index)\.js$/.test(id) },
     },
   },
   worker: { format: "es" },

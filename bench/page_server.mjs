@@ -92,3 +92,19 @@ export const ASSISTANT_MARKERS = [
   "the rest day after a night duty, for sleeping and recovering",
   "I could not find that in my guide.",
 ];
+
+/**
+ * The addresses a page fetched before the app's "zn-preload-screens" mark (every one when the
+ * mark is not set): what the app fetches once idle, for screens it may open next, is not start-up.
+ */
+export async function fetchedBeforePreload(page) {
+  const names = await page.evaluate(() => {
+    const mark = performance.getEntriesByName("zn-preload-screens")[0];
+    const cut = mark ? mark.startTime : Number.POSITIVE_INFINITY;
+    return performance
+      .getEntriesByType("resource")
+      .filter((e) => e.startTime < cut)
+      .map((e) => e.name);
+  });
+  return new Set(names);
+}

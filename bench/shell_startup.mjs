@@ -2,7 +2,7 @@
 // against stand-in replies, restarts with the stored session and lists the JavaScript and CSS
 // files the restart fetched before the dashboard was idle. Done once per bench run.
 import { join, resolve } from "node:path";
-import { PHONE, ROOT, withBrowser } from "./page_server.mjs";
+import { fetchedBeforePreload, PHONE, ROOT, withBrowser } from "./page_server.mjs";
 
 const USER = {
   id: 101,
@@ -78,16 +78,7 @@ async function measure(ctx) {
       await restart.waitForLoadState("networkidle");
       // Once idle, the shell fetches the code of the screens it can open (from the app's
       // "zn-preload-screens" mark on); that is not start-up.
-      const beforePreload = new Set(
-        await restart.evaluate(() => {
-          const mark = performance.getEntriesByName("zn-preload-screens")[0];
-          const cut = mark ? mark.startTime : Number.POSITIVE_INFINITY;
-          return performance
-            .getEntriesByType("resource")
-            .filter((e) => e.startTime < cut)
-            .map((e) => e.name);
-        }),
-      );
+      const beforePreload = await fetchedBeforePreload(restart);
       await context.close();
       const files = [...seen]
         .filter((u) => beforePreload.has(u))

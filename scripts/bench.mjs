@@ -15,6 +15,7 @@
 // module that fails is reported and the run ends with a failure status.
 //
 // Environment: BENCH_RUNS (page loads per page for the paint figure, at least 5; default 7),
+// BENCH_MODULES (a pattern: only the bench/ modules whose file names match it run; "^$" none),
 // CHROMIUM_PATH (else chromium on PATH).
 
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
@@ -25,7 +26,8 @@ import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { chromium } from "playwright-core";
 import { build } from "vite";
-import { ASSISTANT_MARKERS } from "../bench/page_server.mjs";
+import { moduleTable, tableText } from "../bench/bundle_report.mjs";
+import { ASSISTANT_MARKERS, fetchedBeforePreload } from "../bench/page_server.mjs";
 import { findChromium } from "./test_tools.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -48,11 +50,13 @@ function gzipSize(file) {
   return gzipSync(readFileSync(file), { level: 9 }).length;
 }
 
+// The app as it ships, with source maps beside it for the bundle report ("hidden": the built
+// files name no map, so they are byte for byte the shipped ones; the shipped build writes none).
 async function buildApp() {
   await build({
     root,
     logLevel: "warn",
-    build: { outDir: appDir, emptyOutDir: true, reportCompressedSize: false },
+    build: { outDir: appDir, emptyOutDir: true, reportCompressedSize: false, sourcemap: "hidden" },
   });
 }
 
@@ -139,7 +143,10 @@ async function newPage(browser) {
   return { page, close: () => context.close() };
 }
 
-/** JavaScript and CSS files the page fetched until the network went quiet after load. */
+/**
+ * JavaScript and CSS files the page fetched until the network went quiet after load, less what
+ * it fetched once idle (from the app's "zn-preload-screens" mark on: the next screens' code).
+ */
 async function startupBytes(browser, url, dir) {
   const { page, close } = await newPage(browser);
   const seen = new Set();
@@ -149,12 +156,16 @@ async function startupBytes(browser, url, dir) {
   });
   await page.goto(url, { waitUntil: "load" });
   await page.waitForLoadState("networkidle");
+  const beforeIdle = await fetchedBeforePreload(page);
   await close();
+  for (const u of seen) if (!beforeIdle.has(u)) seen.delete(u);
   let js = 0;
   let css = 0;
   const jsFiles = [];
+  const files = [];
   for (const u of seen) {
     const file = join(dir, decodeURIComponent(new URL(u).pathname));
+    files.push(file);
     const size = gzipSize(file);
     if (file.endsWith(".css")) css += size;
     else {
@@ -162,7 +173,7 @@ async function startupBytes(browser, url, dir) {
       jsFiles.push(file);
     }
   }
-  return { js, css, jsFiles };
+  return { js, css, jsFiles, files };
 }
 
 // The PDF library's code keeps its licence banner (with its web address) and its font table.
@@ -202,17 +213,22 @@ async function firstPaint(browser, url) {
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : "n/a");
 const JS_GOAL_KB = 200;
+const TOTAL_GOAL_KB = 120;
+const FCP_GOAL_RATIO = 1.3;
+const REPORT = join(outDir, "startup-modules.txt");
 
 function print(name, value, unit = "") {
   console.log(`${name}: ${value}${unit ? ` ${unit}` : ""}`);
 }
 
 async function extraModules(ctx) {
+  const only = process.env.BENCH_MODULES === undefined ? null : new RegExp(process.env.BENCH_MODULES);
   const dir = join(root, "bench");
   let files = [];
   try {
     files = readdirSync(dir)
       .filter((f) => f.endsWith(".mjs") || f.endsWith(".js"))
+      .filter((f) => only === null || only.test(f))
       .sort();
   } catch {
     return;
@@ -318,6 +334,28 @@ async function main() {
     print(`first contentful paint, median of ${runs}, ${APP}`, appFcp.toFixed(1), "ms");
     print(`first contentful paint, median of ${runs}, ${MINIMAL}`, baseFcp.toFixed(1), "ms");
     print("first contentful paint, ratio app / minimal", ratio(appFcp, baseFcp));
+    printFigures([
+      {
+        name: `start-up JS + CSS of the app, goal at most ${TOTAL_GOAL_KB} KB gzipped`,
+        value: kb(appTotal),
+        goalMet: appTotal / 1024 <= TOTAL_GOAL_KB,
+      },
+      {
+        name: `first contentful paint of the app, goal at most ${FCP_GOAL_RATIO} × the minimal page`,
+        value: ratio(appFcp, baseFcp),
+        goalMet: appFcp / baseFcp <= FCP_GOAL_RATIO,
+      },
+    ]);
+    // What the start-up files hold, from the source maps: the whole table in bench-out/, the
+    // largest three here, so that a change that grows start-up shows which module grew.
+    const modules = moduleTable(appBytes.files);
+    writeFileSync(REPORT, `${tableText(modules)}\n`);
+    modules.slice(0, 3).forEach((m, i) => {
+      print(
+        `start-up module ${i + 1} of the app by size (gzipped alone; table in ${REPORT.slice(root.length + 1)})`,
+        `${m.name}, ${kb(m.gzip)} (${kb(m.bytes)} minified)`,
+      );
+    });
     // The PDF library loads only when a PDF is made, the assistant's table only with the assistant
     // or the help screens; in the start-up either is a fault.
     if (pdf === "YES" || assistant === "YES") process.exitCode = 1;

@@ -1,6 +1,5 @@
 import "./styles/global.css";
 import "./screens/splash_screen.css";
-import { IonApp, setupIonicReact } from "@ionic/react";
 import fingerprintSvg from "@material-symbols/svg-400/outlined/fingerprint.svg?raw";
 import { type ReactNode, StrictMode, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
@@ -18,7 +17,7 @@ import { UpdateSettings } from "./core/update_center";
 import { appExit } from "./platform/app_exit";
 import { appLifecycle } from "./platform/app_lifecycle";
 import { preferences } from "./platform/preferences";
-import { HomeShell } from "./screens/home_shell";
+import { lazyScreen, preloadScreensWhenIdle } from "./screens/lazy_pages";
 import { LoginScreen } from "./screens/login_screen";
 import { SetPasswordScreen } from "./screens/set_password_screen";
 import { SplashScreen } from "./screens/splash_screen";
@@ -26,10 +25,19 @@ import * as sectionScreens from "./screens/stand_ins";
 import { UpdateRequiredLayer } from "./screens/update_required_layer";
 import { OverlayHost, PageFailedView } from "./widgets/common";
 import { Icon } from "./widgets/icon";
+import { IonApp, setupIonic } from "./widgets/ionic";
 
 // The vault's code loads with the salary screens, not at start; sign-out still clears its kept key.
 const vaultSignOut = async (): Promise<void> =>
   (await import("./core/vault/vault_service")).VaultService.instance.handleSignOut();
+
+// The home shell's code (dashboard, tabs, menu) is not part of the start-up: a restart with a
+// session loads it before the splash goes, the login screen once the phone is idle.
+const HomeShell = lazyScreen(() => import("./screens/home_shell").then((m) => m.HomeShell), {
+  title: "",
+  appBar: false,
+  bottomBar: false,
+});
 
 const SESSION_LOAD_BOUND_MS = 4000;
 const LOCK_QUESTION_BOUND_MS = 2000;
@@ -117,6 +125,7 @@ export class _RootGateState extends ChangeNotifier {
       // start with whatever the session holds
     }
     let lock = false;
+    const shell = session.isLoggedIn && !session.mustChangePassword ? HomeShell.preload() : null;
     if (session.isLoggedIn && !session.mustChangePassword) {
       const enabled = BiometricService.isEnabled();
       const available = BiometricService.isAvailable();
@@ -128,6 +137,7 @@ export class _RootGateState extends ChangeNotifier {
       lock = e !== false && a !== false;
       if (lock && (e === TIMED_OUT || a === TIMED_OUT)) this._settleLateLockAnswers(enabled, available);
     }
+    await shell;
     if (!this.mounted) return;
     const loggedIn = session.isLoggedIn;
     this._update({
@@ -236,7 +246,13 @@ function RootGate({ gate: given }: { gate?: _RootGateState } = {}) {
     );
   }
   if (gate.loggedIn) return <SetPasswordScreen onDone={gate.onPasswordSet} />;
-  return <LoginScreen onLoggedIn={gate.onLoggedIn} />;
+  return <SignInPage onLoggedIn={gate.onLoggedIn} />;
+}
+
+/** The login screen; the shell's code loads behind it while the phone is idle. */
+function SignInPage({ onLoggedIn }: { onLoggedIn: () => void }) {
+  useEffect(() => preloadScreensWhenIdle([HomeShell]), []);
+  return <LoginScreen onLoggedIn={onLoggedIn} />;
 }
 
 /**
@@ -409,7 +425,7 @@ export function ZarnovaApp() {
 
 /** The entry point: settings needed before the first frame, the app, then the notification service. */
 export async function main(): Promise<void> {
-  setupIonicReact({ mode: "md" });
+  setupIonic({ mode: "md" });
   await ThemeModeController.load();
   await BotSettings.load();
   await UpdateSettings.load();

@@ -9,7 +9,6 @@ import {
 import { preferences } from "../platform/preferences";
 import { ApiClient, asInt, asString, Session } from "./api_client";
 import { AppUpdateCheck } from "./app_update";
-import { examModeSilencesNow } from "./exam_mode_settings";
 import { appNavigator } from "./navigator";
 
 export const UPDATES_CHANNEL_ID = "korvel_updates_v2";
@@ -221,7 +220,8 @@ export class NotificationWorker {
   async show(item: Record<string, unknown>): Promise<void> {
     let silenced = false;
     try {
-      silenced = await examModeSilencesNow();
+      // Exam mode's settings load with the first notification shown, not at start.
+      silenced = await (await import("./exam_mode_settings")).examModeSilencesNow();
     } catch {
       silenced = false;
     }

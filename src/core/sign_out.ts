@@ -2,9 +2,6 @@
 // fingerprint sign-in: the reminders and widget texts, and the loaded duty types. The root gate
 // and the settings screen's "Sign out" both run it.
 
-import { DutyTypesRegistry } from "./duty_types";
-import { ShiftReminders } from "./shift_reminders";
-
 async function quietly(work: () => unknown): Promise<void> {
   try {
     await work();
@@ -13,8 +10,11 @@ async function quietly(work: () => unknown): Promise<void> {
   }
 }
 
-/** Cancels the reminders, empties the widget and forgets the duty types; never fails. */
+/**
+ * Cancels the reminders, empties the widget and forgets the duty types; never fails. Their code
+ * loads here (the root gate needs none of it before a sign-out).
+ */
 export async function signOutUserServices(): Promise<void> {
-  await quietly(() => ShiftReminders.handleSignOut());
-  await quietly(() => DutyTypesRegistry.instance.reset());
+  await quietly(async () => (await import("./shift_reminders")).ShiftReminders.handleSignOut());
+  await quietly(async () => (await import("./duty_types")).DutyTypesRegistry.instance.reset());
 }

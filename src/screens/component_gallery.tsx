@@ -3,7 +3,6 @@
 
 import "../styles/global.css";
 import "./component_gallery.css";
-import { IonApp, IonContent, setupIonicReact } from "@ionic/react";
 import calendarMonthSvg from "@material-symbols/svg-400/outlined/calendar_month.svg?raw";
 import darkModeSvg from "@material-symbols/svg-400/outlined/dark_mode.svg?raw";
 import groupsSvg from "@material-symbols/svg-400/outlined/groups.svg?raw";
@@ -27,6 +26,7 @@ import {
   EntryTile,
   ErrorView,
   FutureListView,
+  IonContent,
   OfflineStrip,
   OverlayHost,
   PillToggle,
@@ -36,6 +36,8 @@ import {
   sectionAppBar,
   showSnack,
 } from "../widgets/common";
+import { IonApp, setupIonic } from "../widgets/ionic";
+import "../widgets/refresh_elements";
 import { TabBar } from "../widgets/tab_bar";
 
 const GENERIC_ERROR = "Something went wrong. Please try again.";
@@ -277,7 +279,7 @@ export function ComponentGallery() {
 
 /** Mounts the gallery page into #root. */
 export function mountComponentGallery(): void {
-  setupIonicReact({ mode: "md" });
+  setupIonic({ mode: "md" });
   const params = new URLSearchParams(window.location.search);
   ThemeModeController.notifier.value = params.get("theme") === "dark" ? "dark" : "light";
   bindThemeToDocument();

@@ -45,6 +45,7 @@ import { connectivity } from "../platform/connectivity";
 import { AssistantButton } from "../widgets/assistant_button";
 import { BottomNavBar, confirmDialog, ShellNav } from "../widgets/common";
 import { Icon } from "../widgets/icon";
+import "../widgets/refresh_elements";
 import { type DashboardActions, DashboardScreen } from "./dashboard_screen";
 import { lazyScreen, preloadScreensWhenIdle } from "./lazy_pages";
 import * as screens from "./stand_ins";

@@ -149,18 +149,18 @@ function whenIdle(run: () => void): IdleHandle {
 export const PRELOAD_MARK = "zn-preload-screens";
 
 /**
- * Loads the code of every lazy screen, one at a time whenever the phone is idle. Returns the
- * function that stops it.
+ * Loads the code of every lazy screen (or of those given), one at a time whenever the phone is
+ * idle. Returns the function that stops it.
  */
-export function preloadScreensWhenIdle(): () => void {
+export function preloadScreensWhenIdle(screens: readonly LazyScreen<never>[] = made): () => void {
   let stopped = false;
   let handle: IdleHandle | null = null;
   const next = (i: number) => {
-    if (stopped || i >= made.length) return;
+    if (stopped || i >= screens.length) return;
     handle = whenIdle(() => {
       if (stopped) return;
       if (i === 0) performance.mark(PRELOAD_MARK);
-      void made[i].preload().then(() => next(i + 1));
+      void screens[i].preload().then(() => next(i + 1));
     });
   };
   next(0);

@@ -1,5 +1,9 @@
-import { IonSpinner } from "@ionic/react";
+import type { JSX } from "@ionic/core/components";
+import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
+import { ionicElement } from "../widgets/ionic";
 import "./splash_screen.css";
+
+const IonSpinner = ionicElement<JSX.IonSpinner>("ion-spinner", defineSpinner);
 
 /** Shown once per start while the session and the fingerprint questions load. */
 export function SplashScreen() {

@@ -7,7 +7,7 @@
 // theme's CSS variables; sizes live in styles/components.css. Every text is rendered as
 // plain text.
 
-import { IonContent, IonRefresher, IonRefresherContent } from "@ionic/react";
+import type { JSX } from "@ionic/core/components";
 import arrowBackSvg from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
 import calendarMonthSvg from "@material-symbols/svg-400/outlined/calendar_month.svg?raw";
 import calendarMonthFillSvg from "@material-symbols/svg-400/outlined/calendar_month-fill.svg?raw";
@@ -33,14 +33,15 @@ import {
   useSyncExternalStore,
 } from "react";
 import { createRoot } from "react-dom/client";
+import { CodeColors } from "../core/code_colors";
 import { AppColors, withOpacity } from "../core/constants";
-import { CodeColors } from "../core/duty_types";
 import { appNavigator, useAppNavigator, usePageRoute } from "../core/navigator";
 import { useNotifier, ValueNotifier } from "../core/notifier";
 import { OfflineState } from "../core/offline_cache";
 import { buildAppDarkTheme, useAppThemeColors } from "../core/theme";
 import { asBool, asString, entryCode, entryTitle, fmtTime12 } from "../core/utils";
 import { Icon } from "./icon";
+import { ionicElement } from "./ionic";
 import "../styles/components.css";
 
 // ---------------------------------------------------------------------------
@@ -189,6 +190,13 @@ async function runRefresh(onRefresh: () => Promise<void> | void): Promise<void> 
   }
 }
 
+// Defined by ./refresh_elements, which the home shell's code brings (neither the sign-in pages nor
+// the splash draw them); a screen drawn without the shell loads it here.
+/** Ionic's scrolling content area. */
+export const IonContent = ionicElement<JSX.IonContent>("ion-content", null);
+const IonRefresher = ionicElement<JSX.IonRefresher>("ion-refresher", null);
+const IonRefresherContent = ionicElement<JSX.IonRefresherContent>("ion-refresher-content", null);
+
 /** A scrolling area that runs `onRefresh` when pulled down. */
 export function PullToRefresh({
   onRefresh,
@@ -199,6 +207,9 @@ export function PullToRefresh({
   children?: ReactNode;
   className?: string;
 }) {
+  useEffect(() => {
+    void import("./refresh_elements");
+  }, []);
   return (
     <IonContent className={className ? `zn-scroll ${className}` : "zn-scroll"}>
       <IonRefresher

@@ -1,12 +1,16 @@
 // The date picker dialog: a calendar of the days from `min` to `max` (the web view's Ionic
 // date picker), with Cancel and OK. Loaded with the screens that use it, never at start-up.
 
-import { IonDatetime } from "@ionic/react";
+import type { JSX } from "@ionic/core/components";
+import { defineCustomElement as defineDatetime } from "@ionic/core/components/ion-datetime.js";
 import { useState } from "react";
 import { fmtDate } from "../core/utils";
 import { readIsoDay } from "./date_input";
 import { DialogFrame, showModal } from "./dialogs";
+import { ionicElement } from "./ionic";
 import "./day_picker.css";
+
+const IonDatetime = ionicElement<JSX.IonDatetime>("ion-datetime", defineDatetime);
 
 export interface DayPickerOptions {
   initial: Date;
