@@ -3,8 +3,7 @@
 
 import { AppColors } from "../core/constants";
 import { asString } from "../core/utils";
-import { StatusChip } from "../widgets/common";
-import { FutureListView } from "../widgets/list_view";
+import { FutureListView, StatusChip } from "../widgets/common";
 import { FramedScreen } from "./lazy_pages";
 import { NewsCard } from "./news_screen";
 import { CardList, type ContentItem, listOfMaps, usePublishedList } from "./published_list";

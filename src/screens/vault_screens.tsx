@@ -12,8 +12,7 @@ import { appNavigator, usePageRoute } from "../core/navigator";
 import { useAppThemeColors } from "../core/theme";
 import { VaultCrypto } from "../core/vault/vault_crypto";
 import { VaultService } from "../core/vault/vault_service";
-import { SectionBottomNav } from "../widgets/bottom_nav";
-import { confirmDialog, sectionAppBar, showSnack } from "../widgets/common";
+import { confirmDialog, SectionBottomNav, sectionAppBar, showSnack } from "../widgets/common";
 import {
   CancelSaveActions,
   DialogFrame,

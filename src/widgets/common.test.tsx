@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator, NavigatorHost } from "../core/navigator";
 import { OfflineState } from "../core/offline_cache";
 import { ThemeModeController, ThemeScope } from "../core/theme";
-import { SectionBottomNav, ShellNav } from "./bottom_nav";
 import {
   AccountStatusPill,
   backLeading,
@@ -13,15 +12,17 @@ import {
   DutyChip,
   EntryTile,
   ErrorView,
+  FutureListView,
   OfflineBanner,
   OverlayHost,
   PillToggle,
+  SectionBottomNav,
+  ShellNav,
   StatusChip,
   sectionAppBar,
   showSnack,
 } from "./common";
 import { Icon } from "./icon";
-import { FutureListView } from "./list_view";
 
 afterEach(() => {
   act(() => appNavigator.popToFirst());
