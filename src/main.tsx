@@ -6,6 +6,7 @@ import { createPortal } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { ApiClient, Session } from "./core/api_client";
 import { AppPermissions } from "./core/app_permissions";
+import { setUpdateDialog } from "./core/app_update";
 import { BiometricService } from "./core/biometric";
 import { BotSettings } from "./core/bot_settings";
 import { appNavigator, NavigatorHost } from "./core/navigator";
@@ -435,6 +436,7 @@ export async function main(): Promise<void> {
     </StrictMode>,
   );
   setRouteScreens(sectionScreens);
+  setUpdateDialog(() => import("./widgets/update_dialog").then((m) => m.showUpdateDialog));
   NotificationService.init().catch(() => {});
   void NotificationService.registerBackgroundPoll();
 }

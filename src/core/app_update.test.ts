@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HttpRequest, MemoryHttp } from "../platform/http";
-import { AppUpdateCheck, UpdateInfo, UpdateLaunchAction } from "./app_update";
+import { AppUpdateCheck, setUpdateDialog, UpdateInfo, UpdateLaunchAction } from "./app_update";
 import { setClock } from "./clock";
 import { defaultApkUrl } from "./constants";
 import { NotificationService } from "./notification_service";
@@ -17,7 +17,6 @@ import {
 } from "./update_test_kit";
 
 const showUpdateDialog = vi.hoisted(() => vi.fn(async (_offer: unknown, _ready: boolean) => {}));
-vi.mock("../widgets/update_dialog", () => ({ showUpdateDialog }));
 
 let f: UpdateFakes;
 let api: MemoryHttp;
@@ -28,11 +27,13 @@ beforeEach(() => {
   api = serveBootstrap(null);
   notify = vi.spyOn(NotificationService, "notifyAppUpdateOnce").mockResolvedValue();
   showUpdateDialog.mockClear();
+  setUpdateDialog(async () => showUpdateDialog);
   setClock(new Date(2026, 2, 5, 9, 30));
 });
 
 afterEach(() => {
   removeUpdateFakes();
+  setUpdateDialog(null);
   setClock(null);
   vi.useRealTimers();
 });

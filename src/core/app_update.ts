@@ -96,6 +96,18 @@ export enum UpdateLaunchAction {
 /** Whether the caller's screen is still shown; asked after every wait. */
 export type UpdateCheckContext = () => boolean;
 
+/** Shows the update dialog for an offer (ready: its package is downloaded); resolves when it closes. */
+export type UpdateDialog = (offer: UpdateInfo, ready: boolean) => Promise<void>;
+
+// The dialog is the UI's: the app hands in a loader of it at start-up, so that its code loads
+// only when a dialog is first shown.
+let loadUpdateDialog: (() => Promise<UpdateDialog>) | null = null;
+
+/** Hands in the loader of the update dialog; null: no dialog is shown. */
+export function setUpdateDialog(load: (() => Promise<UpdateDialog>) | null): void {
+  loadUpdateDialog = load;
+}
+
 export class AppUpdateCheck {
   private constructor() {}
 
@@ -242,7 +254,8 @@ export class AppUpdateCheck {
     if (AppUpdateCheck._dialogOpen) return;
     AppUpdateCheck._dialogOpen = true;
     try {
-      const { showUpdateDialog } = await import("../widgets/update_dialog");
+      if (loadUpdateDialog === null) return;
+      const showUpdateDialog = await loadUpdateDialog();
       if (!context()) return;
       await showUpdateDialog(offer, ready);
     } catch {

@@ -4,6 +4,7 @@ import { setClock } from "./clock";
 import {
   callPhone,
   canShiftMonthBack,
+  centsText,
   entryCode,
   entryTitle,
   fmtDate,
@@ -18,6 +19,7 @@ import {
   monthTitle,
   openExternal,
   otHundredthsFromTod,
+  parseDecimal,
   parseTime24,
   shortTime,
   timeFrom12Hour,
@@ -286,5 +288,34 @@ describe("outside applications", () => {
     expect(await callPhone(number)).toBe(opened !== null);
     expect(l.opened).toEqual(opened === null ? [] : [opened]);
     if (opened === null) expect(l.asked).toEqual([]);
+  });
+});
+
+describe("typed numbers", () => {
+  it.each<[string, number | null]>([
+    ["12", 12],
+    [" 0.125 ", 0.125],
+    ["-5", -5],
+    ["1e3", 1000],
+    [".5", 0.5],
+    ["", null],
+    ["12,500", null],
+    ["1e400", null],
+    ["-1e400", null],
+    ["Infinity", null],
+    ["NaN", null],
+    ["0x10", null],
+    ["1e20", null],
+  ])("typed %j reads %s", (text, value) => {
+    expect(parseDecimal(text)).toBe(value);
+  });
+
+  it.each<[number, string]>([
+    [0, "0.00"],
+    [25_000, "250.00"],
+    [750, "7.50"],
+    [-1_250, "-12.50"],
+  ])("cents %d shown as %s", (cents, text) => {
+    expect(centsText(cents)).toBe(text);
   });
 });

@@ -238,6 +238,29 @@ export function fmtMoney(amount: number): string {
   return `LKR ${negative ? "-" : ""}${groupThousands(whole)}.${decimals}`;
 }
 
+// --- typed numbers ---
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * A typed number in the usual decimal notation (optional sign, digits with an optional point,
+ * optional exponent), trimmed; null when it is not one, or when it is too large to be finite
+ * ("1e400"), or when it would not fit in whole cents.
+ */
+export function parseDecimal(text: string): number | null {
+  const t = text.trim();
+  if (!DECIMAL.test(t)) return null;
+  const n = Number(t);
+  if (!Number.isFinite(n) || !Number.isSafeInteger(Math.round(n * 100))) return null;
+  return n;
+}
+
+/** Cents (or hundredths) shown with exactly two decimals: 0 gives "0.00", -1250 "-12.50". */
+export function centsText(cents: number): string {
+  const abs = Math.abs(Math.trunc(cents));
+  return `${cents < 0 ? "-" : ""}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, "0")}`;
+}
+
 // --- roster entry texts ---
 
 /** The legacy code of an entry: `leave_code` upper-cased when set, else `shift_code` upper-cased. */

@@ -313,7 +313,7 @@ export function HomeShell({ onSignedOut }: { onSignedOut: () => void }) {
           {built.has(1) ? rosterTab() : null}
         </div>
         <div className="shell-assistant">
-          <AssistantButton />
+          <AssistantButton chat={() => <screens.AssistantChatScreen />} />
         </div>
         <div
           className="shell-edge"

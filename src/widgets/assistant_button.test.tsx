@@ -9,17 +9,19 @@ afterEach(() => {
   BotSettings.enabled.value = true;
 });
 
+// The page the button opens; the shell hands in the assistant's own screen.
+const chat = () => <p>The chat</p>;
+
 describe("AssistantButton", () => {
   it("opens one chat for a fast double tap, and another once that one has closed", async () => {
-    render(<NavigatorHost home={<AssistantButton />} history={false} />);
+    render(<NavigatorHost home={<AssistantButton chat={chat} />} history={false} />);
     const avatar = screen.getByRole("button", { name: "TAVO Assistant" });
     act(() => {
       fireEvent.click(avatar);
       fireEvent.click(avatar);
     });
     expect(appNavigator.depth).toBe(1);
-    // The real chat, through the section screens' lazy wrapper.
-    expect(await screen.findByPlaceholderText("Ask about the app...")).toBeInTheDocument();
+    expect(await screen.findByText("The chat")).toBeInTheDocument();
     act(() => appNavigator.pop());
     // The pop settles the push's promise; the guard opens again after it.
     await act(async () => {});
@@ -28,7 +30,7 @@ describe("AssistantButton", () => {
   });
 
   it("drops the greeting for good once opened, and takes no space while switched off", async () => {
-    render(<NavigatorHost home={<AssistantButton />} history={false} />);
+    render(<NavigatorHost home={<AssistantButton chat={chat} />} history={false} />);
     fireEvent.click(screen.getByRole("button", { name: "Hi, need help?" }));
     act(() => appNavigator.pop());
     await act(async () => {});

@@ -1,15 +1,17 @@
 import smartToySvg from "@material-symbols/svg-400/outlined/smart_toy.svg?raw";
-import { useState } from "react";
+import { type ReactElement, useState } from "react";
 import { BotSettings } from "../core/bot_settings";
 import { appNavigator } from "../core/navigator";
 import { useNotifier } from "../core/notifier";
 import { useSingleFlight } from "../core/single_flight";
-import { AssistantChatScreen } from "../screens/stand_ins";
 import { Icon } from "./icon";
 import "./assistant_button.css";
 
-/** The floating help button; takes no space at all while the assistant switch is off. */
-export function AssistantButton() {
+/**
+ * The floating help button; takes no space at all while the assistant switch is off. `chat`
+ * draws the chat page it opens (the shell hands in the assistant's screen).
+ */
+export function AssistantButton({ chat }: { chat: () => ReactElement }) {
   const enabled = useNotifier(BotSettings.enabled);
   const [opened, setOpened] = useState(false);
   const [avatarFailed, setAvatarFailed] = useState(false);
@@ -19,7 +21,7 @@ export function AssistantButton() {
   if (!enabled) return null;
   const open = () => {
     setOpened(true);
-    void opening.run(() => appNavigator.push(<AssistantChatScreen />));
+    void opening.run(() => appNavigator.push(chat()));
   };
   return (
     <div className="assistant-button">

@@ -6,15 +6,16 @@
 import { useState } from "react";
 import { centsFromValue } from "../core/payslip_defs";
 import {
+  centsText,
   fmtDate,
   fmtMoney,
   fmtTime24,
   otHundredthsFromTod,
+  parseDecimal,
   parseTime24,
   type TimeOfDay,
 } from "../core/utils";
 import { OtEntryData } from "../core/vault/vault_models";
-import { centsText, parseDecimal } from "../screens/salary/salary_logic";
 import { confirmDialog, showSnack } from "./common";
 import { addDays, DateButton, readIsoDay, today } from "./date_input";
 import {

@@ -10,7 +10,7 @@ import {
   payslipEarningFields,
 } from "../../core/payslip_defs";
 import { useAppThemeColors } from "../../core/theme";
-import { fmtMoney, fmtMonth, monthTitle } from "../../core/utils";
+import { centsText, fmtMoney, fmtMonth, monthTitle, parseDecimal } from "../../core/utils";
 import { PendingCreate, VaultData } from "../../core/vault/vault_data";
 import { PayslipData, salaryEntryTypes } from "../../core/vault/vault_models";
 import { SALARY_FILE } from "../../core/vault/vault_service";
@@ -25,7 +25,6 @@ import {
   useScreenSignal,
 } from "../../widgets/dialogs";
 import type { PayslipEditorRequest } from "./salary_controller";
-import { centsText, parseDecimal } from "./salary_logic";
 
 type Close = (result: boolean | null) => void;
 

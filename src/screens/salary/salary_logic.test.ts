@@ -2,10 +2,8 @@ import { describe, expect, it } from "vitest";
 import { LegacyPayslipTotals, OtEntryData, PayslipData } from "../../core/vault/vault_models";
 import {
   _buildSlipRenderMap,
-  centsText,
   hoursText,
   otDateLabel,
-  parseDecimal,
   plainOtBody,
   plainOtRecordFromRow,
   rowHoursText,
@@ -259,33 +257,6 @@ describe("texts and moves", () => {
     [new Date(2025, 4, 1), 1, new Date(2025, 5, 1)],
   ])("%s moved by %d is %s", (from, delta, to) => {
     expect(shiftMonth(from, delta)).toEqual(to);
-  });
-
-  it.each<[string, number | null]>([
-    ["12", 12],
-    [" 0.125 ", 0.125],
-    ["-5", -5],
-    ["1e3", 1000],
-    [".5", 0.5],
-    ["", null],
-    ["12,500", null],
-    ["1e400", null],
-    ["-1e400", null],
-    ["Infinity", null],
-    ["NaN", null],
-    ["0x10", null],
-    ["1e20", null],
-  ])("typed %j reads %s", (text, value) => {
-    expect(parseDecimal(text)).toBe(value);
-  });
-
-  it.each<[number, string]>([
-    [0, "0.00"],
-    [25_000, "250.00"],
-    [750, "7.50"],
-    [-1_250, "-12.50"],
-  ])("cents %d shown as %s", (cents, text) => {
-    expect(centsText(cents)).toBe(text);
   });
 });
 

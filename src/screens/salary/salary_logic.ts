@@ -1,6 +1,6 @@
 // The figures and texts of the Salary & OT screen, kept apart from the views: the payslip card's
-// map and its reading, the month's overtime totals, the six-month trend, date labels, month moves,
-// the typed numbers of the dialogs and the plain-mode overtime bodies.
+// map and its reading, the month's overtime totals, the six-month trend, date labels, month moves
+// and the plain-mode overtime bodies.
 
 import { asDouble, asInt, asString } from "../../core/api_client";
 import { centsFromValue, payslipEarningFields } from "../../core/payslip_defs";
@@ -17,30 +17,6 @@ function isMap(v: unknown): v is Json {
 export function rowNumber(v: unknown): number {
   const n = asDouble(v);
   return Number.isFinite(n) ? n : 0;
-}
-
-// ---------------------------------------------------------------------------
-// Typed numbers
-
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/**
- * A typed number in the usual decimal notation (optional sign, digits with an optional point,
- * optional exponent), trimmed; null when it is not one, or when it is too large to be finite
- * ("1e400"), or when it would not fit in whole cents.
- */
-export function parseDecimal(text: string): number | null {
-  const t = text.trim();
-  if (!DECIMAL.test(t)) return null;
-  const n = Number(t);
-  if (!Number.isFinite(n) || !Number.isSafeInteger(Math.round(n * 100))) return null;
-  return n;
-}
-
-/** Cents (or hundredths) shown with exactly two decimals: 0 gives "0.00", -1250 "-12.50". */
-export function centsText(cents: number): string {
-  const abs = Math.abs(Math.trunc(cents));
-  return `${cents < 0 ? "-" : ""}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, "0")}`;
 }
 
 // ---------------------------------------------------------------------------
