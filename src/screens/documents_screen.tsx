@@ -13,7 +13,6 @@ import pdfSvg from "@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw";
 import { type ReactNode, type TouchEvent, useRef, useState } from "react";
 import { ApiClient } from "../core/api_client";
 import { useSingleFlight } from "../core/single_flight";
-import { useAppThemeColors } from "../core/theme";
 import { asString, fmtDate, localDate } from "../core/utils";
 import { type LocalFile, localFileName } from "../platform/http";
 import { pickers } from "../platform/pickers";
@@ -29,6 +28,8 @@ import { DateButton, today } from "../widgets/date_input";
 import {
   DialogFrame,
   errorText,
+  type SheetChoice,
+  showChoiceSheet,
   showModal,
   stillShown,
   TextField,
@@ -133,31 +134,17 @@ export async function checkAttachment(file: LocalFile): Promise<string | null> {
 
 type Source = "image" | "file";
 
-function SourceSheet({ close }: { close: (source: Source | null) => void }) {
-  const colors = useAppThemeColors();
-  return (
-    <div className="vf-sheet-body dc-sources">
-      <button type="button" className="dc-source" onClick={() => close("image")}>
-        <Icon svg={photoLibrarySvg} size={24} color={colors.brandColor} />
-        <span>Pick a photo (certificate or document image)</span>
-      </button>
-      <button type="button" className="dc-source" onClick={() => close("file")}>
-        <Icon svg={pdfSvg} size={24} color={colors.brandColor} />
-        <span>Pick a file (image or PDF)</span>
-      </button>
-    </div>
-  );
-}
+const SOURCES: readonly SheetChoice<Source>[] = [
+  { value: "image", label: "Pick a photo (certificate or document image)", icon: photoLibrarySvg },
+  { value: "file", label: "Pick a file (image or PDF)", icon: pdfSvg },
+];
 
 /**
  * The file to attach: a photo of the gallery or a file of the allowed kinds, or null when
  * nothing was chosen. A file that cannot be attached is refused with a snack, and null.
  */
 async function _pickFile(shown: AbortSignal): Promise<LocalFile | null> {
-  const source = await showModal<Source>((close) => <SourceSheet close={close} />, {
-    kind: "sheet",
-    signal: shown,
-  });
+  const source = await showChoiceSheet(SOURCES, { signal: shown });
   if (source === null || !stillShown(shown)) return null;
   let file: LocalFile | null;
   try {

@@ -28,7 +28,13 @@ import {
   StatusChip,
   showSnack,
 } from "../widgets/common";
-import { errorText, showModal, stillShown, useScreenSignal } from "../widgets/dialogs";
+import {
+  errorText,
+  type SheetChoice,
+  showChoiceSheet,
+  stillShown,
+  useScreenSignal,
+} from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
 import { usePageLoad } from "../widgets/page_load";
 import { RosterSheetScreen } from "./roster_sheet_screen";
@@ -104,10 +110,7 @@ export function ScanScreen() {
 
   const _newScan = () =>
     newScan.run(async () => {
-      const source = await showModal<Source>((close) => <SourceSheet close={close} />, {
-        kind: "sheet",
-        signal: shown,
-      });
+      const source = await showChoiceSheet(SOURCES, { signal: shown });
       if (source === null) return;
       const allowed =
         source === "camera" ? await AppPermissions.requestCamera() : await AppPermissions.requestPhotos();
@@ -232,18 +235,7 @@ function ScanCard({ scan, onOpen }: { scan: Json; onOpen: () => void }) {
   );
 }
 
-function SourceSheet({ close }: { close: (source: Source | null) => void }) {
-  const colors = useAppThemeColors();
-  return (
-    <div className="vf-sheet-body sc-sources">
-      <button type="button" className="sc-source" onClick={() => close("camera")}>
-        <Icon svg={photoCameraSvg} size={24} color={colors.brandColor} />
-        <span>Take a photo of the paper roster</span>
-      </button>
-      <button type="button" className="sc-source" onClick={() => close("gallery")}>
-        <Icon svg={photoLibrarySvg} size={24} color={colors.brandColor} />
-        <span>Choose from gallery</span>
-      </button>
-    </div>
-  );
-}
+const SOURCES: readonly SheetChoice<Source>[] = [
+  { value: "camera", label: "Take a photo of the paper roster", icon: photoCameraSvg },
+  { value: "gallery", label: "Choose from gallery", icon: photoLibrarySvg },
+];

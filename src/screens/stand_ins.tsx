@@ -1,25 +1,8 @@
-// The section screens, part of the start-up code. Those that later work fills in already have
-// their real title, the section app bar with its back button and the section bottom bar, so
-// every route of the app leads somewhere; the body stays empty until the screen itself is
-// built. A built screen is a `lazyScreen` here, so that its code loads when first opened.
+// The section screens, part of the start-up code: each is a `lazyScreen`, so that its code loads
+// when first opened, while its frame (title and bars) shows at once. The notification router
+// opens its routes through this table.
 
-import { FramedScreen, lazyScreen } from "./lazy_pages";
-
-function Section({
-  title,
-  selected = 0,
-  own = null,
-}: {
-  title: string;
-  selected?: number;
-  own?: number | null;
-}) {
-  return (
-    <FramedScreen frame={{ title, selected, own }}>
-      <div className="zn-fill" data-stand-in={title} />
-    </FramedScreen>
-  );
-}
+import { lazyScreen } from "./lazy_pages";
 
 // --- requests ---
 

@@ -20,6 +20,7 @@ import {
 import { createRoot, type Root } from "react-dom/client";
 import { ApiException } from "../core/api_client";
 import { appNavigator } from "../core/navigator";
+import { useAppThemeColors } from "../core/theme";
 import { GENERIC_ERROR, showSnack } from "./common";
 import { Icon } from "./icon";
 import "./dialogs.css";
@@ -169,6 +170,38 @@ export function showModal<T>(
   opts: { kind?: ModalKind; signal?: AbortSignal | null } = {},
 ): Promise<T | null> {
   return modals.open(render, opts.kind ?? "dialog", opts.signal);
+}
+
+/** One row of a choice sheet: what it answers, its text and its icon. */
+export interface SheetChoice<T> {
+  value: T;
+  label: string;
+  icon: string;
+}
+
+/** A bottom sheet of choices, one row each; answers the chosen value, or null when dismissed. */
+export function showChoiceSheet<T>(
+  choices: readonly SheetChoice<T>[],
+  opts: { signal?: AbortSignal | null } = {},
+): Promise<T | null> {
+  return showModal<T>((close) => <ChoiceSheet choices={choices} close={close} />, {
+    kind: "sheet",
+    signal: opts.signal,
+  });
+}
+
+function ChoiceSheet<T>({ choices, close }: { choices: readonly SheetChoice<T>[]; close: (v: T) => void }) {
+  const colors = useAppThemeColors();
+  return (
+    <div className="vf-sheet-body vf-choices">
+      {choices.map((c) => (
+        <button key={c.label} type="button" className="vf-choice" onClick={() => close(c.value)}>
+          <Icon svg={c.icon} size={24} color={colors.brandColor} />
+          <span>{c.label}</span>
+        </button>
+      ))}
+    </div>
+  );
 }
 
 /** Tests: dismiss every open dialog and sheet. */
