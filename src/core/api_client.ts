@@ -25,6 +25,7 @@ import {
 import { preferences as defaultPreferences, type PreferencesStore } from "../platform/preferences";
 import { boundedSecure, secureStore as defaultSecureStore, type SecureStore } from "../platform/secure_store";
 import { serverBase } from "./constants";
+import { isMap } from "./json_maps";
 import { OfflineState, ResponseCache } from "./offline_cache";
 
 // ---------------------------------------------------------------------------
@@ -87,10 +88,6 @@ export function asDouble(v: unknown): number {
 
 // ---------------------------------------------------------------------------
 // Exception
-
-function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 /** The failure of a server call. `statusCode` is 0 when no reply was received. */
 export class ApiException extends Error {
@@ -210,7 +207,7 @@ export class Session {
         this.user = null;
         return;
       }
-      if (isJsonObject(parsed)) this.user = parsed;
+      if (isMap(parsed)) this.user = parsed;
     }
   }
 
@@ -477,7 +474,7 @@ export class ApiClient {
     } catch {
       throw new ApiException("Server returned an unreadable response.", reply.status);
     }
-    if (!isJsonObject(v)) throw new ApiException("Unexpected server response.", reply.status);
+    if (!isMap(v)) throw new ApiException("Unexpected server response.", reply.status);
     if (v.success === true) return whole ? v : (v.data ?? null);
     throw this._envelopeError(v, reply.status, sentToken);
   }
@@ -492,7 +489,7 @@ export class ApiClient {
     const ex = new ApiException(
       asString(message, "Request failed."),
       status,
-      isJsonObject(env.data) ? env.data : null,
+      isMap(env.data) ? env.data : null,
     );
     this._maybeReportSessionInvalid(ex, sentToken);
     return ex;

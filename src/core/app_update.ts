@@ -7,6 +7,7 @@ import { ApiClient, asInt, asString, type Params } from "./api_client";
 import { AppUpdater } from "./app_updater";
 import { clock } from "./clock";
 import { appBuild, appVersion, defaultApkUrl } from "./constants";
+import { isMap } from "./json_maps";
 import { NotificationService } from "./notification_service";
 import { ValueNotifier } from "./notifier";
 import { UpdateCenter, UpdateMode, UpdateSettings } from "./update_center";
@@ -16,10 +17,6 @@ const DEFAULT_MESSAGE = "A new version of Zarnova is available. Please update.";
 const BOOTSTRAP_TIMEOUT_MS = 5000;
 const PROMPT_DAY_KEY = "update_prompt_last_day";
 const MB = 1_048_576;
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 export interface UpdateInfoFields {
   latestVersion: string;

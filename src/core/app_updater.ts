@@ -3,6 +3,7 @@
 
 import { tempFiles } from "../platform/files";
 import { updaterChannel } from "../platform/native_channels";
+import { isMap } from "./json_maps";
 
 export enum ApkInstallOutcome {
   /** The system installer is open with the package; the user finishes there. */
@@ -22,10 +23,6 @@ export interface Position {
 
 // Every Android package is a ZIP archive.
 const ZIP_MAGIC = [0x50, 0x4b, 0x03, 0x04] as const;
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 export class AppUpdater {
   private constructor() {}

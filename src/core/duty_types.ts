@@ -6,6 +6,7 @@
 
 import { ApiClient, asBool, asInt, asString } from "./api_client";
 import { CodeColors } from "./code_colors";
+import { isMap } from "./json_maps";
 import { entryCode, entryTitle, fmtTime12 } from "./utils";
 
 /** One roster entry as the server sends it. */
@@ -205,10 +206,6 @@ export class DutyType {
 export type CodesFetcher = () => Promise<unknown>;
 
 const defaultFetchCodes: CodesFetcher = () => ApiClient.instance.get("roster.php", { action: "codes" });
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 /** The hospital's duty types, loaded once per signed-in user and looked up by code or id. */
 export class DutyTypesRegistry {

@@ -10,6 +10,7 @@
 import { asString } from "./api_client";
 import { isNightDutyEntry, isRestEntry } from "./duty_health";
 import { entryDutyCode, entryDutyStart, type RosterEntry } from "./duty_types";
+import { isMap } from "./json_maps";
 import { fmtDate, localDate, parseTime24 } from "./utils";
 
 export {
@@ -81,10 +82,6 @@ export function buildStudyPlan(dayMap: StudyDayMap, examDate: Date, firstDay: Da
     d = localDate(d.getFullYear(), d.getMonth() + 1, d.getDate() + 1);
   }
   return plan;
-}
-
-function isMap(v: unknown): v is RosterEntry {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /**

@@ -1,7 +1,8 @@
 // Server replies taken as string-keyed maps: a list reply must be a list of objects, an object
 // reply an object; each map is a copy, so that a screen may change its own.
 
-function isMap(v: unknown): v is Record<string, unknown> {
+/** A string-keyed map: an object that is not a list (none is not one). */
+export function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 

@@ -5,10 +5,7 @@
 import { preferences } from "../platform/preferences";
 import { asInt, asString } from "./api_client";
 import { type DutyType, DutyTypesRegistry, type RosterEntry } from "./duty_types";
-
-function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
+import { isMap } from "./json_maps";
 
 /** One leave type of the balance. Types with the same `key` share their figures. */
 export class LeaveTypeDef {
@@ -73,10 +70,10 @@ export class LeaveBalanceStore {
       const text = await preferences().getString(LeaveBalanceStore._prefsKey(userId, year));
       if (text === null || text === "") return new Map();
       const json: unknown = JSON.parse(text);
-      if (!isJsonObject(json)) return new Map();
+      if (!isMap(json)) return new Map();
       const out: LeaveSettings = new Map();
       for (const [name, value] of Object.entries(json)) {
-        if (!isJsonObject(value)) continue;
+        if (!isMap(value)) continue;
         // A later repeat of a name in another letter case replaces the earlier one.
         out.set(name.toUpperCase(), LeaveTypeSetting.fromJson(value));
       }

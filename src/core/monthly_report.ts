@@ -4,6 +4,7 @@
 
 import { sharePdf } from "../platform/pdf_share";
 import { asDouble, asString } from "./api_client";
+import { isMap } from "./json_maps";
 import { loadPdfMake, pdfBytes } from "./pdf_lib";
 import { entryCode, fmtMonth, monthTitle } from "./utils";
 
@@ -15,10 +16,6 @@ export interface ReportRosterFigures {
   restDays: number;
   /** Upper-cased leave code to its number of entries, in the order the codes first occur. */
   leaveDays: Map<string, number>;
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /**

@@ -9,6 +9,7 @@ import {
 import { preferences } from "../platform/preferences";
 import { ApiClient, asInt, asString, Session } from "./api_client";
 import { AppUpdateCheck } from "./app_update";
+import { isMap } from "./json_maps";
 import { appNavigator } from "./navigator";
 
 export const UPDATES_CHANNEL_ID = "korvel_updates_v2";
@@ -40,10 +41,6 @@ function details(category: "message" | "reminder"): NotificationDetails {
     visibility: "public",
     autoCancel: true,
   };
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /** The screens a tapped notification can open. */

@@ -7,6 +7,7 @@
 
 import { ApiClient } from "./api_client";
 import type { RosterEntry } from "./duty_types";
+import { isMap } from "./json_maps";
 import { fmtDate } from "./utils";
 
 /** A reply of a shape the app cannot read; screens show the generic failure text for it. */
@@ -17,13 +18,9 @@ export class UnexpectedReply extends Error {
   }
 }
 
-function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
 /** Copies of the items when `v` is a list of JSON objects only; otherwise null. */
 export function mapsOrNull(v: unknown): Record<string, unknown>[] | null {
-  if (!Array.isArray(v) || !v.every(isJsonObject)) return null;
+  if (!Array.isArray(v) || !v.every(isMap)) return null;
   return v.map((item) => ({ ...item }));
 }
 
@@ -50,7 +47,7 @@ export async function readMyDuties(
 /** `roster.php` "codes": the whole reply object (duty types, shift types, leave codes). */
 export async function readRosterCodes(api: ApiClient = ApiClient.instance): Promise<Record<string, unknown>> {
   const reply = await api.get("roster.php", { action: "codes" });
-  if (!isJsonObject(reply)) throw new UnexpectedReply("roster codes");
+  if (!isMap(reply)) throw new UnexpectedReply("roster codes");
   return { ...reply };
 }
 

@@ -5,6 +5,7 @@
 import { asBool } from "./api_client";
 import { clock } from "./clock";
 import { CodeColors, entryDutyCellLabel, entryDutyColor, type RosterEntry } from "./duty_types";
+import { isMap } from "./json_maps";
 import { fmtDate, monthInHistory } from "./utils";
 
 /** Date text "YYYY-MM-DD" to that day's entries, in the order the server sent them. */
@@ -30,10 +31,6 @@ export function monthRange(month: Date): { from: string; to: string } {
 /** Number of days of the month holding `month`. */
 export function daysInMonth(month: Date): number {
   return new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate();
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 // A day's key; anything else (such as "__proto__", which would replace the map's prototype) is left out.

@@ -4,6 +4,7 @@
 
 import { ApiClient, ApiException, asBool, asInt, asString, isWriteTimeout, Session } from "./api_client";
 import { type DutyType, DutyTypesRegistry, parseWarnings, type RosterWarning } from "./duty_types";
+import { isMap } from "./json_maps";
 import { OfflineState } from "./offline_cache";
 import { fmtDate, fmtTime24, parseTime24, type TimeOfDay } from "./utils";
 
@@ -237,10 +238,6 @@ interface ApiOpt {
 
 function api(opts?: ApiOpt): ApiClient {
   return opts?.api ?? ApiClient.instance;
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /**

@@ -9,6 +9,7 @@ import { clock } from "./clock";
 import { entriesByDate, entryDutyName, entryDutyStart, type RosterEntry } from "./duty_types";
 import { ExamModeSettings, studySilenceAt } from "./exam_mode_settings";
 import { HomeWidgetSync } from "./home_widget_sync";
+import { isMap } from "./json_maps";
 import { fmtDate, fmtTime12 } from "./utils";
 
 export type ReminderMode = "off" | "evening" | "morning" | "before" | "both";
@@ -38,10 +39,6 @@ const DETAILS: NotificationDetails = Object.freeze({
   lights: false,
   autoCancel: true,
 });
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 function isRestForReminder(entry: RosterEntry): boolean {
   if (asString(entry.leave_code) !== "") return true;

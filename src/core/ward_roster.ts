@@ -4,6 +4,7 @@
 
 import { ApiClient } from "./api_client";
 import type { RosterEntry } from "./duty_types";
+import { isMap } from "./json_maps";
 
 /** A ward of the reply (`id`, `name`) or the group (`name`), kept as sent. */
 export type WardRecord = Record<string, unknown>;
@@ -15,10 +16,6 @@ export interface WardReply {
   wards: WardRecord[];
   /** The ward group, or null when the ward belongs to none. */
   group: WardRecord | null;
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /** A list of maps, each copied; none reads as an empty list. */

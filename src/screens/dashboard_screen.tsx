@@ -62,6 +62,7 @@ import { dutyIconSvg } from "../widgets/duty_icons";
 import { Icon } from "../widgets/icon";
 import { lazyScreen } from "./lazy_pages";
 import "../styles/dashboard.css";
+import { isMap } from "../core/json_maps";
 
 const GENERIC_ERROR = "Something went wrong. Please try again.";
 
@@ -86,10 +87,6 @@ export interface DashboardActions {
 export interface DashboardScreenProps extends DashboardActions {
   /** Opens the shell's side menu (the header's menu button). */
   onOpenMenu?: () => void;
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 interface Payload {

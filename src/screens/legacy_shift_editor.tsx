@@ -17,6 +17,7 @@ import { ApiClient, ApiException, asInt, asString, Session } from "../core/api_c
 import { withOpacity } from "../core/constants";
 import { clampLightness } from "../core/dashboard_data";
 import { CodeColors } from "../core/duty_types";
+import { isMap } from "../core/json_maps";
 import {
   type _DutyBlock,
   _resolve,
@@ -76,10 +77,6 @@ const KIND_ICONS: Record<LegacyKind, string> = {
 };
 
 const SHIFT_BLUE = "#0B5FA5";
-
-function isMap(v: unknown): v is Entry {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 function messageOf(e: unknown): string {
   return e instanceof ApiException ? e.message : GENERIC_ERROR;

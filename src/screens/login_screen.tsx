@@ -6,6 +6,7 @@ import mailSvg from "@material-symbols/svg-400/outlined/mail.svg?raw";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiClient, ApiException, asBool, asString, Session } from "../core/api_client";
 import { BiometricService } from "../core/biometric";
+import { isMap } from "../core/json_maps";
 import { appNavigator } from "../core/navigator";
 import { MemoryPreferences } from "../platform/preferences";
 import { showSnack } from "../widgets/common";
@@ -19,7 +20,6 @@ import {
   EyeButton,
   HelpFaqLink,
   InPageDialog,
-  isJsonObject,
 } from "./sign_in_parts";
 
 /** The kind of identifier a nurse signs in with. */
@@ -205,7 +205,7 @@ export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
     let saved = false;
     try {
       const data = await ApiClient.instance.post("auth.php", "login", { body });
-      if (!isJsonObject(data) || !isJsonObject(data.user)) throw new Error("unreadable sign-in reply");
+      if (!isMap(data) || !isMap(data.user)) throw new Error("unreadable sign-in reply");
       const token = asString(data.token);
       // A reply without a token cannot sign anybody in.
       if (token === "") throw new Error("sign-in reply without a token");
@@ -249,7 +249,7 @@ export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
     let stored = false;
     try {
       const data = await liveOnlyClient().get("profile.php", { action: "get" });
-      if (!isJsonObject(data)) throw new Error("unreadable profile");
+      if (!isMap(data)) throw new Error("unreadable profile");
       const profile: Record<string, unknown> = { ...data };
       stored = true;
       await session.save(saved, profile);

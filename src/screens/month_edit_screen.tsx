@@ -17,6 +17,7 @@ import {
   parseWarnings,
   type RosterWarning,
 } from "../core/duty_types";
+import { isMap } from "../core/json_maps";
 import { useAppNavigator, usePageRoute } from "../core/navigator";
 import { type EntrySpec, MonthSaveDraft, RosterDayEditResult } from "../core/roster_writes";
 import { useAppThemeColors } from "../core/theme";
@@ -36,10 +37,6 @@ export interface MonthEditScreenProps {
 }
 
 const SHORT_WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"] as const;
-
-function isMap(v: unknown): v is Entry {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 /** The number of the month's last day. */
 export function _daysInMonth(month: Date): number {

@@ -40,6 +40,7 @@ import { today } from "../widgets/date_input";
 import { Icon } from "../widgets/icon";
 import { MonthBar } from "../widgets/month_bar";
 import "../styles/monthly_report.css";
+import { isMap } from "../core/json_maps";
 
 /** "2025-03": the month's key in salary.php and the file name. */
 export const _monthKey = (month: Date): string => fmtMonth(month);
@@ -50,10 +51,6 @@ export interface ReportData {
   roster: ReportRosterFigures | null;
   overtime: { hours: number; amount: number } | null;
   grandTotal: number | null;
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 async function rosterOfMonth(month: Date): Promise<ReportRosterFigures | null> {

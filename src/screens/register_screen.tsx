@@ -7,20 +7,14 @@ import personSvg from "@material-symbols/svg-400/outlined/person.svg?raw";
 import { type ChangeEvent, type ReactElement, useCallback, useEffect, useRef, useState } from "react";
 import { ApiClient, ApiException } from "../core/api_client";
 import { publisherHotline } from "../core/constants";
+import { isMap } from "../core/json_maps";
 import { appNavigator } from "../core/navigator";
 import { useAppThemeColors } from "../core/theme";
 import { AppLoading, ErrorView, sectionAppBar, showSnack } from "../widgets/common";
 import { HospitalPickerField, type HospitalRecord, isChoosableHospitalId } from "../widgets/hospital_picker";
 import { Icon } from "../widgets/icon";
 import { TitleCaseTextFormatter } from "../widgets/title_case";
-import {
-  AuthField,
-  AuthHeader,
-  AuthPrimaryButton,
-  EyeButton,
-  HelpFaqLink,
-  isJsonObject,
-} from "./sign_in_parts";
+import { AuthField, AuthHeader, AuthPrimaryButton, EyeButton, HelpFaqLink } from "./sign_in_parts";
 import { PrivacyPolicyScreen, TermsScreen } from "./stand_ins";
 
 export { SriLankaGeography } from "../core/sri_lanka";
@@ -79,7 +73,7 @@ export function buildRegisterPayload(
 
 /** Reads the hospital list reply: a list of objects, each copied, in the server's order. */
 function hospitalsFrom(data: unknown): HospitalRecord[] {
-  if (!Array.isArray(data) || !data.every(isJsonObject)) throw new Error("unreadable hospital list");
+  if (!Array.isArray(data) || !data.every(isMap)) throw new Error("unreadable hospital list");
   return data.map((h) => ({ ...h }));
 }
 

@@ -22,6 +22,7 @@ import {
   parseDutyColor,
   type RosterWarning,
 } from "../core/duty_types";
+import { isMap } from "../core/json_maps";
 import { usePageRoute } from "../core/navigator";
 import {
   _applyTypeTimes,
@@ -65,10 +66,6 @@ const TITLE = "Add/Edit Duty";
 const VALIDATE_PAUSE_MS = 700;
 const MSG_NO_TYPES_FOR_MONTH =
   "This hospital's duty types could not be found, so the day cannot be changed from the month editor. Please try again.";
-
-function isMap(v: unknown): v is Entry {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 function messageOf(e: unknown): string {
   return e instanceof ApiException ? e.message : GENERIC_ERROR;

@@ -46,6 +46,7 @@ import "../widgets/refresh_elements";
 import { DutyDetailsScreen } from "./duty_details_screen";
 import { entryFormPage, monthEditPage, WardRosterPage } from "./roster_links";
 import "../styles/roster.css";
+import { isMap } from "../core/json_maps";
 
 const GENERIC_ERROR = "Something went wrong. Please try again.";
 
@@ -87,10 +88,6 @@ interface MonthState {
 
 function messageOf(e: unknown): string {
   return e instanceof ApiException ? e.message : GENERIC_ERROR;
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 function sameMonth(a: Date, b: Date): boolean {

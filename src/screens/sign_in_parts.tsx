@@ -250,8 +250,3 @@ export function InPageDialog({
     </div>
   );
 }
-
-/** Whether a value is a JSON object (not a list, not null). */
-export function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}

@@ -21,6 +21,7 @@ import { showModal, TextField, useScreenSignal } from "./dialogs";
 import { Icon } from "./icon";
 import "./hospital_picker.css";
 import "./ward_picker.css";
+import { isMap } from "../core/json_maps";
 
 /** The ward types in the order of the sheet's chips. */
 export const WARD_TYPES: readonly string[] = [
@@ -93,10 +94,6 @@ export function formatWardValue(type: string, detail: string | null | undefined)
 export interface ShiftPattern {
   pattern: string;
   unitName: string;
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /**

@@ -7,6 +7,7 @@ import { MemoryPreferences } from "../../platform/preferences";
 import { ApiClient, asString, Session } from "../api_client";
 import { clock } from "../clock";
 import type { RosterEntry } from "../duty_types";
+import { isMap } from "../json_maps";
 import { reconcileOtWithRoster } from "./ot_roster_sync";
 import {
   MSG_AUTH_FAILED,
@@ -72,22 +73,18 @@ export interface VaultDataDeps {
   userId?: () => number;
 }
 
-function isObject(v: unknown): v is Json {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
 function wholeOr0(v: unknown): number {
   return typeof v === "number" && Number.isSafeInteger(v) ? v : 0;
 }
 
 function listOfObjects(data: unknown, what: string): Json[] {
   if (!Array.isArray(data)) throw new TypeError(`${what}: expected a list`);
-  for (const item of data) if (!isObject(item)) throw new TypeError(`${what}: an item is not an object`);
+  for (const item of data) if (!isMap(item)) throw new TypeError(`${what}: an item is not an object`);
   return data as Json[];
 }
 
 function newRowId(reply: unknown): number {
-  if (!isObject(reply) || typeof reply.id !== "number" || !Number.isSafeInteger(reply.id)) {
+  if (!isMap(reply) || typeof reply.id !== "number" || !Number.isSafeInteger(reply.id)) {
     throw new TypeError("The server did not answer with the new row's id");
   }
   return reply.id;
@@ -530,7 +527,7 @@ export class VaultData {
     if (data === null || data === undefined) {
       return { fromPayslipsTable: false, legacyTotals: null, rowId: 0, structured: null };
     }
-    if (!isObject(data)) throw new TypeError("payslip: expected an object");
+    if (!isMap(data)) throw new TypeError("payslip: expected an object");
     const rowId = wholeOr0(data.id);
     const fromPayslipsTable = Object.hasOwn(data, "payslip_month");
     const table = fromPayslipsTable ? PAYSLIPS_TABLE : SALARY_TABLE;
@@ -596,7 +593,7 @@ export class VaultData {
 
   private async _migrationStatus(scope: Scope): Promise<MigrationStatus> {
     const data = await this._get(scope, "migration_status");
-    if (!isObject(data)) throw new TypeError("migration_status: expected an object");
+    if (!isMap(data)) throw new TypeError("migration_status: expected an object");
     return {
       legacyOt: wholeOr0(data.legacy_ot),
       legacyPayslips: wholeOr0(data.legacy_payslips),
@@ -651,7 +648,7 @@ export class VaultData {
       if (item.structured === true || month === "") continue;
       const row = await this._get(scope, "payslip", { month });
       if (row === null || row === undefined) continue;
-      if (!isObject(row)) throw new TypeError("payslip: expected an object");
+      if (!isMap(row)) throw new TypeError("payslip: expected an object");
       // A structured payslip went with the salary entries.
       if (!Object.hasOwn(row, "payslip_month") || _isEncrypted(row)) continue;
       const totals = LegacyPayslipTotals.fromLegacyRow(row);
@@ -746,7 +743,7 @@ export class VaultData {
     this._check(scope);
     const data = await this._liveApi().get("roster.php", { action: "my", params: { from: start, to: end } });
     this._check(scope);
-    if (!isObject(data)) throw new TypeError("roster: expected an object");
+    if (!isMap(data)) throw new TypeError("roster: expected an object");
     const entries = data.entries;
     if (entries === null || entries === undefined) return [];
     return listOfObjects(entries, "roster entries");

@@ -9,6 +9,7 @@ import {
   type SecureStore,
 } from "../../platform/secure_store";
 import { ApiClient, Session } from "../api_client";
+import { isMap } from "../json_maps";
 import { ChangeNotifier } from "../notifier";
 import {
   Argon2Params,
@@ -46,10 +47,6 @@ export interface VaultApi {
     opts?: { action?: string | null; params?: Record<string, string> | null; timeout?: number | null },
   ): Promise<unknown>;
   post(file: string, action: string, opts?: { body?: Record<string, unknown> | null }): Promise<unknown>;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 function requiredInt(json: Record<string, unknown>, key: string): number {
@@ -233,7 +230,7 @@ export class VaultService extends ChangeNotifier {
       this._wipeLocal();
       await this._deleteCachedDek();
     } else {
-      if (!isObject(data)) throw new TypeError("Vault key record is not an object");
+      if (!isMap(data)) throw new TypeError("Vault key record is not an object");
       const record = VaultKeysInfo.fromJson(data);
       // Re-wrapped elsewhere, the held key is still this record's while either wrap is unchanged.
       // A record that holds neither (the vault erased and set up again elsewhere) may belong to
@@ -449,7 +446,7 @@ export class VaultService extends ChangeNotifier {
           key_version: 1,
         },
       });
-      if (!isObject(reply)) throw new TypeError("Vault key record is not an object");
+      if (!isMap(reply)) throw new TypeError("Vault key record is not an object");
       record = VaultKeysInfo.fromJson(reply);
     } catch (e) {
       dek.fill(0);
@@ -491,7 +488,7 @@ export class VaultService extends ChangeNotifier {
       const reply = await this._api().post(SALARY_FILE, "keys_rewrap", {
         body: { dek_proof: proof, ...fields },
       });
-      if (!isObject(reply)) throw new TypeError("Vault key record is not an object");
+      if (!isMap(reply)) throw new TypeError("Vault key record is not an object");
       record = VaultKeysInfo.fromJson(reply);
     } finally {
       dek.fill(0);

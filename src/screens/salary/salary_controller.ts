@@ -4,6 +4,7 @@
 
 import { ApiException, asInt } from "../../core/api_client";
 import { clock } from "../../core/clock";
+import { isMap } from "../../core/json_maps";
 import { ChangeNotifier } from "../../core/notifier";
 import { fmtMonth, localDate, monthInHistory, monthTitle } from "../../core/utils";
 import { type CorruptRecord, PendingCreate, type VaultData } from "../../core/vault/vault_data";
@@ -70,10 +71,6 @@ export interface SalaryDeps {
   ) => Promise<void>;
   confirm: (title: string, message: string, confirmLabel: string) => Promise<boolean>;
   snack: (message: string) => void;
-}
-
-function isMap(v: unknown): v is Json {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 function listOfMaps(v: unknown, what: string): Json[] {

@@ -3,15 +3,12 @@
 // and the plain-mode overtime bodies.
 
 import { asDouble, asInt, asString } from "../../core/api_client";
+import { isMap } from "../../core/json_maps";
 import { centsFromValue, payslipEarningFields } from "../../core/payslip_defs";
 import { localDate, monthShortNames, shortTime } from "../../core/utils";
 import { type LegacyPayslipTotals, OtEntryData, type PayslipData } from "../../core/vault/vault_models";
 
 type Json = Record<string, unknown>;
-
-function isMap(v: unknown): v is Json {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 /** A number read from a row: numbers as they are, texts parsed; absent, unreadable or not finite gives 0. */
 export function rowNumber(v: unknown): number {
