@@ -178,14 +178,12 @@ describe("roster_scan.php process and review", () => {
       await get(kumari, "roster_scan.php?action=review&scan_id=2"),
       await post(kumari, "process", { scan_id: 2 }),
       await post(kumari, "confirm", { scan_id: 2, entry_ids: [entry.id] }),
+      await post(kumari, "update_entry", { entry_id: entry.id, staff_name_raw: "X" }),
     ];
     for (const r of replies) {
       expect(r.status).toBe(404);
       expect(r.env.message).toBe("Scan not found.");
     }
-    expect((await post(kumari, "update_entry", { entry_id: entry.id, staff_name_raw: "X" })).status).toBe(
-      404,
-    );
   });
 });
 

@@ -295,7 +295,7 @@ registerActions("roster_scan.php", {
     const id = recordId(ctx.body.entry_id);
     const entry = table.entries.find((e) => e.id === id);
     const scan = entry ? table.scans.find((s) => s.id === entry.scan_id && s.user_id === user.id) : undefined;
-    if (!entry || !scan) return fail("Draft entry not found.", 404);
+    if (!entry || !scan) return fail("Scan not found.", 404);
     if (scan.status === "confirmed")
       return fail("This scan has been confirmed and can no longer be edited.", 422);
     entry.staff_name_raw = text(ctx.body.staff_name_raw).trim();

@@ -4,7 +4,7 @@ import { ApiException, Session } from "../core/api_client";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
 import { UnexpectedReply } from "../core/request_reads";
 import { showSnack } from "../widgets/common";
-import { _grab, _statusColor, _statusLabel, ApprovalsScreen } from "./approvals_screen";
+import { _statusColor, _statusLabel, ApprovalsScreen, grab } from "./approvals_screen";
 import { answerHeld, type HeldServer, screenFakes } from "./held_server_kit";
 
 vi.mock("../widgets/common", async (importOriginal) => ({
@@ -48,7 +48,7 @@ describe("reading one list", () => {
     ["requests that are no list", { requests: "x" }, UnexpectedReply],
     ["an item that is no map", [{ id: 1 }, 7], UnexpectedReply],
   ])("%s", async (_what, reply, expected) => {
-    const read = _grab("leave.php", "pending", server);
+    const read = grab("leave.php", "pending", server);
     server.last().resolve(reply);
     if (expected === UnexpectedReply) await expect(read).rejects.toBeInstanceOf(UnexpectedReply);
     else await expect(read).resolves.toEqual(expected);

@@ -34,7 +34,7 @@ const SOME_FAILED = "Some requests could not be loaded. Pull down to try again."
  * One list of requests: a list as it is, or a map's `requests` list; no value, or a map whose
  * `requests` is absent or null, is an empty list. Anything else, or a failed read, throws.
  */
-export async function _grab(
+export async function grab(
   file: string,
   action: string,
   api: ApiClient = ApiClient.instance,
@@ -75,7 +75,7 @@ function toHospital(r: Item): string {
 
 /** Each list of a tab, read together; a list that failed is empty and marks the tab. */
 async function readAll(reads: [string, string][]): Promise<{ lists: Item[][]; failed: boolean }> {
-  const results = await Promise.allSettled(reads.map(([file, action]) => _grab(file, action)));
+  const results = await Promise.allSettled(reads.map(([file, action]) => grab(file, action)));
   return {
     lists: results.map((r) => (r.status === "fulfilled" ? r.value : [])),
     failed: results.some((r) => r.status === "rejected"),

@@ -179,10 +179,8 @@ export function ExamModeScreen() {
     });
   };
 
-  const saveName = () => {
-    const typed = name.trim();
-    if (typed !== latest.current.examName) change({ examName: typed });
-  };
+  // On submit and on every tap outside the focused field, as typed (trimmed).
+  const saveName = () => change({ examName: name.trim() });
 
   if (loading) {
     return (

@@ -65,7 +65,7 @@ describe("Report a Problem", () => {
     expect(cards[0].querySelector(".gv-meta")?.textContent).toBe("Duty/Roster • Updated • 5 Mar 2025");
     expect(within(cards[0]).getByText("We are looking into it.")).toBeInTheDocument();
     expect(within(cards[1]).getByText("Submission")).toBeInTheDocument();
-    expect(cards[1].querySelector(".gv-meta")?.textContent).toBe("Other");
+    expect(cards[1].querySelector(".gv-meta")?.textContent).toBe("Other • ");
     expect(within(cards[1]).getByText("Received")).toBeInTheDocument();
     expect(cards[1].querySelector(".zn-reply")).toBeNull();
   });

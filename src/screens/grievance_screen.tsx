@@ -60,11 +60,10 @@ function SubmissionCard({ record }: { record: Item }) {
         <span className="gv-subject">{asString(record.subject, "Submission")}</span>
         <StatusChip label={style.label} color={style.color} />
       </div>
-      <div className="gv-meta">
-        {[asString(record.category, "Other"), when].filter((p) => p !== "").join(" • ")}
-      </div>
+      <div className="gv-meta">{`${asString(record.category, "Other")} • ${when}`}</div>
       <div className="rq-sub gv-message">{asString(record.message)}</div>
       <ReplyBox
+        className="gv-reply"
         caption="Admin reply"
         captionColor={colors.isDarkTheme ? AppColors.skyBlue : AppColors.brandBlue}
         text={asString(record.admin_reply)}

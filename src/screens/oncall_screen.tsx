@@ -82,7 +82,7 @@ function DirectoryCard({ entry, onEdit }: { entry: Item; onEdit: () => void }) {
   return (
     <div className="zn-card oc-card">
       <span className="oc-lead" style={{ background: AppColors.paleBlue }}>
-        <Icon svg={phoneInTalkSvg} size={22} color={AppColors.brandBlue} />
+        <Icon svg={phoneInTalkSvg} size={22} color={colors.brandColor} />
       </span>
       <div className="rq-grow">
         <div className="oc-title">{asString(entry.name, "Staff member")}</div>

@@ -21,6 +21,7 @@ import { ApiClient, asString } from "../core/api_client";
 import { fullFileUrl } from "../core/constants";
 import { fetchHospitals, fetchWards, type HospitalListItem } from "../core/hospital_lists";
 import { mapOf } from "../core/json_maps";
+import { useLatestLoad } from "../core/latest_load";
 import { appNavigator } from "../core/navigator";
 import {
   BLOOD_GROUPS,
@@ -146,6 +147,9 @@ export function ProfileScreen() {
   const [form, setForm] = useState<ProfileForm>(EMPTY_FORM);
   const saving = useSingleFlight();
   const uploading = useSingleFlight();
+  // On from the picked photo until its upload has ended (not while the picker is open).
+  const [photoBusy, setPhotoBusy] = useState(false);
+  const wardLoads = useLatestLoad();
   const wardSaving = useSingleFlight();
   const opening = useSingleFlight();
   const [photoFailed, setPhotoFailed] = useState("");
@@ -154,6 +158,17 @@ export function ProfileScreen() {
   const keepNext = useRef(false);
   const now = useRef({ form, options, wards });
   now.current = { form, options, wards };
+
+  // The ward list of the record's hospital; a failure keeps the list shown.
+  const _loadWards = async (hid: number) => {
+    const ticket = wardLoads.begin();
+    try {
+      const list = await fetchWards(hid);
+      if (ticket.current && stillShown(shown)) setWards(list);
+    } catch {
+      // The ward name falls back to the record's own.
+    }
+  };
 
   const page = usePageLoad(async () => {
     const keep = keepNext.current;
@@ -169,31 +184,25 @@ export function ProfileScreen() {
       // Offline, or another shape: the designations stay.
     }
     const hid = optionalId(fresh.hospital_id);
-    let wardList = now.current.wards;
-    if (hid !== null) {
-      try {
-        wardList = await fetchWards(hid, api);
-      } catch {
-        // The ward name falls back to the record's own.
-      }
-    }
     return () => {
       const filled = formOf(fresh);
       setForm(keep ? keepTyped(filled, loaded.current, now.current.form) : filled);
       loaded.current = filled;
       setRecord(fresh);
       setHospitals(hospitalList);
-      setWards(wardList);
       setOptions(designations);
       setHospitalId(hid);
       setWardId(optionalId(fresh.ward_id));
+      // The form shows first; the ward list follows.
+      if (hid !== null) void _loadWards(hid);
     };
   });
+  const _load = page.load;
 
   const set = <K extends keyof ProfileForm>(key: K, value: ProfileForm[K]) =>
     setForm((f) => ({ ...f, [key]: value }));
 
-  const save = () =>
+  const _save = () =>
     saving.run(async () => {
       try {
         await ApiClient.instance.post("profile.php", "update", { body: profileUpdateBody(form) });
@@ -204,7 +213,7 @@ export function ProfileScreen() {
       }
     });
 
-  const saveWard = (ward: string | null) => {
+  const _saveWard = (ward: string | null) => {
     if (ward === null || ward === "") return;
     void wardSaving.run(async () => {
       try {
@@ -212,14 +221,14 @@ export function ProfileScreen() {
         if (!stillShown(shown)) return;
         void showSnack(`Ward updated to ${ward}.`);
         keepNext.current = true;
-        await page.load();
+        await _load();
       } catch (e) {
         if (stillShown(shown)) void showSnack(errorText(e));
       }
     });
   };
 
-  const changePhoto = () =>
+  const _changePhoto = () =>
     uploading.run(async () => {
       try {
         // Picked at once: a browser opens its chooser only straight from the tap.
@@ -229,7 +238,8 @@ export function ProfileScreen() {
           maxHeight: 1024,
           quality: 85,
         });
-        if (file === null) return;
+        if (file === null || !stillShown(shown)) return;
+        setPhotoBusy(true);
         const reply = await ApiClient.instance.uploadFile("profile.php", "photo_upload", file, {
           field: "photo",
         });
@@ -239,11 +249,13 @@ export function ProfileScreen() {
         void showSnack("Profile photo updated.");
       } catch (e) {
         if (stillShown(shown)) void showSnack(errorText(e));
+      } finally {
+        if (stillShown(shown)) setPhotoBusy(false);
       }
     });
 
-  const hospitalName = workplaceName(hospitals, hospitalId, record.hospital_name);
-  const wardName = workplaceName(wards, wardId, record.ward_name);
+  const _hospitalName = workplaceName(hospitals, hospitalId, record.hospital_name);
+  const _wardName = workplaceName(wards, wardId, record.ward_name);
   const photo = fullFileUrl(asString(record.profile_photo));
   const name = asString(record.name);
   const designation = asString(record.designation);
@@ -265,8 +277,8 @@ export function ProfileScreen() {
           type="button"
           className="pf-avatar-button"
           aria-label="Change profile photo"
-          disabled={uploading.busy}
-          onClick={() => void changePhoto()}
+          disabled={photoBusy}
+          onClick={() => void _changePhoto()}
         >
           <span className="pf-avatar">
             {photo !== "" && photoFailed !== photo ? (
@@ -276,7 +288,7 @@ export function ProfileScreen() {
             )}
           </span>
           <span className="pf-badge">
-            {uploading.busy ? (
+            {photoBusy ? (
               <span className="pf-badge-spinner" role="progressbar" aria-label="Uploading photo" />
             ) : (
               <Icon svg={cameraSvg} size={16} color="#FFFFFF" />
@@ -391,7 +403,7 @@ export function ProfileScreen() {
           type="button"
           className="zn-btn zn-btn-elevated ac-wide"
           disabled={saving.busy}
-          onClick={() => void save()}
+          onClick={() => void _save()}
         >
           {saving.busy ? "Saving..." : "Save profile"}
         </button>
@@ -399,12 +411,12 @@ export function ProfileScreen() {
 
       <SectionTitle title="Workplace" />
       <div className="zn-card ac-card">
-        <ReadOnlyField icon={hospitalSvg} label="Hospital" value={hospitalName} />
+        <ReadOnlyField icon={hospitalSvg} label="Hospital" value={_hospitalName} />
         <WardPickerField
-          key={`${hospitalId ?? ""}|${wardName}`}
+          key={`${hospitalId ?? ""}|${_wardName}`}
           hospitalId={hospitalId}
-          value={wardName === NOT_ASSIGNED ? null : wardName}
-          onChanged={saveWard}
+          value={_wardName === NOT_ASSIGNED ? null : _wardName}
+          onChanged={_saveWard}
           label="Ward"
         />
         <div className="ac-muted">{WORKPLACE_NOTE}</div>
@@ -432,7 +444,7 @@ export function ProfileScreen() {
   return (
     <FramedScreen frame={{ title: "My Profile", selected: 4, own: 4 }}>
       <OfflineBanner />
-      <PageLoadView page={page} content={content} />
+      <PageLoadView page={page} content={content} pull={false} />
     </FramedScreen>
   );
 }

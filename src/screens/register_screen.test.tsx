@@ -156,7 +156,7 @@ describe("RegisterScreen", () => {
     expect(await screen.findByRole("heading", { name: "Terms & Conditions" })).toBeInTheDocument();
     await userEvent.click(within(topPage()).getByRole("button", { name: "Back" }));
     // The page below comes back once the pop has run, which a busy machine may take a moment for.
-    expect(await screen.findByRole("checkbox")).not.toBeChecked();
+    expect(await screen.findByRole("checkbox", {}, { timeout: 5000 })).not.toBeChecked();
   });
 
   it("shows the server's refusal and keeps what was typed", async () => {

@@ -179,6 +179,7 @@ export function SettingsScreen({ onSignedOut }: { onSignedOut: () => void }) {
       setBioEnabled(enabled);
     };
   });
+  const _load = page.load;
 
   const setMode = (next: string) => {
     setModeState(next);
@@ -187,7 +188,7 @@ export function SettingsScreen({ onSignedOut }: { onSignedOut: () => void }) {
 
   const open = (screen: ReactElement) => void opening.run(() => appNavigator.push(screen));
 
-  const logout = () =>
+  const _logout = () =>
     signingOut.run(async () => {
       const ok = await confirmDialog(
         "Sign out?",
@@ -202,13 +203,17 @@ export function SettingsScreen({ onSignedOut }: { onSignedOut: () => void }) {
   const openVaultPage = (screen: ReactElement) =>
     vaultAction.run(async () => {
       const done = await appNavigator.push<boolean>(screen);
-      if (done === true && stillShown(shown)) void page.load();
+      if (done === true && stillShown(shown)) void _load();
     });
+  const _vaultSetup = () => openVaultPage(<VaultSetupScreen />);
+  const _vaultStartAgain = () => openVaultPage(<VaultResetScreen />);
 
   const afterUnlock = (then: () => Promise<void>) =>
     vaultAction.run(async () => {
       if ((await ensureVaultUnlocked(shown)) && stillShown(shown)) await then();
     });
+  const _vaultChangePassphrase = () => afterUnlock(() => showChangePassphraseDialog(shown));
+  const _vaultNewRecoveryCode = () => afterUnlock(() => showRegenerateRecoveryCodeFlow(shown));
 
   const setKeep = async (on: boolean) => {
     setKeepUnlocked(on);
@@ -219,7 +224,7 @@ export function SettingsScreen({ onSignedOut }: { onSignedOut: () => void }) {
     }
   };
 
-  const toggleBiometric = (on: boolean) =>
+  const _toggleBiometric = (on: boolean) =>
     bioChange.run(async () => {
       try {
         if (on) {
@@ -240,7 +245,7 @@ export function SettingsScreen({ onSignedOut }: { onSignedOut: () => void }) {
       }
     });
 
-  const changePassword = () => {
+  const _changePassword = () => {
     const problem = passwordChangeProblem(newPw, confirmPw);
     if (problem !== null) {
       void showSnack(problem);
@@ -267,14 +272,14 @@ export function SettingsScreen({ onSignedOut }: { onSignedOut: () => void }) {
       type="button"
       className="zn-btn zn-btn-outlined ac-wide ac-sign-out"
       disabled={signingOut.busy}
-      onClick={() => void logout()}
+      onClick={() => void _logout()}
     >
       <Icon svg={logoutSvg} size={20} />
       <span>Sign out</span>
     </button>
   );
 
-  const vaultSection = () => {
+  const _vaultSection = () => {
     const version = keyRecord === null ? null : keyRecord.keyVersion;
     const unlocked = vault.isUnlocked;
     return (
@@ -284,11 +289,7 @@ export function SettingsScreen({ onSignedOut }: { onSignedOut: () => void }) {
           text={vaultStatusText(version, unlocked)}
         />
         {keyRecord === null ? (
-          <button
-            type="button"
-            className="zn-btn zn-btn-elevated ac-wide"
-            onClick={() => void openVaultPage(<VaultSetupScreen />)}
-          >
+          <button type="button" className="zn-btn zn-btn-elevated ac-wide" onClick={() => void _vaultSetup()}>
             <Icon svg={shieldSvg} size={20} />
             <span>Set up Salary & OT protection</span>
           </button>
@@ -300,12 +301,12 @@ export function SettingsScreen({ onSignedOut }: { onSignedOut: () => void }) {
             <OutlinedButton
               icon={passwordSvg}
               label="Change passphrase"
-              onClick={() => void afterUnlock(() => showChangePassphraseDialog(shown))}
+              onClick={() => void _vaultChangePassphrase()}
             />
             <OutlinedButton
               icon={keySvg}
               label="New recovery code"
-              onClick={() => void afterUnlock(() => showRegenerateRecoveryCodeFlow(shown))}
+              onClick={() => void _vaultNewRecoveryCode()}
             />
             <SwitchRow
               title="Keep unlocked on this phone"
@@ -316,7 +317,7 @@ export function SettingsScreen({ onSignedOut }: { onSignedOut: () => void }) {
             <button
               type="button"
               className="zn-btn zn-btn-text ac-danger-text"
-              onClick={() => void openVaultPage(<VaultResetScreen />)}
+              onClick={() => void _vaultStartAgain()}
             >
               <Icon svg={deleteSvg} size={20} />
               <span>Start again (delete Salary & OT data)</span>
@@ -327,7 +328,7 @@ export function SettingsScreen({ onSignedOut }: { onSignedOut: () => void }) {
     );
   };
 
-  const biometricSection = () =>
+  const _biometricSection = () =>
     bioAvailable ? (
       <Section title="Fingerprint sign-in">
         <SwitchRow
@@ -336,7 +337,7 @@ export function SettingsScreen({ onSignedOut }: { onSignedOut: () => void }) {
           subtitle="Open the app with this phone's fingerprint or face instead of typing your password. Your password sign-in always stays available."
           checked={bioEnabled}
           disabled={bioChange.busy}
-          onChange={(on) => void toggleBiometric(on)}
+          onChange={(on) => void _toggleBiometric(on)}
         />
       </Section>
     ) : null;
@@ -432,8 +433,8 @@ export function SettingsScreen({ onSignedOut }: { onSignedOut: () => void }) {
         />
       </Section>
 
-      {vaultSection()}
-      {biometricSection()}
+      {_vaultSection()}
+      {_biometricSection()}
 
       <Section title="Change password">
         <TextField label="Current password" value={currentPw} onChange={setCurrentPw} masked icon={lockSvg} />
@@ -455,7 +456,7 @@ export function SettingsScreen({ onSignedOut }: { onSignedOut: () => void }) {
           type="button"
           className="zn-btn zn-btn-elevated ac-wide"
           disabled={pwChange.busy}
-          onClick={changePassword}
+          onClick={_changePassword}
         >
           {pwChange.busy ? "Working..." : "Change password"}
         </button>
@@ -471,7 +472,7 @@ export function SettingsScreen({ onSignedOut }: { onSignedOut: () => void }) {
     // Offline without a saved reply the page cannot load, but signing out must still be possible.
     body = (
       <div className="ac-error">
-        <ErrorView message={page.error} onRetry={() => void page.load()} />
+        <ErrorView message={page.error} onRetry={() => void _load()} />
         <div className="ac-error-sign-out">{signOutButton}</div>
       </div>
     );

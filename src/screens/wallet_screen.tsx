@@ -24,7 +24,14 @@ import {
   WALLET_FILE,
   type WalletData,
 } from "../core/wallet";
-import { confirmDialog, EmptyView, PillToggle, SectionTitle, showSnack } from "../widgets/common";
+import {
+  confirmDialog,
+  EmptyView,
+  PillToggle,
+  PullToRefresh,
+  SectionTitle,
+  showSnack,
+} from "../widgets/common";
 import {
   DialogFrame,
   errorText,
@@ -64,7 +71,7 @@ function MedicationDialog({
   }));
   const set = (key: keyof MedicationFields) => (v: string) => setFields((f) => ({ ...f, [key]: v }));
 
-  const save = () => {
+  const _save = () => {
     if (fields.name.trim() === "") {
       void showSnack("Enter the medication name.");
       return;
@@ -95,7 +102,7 @@ function MedicationDialog({
             type="button"
             className="zn-btn zn-btn-elevated vf-save"
             disabled={saving.busy}
-            onClick={save}
+            onClick={_save}
           >
             {saving.busy ? "Saving..." : "Save"}
           </button>
@@ -226,17 +233,18 @@ export function WalletScreen() {
       setMedications(data.medications);
     };
   });
+  const _load = page.load;
 
   /** A reload the screen starts itself, after a medication was saved or deleted. */
   const reloadKeepingTyped = () => {
     if (!stillShown(shown)) return;
     keepNext.current = true;
-    void page.load();
+    void _load();
   };
 
   const set = (key: keyof Texts) => (v: string) => setTexts((t) => ({ ...t, [key]: v }));
 
-  const saveHealth = () =>
+  const _saveHealth = () =>
     savingHealth.run(async () => {
       try {
         await ApiClient.instance.post(WALLET_FILE, "health_save", {
@@ -248,7 +256,7 @@ export function WalletScreen() {
       }
     });
 
-  const savePersonal = () =>
+  const _savePersonal = () =>
     savingPersonal.run(async () => {
       try {
         await ApiClient.instance.post(WALLET_FILE, "personal_save", {
@@ -264,7 +272,7 @@ export function WalletScreen() {
       }
     });
 
-  const editMedication = (record: Medication | null) =>
+  const _editMedication = (record: Medication | null) =>
     editing.run(() =>
       showModal<boolean>(
         (close) => <MedicationDialog record={record} close={close} onSaved={reloadKeepingTyped} />,
@@ -272,7 +280,7 @@ export function WalletScreen() {
       ),
     );
 
-  const deleteMedication = (record: Medication) =>
+  const _deleteMedication = (record: Medication) =>
     deleting.run(async () => {
       const ok = await confirmDialog(
         "Delete this medication?",
@@ -302,14 +310,14 @@ export function WalletScreen() {
     </button>
   );
 
-  const healthTab = () => (
+  const _healthTab = () => (
     <>
       <div className="wl-head">
         <SectionTitle title="My medications" />
         <button
           type="button"
           className="zn-btn zn-btn-outlined wl-add"
-          onClick={() => void editMedication(null)}
+          onClick={() => void _editMedication(null)}
         >
           <Icon svg={addSvg} size={20} />
           <span>Add</span>
@@ -325,8 +333,8 @@ export function WalletScreen() {
           <MedicationCard
             key={`${asInt(m.id)}-${i}`}
             record={m}
-            onEdit={() => void editMedication(m)}
-            onDelete={() => void deleteMedication(m)}
+            onEdit={() => void _editMedication(m)}
+            onDelete={() => void _deleteMedication(m)}
           />
         ))
       )}
@@ -354,12 +362,12 @@ export function WalletScreen() {
           lines={{ min: 2, max: 5 }}
         />
       </div>
-      {saveButton(savingHealth.busy, "Save health details", () => void saveHealth())}
+      {saveButton(savingHealth.busy, "Save health details", () => void _saveHealth())}
       <div className="ac-small wl-private">{PRIVATE_NOTE}</div>
     </>
   );
 
-  const personalTab = () => (
+  const _personalTab = () => (
     <>
       <SectionTitle title="Emergency contact" />
       <div className="zn-card ac-card">
@@ -396,28 +404,33 @@ export function WalletScreen() {
           lines={{ min: 3, max: 6 }}
         />
       </div>
-      {saveButton(savingPersonal.busy, "Save personal data", () => void savePersonal())}
+      {saveButton(savingPersonal.busy, "Save personal data", () => void _savePersonal())}
       <div className="ac-small wl-private">{PRIVATE_NOTE}</div>
     </>
   );
 
+  // The tabs stay above the list that scrolls and pulls to refresh.
   const content = () => (
-    <div className="ac-list">
-      <PillToggle
-        options={[
-          { icon: medicationSvg, label: "My Health" },
-          { icon: contactEmergencySvg, label: "Personal Data" },
-        ]}
-        selectedIndex={tab}
-        onChanged={setTab}
-      />
-      {tab === 0 ? healthTab() : personalTab()}
-    </div>
+    <>
+      <div className="wl-tabs">
+        <PillToggle
+          options={[
+            { icon: medicationSvg, label: "My Health" },
+            { icon: contactEmergencySvg, label: "Personal Data" },
+          ]}
+          selectedIndex={tab}
+          onChanged={setTab}
+        />
+      </div>
+      <PullToRefresh onRefresh={_load}>
+        <div className="ac-list wl-tab-list">{tab === 0 ? _healthTab() : _personalTab()}</div>
+      </PullToRefresh>
+    </>
   );
 
   return (
     <FramedScreen frame={{ title: "My Wallet", selected: 0, own: null }}>
-      <PageLoadView page={page} content={content} loadingMessage="Loading your wallet..." />
+      <PageLoadView page={page} content={content} loadingMessage="Loading your wallet..." pull={false} />
     </FramedScreen>
   );
 }

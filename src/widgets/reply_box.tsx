@@ -7,15 +7,18 @@ export function ReplyBox({
   caption,
   text,
   captionColor,
+  className,
 }: {
   caption: string;
   text: string;
   /** The caption's colour; the theme's brand text colour when none is given. */
   captionColor?: string;
+  /** A class of the box, for a screen's own caption size. */
+  className?: string;
 }) {
   if (text === "") return null;
   return (
-    <div className="zn-reply">
+    <div className={className ? `zn-reply ${className}` : "zn-reply"}>
       <div className="zn-reply-caption" style={captionColor ? { color: captionColor } : undefined}>
         {caption}
       </div>
