@@ -27,13 +27,17 @@ export function capacitorAppLifecycle(): AppLifecycle {
     onResume(listener) {
       let stopped = false;
       let remove: (() => void) | null = null;
-      void import("@capacitor/app").then(async ({ App }) => {
-        const handle = await App.addListener("appStateChange", (s) => {
-          if (s.isActive) listener();
+      void import("@capacitor/app")
+        .then(async ({ App }) => {
+          const handle = await App.addListener("appStateChange", (s) => {
+            if (s.isActive) listener();
+          });
+          if (stopped) void handle.remove();
+          else remove = () => void handle.remove();
+        })
+        .catch(() => {
+          // No app-state events on this device: resumes go unnoticed.
         });
-        if (stopped) void handle.remove();
-        else remove = () => void handle.remove();
-      });
       return () => {
         stopped = true;
         remove?.();

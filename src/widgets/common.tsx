@@ -208,7 +208,8 @@ export function PullToRefresh({
   className?: string;
 }) {
   useEffect(() => {
-    void import("./refresh_elements");
+    // Not loaded (offline, or the page went meanwhile): the list still shows, it only cannot be pulled.
+    void import("./refresh_elements").catch(() => {});
   }, []);
   return (
     <IonContent className={className ? `zn-scroll ${className}` : "zn-scroll"}>
