@@ -116,6 +116,9 @@ for (const theme of THEMES) {
     await top(page).getByRole("button", { name: "Save profile" }).scrollIntoViewIfNeeded();
     await shot(page, info, `profile-form-${theme}`);
     await top(page).getByRole("button", { name: "Help / FAQ" }).scrollIntoViewIfNeeded();
+    // The form scrolls inside the screen: the title and the bottom bar stay where they are.
+    await expect(top(page).locator("nav.zn-bottom-nav")).toBeInViewport({ ratio: 1 });
+    await expect(top(page).getByRole("heading", { name: "My Profile" })).toBeInViewport();
     await shot(page, info, `profile-workplace-${theme}`);
   });
 }

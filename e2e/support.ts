@@ -164,6 +164,11 @@ export async function openFromMenu(page: Page, title: string): Promise<void> {
 
 /** A phone-sized screenshot kept with the test's output as `<name>.png`. */
 export async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
+  // A screen scrolls inside itself; a document that scrolls would carry the bars off screen.
+  const overflow = await page.evaluate(
+    () => (document.scrollingElement?.scrollHeight ?? 0) - window.innerHeight,
+  );
+  expect(overflow, `the document of ${name} scrolls`).toBeLessThanOrEqual(0);
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 

@@ -264,180 +264,182 @@ export function ProfileScreen() {
   const districts = SriLankaGeography.districtsOf(form.province);
 
   const content = () => (
-    <div className="ac-list">
-      {form.bloodGroup === null ? (
-        <div className="pf-banner">
-          <Icon svg={bloodtypeSvg} size={22} color="#C92A2A" />
-          <span>{BLOOD_BANNER}</span>
-        </div>
-      ) : null}
+    <div className="zn-fill ac-scroll">
+      <div className="ac-list">
+        {form.bloodGroup === null ? (
+          <div className="pf-banner">
+            <Icon svg={bloodtypeSvg} size={22} color="#C92A2A" />
+            <span>{BLOOD_BANNER}</span>
+          </div>
+        ) : null}
 
-      <div className="zn-card pf-header">
-        <button
-          type="button"
-          className="pf-avatar-button"
-          aria-label="Change profile photo"
-          disabled={photoBusy}
-          onClick={() => void _changePhoto()}
-        >
-          <span className="pf-avatar">
-            {photo !== "" && photoFailed !== photo ? (
-              <img src={photo} alt="" onError={() => setPhotoFailed(photo)} />
-            ) : (
-              <span className="pf-initial">{name === "" ? "N" : [...name][0].toUpperCase()}</span>
-            )}
-          </span>
-          <span className="pf-badge">
-            {photoBusy ? (
-              <span className="pf-badge-spinner" role="progressbar" aria-label="Uploading photo" />
-            ) : (
-              <Icon svg={cameraSvg} size={16} color="#FFFFFF" />
-            )}
-          </span>
-        </button>
-        <div className="ac-small">Tap photo to change</div>
-        <div className="pf-name">{name}</div>
-        {designation !== "" ? <div className="pf-designation">{designation}</div> : null}
-        <div className="ac-muted pf-contact">{`${asString(record.email)}  •  ${role}`}</div>
-      </div>
-
-      <SectionTitle title="Personal details" />
-      <div className="zn-card ac-card">
-        <TextField
-          label="Full name"
-          value={form.name}
-          onChange={(v) => set("name", titleCase(v))}
-          icon={personSvg}
-          autoCapitalize="words"
-        />
-        <TextField
-          label="Phone number"
-          value={form.phone}
-          onChange={(v) => set("phone", v)}
-          icon={phoneSvg}
-          inputMode="tel"
-        />
-        <TextField
-          label="Email"
-          value={form.email}
-          onChange={(v) => set("email", v)}
-          icon={mailSvg}
-          inputMode="email"
-          autoCorrect={false}
-          autoCapitalize="none"
-        />
-        <TextField
-          label="SLNC number"
-          value={form.slncNo}
-          onChange={(v) => set("slncNo", v)}
-          icon={badgeSvg}
-          autoCorrect={false}
-        />
-        <TextField
-          label="Address"
-          value={form.address}
-          onChange={(v) => set("address", v)}
-          icon={homeSvg}
-          autoCapitalize="sentences"
-          lines={{ min: 1, max: 3 }}
-        />
-        <div className="vf-field">
-          <span className="vf-field-label">Date of birth</span>
-          <DateButton
-            label="Date of birth"
-            value={form.dateOfBirth}
-            min={FIRST_BIRTH_DAY}
-            max={today()}
-            onChange={(d) => set("dateOfBirth", d)}
-            className="vf-field-box pf-date"
+        <div className="zn-card pf-header">
+          <button
+            type="button"
+            className="pf-avatar-button"
+            aria-label="Change profile photo"
+            disabled={photoBusy}
+            onClick={() => void _changePhoto()}
           >
-            <Icon svg={cakeSvg} size={20} className="vf-field-icon" />
-            {form.dateOfBirth ? (
-              <span className="pf-date-value">{fmtDate(form.dateOfBirth)}</span>
-            ) : (
-              <span className="ac-muted">Not set</span>
-            )}
-          </DateButton>
+            <span className="pf-avatar">
+              {photo !== "" && photoFailed !== photo ? (
+                <img src={photo} alt="" onError={() => setPhotoFailed(photo)} />
+              ) : (
+                <span className="pf-initial">{name === "" ? "N" : [...name][0].toUpperCase()}</span>
+              )}
+            </span>
+            <span className="pf-badge">
+              {photoBusy ? (
+                <span className="pf-badge-spinner" role="progressbar" aria-label="Uploading photo" />
+              ) : (
+                <Icon svg={cameraSvg} size={16} color="#FFFFFF" />
+              )}
+            </span>
+          </button>
+          <div className="ac-small">Tap photo to change</div>
+          <div className="pf-name">{name}</div>
+          {designation !== "" ? <div className="pf-designation">{designation}</div> : null}
+          <div className="ac-muted pf-contact">{`${asString(record.email)}  •  ${role}`}</div>
         </div>
-        <DropDownField
-          label="Province"
-          icon={mapSvg}
-          hint="Select your province"
-          items={provinces.map((p) => ({ value: p, label: p }))}
-          value={form.province}
-          onChange={(p) =>
-            setForm((f) => ({
-              ...f,
-              province: p,
-              district: SriLankaGeography.districtsOf(p).includes(f.district ?? "") ? f.district : null,
-            }))
-          }
-        />
-        <DropDownField
-          key={form.province ?? ""}
-          label="District"
-          icon={placeSvg}
-          hint={form.province === null ? "Choose a province first" : "Select your district"}
-          items={districts.map((d) => ({ value: d, label: d }))}
-          value={form.district}
-          disabled={form.province === null}
-          onChange={(d) => set("district", d)}
-        />
-        <DropDownField
-          label="Designation"
-          icon={badgeSvg}
-          hint="Select your designation"
-          items={Designations.itemsFor(options, form.designation).map((d) => ({ value: d, label: d }))}
-          value={form.designation === null ? null : form.designation.trim()}
-          onChange={(d) => set("designation", d)}
-        />
-        <DropDownField
-          label="Blood group (required)"
-          icon={bloodtypeSvg}
-          hint="Select your blood group"
-          items={BLOOD_GROUPS.map((g) => ({ value: g, label: bloodGroupLabel(g) }))}
-          value={form.bloodGroup}
-          onChange={(g) => set("bloodGroup", g)}
-        />
+
+        <SectionTitle title="Personal details" />
+        <div className="zn-card ac-card">
+          <TextField
+            label="Full name"
+            value={form.name}
+            onChange={(v) => set("name", titleCase(v))}
+            icon={personSvg}
+            autoCapitalize="words"
+          />
+          <TextField
+            label="Phone number"
+            value={form.phone}
+            onChange={(v) => set("phone", v)}
+            icon={phoneSvg}
+            inputMode="tel"
+          />
+          <TextField
+            label="Email"
+            value={form.email}
+            onChange={(v) => set("email", v)}
+            icon={mailSvg}
+            inputMode="email"
+            autoCorrect={false}
+            autoCapitalize="none"
+          />
+          <TextField
+            label="SLNC number"
+            value={form.slncNo}
+            onChange={(v) => set("slncNo", v)}
+            icon={badgeSvg}
+            autoCorrect={false}
+          />
+          <TextField
+            label="Address"
+            value={form.address}
+            onChange={(v) => set("address", v)}
+            icon={homeSvg}
+            autoCapitalize="sentences"
+            lines={{ min: 1, max: 3 }}
+          />
+          <div className="vf-field">
+            <span className="vf-field-label">Date of birth</span>
+            <DateButton
+              label="Date of birth"
+              value={form.dateOfBirth}
+              min={FIRST_BIRTH_DAY}
+              max={today()}
+              onChange={(d) => set("dateOfBirth", d)}
+              className="vf-field-box pf-date"
+            >
+              <Icon svg={cakeSvg} size={20} className="vf-field-icon" />
+              {form.dateOfBirth ? (
+                <span className="pf-date-value">{fmtDate(form.dateOfBirth)}</span>
+              ) : (
+                <span className="ac-muted">Not set</span>
+              )}
+            </DateButton>
+          </div>
+          <DropDownField
+            label="Province"
+            icon={mapSvg}
+            hint="Select your province"
+            items={provinces.map((p) => ({ value: p, label: p }))}
+            value={form.province}
+            onChange={(p) =>
+              setForm((f) => ({
+                ...f,
+                province: p,
+                district: SriLankaGeography.districtsOf(p).includes(f.district ?? "") ? f.district : null,
+              }))
+            }
+          />
+          <DropDownField
+            key={form.province ?? ""}
+            label="District"
+            icon={placeSvg}
+            hint={form.province === null ? "Choose a province first" : "Select your district"}
+            items={districts.map((d) => ({ value: d, label: d }))}
+            value={form.district}
+            disabled={form.province === null}
+            onChange={(d) => set("district", d)}
+          />
+          <DropDownField
+            label="Designation"
+            icon={badgeSvg}
+            hint="Select your designation"
+            items={Designations.itemsFor(options, form.designation).map((d) => ({ value: d, label: d }))}
+            value={form.designation === null ? null : form.designation.trim()}
+            onChange={(d) => set("designation", d)}
+          />
+          <DropDownField
+            label="Blood group (required)"
+            icon={bloodtypeSvg}
+            hint="Select your blood group"
+            items={BLOOD_GROUPS.map((g) => ({ value: g, label: bloodGroupLabel(g) }))}
+            value={form.bloodGroup}
+            onChange={(g) => set("bloodGroup", g)}
+          />
+          <button
+            type="button"
+            className="zn-btn zn-btn-elevated ac-wide"
+            disabled={saving.busy}
+            onClick={() => void _save()}
+          >
+            {saving.busy ? "Saving..." : "Save profile"}
+          </button>
+        </div>
+
+        <SectionTitle title="Workplace" />
+        <div className="zn-card ac-card">
+          <ReadOnlyField icon={hospitalSvg} label="Hospital" value={_hospitalName} />
+          <WardPickerField
+            key={`${hospitalId ?? ""}|${_wardName}`}
+            hospitalId={hospitalId}
+            value={_wardName === NOT_ASSIGNED ? null : _wardName}
+            onChanged={_saveWard}
+            label="Ward"
+          />
+          <div className="ac-muted">{WORKPLACE_NOTE}</div>
+          <button
+            type="button"
+            className="zn-btn zn-btn-outlined ac-wide"
+            onClick={() => void opening.run(() => appNavigator.push(<ChangeHospitalScreen />))}
+          >
+            <Icon svg={swapSvg} size={20} />
+            <span>Change Hospital</span>
+          </button>
+        </div>
+
         <button
           type="button"
-          className="zn-btn zn-btn-elevated ac-wide"
-          disabled={saving.busy}
-          onClick={() => void _save()}
+          className="zn-btn zn-btn-text pf-help"
+          onClick={() => void opening.run(() => appNavigator.push(<HelpFaqScreen />))}
         >
-          {saving.busy ? "Saving..." : "Save profile"}
+          <Icon svg={helpSvg} size={20} />
+          <span>Help / FAQ</span>
         </button>
       </div>
-
-      <SectionTitle title="Workplace" />
-      <div className="zn-card ac-card">
-        <ReadOnlyField icon={hospitalSvg} label="Hospital" value={_hospitalName} />
-        <WardPickerField
-          key={`${hospitalId ?? ""}|${_wardName}`}
-          hospitalId={hospitalId}
-          value={_wardName === NOT_ASSIGNED ? null : _wardName}
-          onChanged={_saveWard}
-          label="Ward"
-        />
-        <div className="ac-muted">{WORKPLACE_NOTE}</div>
-        <button
-          type="button"
-          className="zn-btn zn-btn-outlined ac-wide"
-          onClick={() => void opening.run(() => appNavigator.push(<ChangeHospitalScreen />))}
-        >
-          <Icon svg={swapSvg} size={20} />
-          <span>Change Hospital</span>
-        </button>
-      </div>
-
-      <button
-        type="button"
-        className="zn-btn zn-btn-text pf-help"
-        onClick={() => void opening.run(() => appNavigator.push(<HelpFaqScreen />))}
-      >
-        <Icon svg={helpSvg} size={20} />
-        <span>Help / FAQ</span>
-      </button>
     </div>
   );
 
