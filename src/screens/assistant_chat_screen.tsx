@@ -9,7 +9,8 @@ import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { BotKnowledge, type BotTopic } from "../core/bot_knowledge";
 import { BotResponder } from "../core/bot_responder";
 import { useAppThemeColors } from "../core/theme";
-import { SectionBottomNav, sectionAppBar } from "../widgets/common";
+import { SectionBottomNav } from "../widgets/bottom_nav";
+import { sectionAppBar } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import "../styles/assistant.css";
 

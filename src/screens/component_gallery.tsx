@@ -17,6 +17,7 @@ import { NavigatorHost } from "../core/navigator";
 import { useNotifier } from "../core/notifier";
 import { bindThemeToDocument, type ThemeMode, ThemeModeController, ThemeScope } from "../core/theme";
 import { fmtDate } from "../core/utils";
+import { SectionBottomNav } from "../widgets/bottom_nav";
 import {
   AccountStatusPill,
   AppLoading,
@@ -25,18 +26,16 @@ import {
   EmptyView,
   EntryTile,
   ErrorView,
-  FutureListView,
-  IonContent,
   OfflineStrip,
   OverlayHost,
   PillToggle,
-  SectionBottomNav,
   SectionTitle,
   StatusChip,
   sectionAppBar,
   showSnack,
 } from "../widgets/common";
 import { IonApp, setupIonic } from "../widgets/ionic";
+import { FutureListView, IonContent } from "../widgets/list_view";
 import "../widgets/refresh_elements";
 import { TabBar } from "../widgets/tab_bar";
 

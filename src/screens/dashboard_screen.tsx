@@ -50,16 +50,10 @@ import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
 import { permissions } from "../platform/permissions";
 import { preferences } from "../platform/preferences";
-import {
-  AccountStatusPill,
-  AppLoading,
-  ErrorView,
-  OfflineBanner,
-  PullToRefresh,
-  StatusChip,
-} from "../widgets/common";
+import { AccountStatusPill, AppLoading, ErrorView, OfflineBanner, StatusChip } from "../widgets/common";
 import { dutyIconSvg } from "../widgets/duty_icons";
 import { Icon } from "../widgets/icon";
+import { PullToRefresh } from "../widgets/list_view";
 import { lazyScreen } from "./lazy_pages";
 import "../styles/dashboard.css";
 import { isMap } from "../core/json_maps";

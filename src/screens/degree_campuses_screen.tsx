@@ -4,8 +4,8 @@
 import openInNewSvg from "@material-symbols/svg-400/outlined/open_in_new.svg?raw";
 import schoolSvg from "@material-symbols/svg-400/outlined/school.svg?raw";
 import { asString, openExternal, updatedLabel } from "../core/utils";
-import { FutureListView } from "../widgets/common";
 import { Icon } from "../widgets/icon";
+import { FutureListView } from "../widgets/list_view";
 import { FramedScreen } from "./lazy_pages";
 import { CardList, type ContentItem, listOfMaps, useOutsideAction, usePublishedList } from "./published_list";
 

@@ -8,8 +8,9 @@ import openInNewSvg from "@material-symbols/svg-400/outlined/open_in_new.svg?raw
 import publicSvg from "@material-symbols/svg-400/outlined/public.svg?raw";
 import type { ReactNode } from "react";
 import { asString, callPhone, openExternal } from "../core/utils";
-import { FutureListView, OfflineBanner } from "../widgets/common";
+import { OfflineBanner } from "../widgets/common";
 import { Icon } from "../widgets/icon";
+import { FutureListView } from "../widgets/list_view";
 import { FramedScreen } from "./lazy_pages";
 import { programLink } from "./program_details_screen";
 import { CardList, type ContentItem, listOfMaps, useOutsideAction, usePublishedList } from "./published_list";

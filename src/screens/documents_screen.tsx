@@ -16,14 +16,8 @@ import { useSingleFlight } from "../core/single_flight";
 import { asString, fmtDate, localDate } from "../core/utils";
 import { type LocalFile, localFileName } from "../platform/http";
 import { pickers } from "../platform/pickers";
-import {
-  AppLoading,
-  EmptyView,
-  ErrorView,
-  SectionBottomNav,
-  sectionAppBar,
-  showSnack,
-} from "../widgets/common";
+import { SectionBottomNav } from "../widgets/bottom_nav";
+import { AppLoading, EmptyView, ErrorView, sectionAppBar, showSnack } from "../widgets/common";
 import { DateButton, today } from "../widgets/date_input";
 import {
   DialogFrame,

@@ -38,17 +38,9 @@ import { mapListOf, mapOf } from "../core/json_maps";
 import { useLatestLoad } from "../core/latest_load";
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
+import { SectionBottomNav } from "../widgets/bottom_nav";
 import { ChoiceChip } from "../widgets/choice_chip";
-import {
-  AppLoading,
-  EmptyView,
-  ErrorView,
-  GENERIC_ERROR,
-  PullToRefresh,
-  SectionBottomNav,
-  sectionAppBar,
-  showSnack,
-} from "../widgets/common";
+import { AppLoading, EmptyView, ErrorView, GENERIC_ERROR, sectionAppBar, showSnack } from "../widgets/common";
 import {
   CancelSaveActions,
   DialogFrame,
@@ -60,6 +52,7 @@ import {
   useScreenSignal,
 } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
+import { PullToRefresh } from "../widgets/list_view";
 import { TabBar } from "../widgets/tab_bar";
 import "../styles/drugs.css";
 

@@ -26,18 +26,11 @@ import { mapsOrNull, readMyDuties, requireMaps, UnexpectedReply } from "../core/
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
 import { fmtDate, fmtTime12 } from "../core/utils";
-import {
-  AppLoading,
-  confirmDialog,
-  DutyChip,
-  ErrorView,
-  FutureListView,
-  PullToRefresh,
-  showSnack,
-} from "../widgets/common";
+import { AppLoading, confirmDialog, DutyChip, ErrorView, showSnack } from "../widgets/common";
 import { stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
 import { DropDownField } from "../widgets/drop_down";
 import { Icon } from "../widgets/icon";
+import { FutureListView, PullToRefresh } from "../widgets/list_view";
 import { ExtendedFab } from "../widgets/page_controls";
 import { sendFromPage, usePageLoad } from "../widgets/page_load";
 import { FramedScreen } from "./lazy_pages";

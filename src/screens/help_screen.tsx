@@ -9,7 +9,8 @@ import { publisherEmail, publisherHotline } from "../core/constants";
 import { HelpContent } from "../core/help_content";
 import { useAppThemeColors } from "../core/theme";
 import { callPhone, launched, openExternal } from "../core/utils";
-import { ExpandableCard, SectionBottomNav, SectionTitle, sectionAppBar, showSnack } from "../widgets/common";
+import { SectionBottomNav } from "../widgets/bottom_nav";
+import { ExpandableCard, SectionTitle, sectionAppBar, showSnack } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import "../styles/help.css";
 

@@ -10,7 +10,8 @@ import { OfflineState } from "../core/offline_cache";
 import { ShiftReminders } from "../core/shift_reminders";
 import { MemoryAppExit, setAppExit } from "../platform/app_exit";
 import { MemoryConnectivity, setConnectivity } from "../platform/connectivity";
-import { OverlayHost, ShellNav } from "../widgets/common";
+import { ShellNav } from "../widgets/bottom_nav";
+import { OverlayHost } from "../widgets/common";
 import { avatarInitial, HomeShell, openShellMenu, roleLabel } from "./home_shell";
 
 // The tabs load their own data; here they only need to be there.

@@ -3,7 +3,8 @@
 
 import { AppColors } from "../core/constants";
 import { asString } from "../core/utils";
-import { FutureListView, StatusChip } from "../widgets/common";
+import { StatusChip } from "../widgets/common";
+import { FutureListView } from "../widgets/list_view";
 import { FramedScreen } from "./lazy_pages";
 import { NewsCard } from "./news_screen";
 import { CardList, type ContentItem, listOfMaps, usePublishedList } from "./published_list";

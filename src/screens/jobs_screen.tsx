@@ -7,8 +7,8 @@ import publicSvg from "@material-symbols/svg-400/outlined/public.svg?raw";
 import { useState } from "react";
 import { mapOf } from "../core/json_maps";
 import { asString, openExternal } from "../core/utils";
-import { FutureListView } from "../widgets/common";
 import { Icon } from "../widgets/icon";
+import { FutureListView } from "../widgets/list_view";
 import { FramedScreen } from "./lazy_pages";
 import { UpdatedLine } from "./news_screen";
 import {

@@ -18,7 +18,8 @@ import {
   useEffect,
   useState,
 } from "react";
-import { AppLoading, ErrorView, GENERIC_ERROR, SectionBottomNav, sectionAppBar } from "../widgets/common";
+import { SectionBottomNav } from "../widgets/bottom_nav";
+import { AppLoading, ErrorView, GENERIC_ERROR, sectionAppBar } from "../widgets/common";
 
 /**
  * A screen's frame: the app bar's title and the section bottom bar, with its highlighted and its

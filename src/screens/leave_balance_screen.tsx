@@ -24,7 +24,7 @@ import { leaveCodesOf, readMyDuties, readRosterCodes } from "../core/request_rea
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
 import { localDate } from "../core/utils";
-import { DutyChip, FutureListView, OfflineBanner, PullToRefresh, showSnack } from "../widgets/common";
+import { DutyChip, OfflineBanner, showSnack } from "../widgets/common";
 import {
   CancelSaveActions,
   DialogFrame,
@@ -34,6 +34,7 @@ import {
   useScreenSignal,
 } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
+import { FutureListView, PullToRefresh } from "../widgets/list_view";
 import { PeriodSwitcher } from "../widgets/page_controls";
 import { usePageLoad } from "../widgets/page_load";
 import { FramedScreen } from "./lazy_pages";

@@ -43,7 +43,8 @@ import { mainFirst } from "../core/roster_writes";
 import { ShiftReminders } from "../core/shift_reminders";
 import { useAppThemeColors } from "../core/theme";
 import { fmtDate, fmtTime12, fmtTimeOfDay12, parseTime24, type TimeOfDay } from "../core/utils";
-import { SectionBottomNav, sectionAppBar, showSnack } from "../widgets/common";
+import { SectionBottomNav } from "../widgets/bottom_nav";
+import { sectionAppBar, showSnack } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { TypedTimeInput } from "../widgets/time_input";
 import {

@@ -6,8 +6,9 @@ import accountTreeSvg from "@material-symbols/svg-400/outlined/account_tree.svg?
 import personSvg from "@material-symbols/svg-400/outlined/person.svg?raw";
 import { Fragment, type ReactNode } from "react";
 import { asInt, asString } from "../core/utils";
-import { AppLoading, EmptyView, PullToRefresh } from "../widgets/common";
+import { AppLoading, EmptyView } from "../widgets/common";
 import { Icon } from "../widgets/icon";
+import { PullToRefresh } from "../widgets/list_view";
 import { FramedScreen } from "./lazy_pages";
 import { type ContentItem, listOrItems, usePublishedList } from "./published_list";
 import "../styles/directories.css";

@@ -28,14 +28,8 @@ import { monthRange, monthStart } from "../core/roster_month";
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
 import { canShiftMonthBack, fmtMonth, monthTitle } from "../core/utils";
-import {
-  AppLoading,
-  DutyChip,
-  GENERIC_ERROR,
-  SectionBottomNav,
-  sectionAppBar,
-  showSnack,
-} from "../widgets/common";
+import { SectionBottomNav } from "../widgets/bottom_nav";
+import { AppLoading, DutyChip, GENERIC_ERROR, sectionAppBar, showSnack } from "../widgets/common";
 import { today } from "../widgets/date_input";
 import { Icon } from "../widgets/icon";
 import { MonthBar } from "../widgets/month_bar";

@@ -5,8 +5,8 @@ import pdfSvg from "@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw";
 import updateSvg from "@material-symbols/svg-400/outlined/update.svg?raw";
 import type { ReactNode } from "react";
 import { asString, openExternal, updatedLabel } from "../core/utils";
-import { FutureListView } from "../widgets/common";
 import { Icon } from "../widgets/icon";
+import { FutureListView } from "../widgets/list_view";
 import { FramedScreen } from "./lazy_pages";
 import {
   CardList,

@@ -19,15 +19,8 @@ import { type SosContact, SosService } from "../core/sos";
 import { useAppThemeColors } from "../core/theme";
 import { callPhone, fmtDate, launched, openExternal } from "../core/utils";
 import { fetchWardReply } from "../core/ward_roster";
-import {
-  AppLoading,
-  ExpandableCard,
-  OfflineBanner,
-  PullToRefresh,
-  SectionBottomNav,
-  sectionAppBar,
-  showSnack,
-} from "../widgets/common";
+import { SectionBottomNav } from "../widgets/bottom_nav";
+import { AppLoading, ExpandableCard, OfflineBanner, sectionAppBar, showSnack } from "../widgets/common";
 import { addDays, today } from "../widgets/date_input";
 import {
   DialogFrame,
@@ -38,6 +31,7 @@ import {
   useScreenSignal,
 } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
+import { PullToRefresh } from "../widgets/list_view";
 import "../styles/night_safety.css";
 
 type Json = Record<string, unknown>;

@@ -8,8 +8,9 @@ import { categoryOf, detailsTitle, type InboxItem, linkButtonLabel } from "../co
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
 import { openExternal } from "../core/utils";
+import { SectionBottomNav } from "../widgets/bottom_nav";
 import { CategoryBadge } from "../widgets/category_icons";
-import { SectionBottomNav, StatusChip, sectionAppBar } from "../widgets/common";
+import { StatusChip, sectionAppBar } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import "../styles/notifications.css";
 

@@ -18,17 +18,13 @@ import {
 } from "../core/notification_inbox";
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
+import { SectionBottomNav } from "../widgets/bottom_nav";
 import { CategoryBadge, categoryIconSvg } from "../widgets/category_icons";
 import { ChoiceChip } from "../widgets/choice_chip";
-import {
-  FutureListView,
-  GENERIC_ERROR,
-  PullToRefresh,
-  SectionBottomNav,
-  sectionAppBar,
-} from "../widgets/common";
+import { GENERIC_ERROR, sectionAppBar } from "../widgets/common";
 import { errorText, stillShown, useScreenSignal } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
+import { FutureListView, PullToRefresh } from "../widgets/list_view";
 import { NotificationDetailsScreen } from "./notification_details_screen";
 import "../styles/notifications.css";
 

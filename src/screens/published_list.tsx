@@ -32,9 +32,10 @@ import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
 import { launched } from "../core/utils";
 import { ChoiceChip } from "../widgets/choice_chip";
-import { PullToRefresh, showSnack } from "../widgets/common";
+import { showSnack } from "../widgets/common";
 import { errorText, stillShown, useScreenSignal } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
+import { PullToRefresh } from "../widgets/list_view";
 import "../styles/published.css";
 
 /** One published record, copied from the server's list. */

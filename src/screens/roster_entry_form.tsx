@@ -35,7 +35,8 @@ import {
 import { ShiftReminders } from "../core/shift_reminders";
 import { useAppThemeColors } from "../core/theme";
 import { fmtDate } from "../core/utils";
-import { AppLoading, ErrorView, SectionBottomNav, sectionAppBar, showSnack } from "../widgets/common";
+import { SectionBottomNav } from "../widgets/bottom_nav";
+import { AppLoading, ErrorView, sectionAppBar, showSnack } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { TypedTimeInput } from "../widgets/time_input";
 import {

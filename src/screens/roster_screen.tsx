@@ -34,11 +34,11 @@ import {
   ErrorView,
   OfflineBanner,
   PillToggle,
-  PullToRefresh,
   sectionAppBar,
   showSnack,
 } from "../widgets/common";
 import { Icon } from "../widgets/icon";
+import { PullToRefresh } from "../widgets/list_view";
 import { CalendarCard, RosterLegend } from "../widgets/roster_calendar";
 import { DutyDetailsCard, DutyHealthBanner, DutySummaryCard, MonthlySummary } from "../widgets/roster_cards";
 // The month scrolls back to its top through Ionic's content area, which must be defined by then.

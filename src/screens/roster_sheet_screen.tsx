@@ -18,14 +18,8 @@ import { useAppThemeColors } from "../core/theme";
 import { monthTitle } from "../core/utils";
 import { fetchWardReply } from "../core/ward_roster";
 import { sharePdf } from "../platform/pdf_share";
-import {
-  AppLoading,
-  ErrorView,
-  GENERIC_ERROR,
-  SectionBottomNav,
-  sectionAppBar,
-  showSnack,
-} from "../widgets/common";
+import { SectionBottomNav } from "../widgets/bottom_nav";
+import { AppLoading, ErrorView, GENERIC_ERROR, sectionAppBar, showSnack } from "../widgets/common";
 import { today } from "../widgets/date_input";
 import { errorText } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";

@@ -19,18 +19,18 @@ import { useAppThemeColors } from "../core/theme";
 import { canShiftMonthBack, monthTitle } from "../core/utils";
 import { VaultData } from "../core/vault/vault_data";
 import { VaultService } from "../core/vault/vault_service";
+import { SectionBottomNav } from "../widgets/bottom_nav";
 import {
   AppLoading,
   backLeading,
   confirmDialog,
   ErrorView,
   PillToggle,
-  PullToRefresh,
-  SectionBottomNav,
   sectionAppBar,
   showSnack,
 } from "../widgets/common";
 import { Icon } from "../widgets/icon";
+import { PullToRefresh } from "../widgets/list_view";
 import { showOvertimeDialog } from "../widgets/overtime_dialog";
 import { SalaryController, type SalaryDeps } from "./salary/salary_controller";
 import { showPayslipEditor, showSalaryEntryDialog } from "./salary/salary_dialogs";

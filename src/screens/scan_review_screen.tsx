@@ -18,15 +18,8 @@ import { usePageRoute } from "../core/navigator";
 import { ShiftReminders } from "../core/shift_reminders";
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
-import {
-  AppLoading,
-  confirmDialog,
-  DutyChip,
-  ErrorView,
-  SectionBottomNav,
-  sectionAppBar,
-  showSnack,
-} from "../widgets/common";
+import { SectionBottomNav } from "../widgets/bottom_nav";
+import { AppLoading, confirmDialog, DutyChip, ErrorView, sectionAppBar, showSnack } from "../widgets/common";
 import {
   DialogFrame,
   errorText,

@@ -19,15 +19,8 @@ import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
 import type { LocalFile } from "../platform/http";
 import { pickers } from "../platform/pickers";
-import {
-  AppLoading,
-  backLeading,
-  FutureListView,
-  PullToRefresh,
-  SectionBottomNav,
-  StatusChip,
-  showSnack,
-} from "../widgets/common";
+import { SectionBottomNav } from "../widgets/bottom_nav";
+import { AppLoading, backLeading, StatusChip, showSnack } from "../widgets/common";
 import {
   errorText,
   type SheetChoice,
@@ -36,6 +29,7 @@ import {
   useScreenSignal,
 } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
+import { FutureListView, PullToRefresh } from "../widgets/list_view";
 import { usePageLoad } from "../widgets/page_load";
 import { RosterSheetScreen } from "./roster_sheet_screen";
 import { ScanReviewScreen } from "./scan_review_screen";

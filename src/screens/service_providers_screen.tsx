@@ -3,7 +3,7 @@
 
 import supportAgentSvg from "@material-symbols/svg-400/outlined/support_agent.svg?raw";
 import { asString, callPhone } from "../core/utils";
-import { FutureListView } from "../widgets/common";
+import { FutureListView } from "../widgets/list_view";
 import { CallButton, DirectoryCard } from "./directories_screens";
 import { FramedScreen } from "./lazy_pages";
 import { CardList, type ContentItem, listOfMaps, useOutsideAction, usePublishedList } from "./published_list";

@@ -37,7 +37,8 @@ import supportAgentSvg from "@material-symbols/svg-400/outlined/support_agent.sv
 import swapHorizSvg from "@material-symbols/svg-400/outlined/swap_horiz.svg?raw";
 import verifiedSvg from "@material-symbols/svg-400/outlined/verified.svg?raw";
 import { Fragment, type ReactElement } from "react";
-import { backLeading, SectionBottomNav } from "../widgets/common";
+import { SectionBottomNav } from "../widgets/bottom_nav";
+import { backLeading } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { IconBadge, usePageOpener } from "./published_list";
 import type { ServicesScreenProps } from "./stand_ins";

@@ -5,8 +5,8 @@ import chevronSvg from "@material-symbols/svg-400/outlined/chevron_right.svg?raw
 import folderSvg from "@material-symbols/svg-400/outlined/folder.svg?raw";
 import placeSvg from "@material-symbols/svg-400/outlined/location_on.svg?raw";
 import { asString } from "../core/utils";
-import { FutureListView } from "../widgets/common";
 import { Icon } from "../widgets/icon";
+import { FutureListView } from "../widgets/list_view";
 import { FramedScreen } from "./lazy_pages";
 import { datesText, ProgramDetailsScreen } from "./program_details_screen";
 import { CardList, type ContentItem, listOfMaps, usePageOpener, usePublishedList } from "./published_list";

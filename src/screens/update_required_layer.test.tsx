@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppUpdateCheck } from "../core/app_update";
 import { appNavigator, NavigatorHost } from "../core/navigator";
 import { installUpdateFakes, offerFor, removeUpdateFakes } from "../core/update_test_kit";
-import { ShellNav } from "../widgets/common";
+import { ShellNav } from "../widgets/bottom_nav";
 import { UpdateRequiredLayer } from "./update_required_layer";
 
 beforeEach(() => {

@@ -12,7 +12,8 @@ import { appNavigator, usePageRoute } from "../core/navigator";
 import { useAppThemeColors } from "../core/theme";
 import { VaultCrypto } from "../core/vault/vault_crypto";
 import { VaultService } from "../core/vault/vault_service";
-import { confirmDialog, SectionBottomNav, sectionAppBar, showSnack } from "../widgets/common";
+import { SectionBottomNav } from "../widgets/bottom_nav";
+import { confirmDialog, sectionAppBar, showSnack } from "../widgets/common";
 import {
   CancelSaveActions,
   DialogFrame,

@@ -36,19 +36,14 @@ import {
   monthShortNames,
 } from "../core/utils";
 import { fetchWardReply, type WardRecord, type WardReply } from "../core/ward_roster";
+import { SectionBottomNav } from "../widgets/bottom_nav";
 import { ChoiceChip } from "../widgets/choice_chip";
-import {
-  FutureListView,
-  OfflineBanner,
-  PullToRefresh,
-  SectionBottomNav,
-  sectionAppBar,
-  showSnack,
-} from "../widgets/common";
+import { OfflineBanner, sectionAppBar, showSnack } from "../widgets/common";
 import { today } from "../widgets/date_input";
 import { showDayPicker } from "../widgets/day_picker";
 import { errorText, showModal, useScreenSignal } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
+import { FutureListView, PullToRefresh } from "../widgets/list_view";
 import { DutyDetailsScreen } from "./duty_details_screen";
 import "../styles/ward_roster.css";
 

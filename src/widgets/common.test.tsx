@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator, NavigatorHost } from "../core/navigator";
 import { OfflineState } from "../core/offline_cache";
 import { ThemeModeController, ThemeScope } from "../core/theme";
+import { SectionBottomNav, ShellNav } from "./bottom_nav";
 import {
   AccountStatusPill,
   backLeading,
@@ -12,17 +13,15 @@ import {
   DutyChip,
   EntryTile,
   ErrorView,
-  FutureListView,
   OfflineBanner,
   OverlayHost,
   PillToggle,
-  SectionBottomNav,
-  ShellNav,
   StatusChip,
   sectionAppBar,
   showSnack,
 } from "./common";
 import { Icon } from "./icon";
+import { FutureListView } from "./list_view";
 
 afterEach(() => {
   act(() => appNavigator.popToFirst());

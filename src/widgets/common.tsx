@@ -1,27 +1,16 @@
 // The shared building blocks of every screen: app bar and back button, loading / error /
-// empty states and the list-state switch, offline strip, headings, the bottom bar back to
-// the home shell, chips, the pill toggle, the roster entry card, the account status pill,
-// the expandable question card, and the confirmation dialog and snack bar helpers.
+// empty states, offline strip, headings, chips, the pill toggle, the roster entry card, the
+// account status pill, the expandable question card, and the confirmation dialog and snack bar
+// helpers. The list-state switch and pull to refresh are in ./list_view, the bottom bar and
+// the home shell's navigation in ./bottom_nav.
 //
 // Colours that follow the theme come from `useAppThemeColors()` (inline) or from the
 // theme's CSS variables; sizes live in styles/components.css. Every text is rendered as
 // plain text.
 
-import type { JSX } from "@ionic/core/components";
 import arrowBackSvg from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
-import calendarMonthSvg from "@material-symbols/svg-400/outlined/calendar_month.svg?raw";
-import calendarMonthFillSvg from "@material-symbols/svg-400/outlined/calendar_month-fill.svg?raw";
 import cloudOffSvg from "@material-symbols/svg-400/outlined/cloud_off.svg?raw";
-import factCheckSvg from "@material-symbols/svg-400/outlined/fact_check.svg?raw";
-import factCheckFillSvg from "@material-symbols/svg-400/outlined/fact_check-fill.svg?raw";
-import homeSvg from "@material-symbols/svg-400/outlined/home.svg?raw";
-import homeFillSvg from "@material-symbols/svg-400/outlined/home-fill.svg?raw";
-import inboxSvg from "@material-symbols/svg-400/outlined/inbox.svg?raw";
 import arrowDownSvg from "@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw";
-import notificationsSvg from "@material-symbols/svg-400/outlined/notifications.svg?raw";
-import notificationsFillSvg from "@material-symbols/svg-400/outlined/notifications-fill.svg?raw";
-import personSvg from "@material-symbols/svg-400/outlined/person.svg?raw";
-import personFillSvg from "@material-symbols/svg-400/outlined/person-fill.svg?raw";
 import refreshSvg from "@material-symbols/svg-400/outlined/refresh.svg?raw";
 import {
   type ReactElement,
@@ -36,12 +25,11 @@ import { createRoot } from "react-dom/client";
 import { CodeColors } from "../core/code_colors";
 import { AppColors, withOpacity } from "../core/constants";
 import { appNavigator, useAppNavigator, usePageRoute } from "../core/navigator";
-import { useNotifier, ValueNotifier } from "../core/notifier";
+import { useNotifier } from "../core/notifier";
 import { OfflineState } from "../core/offline_cache";
 import { buildAppDarkTheme, useAppThemeColors } from "../core/theme";
 import { asBool, asString, entryCode, entryTitle, fmtTime12 } from "../core/utils";
 import { Icon } from "./icon";
-import { ionicElement } from "./ionic";
 import "../styles/components.css";
 
 // ---------------------------------------------------------------------------
@@ -181,99 +169,6 @@ export function EmptyView({ message, icon }: { message: string; icon: string }) 
   );
 }
 
-/** Runs a refresh; its failure is the screen's to show (through its own error state), not a stray rejection. */
-async function runRefresh(onRefresh: () => Promise<void> | void): Promise<void> {
-  try {
-    await onRefresh();
-  } catch {
-    // the screen shows its own error state
-  }
-}
-
-// Defined by ./refresh_elements, which the home shell's code brings (neither the sign-in pages nor
-// the splash draw them); a screen drawn without the shell loads it here.
-/** Ionic's scrolling content area. */
-export const IonContent = ionicElement<JSX.IonContent>("ion-content", null);
-const IonRefresher = ionicElement<JSX.IonRefresher>("ion-refresher", null);
-const IonRefresherContent = ionicElement<JSX.IonRefresherContent>("ion-refresher-content", null);
-
-/** A scrolling area that runs `onRefresh` when pulled down. */
-export function PullToRefresh({
-  onRefresh,
-  children,
-  className,
-}: {
-  onRefresh: () => Promise<void> | void;
-  children?: ReactNode;
-  className?: string;
-}) {
-  useEffect(() => {
-    // Not loaded (offline, or the page went meanwhile): the list still shows, it only cannot be pulled.
-    void import("./refresh_elements").catch(() => {});
-  }, []);
-  return (
-    <IonContent className={className ? `zn-scroll ${className}` : "zn-scroll"}>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={async (e) => {
-          await runRefresh(onRefresh);
-          e.detail.complete();
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
-      {children}
-    </IonContent>
-  );
-}
-
-export interface FutureListViewProps {
-  loading: boolean;
-  /** The error text, or none when there is no error. */
-  error?: string | null;
-  empty: boolean;
-  emptyText: string;
-  onRefresh: () => Promise<void> | void;
-  /** Shown when there is data. */
-  children?: ReactNode;
-}
-
-/** The states of a list screen, in order: loading, error, empty (pull to refresh), content. */
-export function FutureListView({
-  loading,
-  error,
-  empty,
-  emptyText,
-  onRefresh,
-  children,
-}: FutureListViewProps) {
-  if (loading) {
-    return (
-      <div className="zn-fill">
-        <AppLoading />
-      </div>
-    );
-  }
-  if (error !== null && error !== undefined) {
-    return (
-      <div className="zn-fill">
-        <ErrorView message={error} onRetry={() => void runRefresh(onRefresh)} />
-      </div>
-    );
-  }
-  if (empty) {
-    return (
-      <div className="zn-fill">
-        <PullToRefresh onRefresh={onRefresh}>
-          <div className="zn-empty-gap" />
-          <EmptyView message={emptyText} icon={inboxSvg} />
-        </PullToRefresh>
-      </div>
-    );
-  }
-  return <>{children}</>;
-}
-
 // ---------------------------------------------------------------------------
 // Offline strip, headings
 
@@ -308,85 +203,6 @@ export function SectionTitle({ title, subtitle }: { title: string; subtitle?: st
       ) : null}
     </div>
   );
-}
-
-// ---------------------------------------------------------------------------
-// Bottom bar and shell navigation
-
-export interface NavDestination {
-  label: string;
-  icon: string;
-  selectedIcon: string;
-}
-
-/** The five destinations of the app's bottom bars, in order (0 Home ... 4 Profile). */
-export const bottomNavDestinations: readonly NavDestination[] = Object.freeze([
-  { label: "Home", icon: homeSvg, selectedIcon: homeFillSvg },
-  { label: "Roster", icon: calendarMonthSvg, selectedIcon: calendarMonthFillSvg },
-  { label: "Request", icon: factCheckSvg, selectedIcon: factCheckFillSvg },
-  { label: "Alerts", icon: notificationsSvg, selectedIcon: notificationsFillSvg },
-  { label: "Profile", icon: personSvg, selectedIcon: personFillSvg },
-]);
-
-/** The navigation bar of the five destinations; `onSelect` gets the tapped index. */
-export function BottomNavBar({
-  selectedIndex,
-  onSelect,
-}: {
-  selectedIndex: number;
-  onSelect: (index: number) => void;
-}) {
-  return (
-    <nav className="zn-bottom-nav">
-      {bottomNavDestinations.map((d, i) => {
-        const selected = i === selectedIndex;
-        return (
-          <button
-            key={d.label}
-            type="button"
-            className={selected ? "zn-nav-item zn-nav-item-selected" : "zn-nav-item"}
-            aria-current={selected ? "page" : undefined}
-            onClick={() => onSelect(i)}
-          >
-            <span className="zn-nav-indicator">
-              <Icon svg={selected ? d.selectedIcon : d.icon} size={24} />
-            </span>
-            <span className="zn-nav-label">{d.label}</span>
-          </button>
-        );
-      })}
-    </nav>
-  );
-}
-
-/** The home shell's navigation request: any screen asks, only the shell listens. */
-// biome-ignore lint/complexity/noStaticOnlyClass: callers use it as `ShellNav.go` / `ShellNav.request`
-export class ShellNav {
-  /** The destination asked for (0 to 4), or null. The shell sets it back to null once taken. */
-  static readonly request = new ValueNotifier<number | null>(null);
-
-  /**
-   * Goes to destination `index` of the home shell: unless the calling screen is itself that
-   * destination (`own`), closes every page above the first one and asks the shell for it.
-   */
-  static go(index: number, own?: number | null): void {
-    if (own !== null && own !== undefined && own === index) return;
-    appNavigator.popToFirst();
-    // Through null, so that asking again for the same destination is always heard.
-    ShellNav.request.value = null;
-    ShellNav.request.value = index;
-  }
-}
-
-/** The bottom bar of section screens, leading back to the home shell. */
-export function SectionBottomNav({
-  selectedIndex,
-  ownIndex,
-}: {
-  selectedIndex: number;
-  ownIndex?: number | null;
-}) {
-  return <BottomNavBar selectedIndex={selectedIndex} onSelect={(i) => ShellNav.go(i, ownIndex)} />;
 }
 
 // ---------------------------------------------------------------------------

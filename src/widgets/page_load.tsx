@@ -3,8 +3,9 @@
 
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useLatestLoad } from "../core/latest_load";
-import { AppLoading, ErrorView, PullToRefresh, showSnack } from "./common";
+import { AppLoading, ErrorView, showSnack } from "./common";
 import { errorText, stillShown } from "./dialogs";
+import { PullToRefresh } from "./list_view";
 
 /** A page's load state: the flag, the error text (none while fine) and the function that loads again. */
 export interface PageLoad {

@@ -1,5 +1,5 @@
 // Defines Ionic's scrolling content area and its pull-to-refresh parts, drawn by `PullToRefresh`
-// in widgets/common.tsx. Loaded with the home shell's code, not with the sign-in pages.
+// in widgets/list_view.tsx. Loaded with the home shell's code, not with the sign-in pages.
 
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
 import { defineCustomElement as defineRefresher } from "@ionic/core/components/ion-refresher.js";
