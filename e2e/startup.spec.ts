@@ -13,6 +13,30 @@ test("a restart keeps the session: the app opens on the shell, not the login scr
   await expect(page.getByRole("button", { name: "Log In" })).toHaveCount(0);
 });
 
+// The first screen draws Ionic's root element before Ionic's code is there; it must still become
+// Ionic's own (the phone's back button reaches the app through it), on both ways in.
+test("Ionic's root element is Ionic's own once the shell shows, after a sign-in and after a restart", async ({
+  page,
+}) => {
+  const root = () =>
+    page.evaluate(() => {
+      const app = document.querySelector("ion-app");
+      return {
+        count: document.querySelectorAll("ion-app").length,
+        defined: customElements.get("ion-app") !== undefined && app?.constructor !== HTMLElement,
+        classes: ["md", "ion-page", "hydrated"].filter((c) => app?.classList.contains(c)),
+        mode: document.documentElement.getAttribute("mode"),
+      };
+    });
+  const own = { count: 1, defined: true, classes: ["md", "ion-page", "hydrated"], mode: "md" };
+  await signIn(page);
+  await expect(page.getByRole("navigation").getByText("Home")).toBeVisible();
+  await expect.poll(root).toEqual(own);
+  await page.reload();
+  await expect(page.getByRole("navigation").getByText("Home")).toBeVisible();
+  expect(await root()).toEqual(own);
+});
+
 test("a deactivated account is signed out with the server's message", async ({ page }) => {
   await signIn(page);
   await expect(page.getByRole("navigation").getByText("Home")).toBeVisible();

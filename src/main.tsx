@@ -22,11 +22,10 @@ import { lazyScreen, preloadScreensWhenIdle } from "./screens/lazy_pages";
 import { LoginScreen } from "./screens/login_screen";
 import { SetPasswordScreen } from "./screens/set_password_screen";
 import { SplashScreen } from "./screens/splash_screen";
-import * as sectionScreens from "./screens/stand_ins";
 import { UpdateRequiredLayer } from "./screens/update_required_layer";
 import { OverlayHost, PageFailedView } from "./widgets/common";
 import { Icon } from "./widgets/icon";
-import { IonApp, setupIonic } from "./widgets/ionic";
+import { IonicRoot, prepareIonicDocument } from "./widgets/ionic_root";
 
 // The vault's code loads with the salary screens, not at start; sign-out still clears its kept key.
 const vaultSignOut = async (): Promise<void> =>
@@ -34,11 +33,16 @@ const vaultSignOut = async (): Promise<void> =>
 
 // The home shell's code (dashboard, tabs, menu) is not part of the start-up: a restart with a
 // session loads it before the splash goes, the login screen once the phone is idle.
-const HomeShell = lazyScreen(() => import("./screens/home_shell").then((m) => m.HomeShell), {
-  title: "",
-  appBar: false,
-  bottomBar: false,
-});
+// Ionic's own code comes with it: `ion-app` is defined then (the Android back button reaches the
+// navigator through it; until then the web view's history does).
+const HomeShell = lazyScreen(
+  () => Promise.all([import("./widgets/ionic"), import("./screens/home_shell")]).then(([, m]) => m.HomeShell),
+  {
+    title: "",
+    appBar: false,
+    bottomBar: false,
+  },
+);
 
 const SESSION_LOAD_BOUND_MS = 4000;
 const LOCK_QUESTION_BOUND_MS = 2000;
@@ -413,20 +417,20 @@ export function ZarnovaApp() {
     };
   }, []);
   return (
-    <IonApp>
+    <IonicRoot>
       <div className="zn-app-text">
         <NavigatorHost home={<RootGate />} errorView={(retry) => <PageFailedView onRetry={retry} />} />
         <UpdateRequiredLayer />
       </div>
       <OverlayHost />
       <AccountDeactivatedDialog />
-    </IonApp>
+    </IonicRoot>
   );
 }
 
 /** The entry point: settings needed before the first frame, the app, then the notification service. */
 export async function main(): Promise<void> {
-  setupIonic({ mode: "md" });
+  prepareIonicDocument();
   await ThemeModeController.load();
   await BotSettings.load();
   await UpdateSettings.load();
@@ -435,7 +439,7 @@ export async function main(): Promise<void> {
       <ZarnovaApp />
     </StrictMode>,
   );
-  setRouteScreens(sectionScreens);
+  setRouteScreens(() => import("./screens/stand_ins"));
   setUpdateDialog(() => import("./widgets/update_dialog").then((m) => m.showUpdateDialog));
   NotificationService.init().catch(() => {});
   void NotificationService.registerBackgroundPoll();

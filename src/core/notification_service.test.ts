@@ -338,6 +338,27 @@ describe("tap routing", () => {
     expect(NotificationService.pendingRoute).toBeNull();
   });
 
+  it("loads the screens' table on the first tap, and opens nothing for a user who left meanwhile", async () => {
+    // A plain object: the proxy of the other tests would pass for a promise ("then").
+    const table = { LeaveScreen: routeScreen("LeaveScreen") } as unknown as RouteScreenTable;
+    let answer: ((table: RouteScreenTable) => void) | null = null;
+    const load = vi.fn(() => new Promise<RouteScreenTable>((r) => (answer = r)));
+    setRouteScreens(load);
+    NotificationService.userIsIn = true;
+    NotificationService._route("leave");
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    NotificationService.userIsIn = false;
+    answer!(table);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(appNavigator.depth).toBe(0);
+
+    setRouteScreens(() => Promise.resolve(table));
+    NotificationService.userIsIn = true;
+    NotificationService._route("leave");
+    await vi.waitFor(() => expect(appNavigator.depth).toBe(1));
+    expect(topPage()?.props).toEqual({ source: "" });
+  });
+
   it("does nothing without a navigator on screen", async () => {
     NotificationService.navigatorAttached = false;
     NotificationService.userIsIn = false;

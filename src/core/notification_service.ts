@@ -93,17 +93,27 @@ export function routeForPayload(payload: string | null | undefined): RouteTarget
 /** The screens a tapped notification can open, by name; the screens' own table fills it in. */
 export type RouteScreenTable = Record<RouteScreen, (props: { source: string }) => React.ReactNode>;
 
-let routeScreens: RouteScreenTable | null = null;
+let routeScreens: RouteScreenTable | (() => Promise<RouteScreenTable>) | null = null;
 
-/** Hands the notification router the screens it opens (each loads its own code on demand). */
-export function setRouteScreens(table: RouteScreenTable | null): void {
+/**
+ * Hands the notification router the screens it opens (each loads its own code on demand), or
+ * the loader of their table, which the first tap runs.
+ */
+export function setRouteScreens(table: RouteScreenTable | (() => Promise<RouteScreenTable>) | null): void {
   routeScreens = table;
 }
 
 /** Opens a route's screen on the app navigator. */
 async function openScreen(target: Extract<RouteTarget, { kind: "screen" }>): Promise<void> {
-  if (routeScreens === null) return;
-  void appNavigator.push(createElement(routeScreens[target.screen], { source: target.source ?? "" }));
+  const source = routeScreens;
+  if (source === null) return;
+  let table: RouteScreenTable;
+  if (typeof source === "function") {
+    table = await source();
+    // The user may have left meanwhile (signed out, locked).
+    if (!NotificationService.navigatorAttached || !NotificationService.userIsIn) return;
+  } else table = source;
+  void appNavigator.push(createElement(table[target.screen], { source: target.source ?? "" }));
 }
 
 /**

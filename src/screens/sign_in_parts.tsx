@@ -8,6 +8,7 @@ import visibilitySvg from "@material-symbols/svg-400/outlined/visibility.svg?raw
 import visibilityOffSvg from "@material-symbols/svg-400/outlined/visibility_off.svg?raw";
 import {
   type ChangeEvent,
+  createElement,
   type HTMLAttributes,
   type KeyboardEvent,
   type ReactNode,
@@ -16,8 +17,9 @@ import {
   useRef,
 } from "react";
 import { appNavigator, useAppNavigator } from "../core/navigator";
+import { useSingleFlight } from "../core/single_flight";
+import { GENERIC_ERROR, showSnack } from "../widgets/common";
 import { Icon } from "../widgets/icon";
-import { HelpFaqScreen } from "./stand_ins";
 import "./sign_in.css";
 
 /** The blue picture band with the logo, "TAVO" and "Zarnova". */
@@ -177,15 +179,25 @@ export function AuthPrimaryButton({
   );
 }
 
+// The screens' table comes with the home shell's code, which loads behind the sign-in pages.
+async function openHelpFaq(): Promise<void> {
+  let screen: typeof import("./stand_ins").HelpFaqScreen;
+  try {
+    screen = (await import("./stand_ins")).HelpFaqScreen;
+  } catch {
+    void showSnack(GENERIC_ERROR);
+    return;
+  }
+  await appNavigator.push(createElement(screen, {}));
+}
+
 /** The link row that opens Help / FAQ. */
 export function HelpFaqLink({ label }: { label: string }) {
+  // One screen for any number of taps, while its code loads and while it is open.
+  const opening = useSingleFlight();
   return (
     <div className="auth-link-row">
-      <button
-        type="button"
-        className="zn-btn zn-btn-text"
-        onClick={() => void appNavigator.push(<HelpFaqScreen />)}
-      >
+      <button type="button" className="zn-btn zn-btn-text" onClick={() => void opening.run(openHelpFaq)}>
         <Icon svg={helpSvg} size={20} />
         <span>{label}</span>
       </button>

@@ -1,9 +1,4 @@
-import type { JSX } from "@ionic/core/components";
-import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
-import { ionicElement } from "../widgets/ionic";
 import "./splash_screen.css";
-
-const IonSpinner = ionicElement<JSX.IonSpinner>("ion-spinner", defineSpinner);
 
 /** Shown once per start while the session and the fingerprint questions load. */
 export function SplashScreen() {
@@ -12,7 +7,12 @@ export function SplashScreen() {
       <img className="splash-logo" src="assets/logo.png" alt="" width={110} height={110} />
       <h1 className="splash-title">Zarnova</h1>
       <p className="splash-tagline">Your duty roster, in your pocket.</p>
-      <IonSpinner className="splash-spinner" name="crescent" />
+      {/* Drawn here rather than with Ionic's spinner, whose runtime the splash would then wait for. */}
+      <span className="splash-spinner" role="progressbar">
+        <svg viewBox="0 0 64 64" aria-hidden="true">
+          <circle transform="translate(32,32)" r="26" />
+        </svg>
+      </span>
     </div>
   );
 }

@@ -24,14 +24,7 @@ import {
   WALLET_FILE,
   type WalletData,
 } from "../core/wallet";
-import {
-  confirmDialog,
-  EmptyView,
-  PillToggle,
-  PullToRefresh,
-  SectionTitle,
-  showSnack,
-} from "../widgets/common";
+import { confirmDialog, EmptyView, PillToggle, SectionTitle, showSnack } from "../widgets/common";
 import {
   DialogFrame,
   errorText,
@@ -41,6 +34,7 @@ import {
   useScreenSignal,
 } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
+import { PullToRefresh } from "../widgets/list_view";
 import { PageLoadView, usePageLoad } from "../widgets/page_load";
 import { FramedScreen } from "./lazy_pages";
 import "../styles/account.css";

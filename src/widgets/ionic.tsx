@@ -19,6 +19,7 @@ import {
   useLayoutEffect,
   useRef,
 } from "react";
+import { IONIC_MODE } from "./ionic_root";
 
 /** What every wrapper takes beside the component's own props. */
 export interface IonicElementProps {
@@ -35,6 +36,9 @@ export function setupIonic(config: IonicConfig = {}): void {
   document.documentElement.classList.add("ion-ce");
   initialize(config);
 }
+
+// Every module that draws an Ionic component imports this one, so the set-up runs before any.
+setupIonic({ mode: IONIC_MODE });
 
 const dashCase = (name: string) => name.replace(/([A-Z])/g, (c) => `-${c.toLowerCase()}`);
 
