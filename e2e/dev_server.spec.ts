@@ -74,6 +74,10 @@ test("a reload while signed in keeps the address and the shell", async ({ page }
   await signIn(page, undefined, { url: `${app}/` });
   const home = page.getByRole("navigation").getByRole("button", { name: "Home" });
   await expect(home).toBeVisible({ timeout: 60_000 });
+  // Behind the shell the page fetches every screen's modules, hundreds of them from this server;
+  // a reload in the middle of that can leave the server holding a request for good (a fault of
+  // the development server, not of the app), so the reload waits for the page's network to rest.
+  await page.waitForLoadState("networkidle", { timeout: 60_000 });
   await page.reload();
   await expect(home).toBeVisible({ timeout: 30_000 });
   // The back guard's entry is in place again (on a slow machine this can take a while), and any
