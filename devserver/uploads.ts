@@ -45,3 +45,9 @@ export function imageKind(bytes: Uint8Array): { ext: "jpg" | "png" | "webp"; typ
   }
   return null;
 }
+
+/** A photo's kind by its first bytes: JPEG or PNG, or null. */
+export function photoKind(bytes: Uint8Array): { ext: "jpg" | "png"; type: string } | null {
+  const kind = imageKind(bytes);
+  return kind !== null && kind.ext !== "webp" ? { ext: kind.ext, type: kind.type } : null;
+}

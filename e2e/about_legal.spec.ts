@@ -1,13 +1,22 @@
 import { expect, type Page, test } from "@playwright/test";
-import { control, requestLog, reset, shot, signIn, startInTheme, THEMES, type Theme } from "./support";
+import {
+  control,
+  requestLog,
+  reset,
+  shot,
+  signIn,
+  startInTheme,
+  THEMES,
+  type Theme,
+  title,
+  top,
+} from "./support";
 
 // The About screen from the side menu, and the Terms & Conditions and Privacy Policy from
 // registration.
 
 test.use({ contextOptions: { reducedMotion: "reduce" } });
 
-const top = (page: Page) => page.locator(".zn-page-top");
-const title = (page: Page) => top(page).locator(".zn-app-bar-title-text");
 const exact = { exact: true };
 
 async function openAbout(page: Page): Promise<void> {

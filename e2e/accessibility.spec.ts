@@ -1,13 +1,11 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, type TestInfo, test } from "@playwright/test";
-import { openSalary, openServices, reset, setUpVault, signIn } from "./support";
+import { openSalary, openServices, reset, setUpVault, signIn, top } from "./support";
 
 // An accessibility check (axe-core, WCAG 2 A and AA) of the main screens. Critical and serious
 // faults fail the test. Colour contrast is reported, not failed: the palette is the app's design.
 
 test.use({ contextOptions: { reducedMotion: "reduce" } });
-
-const top = (page: Page) => page.locator(".zn-page-top");
 
 async function check(page: Page, info: TestInfo, screen: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa"]).analyze();

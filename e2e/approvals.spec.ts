@@ -10,6 +10,7 @@ import {
   startInTheme,
   stillShot,
   THEMES,
+  top,
 } from "./support";
 
 // Approvals: every user's own requests, and for roster managers the leave and hospital-change
@@ -18,7 +19,6 @@ import {
 const KUMARI = "198512345670";
 const CHAMARI = "198612345675";
 const THARUSHI = "199312345673";
-const top = (page: Page) => page.locator(".zn-page-top");
 const now = new Date();
 
 async function openApprovals(page: Page, nic: string): Promise<void> {

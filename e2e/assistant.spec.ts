@@ -1,13 +1,22 @@
 import { expect, type Page, test } from "@playwright/test";
-import { launches, logIn, recordLaunches, reset, shot, startInTheme, THEMES, type Theme } from "./support";
+import {
+  launches,
+  logIn,
+  recordLaunches,
+  reset,
+  shot,
+  startInTheme,
+  THEMES,
+  type Theme,
+  title,
+  top,
+} from "./support";
 
 // The TAVO Assistant from the floating button, the Help Center from the side menu and the
 // FAQ from the sign-in screen.
 
 test.use({ contextOptions: { reducedMotion: "reduce" } });
 
-const top = (page: Page) => page.locator(".zn-page-top");
-const title = (page: Page) => top(page).locator(".zn-app-bar-title-text");
 const bubbles = (page: Page) => top(page).locator(".chat-bubble");
 const field = (page: Page) => top(page).getByPlaceholder("Ask about the app...");
 

@@ -9,12 +9,12 @@ import {
   signIn,
   startInTheme,
   THEMES,
+  top,
 } from "./support";
 
 // The change of hospital: the request form and the user's requests, opened (in this build) by a
 // tapped "hospital_change" notification.
 
-const top = (page: Page) => page.locator(".zn-page-top");
 const requests = (page: Page) => top(page).locator(".ch-request");
 
 /** Signs the nurse in and opens the screen from a tapped notification. */

@@ -10,6 +10,8 @@ import {
   signIn,
   startInTheme,
   THEMES,
+  title,
+  top,
 } from "./support";
 
 // The directories, service providers, management chart and blood donor counts: links and
@@ -18,8 +20,6 @@ import {
 
 test.use({ contextOptions: { reducedMotion: "reduce" } });
 
-const top = (page: Page) => page.locator(".zn-page-top");
-const title = (page: Page) => top(page).locator(".zn-app-bar-title-text");
 const OFFLINE = "Offline — showing saved data";
 
 /** From the hub, the screen of a tile. */

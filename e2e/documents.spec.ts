@@ -12,6 +12,8 @@ import {
   startInTheme,
   stillShot,
   THEMES,
+  title,
+  top,
 } from "./support";
 
 // The nurse's own documents and certificates: added with and without a file, refused files
@@ -20,8 +22,6 @@ import {
 
 test.use({ contextOptions: { reducedMotion: "reduce" } });
 
-const top = (page: Page) => page.locator(".zn-page-top");
-const title = (page: Page) => top(page).locator(".zn-app-bar-title-text");
 const dialog = (page: Page) => page.getByRole("dialog");
 const snackbar = (page: Page, text: string) => page.getByText(text, { exact: true });
 

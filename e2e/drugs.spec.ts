@@ -1,12 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
-import { control, requestLog, reset, signIn, startInTheme, stillShot, THEMES } from "./support";
+import { control, requestLog, reset, signIn, startInTheme, stillShot, THEMES, top } from "./support";
 
 // The ward's drug stock: adding a drug from the formulary or by hand, stock in and out, the
 // shift-end count and its variance, input that sends nothing, and the screen without a network.
 
 test.use({ contextOptions: { reducedMotion: "reduce" } });
 
-const top = (page: Page) => page.locator(".zn-page-top");
 const dialog = (page: Page) => page.getByRole("dialog");
 const snack = (page: Page, text: string) => page.locator(".zn-snack", { hasText: text });
 const card = (page: Page, name: string) =>

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { apiToken, control, DEVSERVER, NURSE, pad, requestLog, reset, signIn } from "./support";
+import { apiToken, control, DEVSERVER, NURSE, pad, requestLog, reset, signIn, top } from "./support";
 
 const LEGACY = "199512345679"; // hospital on a legacy server
 
@@ -45,8 +45,6 @@ async function openDay(page: Page, date: string): Promise<Locator> {
   );
   return page.locator(".zn-page-top").getByRole("region", { name: "Chosen day" });
 }
-
-const top = (page: Page) => page.locator(".zn-page-top");
 
 /** Saves the open day editor, going past the warnings dialog when the server has warnings. */
 async function saveDay(page: Page, label: "Add duty" | "Save changes"): Promise<void> {

@@ -13,12 +13,12 @@ import {
   startInTheme,
   stillShot,
   THEMES,
+  top,
 } from "./support";
 
 // Duty swaps between ward colleagues: the list with its decisions, and the three-step request.
 
 const THARUSHI = "199312345673";
-const top = (page: Page) => page.locator(".zn-page-top");
 const cards = (page: Page) => top(page).locator(".ds-card");
 const now = new Date();
 const day = (n: number) => dateText(new Date(now.getFullYear(), now.getMonth(), now.getDate() + n));

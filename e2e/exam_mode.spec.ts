@@ -11,6 +11,7 @@ import {
   signIn,
   startInTheme,
   THEMES,
+  top,
 } from "./support";
 
 // Exam mode: switched on, the exam date picked, the study hours typed; the plan follows the
@@ -18,7 +19,6 @@ import {
 
 test.use({ contextOptions: { reducedMotion: "reduce" } });
 
-const top = (page: Page) => page.locator(".zn-page-top");
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 const shortDate = (d: Date) => `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
 

@@ -1,10 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
-import { requestLog, reset, signIn, startInTheme, stillShot, THEMES } from "./support";
+import { requestLog, reset, signIn, startInTheme, stillShot, THEMES, top } from "./support";
 
 // Problem reports: sent privately to the Admin from the services hub, and followed with their
 // status and the Admin's reply.
-
-const top = (page: Page) => page.locator(".zn-page-top");
 
 async function openReports(page: Page): Promise<void> {
   await signIn(page);

@@ -10,6 +10,7 @@ import {
   startInTheme,
   stillShot,
   THEMES,
+  top,
 } from "./support";
 
 // The notification inbox: category chips and counts, a reload that empties the chosen one, an
@@ -18,7 +19,6 @@ import {
 
 test.use({ contextOptions: { reducedMotion: "reduce" } });
 
-const top = (page: Page) => page.locator(".zn-page-top");
 const chips = (page: Page) => top(page).locator(".nt-chips .zn-choice-chip");
 const cardOf = (page: Page, title: string) => top(page).locator(".nt-card", { hasText: title });
 

@@ -11,11 +11,11 @@ import {
   signIn,
   startInTheme,
   THEMES,
+  top,
 } from "./support";
 
 // The leave page of a month and the leave application.
 
-const top = (page: Page) => page.locator(".zn-page-top");
 const box = (page: Page, code: string) => top(page).locator(`.lv-box[data-code="${code}"]`);
 
 const now = new Date();

@@ -9,6 +9,7 @@ import {
   signOutHere,
   startInTheme,
   THEMES,
+  top,
 } from "./support";
 
 // The leave balance: the user's own entitlement and adjustment per leave type and year, kept on
@@ -17,7 +18,6 @@ import {
 const ADMIN = "198512345670";
 const LEGACY_NURSE = "199512345679";
 
-const top = (page: Page) => page.locator(".zn-page-top");
 const card = (page: Page, key: string) => top(page).locator(`.lb-card[data-leave-key="${key}"]`);
 const figure = (c: Locator, label: string) =>
   c.locator(".lb-figure", { hasText: label }).locator(".lb-value");

@@ -17,6 +17,7 @@ import {
   signIn,
   startInTheme,
   THEMES,
+  top,
 } from "./support";
 
 // The monthly report: the month's figures of a nurse on plain salary records and of one with the
@@ -27,7 +28,6 @@ test.use({ contextOptions: { reducedMotion: "reduce" } });
 /** Kumari Jayasinghe: plain salary records, no vault. */
 const PLAIN_USER = "198512345670";
 
-const top = (page: Page) => page.locator(".zn-page-top");
 const card = (page: Page, label: string) =>
   top(page)
     .locator(".mr-card", { has: page.getByText(label, { exact: true }) })

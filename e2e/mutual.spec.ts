@@ -1,10 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
-import { openFromMenu, requestLog, reset, signIn, startInTheme, stillShot, THEMES } from "./support";
+import { openFromMenu, requestLog, reset, signIn, startInTheme, stillShot, THEMES, top } from "./support";
 
 // Mutual transfers: the open posts, the user's own posts and matches, and a new post that the
 // server matches at once with its exact opposite.
-
-const top = (page: Page) => page.locator(".zn-page-top");
 
 async function choose(page: Page, label: string, name: string): Promise<void> {
   await top(page).getByRole("combobox", { name: label }).click();

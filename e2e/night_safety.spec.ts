@@ -14,6 +14,7 @@ import {
   startInTheme,
   stillShot,
   THEMES,
+  top,
 } from "./support";
 
 // Night duty safety from the hub: tonight's colleagues, the SOS to the wallet's emergency
@@ -28,7 +29,6 @@ const HOTLINE_NUMBER = "011 234 5678";
 const NO_CONTACT =
   "Add your emergency contact first: My Wallet -> My Personal Data. The SOS button sends your location to that number.";
 
-const top = (page: Page) => page.locator(".zn-page-top");
 const colleagues = (page: Page) => top(page).locator(".ns-colleague-name");
 
 /** The hub's Workforce row. */

@@ -1,9 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
-import { openSalary, reset, signIn } from "./support";
+import { openSalary, reset, signIn, top } from "./support";
 
 // Screens whose code loads on first use, opened for the first time without a network.
 
-const top = (page: Page) => page.locator(".zn-page-top");
 const bar = (page: Page) => page.getByRole("navigation");
 
 /** Whether the browser has fetched an asset whose name starts with `name-`. */

@@ -9,11 +9,11 @@ import {
   startInTheme,
   stillShot,
   THEMES,
+  top,
 } from "./support";
 
 // The on-call directory of the user's hospital, her own on-call entries and the entry form.
 
-const top = (page: Page) => page.locator(".zn-page-top");
 const cards = (page: Page) => top(page).locator(".oc-card");
 const today = new Date();
 const pad = (n: number) => String(n).padStart(2, "0");

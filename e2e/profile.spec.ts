@@ -1,12 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
-import { logIn, NURSE, requestLog, reset, shot, startInTheme, THEMES, type Theme } from "./support";
+import { logIn, NURSE, requestLog, reset, shot, startInTheme, THEMES, type Theme, top } from "./support";
 
 // The profile: personal details saved with "Save profile", the province's districts, a new photo,
 // and a ward picked in the ward picker, saved at once.
 
 test.use({ contextOptions: { reducedMotion: "reduce" } });
-
-const top = (page: Page) => page.locator(".zn-page-top");
 
 async function openProfile(page: Page, theme: Theme = "light"): Promise<void> {
   await startInTheme(page, theme);

@@ -11,6 +11,8 @@ import {
   signIn,
   startInTheme,
   THEMES,
+  title,
+  top,
 } from "./support";
 
 // The published information: gazettes searched, filtered and opened to their PDF, overseas jobs
@@ -19,8 +21,6 @@ import {
 
 test.use({ contextOptions: { reducedMotion: "reduce" } });
 
-const top = (page: Page) => page.locator(".zn-page-top");
-const title = (page: Page) => top(page).locator(".zn-app-bar-title-text");
 const cardTitles = (page: Page, selector: string) => top(page).locator(selector).allTextContents();
 
 /** From the hub, the screen of a tile. */

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { reset, shot, startInTheme, THEMES, type Theme } from "./support";
+import { reset, shot, startInTheme, THEMES, type Theme, top } from "./support";
 
 // Screens are looked at when they are still, not halfway through their entrance.
 test.use({ contextOptions: { reducedMotion: "reduce" } });
@@ -10,8 +10,6 @@ async function openRegistration(page: Page, theme: Theme = "light"): Promise<voi
   await page.getByRole("button", { name: "New here? Register" }).click();
   await expect(page.getByRole("heading", { name: "Register" })).toBeVisible();
 }
-
-const top = (page: Page) => page.locator(".zn-page-top");
 
 async function fill(page: Page, nic = "200012345678", phone = "0759876543", email = "amali@example.lk") {
   const form = top(page);

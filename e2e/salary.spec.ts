@@ -12,6 +12,7 @@ import {
   reset,
   setUpVault,
   signIn,
+  top,
 } from "./support";
 
 // The Salary & OT month: entries, payslip and overtime with their totals, the claim form, the
@@ -22,7 +23,6 @@ test.setTimeout(120_000);
 
 const PASSPHRASE = "coconut palm sunrise";
 
-const top = (page: Page) => page.locator(".zn-page-top");
 const dialog = (page: Page) => page.getByRole("dialog");
 
 const setUp = (page: Page) => setUpVault(page, PASSPHRASE);

@@ -17,6 +17,7 @@ import {
   startInTheme,
   stillShot,
   THEMES,
+  top,
 } from "./support";
 
 // Roster photo scans: the list, a new scan from the gallery (a photo of the app's own roster
@@ -28,7 +29,6 @@ test.use({ contextOptions: { reducedMotion: "reduce" } });
 // Made once from the app's roster sheet PDF: pdftoppm -jpeg -r 40 -singlefile.
 const SHEET_PHOTO = join(import.meta.dirname, "fixtures", "roster_sheet.jpg");
 
-const top = (page: Page) => page.locator(".zn-page-top");
 const cards = (page: Page) => top(page).locator(".sc-card-title");
 const newScan = (page: Page) => top(page).getByRole("button", { name: /^(New scan|Working\.\.\.)$/ });
 

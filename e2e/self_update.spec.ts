@@ -10,6 +10,7 @@ import {
   startInTheme,
   THEMES,
   type Theme,
+  top,
 } from "./support";
 
 // Screens are looked at when they are still, not halfway through their entrance.
@@ -53,7 +54,6 @@ async function start(page: Page, { theme = "light" as Theme, mode = "auto" } = {
   await logIn(page, NURSE);
 }
 
-const top = (page: Page) => page.locator(".zn-page-top");
 const status = (page: Page) => top(page).locator(".up-panel").nth(2);
 
 async function openSoftwareUpdate(page: Page): Promise<void> {

@@ -1,12 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
-import { openServices, reset, shot, signIn, startInTheme, THEMES } from "./support";
+import { openServices, reset, shot, signIn, startInTheme, THEMES, top } from "./support";
 
 // The Information & Services hub: every tile and row opens its screen, and going back finds the
 // hub where it was scrolled to.
 
 test.use({ contextOptions: { reducedMotion: "reduce" } });
 
-const top = (page: Page) => page.locator(".zn-page-top");
 const hubScroll = (page: Page) => page.getByTestId("services-scroll");
 const hubHeading = (page: Page) => top(page).getByRole("heading", { name: "Information & Services" });
 

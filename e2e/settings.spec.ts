@@ -11,14 +11,13 @@ import {
   startInTheme,
   THEMES,
   type Theme,
+  top,
 } from "./support";
 
 // Settings: reminder chips, theme, the assistant switch, the Salary & OT protection card,
 // fingerprint sign-in, the password change and sign-out, online and with the server down.
 
 test.use({ contextOptions: { reducedMotion: "reduce" } });
-
-const top = (page: Page) => page.locator(".zn-page-top");
 
 async function openSettings(page: Page): Promise<void> {
   await top(page).getByRole("button", { name: "Menu" }).click();

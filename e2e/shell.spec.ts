@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { logIn, NURSE, reset, shot, startInTheme, THEMES, type Theme } from "./support";
+import { logIn, NURSE, reset, shot, startInTheme, THEMES, type Theme, title, top } from "./support";
 
 // Screens are looked at when they are still, not halfway through their entrance.
 test.use({ contextOptions: { reducedMotion: "reduce" } });
@@ -10,9 +10,7 @@ async function signIn(page: Page, theme: Theme = "light", nic = NURSE): Promise<
   await expect(bar(page).getByRole("button", { name: "Home" })).toBeVisible();
 }
 
-const top = (page: Page) => page.locator(".zn-page-top");
 const bar = (page: Page) => top(page).locator("nav.zn-bottom-nav");
-const title = (page: Page) => top(page).locator(".zn-app-bar-title-text");
 const menu = (page: Page) => page.getByRole("dialog", { name: "Menu" });
 
 async function openMenu(page: Page): Promise<void> {

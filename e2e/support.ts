@@ -156,6 +156,11 @@ export async function signOutHere(page: Page): Promise<void> {
   await expect(page.getByRole("button", { name: "Log In" })).toBeVisible();
 }
 
+/** The page on top of the app's navigator (the pages under it are hidden). */
+export const top = (page: Page) => page.locator(".zn-page-top");
+/** The app bar title of the page on top. */
+export const title = (page: Page) => top(page).locator(".zn-app-bar-title-text");
+
 /** Opens a section of the side menu by its title. */
 export async function openFromMenu(page: Page, title: string): Promise<void> {
   await page.getByRole("button", { name: "Menu" }).click();
@@ -256,7 +261,7 @@ export async function openSalary(page: Page): Promise<void> {
  * phone, and opens the month.
  */
 export async function setUpVault(page: Page, passphrase: string): Promise<void> {
-  const gate = page.locator(".zn-page-top").getByRole("button", { name: "Set up Salary & OT protection" });
+  const gate = top(page).getByRole("button", { name: "Set up Salary & OT protection" });
   await gate.click();
   await gate.click();
   await page.getByLabel("Passphrase (min. 8 characters)").fill(passphrase);
@@ -317,7 +322,5 @@ export const launches = (page: Page): Promise<string[]> =>
 /** The Information & Services hub, from the dashboard's "More". */
 export async function openServices(page: Page): Promise<void> {
   await page.locator('[data-tab="0"]').getByRole("button", { name: "More", exact: true }).click();
-  await expect(
-    page.locator(".zn-page-top").getByRole("heading", { name: "Information & Services" }),
-  ).toBeVisible();
+  await expect(top(page).getByRole("heading", { name: "Information & Services" })).toBeVisible();
 }

@@ -11,6 +11,8 @@ import {
   startInTheme,
   THEMES,
   type Theme,
+  title,
+  top,
 } from "./support";
 
 // The Support hub from the side menu: help search, Make a Request, Request Status, How-to
@@ -18,8 +20,6 @@ import {
 
 test.use({ contextOptions: { reducedMotion: "reduce" } });
 
-const top = (page: Page) => page.locator(".zn-page-top");
-const title = (page: Page) => top(page).locator(".zn-app-bar-title-text");
 const search = (page: Page) => top(page).getByRole("textbox", { name: "Search help topics" });
 const snack = (page: Page) => page.locator(".zn-snack");
 

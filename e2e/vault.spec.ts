@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { bodyTextWithoutSealed, control, openSalary, requestLog, reset, signIn } from "./support";
+import { bodyTextWithoutSealed, control, openSalary, requestLog, reset, signIn, top } from "./support";
 
 // Set-up, the unlocks after a restart, a wrong passphrase, the kept key, the reset, and what the
 // server gets to see once the vault exists.
@@ -9,7 +9,6 @@ test.setTimeout(120_000);
 
 const PASSPHRASE = "tea estate morning rain";
 
-const top = (page: Page) => page.locator(".zn-page-top");
 const sheet = (page: Page) => page.getByRole("dialog");
 
 /** Runs the set-up wizard from the gate; answers the recovery code it showed once. */

@@ -10,6 +10,7 @@ import {
   startInTheme,
   THEMES,
   type Theme,
+  top,
 } from "./support";
 
 // My Wallet: medications added, edited and deleted through their dialog, both records saved
@@ -17,7 +18,6 @@ import {
 
 test.use({ contextOptions: { reducedMotion: "reduce" } });
 
-const top = (page: Page) => page.locator(".zn-page-top");
 const cards = (page: Page) => top(page).locator(".wl-med");
 
 async function openWallet(page: Page, theme: Theme = "light"): Promise<void> {

@@ -14,6 +14,7 @@ import {
   signIn,
   startInTheme,
   THEMES,
+  top,
 } from "./support";
 
 // The ward roster of a day: from the side menu and the roster tab, the ward filter, the search,
@@ -24,7 +25,6 @@ test.use({ contextOptions: { reducedMotion: "reduce" } });
 
 type Entry = Record<string, unknown>;
 
-const top = (page: Page) => page.locator(".zn-page-top");
 const rows = (scope: Locator) => scope.locator(".wr-row");
 const names = (scope: Locator) => scope.locator(".wr-row-name").allTextContents();
 

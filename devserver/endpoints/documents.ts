@@ -28,7 +28,7 @@ import {
   registerControl,
   upload,
 } from "../server";
-import { putUpload, uploadPath } from "../uploads";
+import { photoKind, putUpload, uploadPath } from "../uploads";
 import { published } from "./info";
 
 for (const f of DOCUMENT_FILES) putUpload(f.name, f.data, f.type);
@@ -62,11 +62,13 @@ function own(rows: readonly Row[], userId: number): Row[] {
     .map(({ user_id: _owner, ...r }) => r);
 }
 
-const KINDS: readonly { ext: string; type: string; magic: readonly number[] }[] = [
-  { ext: "jpg", type: "image/jpeg", magic: [0xff, 0xd8, 0xff] },
-  { ext: "png", type: "image/png", magic: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
-  { ext: "pdf", type: "application/pdf", magic: [0x25, 0x50, 0x44, 0x46, 0x2d] },
-];
+const PDF_MAGIC = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
+
+/** An attachment's kind by its first bytes: a JPEG or PNG photo or a PDF, or null. */
+function fileKind(bytes: Buffer): { ext: string; type: string } | null {
+  if (PDF_MAGIC.every((b, i) => bytes[i] === b)) return { ext: "pdf", type: "application/pdf" };
+  return photoKind(bytes);
+}
 
 /** A real calendar day written YYYY-MM-DD. */
 function isDay(s: string): boolean {
@@ -108,7 +110,7 @@ function add(ctx: Ctx, certificate: boolean, fields: Record<string, unknown>, fi
   const record = newRecord(fields, certificate);
   if (isReply(record)) return record;
   if (file !== null) {
-    const kind = KINDS.find((k) => k.magic.every((b, i) => file[i] === b));
+    const kind = fileKind(file);
     if (!kind) return fail("Only JPG, PNG or PDF files can be uploaded.", 422);
     if (file.length > MAX_FILE_BYTES) return fail("The file is larger than 10 MB.", 422);
     const name = `docs/${randomBytes(16).toString("hex")}.${kind.ext}`;

@@ -34,7 +34,7 @@ import {
   upload,
   write,
 } from "../server";
-import { imageKind, putUpload, uploadPath } from "../uploads";
+import { photoKind, putUpload, uploadPath } from "../uploads";
 import { dutyTypesFor, rosterTable, validDate } from "./roster";
 import { groupWards } from "./ward_roster";
 
@@ -78,12 +78,6 @@ function scanTable(state: DevState): ScanTable {
       reader: "fixture",
     };
   });
-}
-
-/** A photo's kind by its first bytes: JPEG or PNG, or null. */
-function photoKind(bytes: Buffer): { ext: string; type: string } | null {
-  const kind = imageKind(bytes);
-  return kind !== null && kind.ext !== "webp" ? kind : null;
 }
 
 /** The active colleagues of the user's ward group (the user included); the user alone without a ward. */
