@@ -1,3 +1,4 @@
+import "./endpoints/index";
 import { DEMO_PASSWORD, seedUsers } from "./fixture/people";
 import { CONTROL_SECRET_ENV, startDevServer } from "./server";
 

@@ -1,8 +1,11 @@
 // @vitest-environment node
 // The demo server's own guards: hostile request bodies and methods, the control routes' secret,
 // the pages allowed to call it, and what its request log keeps.
+import { readFileSync } from "node:fs";
+import { dirname, join, relative } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { CONTROL_SECRET_HEADER, type DevServer, MAX_BODY_BYTES, startDevServer } from "./server";
+import { CONTROL_SECRET_HEADER, type DevServer, MAX_BODY_BYTES } from "./server";
+import { startTestServer } from "./test_kit";
 
 const APP = "http://127.0.0.1:4999";
 const SECRET = "a-secret-only-this-run-knows";
@@ -12,7 +15,7 @@ const PASSWORD = "Nurse@123";
 let server: DevServer;
 
 beforeAll(async () => {
-  server = await startDevServer({ appOrigins: [APP], controlSecret: SECRET });
+  server = await startTestServer({ appOrigins: [APP], controlSecret: SECRET });
 });
 afterAll(() => server.close());
 beforeEach(async () => {
@@ -225,7 +228,7 @@ describe("control routes", () => {
   });
 
   it("use a fresh random secret when the starting process gives none", async () => {
-    const other = await startDevServer();
+    const other = await startTestServer();
     try {
       expect(other.controlSecret).toMatch(/^[0-9a-f]{64}$/);
       expect(other.controlSecret).not.toBe(server.controlSecret);
@@ -310,5 +313,32 @@ describe("the request log", () => {
     expect(byAction("create")?.body).toBeNull();
     // The log tests read in-process holds the same blanked copies.
     expect(JSON.stringify(server.log)).not.toContain(token);
+  });
+});
+
+describe("the core", () => {
+  /** The files `file` imports from this folder, and theirs in turn. */
+  function importsOf(file: string, seen = new Set<string>()): Set<string> {
+    for (const m of readFileSync(file, "utf8").matchAll(/(?:from|import)\s*\(?\s*["'](\.[^"']+)["']/g)) {
+      const target = `${join(dirname(file), m[1])}.ts`;
+      if (!seen.has(target)) {
+        seen.add(target);
+        importsOf(target, seen);
+      }
+    }
+    return seen;
+  }
+
+  it("loads no endpoint: the entry points do", () => {
+    const core = [...importsOf(join(import.meta.dirname, "server.ts"))].map((f) =>
+      relative(import.meta.dirname, f),
+    );
+    expect(core.filter((f) => f.startsWith("endpoints"))).toEqual([]);
+    for (const entry of ["main.ts", "test_kit.ts", "../scripts/e2e_serve.ts"]) {
+      const loaded = [...importsOf(join(import.meta.dirname, entry))].map((f) =>
+        relative(import.meta.dirname, f),
+      );
+      expect(loaded, entry).toContain(join("endpoints", "index.ts"));
+    }
   });
 });

@@ -1,12 +1,14 @@
 // The demo server's core: routing, the request guards, the control routes and the log.
 //
-// An endpoint file registers its actions with the methods each takes:
+// The core knows no endpoint: the entry points (main.ts, scripts/e2e_serve.ts, test_kit.ts) load
+// ./endpoints, and an endpoint file registers its actions with the methods each takes:
 //   registerActions("leave.php", { list: read(h), apply: write(h), attach: upload(h) })
 // A wrong method gets 405, a body past the action's limit 413 (1 MiB; `upload` 10 MiB, or
 // `{ maxBodyBytes }`), a body that is not a JSON map 400, all before the handler runs. Handlers
 // read fields with the readers of ./fields (`text`, `int`, `num`, `recordId`, `truth`, `list`,
 // `map`), never String() or Number() on a request value, and check the user with `needUser`.
-// A file at the web root (outside `api`) registers with `registerFile` and writes its own reply.
+// A file at the web root (outside `api`) registers with `registerFile` (a folder of them with
+// `registerFolder`) and writes its own reply.
 
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
@@ -168,10 +170,23 @@ export interface FileCtx {
 export type FileRoute = (ctx: FileCtx) => void | Promise<void>;
 
 const files = new Map<string, FileRoute>();
+const folders = new Map<string, FileRoute>();
 
 /** Registers a file at the web root (`path` as "/download-apk"); its requests are logged like the API's. */
 export function registerFile(path: string, route: FileRoute): void {
   files.set(path, route);
+}
+
+/** Registers every path under `prefix` ("/uploads/"); the route answers each, unknown ones too. */
+export function registerFolder(prefix: string, route: FileRoute): void {
+  folders.set(prefix, route);
+}
+
+function fileRoute(path: string): FileRoute | undefined {
+  const exact = files.get(path);
+  if (exact) return exact;
+  for (const [prefix, route] of folders) if (path.startsWith(prefix)) return route;
+  return undefined;
 }
 
 /** A test-only operation reached through POST /__control/call with `{ name, args }`. */
@@ -223,7 +238,6 @@ export interface DevServerOptions {
  * only requests that carry the run's secret.
  */
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
-  await import("./endpoints/index");
   let state = new DevState();
   const log: LoggedRequest[] = [];
   const controls = {
@@ -454,7 +468,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         await control(req, res, url.pathname.slice("/__control/".length));
         return;
       }
-      const file = files.get(url.pathname);
+      const file = fileRoute(url.pathname);
       if (file) {
         await webFile(req, res, url, file);
         return;

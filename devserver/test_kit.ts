@@ -1,14 +1,20 @@
-// For the demo server's own tests: one server for the file on a free port, reset before each
-// test, and signing in through its API.
+// For the demo server's own tests (and the app's tests against it): a server with every
+// endpoint, one for the file on a free port reset before each test, and signing in through its API.
 
 import { afterAll, beforeAll, beforeEach } from "vitest";
-import { type DevServer, startDevServer } from "./server";
+import "./endpoints/index";
+import { type DevServer, type DevServerOptions, startDevServer } from "./server";
+
+/** A demo server with every endpoint loaded, on a free port unless `opts` name one. */
+export function startTestServer(opts: DevServerOptions = {}): Promise<DevServer> {
+  return startDevServer({ port: 0, ...opts });
+}
 
 /** The server of the test file; read `.server` inside the tests. */
 export function devServerForFile(): { server: DevServer } {
   const held = {} as { server: DevServer };
   beforeAll(async () => {
-    held.server = await startDevServer({ port: 0 });
+    held.server = await startTestServer();
   });
   afterAll(() => held.server.close());
   beforeEach(async () => {

@@ -1,6 +1,7 @@
 // Builds the app and serves it beside the demo server for the browser tests, all in this one
 // process, so that stopping it (as Playwright does after the run) leaves nothing behind.
 import { build, preview } from "vite";
+import "../devserver/endpoints/index";
 import { CONTROL_SECRET_ENV, startDevServer } from "../devserver/server";
 
 const port = Number(process.env.E2E_DEVSERVER_PORT ?? "8788");

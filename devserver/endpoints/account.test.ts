@@ -108,6 +108,8 @@ describe("profile.php", () => {
     expect(reply.status).toBe(status);
     if (status !== 200) return;
     const url = (reply.json.data as { photo_url: string }).photo_url;
+    // A name nobody can guess from the user's id.
+    expect(url).toMatch(/^uploads\/avatars\/[0-9a-f]{32}\.(png|webp|jpg)$/);
     expect((await record(token)).profile_photo).toBe(url);
     const served = await fetch(`${held.server.url}/${url}`);
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);

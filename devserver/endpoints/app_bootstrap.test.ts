@@ -1,11 +1,12 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type DevServer, type LoggedRequest, startDevServer } from "../server";
+import type { DevServer, LoggedRequest } from "../server";
+import { startTestServer } from "../test_kit";
 
 const APP = "http://127.0.0.1:4999";
 let server: DevServer;
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, appOrigins: [APP] });
+  server = await startTestServer({ appOrigins: [APP] });
 });
 afterAll(() => server.close());
 beforeEach(async () => {

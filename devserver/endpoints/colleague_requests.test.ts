@@ -3,14 +3,15 @@
 // grievances.php, oncall.php, and the managers' "pending" and "decide" of leave.php and profile.php.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { dateText } from "../fixture/roster";
-import { type DevServer, startDevServer } from "../server";
+import type { DevServer } from "../server";
+import { startTestServer } from "../test_kit";
 import { notificationTable } from "./notifications";
 import { rosterTable } from "./roster";
 
 let server: DevServer;
 
 beforeAll(async () => {
-  server = await startDevServer();
+  server = await startTestServer();
 });
 afterAll(() => server.close());
 beforeEach(async () => {

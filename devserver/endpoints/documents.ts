@@ -11,7 +11,6 @@
 // Test control "documents.refuse_next" ({ message }) makes the next add of any kind a 422 with
 // that message, as the real server refuses what its own rules do not take.
 
-import { randomBytes } from "node:crypto";
 import { text } from "../fields";
 import { CERTIFICATES, CPD_COURSES, DOCUMENT_FILES, DOCUMENTS, PROVIDERS } from "../fixture/documents";
 import {
@@ -28,10 +27,10 @@ import {
   registerControl,
   upload,
 } from "../server";
-import { photoKind, putUpload, uploadPath } from "../uploads";
+import { photoKind, putUpload, seedUpload, uploadName, uploadPath } from "../uploads";
 import { published } from "./info";
 
-for (const f of DOCUMENT_FILES) putUpload(f.name, f.data, f.type);
+for (const f of DOCUMENT_FILES) seedUpload(f.name, f.data, f.type);
 
 const DOC_TYPES = new Set(["general", "certificate", "handover", "circular", "other"]);
 const MAX_FILE_BYTES = 10 * 1024 * 1024;
@@ -113,8 +112,8 @@ function add(ctx: Ctx, certificate: boolean, fields: Record<string, unknown>, fi
     const kind = fileKind(file);
     if (!kind) return fail("Only JPG, PNG or PDF files can be uploaded.", 422);
     if (file.length > MAX_FILE_BYTES) return fail("The file is larger than 10 MB.", 422);
-    const name = `docs/${randomBytes(16).toString("hex")}.${kind.ext}`;
-    putUpload(name, file, kind.type);
+    const name = uploadName("docs", kind.ext);
+    putUpload(ctx.state, name, file, kind.type);
     record.file_url = uploadPath(name);
   }
   const s = shelf(ctx.state);

@@ -30,9 +30,9 @@ import {
   registerActions,
   registerControl,
 } from "../server";
-import { putUpload } from "../uploads";
+import { seedUpload } from "../uploads";
 
-for (const f of INFO_FILES) putUpload(f.name, f.data, f.type);
+for (const f of INFO_FILES) seedUpload(f.name, f.data, f.type);
 
 function replaced(state: DevState): Map<string, unknown> {
   return state.table("info_replies", () => new Map<string, unknown>());

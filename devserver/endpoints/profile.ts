@@ -17,7 +17,7 @@ import {
   upload,
   write,
 } from "../server";
-import { imageKind, putUpload, uploadPath } from "../uploads";
+import { imageKind, putUpload, uploadName, uploadPath } from "../uploads";
 
 const BLOOD_GROUPS = new Set(["A+", "A-", "B+", "B-", "AB+", "AB-", "O+", "O-"]);
 const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -39,8 +39,6 @@ const PERSONAL_KEYS = [
 function wardKey(name: string): string {
   return name.trim().replace(/\s+/g, " ").toUpperCase();
 }
-
-let photoCount = 0;
 
 registerActions("profile.php", {
   // The signed-in user's profile record.
@@ -93,8 +91,8 @@ registerActions("profile.php", {
       if (photo.data.length > MAX_PHOTO_BYTES) return fail("The photo must be 5 MB or smaller.", 422);
       const kind = imageKind(photo.data);
       if (kind === null) return fail("The photo must be a JPEG, PNG or WebP image.", 422);
-      const name = `avatars/u${u.id}-${++photoCount}.${kind.ext}`;
-      putUpload(name, photo.data, kind.type);
+      const name = uploadName("avatars", kind.ext);
+      putUpload(ctx.state, name, photo.data, kind.type);
       u.profile_photo = uploadPath(name);
       return ok({ photo_url: u.profile_photo }, "Profile photo updated.");
     },

@@ -2,12 +2,13 @@
 // The request endpoints: leave.php and the hospital-change actions of profile.php.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { dateText } from "../fixture/roster";
-import { type DevServer, startDevServer } from "../server";
+import type { DevServer } from "../server";
+import { startTestServer } from "../test_kit";
 
 let server: DevServer;
 
 beforeAll(async () => {
-  server = await startDevServer();
+  server = await startTestServer();
 });
 afterAll(() => server.close());
 beforeEach(async () => {

@@ -2,13 +2,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { evaluateDutyHealth } from "../../src/core/duty_health";
 import { dateText } from "../fixture/roster";
-import { type DevServer, startDevServer } from "../server";
+import type { DevServer } from "../server";
+import { startTestServer } from "../test_kit";
 import { dutyTypesFor } from "./roster";
 
 let server: DevServer;
 
 beforeAll(async () => {
-  server = await startDevServer();
+  server = await startTestServer();
 });
 afterAll(() => server.close());
 beforeEach(async () => {

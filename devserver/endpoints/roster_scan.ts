@@ -4,7 +4,6 @@
 // one draft and "confirm" writes the ticked drafts into the ward roster. A user sees and
 // changes only their own scans; drafts name only colleagues of the uploader's ward group.
 
-import { randomBytes } from "node:crypto";
 import { int, list, recordId, text, truth } from "../fields";
 import type { UserRecord } from "../fixture/people";
 import { LEAVE_CODES, type RosterRow, SHIFT_TYPES, shiftOf } from "../fixture/roster";
@@ -34,7 +33,7 @@ import {
   upload,
   write,
 } from "../server";
-import { photoKind, putUpload, uploadPath } from "../uploads";
+import { photoKind, putUpload, seedUpload, uploadName, uploadPath } from "../uploads";
 import { dutyTypesFor, rosterTable, validDate } from "./roster";
 import { groupWards } from "./ward_roster";
 
@@ -53,14 +52,9 @@ interface ScanTable {
   reader: ReaderMode;
 }
 
-/** A name no one can guess, under which a photo is served. */
-function photoName(ext: string): string {
-  return `roster_scans/${randomBytes(16).toString("hex")}.${ext}`;
-}
-
 // The seeded scans share one picture of a paper roster.
-const SEED_PHOTO = photoName("png");
-putUpload(SEED_PHOTO, paperRosterPng(), "image/png");
+const SEED_PHOTO = uploadName("roster_scans", "png");
+seedUpload(SEED_PHOTO, paperRosterPng(), "image/png");
 
 function scanTable(state: DevState): ScanTable {
   return state.table<ScanTable>("roster_scans", () => {
@@ -224,8 +218,8 @@ registerActions("roster_scan.php", {
       if (photo.data.length > MAX_PHOTO_BYTES) return fail("The photo is larger than 10 MB.", 422);
       const kind = photoKind(photo.data);
       if (kind === null) return fail("The photo must be a JPEG or PNG image.", 422);
-      const name = photoName(kind.ext);
-      putUpload(name, photo.data, kind.type);
+      const name = uploadName("roster_scans", kind.ext);
+      putUpload(ctx.state, name, photo.data, kind.type);
       const table = scanTable(ctx.state);
       const scan: ScanRecord = {
         id: table.nextScanId++,

@@ -1,14 +1,15 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { RosterRow } from "../fixture/roster";
-import { type DevServer, startDevServer } from "../server";
+import type { DevServer } from "../server";
+import { startTestServer } from "../test_kit";
 import { rosterTable } from "./roster";
 import { monthSummary } from "./roster_summary";
 
 let server: DevServer;
 
 beforeAll(async () => {
-  server = await startDevServer();
+  server = await startTestServer();
 });
 afterAll(() => server.close());
 beforeEach(async () => {

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type DevServer, startDevServer } from "../server";
+import type { DevServer } from "../server";
+import { startTestServer } from "../test_kit";
 
 let server: DevServer;
 beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
+  server = await startTestServer();
 });
 afterAll(() => server.close());
 beforeEach(async () => {

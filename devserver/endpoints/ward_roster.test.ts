@@ -1,13 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { dateText } from "../fixture/roster";
-import { type DevServer, startDevServer } from "../server";
-import { putUpload } from "../uploads";
+import type { DevServer } from "../server";
+import { startTestServer } from "../test_kit";
+import { putUpload, seedUpload } from "../uploads";
 
 let server: DevServer;
 
 beforeAll(async () => {
-  server = await startDevServer();
+  server = await startTestServer();
 });
 afterAll(() => server.close());
 beforeEach(async () => {
@@ -161,9 +162,10 @@ describe("/uploads/", () => {
   });
 
   it("registers only plain relative names", () => {
-    putUpload("docs/a-1.pdf", new Uint8Array([1]), "application/pdf");
+    putUpload(server.state, "docs/a-1.pdf", new Uint8Array([1]), "application/pdf");
     for (const bad of ["/abs.png", "../up.png", "a/../b.png", "a//b.png", "a b.png", ""]) {
-      expect(() => putUpload(bad, new Uint8Array([1]), "image/png")).toThrow();
+      expect(() => putUpload(server.state, bad, new Uint8Array([1]), "image/png")).toThrow();
+      expect(() => seedUpload(bad, new Uint8Array([1]), "image/png")).toThrow();
     }
   });
 });

@@ -21,13 +21,13 @@ import {
   registerActions,
   registerControl,
 } from "../server";
-import { putUpload } from "../uploads";
+import { seedUpload } from "../uploads";
 import { dateRange, entryReply, rosterTable } from "./roster";
 
 for (const u of seedColleagues()) {
   const name = u.profile_photo.replace(/^uploads\//, "");
   if (u.profile_photo !== "" && !MISSING_PHOTO_USERS.has(u.id))
-    putUpload(name, seededAvatar(u.id), "image/png");
+    seedUpload(name, seededAvatar(u.id), "image/png");
 }
 
 // Servers differ in the key that carries a colleague's photo; the app reads any of the four.

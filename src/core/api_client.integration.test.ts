@@ -2,7 +2,8 @@
 // The real client against the stand-in server over loopback.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { notificationTable } from "../../devserver/endpoints/notifications";
-import { type DevServer, startDevServer } from "../../devserver/server";
+import type { DevServer } from "../../devserver/server";
+import { startTestServer } from "../../devserver/test_kit";
 import { fetchHttp, HttpTimeoutError } from "../platform/http";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStore } from "../platform/secure_store";
@@ -40,7 +41,7 @@ async function signIn(identifier = "199012345678", password = "Nurse@123") {
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
 beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
+  server = await startTestServer();
 });
 
 afterAll(async () => {
@@ -233,7 +234,7 @@ describe("server stopped", () => {
   let own: DevServer;
 
   beforeEach(async () => {
-    own = await startDevServer({ port: 0 });
+    own = await startTestServer();
     client = makeClient(own.base);
   });
 

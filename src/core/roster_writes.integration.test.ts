@@ -2,7 +2,8 @@
 // Roster writes against the demo server over loopback, where a "create" is stored but its reply
 // comes only after the client has given up on it.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type DevServer, startDevServer } from "../../devserver/server";
+import type { DevServer } from "../../devserver/server";
+import { startTestServer } from "../../devserver/test_kit";
 import { fetchHttp, HttpTimeoutError } from "../platform/http";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStore } from "../platform/secure_store";
@@ -23,7 +24,7 @@ let client: ApiClient;
 let late: string[] = [];
 
 beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
+  server = await startTestServer();
 });
 afterAll(() => server.close());
 

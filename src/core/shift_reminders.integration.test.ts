@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type DevServer, startDevServer } from "../../devserver/server";
+import type { DevServer } from "../../devserver/server";
+import { startTestServer } from "../../devserver/test_kit";
 import { MemoryLocalNotifications, setLocalNotifications } from "../platform/local_notifications";
 import { MemoryWidgetChannel, setWidgetChannel } from "../platform/native_channels";
 import { MemoryPreferences, setPreferences } from "../platform/preferences";
@@ -15,7 +16,7 @@ let notes: MemoryLocalNotifications;
 let widget: MemoryWidgetChannel;
 
 beforeAll(async () => {
-  server = await startDevServer();
+  server = await startTestServer();
 });
 afterAll(() => server.close());
 

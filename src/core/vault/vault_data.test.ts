@@ -3,7 +3,8 @@
 // and roster.php, through the real server client.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { salaryTables } from "../../../devserver/endpoints/salary";
-import { type DevServer, startDevServer } from "../../../devserver/server";
+import type { DevServer } from "../../../devserver/server";
+import { startTestServer } from "../../../devserver/test_kit";
 import { fetchHttp, HttpSocketError, HttpTimeoutError, setHttp } from "../../platform/http";
 import { MemoryPreferences } from "../../platform/preferences";
 import { MemorySecureStore } from "../../platform/secure_store";
@@ -19,7 +20,7 @@ import { type VaultApi, VaultService } from "./vault_service";
 let server: DevServer;
 
 beforeAll(async () => {
-  server = await startDevServer();
+  server = await startTestServer();
 });
 afterAll(() => server.close());
 
