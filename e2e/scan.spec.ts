@@ -22,7 +22,8 @@ import {
 
 // Roster photo scans: the list, a new scan from the gallery (a photo of the app's own roster
 // sheet), the review with a corrected name and an unticked row, the confirmation into the ward
-// roster, the reader switched off or reading nothing, a failed upload, and the roster sheet.
+// roster (by the ward admin: a staff nurse's scan writes only her own duties), the reader
+// switched off or reading nothing, a failed upload, and the roster sheet.
 
 test.use({ contextOptions: { reducedMotion: "reduce" } });
 
@@ -48,6 +49,9 @@ async function scanPhoto(page: Page, source: "Choose from gallery" | "Take a pho
 
 const row = (page: Page, name: string) => top(page).locator(".sr-row").filter({ hasText: name });
 
+/** Kumari Jayasinghe, ward admin of MEDICAL WARD 5: her scans may write her colleagues' duties. */
+const WARD_ADMIN = "198512345670";
+
 test.beforeEach(async () => {
   await reset();
 });
@@ -55,10 +59,10 @@ test.beforeEach(async () => {
 test("a new scan from the gallery: the veil, the review, a corrected name, an unticked row, confirmed into the ward roster", async ({
   page,
 }) => {
-  await signIn(page);
-  await openScans(page);
-  await expect(cards(page)).toHaveText(["Roster scan #1", "Roster scan #2", "Roster scan #3"]);
-  await expect(top(page).locator(".sc-status")).toHaveText(["CONFIRMED", "REVIEW", "FAILED"]);
+  await signIn(page, WARD_ADMIN);
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("button", { name: "Roster Scan", exact: true }).click();
+  await expect(top(page).getByText('No scans yet. Tap "New scan" to photograph a paper roster.')).toBeVisible();
 
   await control("delay", { ms: 1200, match: "roster_scan.php?action=upload", count: 1 });
   await scanPhoto(page, "Choose from gallery");
@@ -101,7 +105,7 @@ test("a new scan from the gallery: the veil, the review, a corrected name, an un
   const confirm = (await requestLog()).find((r) => r.action === "confirm");
   const review = (await (
     await fetch(`${DEVSERVER}/api/roster_scan.php?action=review&scan_id=4`, {
-      headers: { Authorization: `Bearer ${await apiToken(NURSE)}` },
+      headers: { Authorization: `Bearer ${await apiToken(WARD_ADMIN)}` },
     })
   ).json()) as {
     data: { entries: { id: number; staff_name_raw: string; duty_date: string; code_raw: string }[] };

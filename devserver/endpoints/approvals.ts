@@ -1,6 +1,7 @@
 // The roster managers' queues: "pending" and "decide" of leave.php (leave applications) and of
-// profile.php (hospital changes). A ward admin decides the requests of her own ward's nurses, a
-// main or sub admin those of her hospital's, and nobody her own. An approved leave puts one main
+// profile.php (hospital changes). A ward admin decides the requests of the nurses of the ward
+// she manages, a main or sub admin those of her hospital's, and nobody her own (./managers.ts).
+// A request she does not decide is answered as one that does not exist. An approved leave puts one main
 // leave entry on each of its days in place of that day's entries; an approved hospital change
 // moves the account and clears its ward. The applicant is told of either decision.
 
@@ -11,11 +12,10 @@ import { dateText, type RosterRow, shiftOf } from "../fixture/roster";
 import { type Ctx, fail, isReply, needUser, ok, type Reply, read, registerActions, write } from "../server";
 import { hospitalChangeReply, hospitalChangeTable } from "./hospital_change";
 import { applicationReply, leaveTable } from "./leave";
+import { decidesFor, isManager } from "./managers";
 import { addNotification } from "./notifications";
 import { dutyTypesFor, rosterTable } from "./roster";
 import { remove, store } from "./roster_write";
-
-const MANAGERS = new Set(["main_admin", "sub_admin", "ward_admin"]);
 
 type Decision = "approved" | "rejected";
 
@@ -23,16 +23,8 @@ type Decision = "approved" | "rejected";
 function needManager(ctx: Ctx): UserRecord | Reply {
   const user = needUser(ctx);
   if (isReply(user)) return user;
-  if (!MANAGERS.has(user.role)) return fail("Only ward and hospital admins can decide requests.", 403);
+  if (!isManager(user)) return fail("Only ward and hospital admins can decide requests.", 403);
   return user;
-}
-
-/** Whether `manager` decides the requests of `applicant`. */
-function decides(manager: UserRecord, applicant: UserRecord | undefined): applicant is UserRecord {
-  if (!applicant || applicant.id === manager.id || applicant.hospital_id !== manager.hospital_id)
-    return false;
-  if (manager.role === "ward_admin") return manager.ward_id !== null && applicant.ward_id === manager.ward_id;
-  return true;
 }
 
 interface Request {
@@ -49,7 +41,7 @@ function queue<R extends Request>(ctx: Ctx, manager: UserRecord, rows: R[]): [R,
     .sort((a, b) => a.created_at.localeCompare(b.created_at) || a.id - b.id)
     .flatMap((r) => {
       const applicant = ctx.state.users.find((u) => u.id === r.user_id);
-      return decides(manager, applicant) ? [[r, applicant] as [R, UserRecord]] : [];
+      return decidesFor(manager, applicant) ? [[r, applicant] as [R, UserRecord]] : [];
     });
 }
 
@@ -62,9 +54,9 @@ function decisionOf<R extends Request>(
   if (isReply(manager)) return manager;
   const id = recordId(ctx.body.id);
   const row = rows.find((r) => r.id === id);
-  if (!row) return fail("This request does not exist.", 404);
-  const applicant = ctx.state.users.find((u) => u.id === row.user_id);
-  if (!decides(manager, applicant)) return fail("This request is not yours to decide.", 403);
+  const applicant = row ? ctx.state.users.find((u) => u.id === row.user_id) : undefined;
+  // Another ward's request and an unknown id get the same answer: ids tell nothing.
+  if (!row || !decidesFor(manager, applicant)) return fail("This request does not exist.", 404);
   const decision = text(ctx.body.decision).trim();
   if (decision !== "approved" && decision !== "rejected") {
     return fail("Send the decision as approved or rejected.", 422);
@@ -166,6 +158,8 @@ registerActions("profile.php", {
       applicant.hospital_id = row.to_hospital_id;
       applicant.ward_id = null;
       applicant.ward_name = "";
+      // She manages no ward of the new hospital.
+      applicant.managed_ward_id = null;
     }
     row.status = decision;
     addNotification(ctx.state, {

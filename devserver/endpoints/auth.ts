@@ -107,6 +107,7 @@ registerActions("auth.php", {
       designation: "",
       profile_photo: "",
       must_change_password: false,
+      managed_ward_id: null,
       agreement_version: text(b.agreement_version),
     });
     return ok({ id, status: "pending" }, "Registration received. An admin will activate your account soon.");

@@ -380,7 +380,7 @@ describe("the managers' pending queues and decisions", () => {
     // Ruwan's casual leave, moved to a legacy server's hospital.
     const ruwan = server.state.users.find((u) => u.id === 104);
     if (!ruwan) throw new Error("no user 104");
-    Object.assign(ruwan, { hospital_id: 2, ward_id: 21 });
+    Object.assign(ruwan, { hospital_id: 2, ward_id: 21, must_change_password: false });
     const sanduni = server.state.users.find((u) => u.id === 103);
     if (!sanduni) throw new Error("no user 103");
     Object.assign(sanduni, { role: "sub_admin" });
@@ -407,16 +407,58 @@ describe("the managers' pending queues and decisions", () => {
 
   it.each([
     ["by staff", 101, "leave.php", 303, "approved", 403],
-    ["out of a ward admin's ward", 108, "leave.php", 303, "approved", 403],
+    ["out of a ward admin's ward", 108, "leave.php", 303, "approved", 404],
+    ["of an unknown id", 102, "leave.php", 9999, "approved", 404],
     ["of another kind", 102, "leave.php", 303, "maybe", 422],
     ["already decided", 102, "leave.php", 302, "rejected", 409],
     ["of a hospital change by staff", 110, "profile.php", 402, "approved", 403],
-    ["of a hospital change out of a ward admin's ward", 108, "profile.php", 402, "approved", 403],
+    ["of a hospital change out of a ward admin's ward", 108, "profile.php", 402, "approved", 404],
+    ["of an unknown hospital change", 102, "profile.php", 9999, "approved", 404],
   ])("a decision %s is refused and changes nothing", async (_what, user, file, id, decision, status) => {
     const before = [rosterSnapshot(), JSON.stringify(server.state.users)];
     const r = await as(user, `${file}?action=decide`, { id, decision });
     expect(r.status).toBe(status);
     expect([rosterSnapshot(), JSON.stringify(server.state.users)]).toEqual(before);
+  });
+
+  it("answers another ward's request exactly as an id that does not exist", async () => {
+    const decide = async (id: number) => {
+      const r = await as(108, "leave.php?action=decide", { id, decision: "approved" });
+      return [r.status, r.env];
+    };
+    expect(await decide(303)).toEqual(await decide(9999));
+  });
+
+  describe("after Kumari, ward admin of MEDICAL WARD 5, picked SURGICAL WARD 2 on her profile", () => {
+    beforeEach(async () => {
+      expect(
+        (await as(102, "profile.php?action=set_ward", { ward_name: "SURGICAL WARD 2" })).env.success,
+      ).toBe(true);
+    });
+
+    it("her queues still hold the requests of the ward she manages only", async () => {
+      expect(list(await pendingLeave(102)).map((r) => r.applicant_name)).toEqual(["Nadeesha Perera"]);
+      expect(list(await pendingChanges(102)).map((r) => r.user_name)).toEqual(["Tharushi Gunawardena"]);
+    });
+
+    it.each([
+      ["Ruwan's leave (SURGICAL WARD 2)", "leave.php?action=decide", { id: 304, decision: "approved" }, 404],
+      [
+        "Nadeesha's leave (MEDICAL WARD 5)",
+        "leave.php?action=decide",
+        { id: 303, decision: "approved" },
+        200,
+      ],
+      ["Tharushi's hospital change", "profile.php?action=decide", { id: 402, decision: "rejected" }, 200],
+      ["a roster entry for Kasun (SURGICAL WARD 2)", "roster.php?action=create", { user_id: 122 }, 403],
+      ["a roster entry for Tharushi (MEDICAL WARD 5)", "roster.php?action=create", { user_id: 106 }, 200],
+    ])("%s: %s answers %i", async (_what, action, body, status) => {
+      const entry = { entry_date: day(30), duty_type_id: 1 };
+      const before = [rosterSnapshot(), JSON.stringify(server.state.users)];
+      const r = await as(102, action, action.startsWith("roster") ? { ...body, ...entry } : body);
+      expect(r.status).toBe(status);
+      if (status !== 200) expect([rosterSnapshot(), JSON.stringify(server.state.users)]).toEqual(before);
+    });
   });
 
   it("nobody decides her own request, whatever her role", async () => {
@@ -430,7 +472,7 @@ describe("the managers' pending queues and decisions", () => {
     const id = (own.env.data as { id: number }).id;
     expect(list(await pendingLeave(102)).map((r) => r.id)).not.toContain(id);
     const before = rosterSnapshot();
-    expect((await as(102, "leave.php?action=decide", { id, decision: "approved" })).status).toBe(403);
+    expect((await as(102, "leave.php?action=decide", { id, decision: "approved" })).status).toBe(404);
     expect(rosterSnapshot()).toBe(before);
     expect(list(await as(102, "leave.php?action=my"))[0]).toMatchObject({ id, status: "pending" });
   });

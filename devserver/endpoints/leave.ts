@@ -6,13 +6,13 @@ import { text } from "../fields";
 import { type LeaveApplicationRow, seedLeaveApplications, stampText } from "../fixture/requests";
 import { LEAVE_CODES } from "../fixture/roster";
 import { type DevState, fail, isReply, needUser, ok, read, registerActions, write } from "../server";
+import { decidesFor } from "./managers";
 import { addNotification } from "./notifications";
 import { APPLIED_LEAVE_CODES, validDate } from "./roster";
 
 /** The longest application the server takes, in days (both ends included). */
 export const MAX_LEAVE_DAYS = 90;
 const MAX_REASON = 500;
-const MANAGERS = new Set(["main_admin", "sub_admin", "ward_admin"]);
 
 interface LeaveTable {
   rows: LeaveApplicationRow[];
@@ -101,10 +101,9 @@ registerActions("leave.php", {
       created_at: stampText(now),
     };
     table.rows.push(row);
-    // The ward's managers hear of it (a hospital's main and sub admins see every ward).
+    // The managers who decide it hear of it (a hospital's main and sub admins see every ward).
     for (const m of ctx.state.users) {
-      if (m.id === user.id || !MANAGERS.has(m.role) || m.hospital_id !== user.hospital_id) continue;
-      if (m.role === "ward_admin" && m.ward_id !== user.ward_id) continue;
+      if (!decidesFor(m, user)) continue;
       addNotification(ctx.state, {
         user_id: m.id,
         title: "New leave application",

@@ -15,6 +15,7 @@ import {
   registerControl,
   write,
 } from "../server";
+import { isManager } from "./managers";
 import { addNotification } from "./notifications";
 
 /** The longest alert text taken. */
@@ -33,8 +34,6 @@ function alertTable(state: DevState): AlertRecord[] {
   return state.table<AlertRecord[]>("night_safety_alerts", () => []);
 }
 
-const ADMIN_ROLES = new Set(["main_admin", "sub_admin", "ward_admin"]);
-
 registerActions("night_safety.php", {
   content: read((ctx) => {
     const user = needUser(ctx);
@@ -50,11 +49,7 @@ registerActions("night_safety.php", {
       return fail(`Keep the alert to ${MAX_ALERT_CHARS} characters.`, 422);
     }
     const admins = ctx.state.users.filter(
-      (u) =>
-        u.id !== user.id &&
-        u.status === "active" &&
-        ADMIN_ROLES.has(u.role) &&
-        u.hospital_id === user.hospital_id,
+      (u) => u.id !== user.id && u.status === "active" && isManager(u) && u.hospital_id === user.hospital_id,
     );
     const where = user.ward_name === "" ? "" : ` (${user.ward_name})`;
     for (const admin of admins) {

@@ -2,6 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { dateText } from "../fixture/roster";
 import { devServerForFile, signInTo } from "../test_kit";
+import { rosterTable } from "./roster";
 
 const dev = devServerForFile();
 const signIn = (nic: string) => signInTo(dev.server, nic);
@@ -51,7 +52,7 @@ const review = async (token: string, id: number) =>
     ai_configured: boolean;
   };
 
-/** A new scan of Nadeesha's read by the demo reader: its id and drafts. */
+/** A new scan of the user's read by the demo reader: its id and drafts. */
 async function readScan(token: string): Promise<{ id: number; entries: Json[] }> {
   const id = Number(((await uploadPhoto(token, JPEG)).env.data as Json).id);
   await post(token, "process", { scan_id: id });
@@ -216,11 +217,11 @@ describe("roster_scan.php update_entry and confirm", () => {
     expect((await review(nurse, id)).scan.status).toBe("review");
   });
 
-  it("writes the ticked entries that can be written, replacing those days, and reports the rest", async () => {
-    const nurse = await signIn(NADEESHA);
-    const { id, entries } = await readScan(nurse);
+  it("writes a ward admin's ticked entries that can be written, replacing those days, and reports the rest", async () => {
+    const admin = await signIn(KUMARI);
+    const { id, entries } = await readScan(admin);
     const misread = entries[5];
-    await post(nurse, "update_entry", {
+    await post(admin, "update_entry", {
       entry_id: misread.id,
       staff_name_raw: "Kumari Jayasinghe",
       duty_date: misread.duty_date,
@@ -230,27 +231,26 @@ describe("roster_scan.php update_entry and confirm", () => {
     const second = entries[4];
     const secondDay = String(second.duty_date);
     const ofSecond = async () =>
-      (await wardEntries(nurse, secondDay, secondDay)).filter((e) => e.user_id === second.matched_user_id);
+      (await wardEntries(admin, secondDay, secondDay)).filter((e) => e.user_id === second.matched_user_id);
     const mainBefore = (await ofSecond()).find((e) => e.is_main === true);
     const ticked = entries.filter((_e, i) => i !== 6).map((e) => e.id);
-    const r = await post(nurse, "confirm", { scan_id: id, entry_ids: ticked });
+    const r = await post(admin, "confirm", { scan_id: id, entry_ids: ticked });
     expect(r.env.data).toMatchObject({ inserted: 6 });
     const skipped = (r.env.data as { skipped: Json[] }).skipped;
     expect(skipped).toEqual([
       expect.objectContaining({ entry_id: entries[7].id, reason: "No duty code was read." }),
     ]);
-    expect((await review(nurse, id)).scan.status).toBe("confirmed");
+    expect((await review(admin, id)).scan.status).toBe("confirmed");
 
     // Kumari's own month has the M6 as her morning duty, alone on that day
-    const kumari = await signIn(KUMARI);
     const date = String(misread.duty_date);
-    const mine = await get(kumari, `roster.php?action=my&from=${date}&to=${date}`);
+    const mine = await get(admin, `roster.php?action=my&from=${date}&to=${date}`);
     expect((mine.env.data as { entries: Json[] }).entries).toEqual([
       expect.objectContaining({ duty_code: "M", is_main: true, entry_date: date }),
     ]);
     // the ward shows the first night of the draft for its colleague, alone on that day
     const night = entries[0];
-    const ward = await wardEntries(nurse, String(night.duty_date), String(night.duty_date));
+    const ward = await wardEntries(admin, String(night.duty_date), String(night.duty_date));
     expect(ward.filter((e) => e.user_id === night.matched_user_id)).toEqual([
       expect.objectContaining({ duty_code: "N", is_main: true }),
     ]);
@@ -258,8 +258,8 @@ describe("roster_scan.php update_entry and confirm", () => {
     const full = expect.objectContaining({ duty_code: "F", is_main: mainBefore === undefined });
     expect(await ofSecond()).toEqual(mainBefore === undefined ? [full] : [mainBefore, full]);
 
-    expect((await post(nurse, "confirm", { scan_id: id, entry_ids: ticked })).status).toBe(422);
-    const edit = await post(nurse, "update_entry", { entry_id: entries[0].id, staff_name_raw: "X" });
+    expect((await post(admin, "confirm", { scan_id: id, entry_ids: ticked })).status).toBe(422);
+    const edit = await post(admin, "update_entry", { entry_id: entries[0].id, staff_name_raw: "X" });
     expect(edit.status).toBe(422);
   });
 
@@ -273,5 +273,68 @@ describe("roster_scan.php update_entry and confirm", () => {
       entries[6].id,
     ]);
     expect((await review(nurse, id)).scan.status).toBe("review");
+  });
+});
+
+describe("roster_scan.php confirm: whose roster a scan may write", () => {
+  const rowsOf = (userId: number, date: string) =>
+    JSON.stringify(
+      rosterTable(dev.server.state).rows.filter((r) => r.user_id === userId && r.entry_date === date),
+    );
+  const STAFF_ONLY = "Only ward admins and above can create roster entries for others.";
+  const NOT_MANAGED = "This colleague is not on a ward you manage.";
+
+  it.each([
+    ["Nadeesha (staff)", NADEESHA, null, "Tharushi Gunawardena", 106, day(0), "CL", STAFF_ONLY],
+    ["Nadeesha (staff)", NADEESHA, null, "Kumari Jayasinghe", 102, "2020-01-01", "N", STAFF_ONLY],
+    ["Nadeesha (staff)", NADEESHA, null, "Nadeesha Perera", 101, "2020-01-01", "N", null],
+    ["Kumari (ward admin)", KUMARI, null, "Tharushi Gunawardena", 106, day(0), "CL", null],
+    ["Kumari (ward admin)", KUMARI, null, "Chathurika Herath", 112, day(1), "N", null],
+    [
+      "Kumari, on SURGICAL WARD 2 by her profile",
+      KUMARI,
+      "SURGICAL WARD 2",
+      "Kasun Perera",
+      122,
+      day(1),
+      "N",
+      NOT_MANAGED,
+    ],
+  ])("%s: a draft for %s on %s", async (_who, nic, profileWard, name, owner, date, code, refusal) => {
+    const token = await signIn(nic);
+    if (profileWard !== null) {
+      const moved = await fetch(`${dev.server.base}/profile.php?action=set_ward`, {
+        method: "POST",
+        headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+        body: JSON.stringify({ ward_name: profileWard }),
+      });
+      expect(moved.status).toBe(200);
+    }
+    const { id, entries } = await readScan(token);
+    const entry = entries[0].id;
+    await post(token, "update_entry", {
+      entry_id: entry,
+      staff_name_raw: name,
+      duty_date: date,
+      code_raw: code,
+      is_main: 1,
+    });
+    expect((await review(token, id)).entries[0].matched_user_id).toBe(owner);
+    const before = rowsOf(owner, date);
+    const r = await post(token, "confirm", { scan_id: id, entry_ids: [entry] });
+    const data = r.env.data as { inserted: number; skipped: Json[] };
+    if (refusal === null) {
+      expect(data).toEqual({ inserted: 1, skipped: [] });
+      expect(JSON.parse(rowsOf(owner, date))).toEqual([
+        expect.objectContaining({ user_id: owner, entry_date: date, is_main: true }),
+      ]);
+    } else {
+      expect(data).toEqual({
+        inserted: 0,
+        skipped: [expect.objectContaining({ entry_id: entry, reason: refusal })],
+      });
+      expect(rowsOf(owner, date)).toBe(before);
+      expect((await review(token, id)).scan.status).toBe("review");
+    }
   });
 });

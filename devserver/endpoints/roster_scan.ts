@@ -2,7 +2,9 @@
 // "process" reads it into draft entries (the demo reader answers a fixed draft, see
 // fixture/roster_scans.ts), "list" and "review" show scans and drafts, "update_entry" corrects
 // one draft and "confirm" writes the ticked drafts into the ward roster. A user sees and
-// changes only their own scans; drafts name only colleagues of the uploader's ward group.
+// changes only their own scans; drafts name only colleagues of the uploader's ward group, and
+// only a roster manager's drafts for others are written, for the ward group of the ward she
+// manages (./managers.ts).
 
 import { int, list, recordId, text, truth } from "../fields";
 import type { UserRecord } from "../fixture/people";
@@ -34,6 +36,7 @@ import {
   write,
 } from "../server";
 import { photoKind, putUpload, seedUpload, uploadName, uploadPath } from "../uploads";
+import { isManager, managedWard } from "./managers";
 import { dutyTypesFor, rosterTable, validDate } from "./roster";
 import { groupWards } from "./ward_roster";
 
@@ -82,6 +85,13 @@ function groupStaff(state: DevState, user: UserRecord): UserRecord[] {
   return state.users.filter(
     (u) => u.status !== "deactivated" && u.ward_id !== null && wardIds.has(u.ward_id),
   );
+}
+
+/** Whether the uploader's drafts for `owner` may be written: her own, or a manager's for her ward group. */
+function mayWriteFor(state: DevState, uploader: UserRecord, owner: UserRecord): boolean {
+  if (owner.id === uploader.id) return true;
+  const ward = state.wards.find((w) => w.id === managedWard(uploader));
+  return ward !== undefined && groupWards(state, ward).some((w) => w.id === owner.ward_id);
 }
 
 /** A name as compared: trimmed, blanks run together, lower case. */
@@ -315,18 +325,23 @@ registerActions("roster_scan.php", {
     const skipped: Record<string, unknown>[] = [];
     for (const entry of chosen) {
       const owner = staff.find((u) => u.id === entry.matched_user_id);
+      const allowed = owner !== undefined && mayWriteFor(ctx.state, user, owner);
       const kind = owner ? kindOfCode(ctx.state, owner, entry.code_raw) : null;
-      if (owner && kind && validDate(entry.duty_date)) {
+      if (owner && allowed && kind && validDate(entry.duty_date)) {
         accepted.push({ entry, owner, kind });
         continue;
       }
       const reason = !owner
         ? "No staff member of your ward matches this name."
-        : !validDate(entry.duty_date)
-          ? "The date is not a real day (YYYY-MM-DD)."
-          : entry.code_raw === ""
-            ? "No duty code was read."
-            : `Unknown duty code "${entry.code_raw}".`;
+        : !allowed
+          ? isManager(user)
+            ? "This colleague is not on a ward you manage."
+            : "Only ward admins and above can create roster entries for others."
+          : !validDate(entry.duty_date)
+            ? "The date is not a real day (YYYY-MM-DD)."
+            : entry.code_raw === ""
+              ? "No duty code was read."
+              : `Unknown duty code "${entry.code_raw}".`;
       const { id, staff_name_raw, duty_date, code_raw } = entry;
       skipped.push({ entry_id: id, staff_name_raw, duty_date, code_raw, reason });
     }

@@ -17,9 +17,8 @@ import {
   registerControl,
   write,
 } from "../server";
+import { mayChangeRoster } from "./managers";
 import { dutyTypeById, dutyTypesFor, entryReply, rosterTable, shiftTypeById } from "./roster";
-
-const MANAGER_ROLES = new Set(["main_admin", "sub_admin", "ward_admin"]);
 
 interface Switches {
   /** When false, "validate" answers 422 as a server without validation would. */
@@ -55,13 +54,6 @@ function customTime(v: unknown): string | null {
   if (t === "") return null;
   if (!TIME.test(t)) throw new SpecError(`"${t}" is not a time (HH:MM).`);
   return t.slice(0, 5);
-}
-
-/** Whether `actor` may change rows of `owner`: the owner, or a roster manager of the same ward. */
-function mayChange(actor: UserRecord, owner: UserRecord | undefined): boolean {
-  if (owner === undefined) return false;
-  if (owner.id === actor.id) return true;
-  return MANAGER_ROLES.has(actor.role) && actor.ward_id !== null && actor.ward_id === owner.ward_id;
 }
 
 /**
@@ -119,7 +111,7 @@ function ownRow(
   if (row === undefined)
     throw new SpecError(`Roster entry ${text(id) || "(not a number)"} does not exist.`, 404);
   const owner = state.users.find((u) => u.id === row.user_id);
-  const allowed = opts.foreignAllowed ? mayChange(user, owner) : row.user_id === user.id;
+  const allowed = opts.foreignAllowed ? mayChangeRoster(user, owner) : row.user_id === user.id;
   if (!allowed) throw new SpecError("You can only change your own roster entries.", 403);
   return row;
 }
@@ -352,7 +344,7 @@ registerActions("roster.php", {
     withUser(ctx, (user) => {
       const forId = int(ctx.body.user_id) ?? 0;
       const owner = forId > 0 ? ctx.state.users.find((u) => u.id === forId) : user;
-      if (!owner || !mayChange(user, owner)) {
+      if (!owner || !mayChangeRoster(user, owner)) {
         return fail("Only ward admins and above can create roster entries for others.", 403);
       }
       if (!("entry_date" in ctx.body)) return fail("Every entry needs a date as YYYY-MM-DD.", 422);
