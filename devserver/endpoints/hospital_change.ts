@@ -1,6 +1,6 @@
 // profile.php, the hospital-change actions: "my_requests" (the signed-in user's requests,
 // newest first) and "request" (a new request, pending until a roster manager decides it; the
-// account moves only then).
+// account moves only then; one pending request per move).
 
 import { recordId, text } from "../fields";
 import { seedPendingHospitalChanges } from "../fixture/colleague_requests";
@@ -54,6 +54,14 @@ registerActions("profile.php", {
     if (reason.length > MAX_REASON) return fail(`Keep the reason under ${MAX_REASON} characters.`, 422);
     const from = ctx.state.hospitals.find((h) => h.id === user.hospital_id);
     const table = hospitalChangeTable(ctx.state);
+    const same = table.rows.some(
+      (r) =>
+        r.user_id === user.id &&
+        r.status === "pending" &&
+        r.from_hospital_id === user.hospital_id &&
+        r.to_hospital_id === target.id,
+    );
+    if (same) return fail(`You already have a pending request to move to ${target.name}.`, 422);
     const row: HospitalChangeRow = {
       id: table.nextId++,
       user_id: user.id,

@@ -147,6 +147,31 @@ describe("profile.php hospital changes", () => {
     expect((await profile("my_requests", await signIn("199512345679"))).env.data).toEqual([]);
   });
 
+  // Nadeesha's earlier request to Kandy was rejected; Tharushi's to Matara is pending.
+  it.each([
+    ["Nadeesha", NURSE, [3, 3], [200, 422]],
+    ["Nadeesha", NURSE, [2], [200]],
+    ["Nadeesha", NURSE, [3, 2], [200, 200]],
+    ["Tharushi", "199312345673", [3], [422]],
+    ["Tharushi", "199312345673", [2], [200]],
+  ])(
+    "one pending request per move: %s asking for hospitals %j gets %j",
+    async (_who, nic, targets, statuses) => {
+      const token = await signIn(nic);
+      const before = ((await profile("my_requests", token)).env.data as unknown[]).length;
+      const got: number[] = [];
+      for (const to of targets) {
+        const r = await profile("request", token, { to_hospital_id: to, reason: "" });
+        got.push(r.status);
+        if (r.status === 422)
+          expect(r.env.message).toMatch(/^You already have a pending request to move to /);
+      }
+      expect(got).toEqual(statuses);
+      const after = ((await profile("my_requests", token)).env.data as unknown[]).length;
+      expect(after - before).toBe(statuses.filter((s) => s === 200).length);
+    },
+  );
+
   it.each<[string, Record<string, unknown>]>([
     ["an unknown hospital", { to_hospital_id: 99 }],
     ["no hospital", {}],
