@@ -52,8 +52,16 @@ export function fail(message: string, status = 400, data: unknown = null): Reply
   return { status, body: { success: false, data, message } };
 }
 
-/** Requires a signed-in user; the reply for a missing or unknown token says `session_invalid`. */
-export function needUser(ctx: Ctx): UserRecord | Reply {
+export interface NeedUserOptions {
+  /** Also an account that must first change its temporary password (the few actions it may use). */
+  beforePasswordChange?: boolean;
+}
+
+/**
+ * Requires a signed-in user; the reply for a missing or unknown token says `session_invalid`.
+ * An account that must change its password gets 403 until it has, unless `beforePasswordChange`.
+ */
+export function needUser(ctx: Ctx, opts: NeedUserOptions = {}): UserRecord | Reply {
   if (ctx.user === null) {
     return fail("Your session has expired. Please sign in again.", 401, { session_invalid: true });
   }
@@ -61,6 +69,9 @@ export function needUser(ctx: Ctx): UserRecord | Reply {
     return fail("Your account has been deactivated. Please contact your administrator.", 403, {
       session_invalid: true,
     });
+  }
+  if (ctx.user.must_change_password && opts.beforePasswordChange !== true) {
+    return fail("Please set a new password before you continue.", 403);
   }
   return ctx.user;
 }

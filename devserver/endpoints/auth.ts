@@ -14,6 +14,21 @@ export function outbox(ctx: Pick<Ctx, "state">): SentMail[] {
   return ctx.state.table<SentMail[]>("auth_outbox", () => []);
 }
 
+/** Wrong passwords an account may take within `FAILURE_WINDOW_MS` before sign-in is refused. */
+export const MAX_LOGIN_FAILURES = 5;
+export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+
+/** The times of each account's recent wrong passwords, by user id. */
+function loginFailures(ctx: Ctx): Map<number, number[]> {
+  return ctx.state.table("auth_login_failures", () => new Map<number, number[]>());
+}
+
+/** Ends every session of the account but the one of this request. */
+function endOtherSessions(ctx: Ctx, userId: number): void {
+  for (const [token, id] of ctx.state.tokens)
+    if (id === userId && token !== ctx.token) ctx.state.tokens.delete(token);
+}
+
 function sameNic(a: string, b: string): boolean {
   return a.trim().toUpperCase() === b.trim().toUpperCase();
 }
@@ -46,9 +61,17 @@ registerActions("auth.php", {
   login: write((ctx) => {
     const password = text(ctx.body.password);
     const u = findAccount(ctx.state.users, ctx.body);
+    const now = Date.now();
+    const failures = u ? (loginFailures(ctx).get(u.id) ?? []).filter((t) => now - t < FAILURE_WINDOW_MS) : [];
+    if (u) loginFailures(ctx).set(u.id, failures);
+    if (failures.length >= MAX_LOGIN_FAILURES) {
+      return fail("Too many attempts. Try again in a few minutes.", 429);
+    }
     if (!u || password === "" || u.password !== password) {
+      failures.push(now);
       return fail("Invalid credentials. Please check and try again.", 401);
     }
+    loginFailures(ctx).delete(u.id);
     if (u.status === "deactivated") {
       return fail("Your account has been deactivated. Please contact your administrator.", 403);
     }
@@ -127,17 +150,22 @@ registerActions("auth.php", {
     return ok(null, "If an account matches, a new temporary password has been sent to your email.");
   }),
 
+  // The new password of an account signed in with a temporary one; other sessions end.
   set_password: write((ctx) => {
-    const u = needUser(ctx);
+    const u = needUser(ctx, { beforePasswordChange: true });
     if (isReply(u)) return u;
+    if (!u.must_change_password) {
+      return fail("Change your password in Settings, with your current password.", 403);
+    }
     const pw = text(ctx.body.new_password);
     if (pw.length < 8) return fail("Password must be at least 8 characters.", 422);
     u.password = pw;
     u.must_change_password = false;
+    endOtherSessions(ctx, u.id);
     return ok(null, "Your password has been updated.");
   }),
 
-  // A signed-in user's new password; the session's token stays valid.
+  // A signed-in user's new password; the session's token stays valid, the account's others end.
   change_password: write((ctx) => {
     const u = needUser(ctx);
     if (isReply(u)) return u;
@@ -147,6 +175,7 @@ registerActions("auth.php", {
     const pw = text(ctx.body.new_password);
     if (pw.length < 8) return fail("New password must be at least 8 characters.", 422);
     u.password = pw;
+    endOtherSessions(ctx, u.id);
     return ok(null, "Password changed.");
   }),
 

@@ -41,9 +41,9 @@ function wardKey(name: string): string {
 }
 
 registerActions("profile.php", {
-  // The signed-in user's profile record.
+  // The signed-in user's profile record; a fingerprint sign-in learns from it that the password must change.
   get: read((ctx) => {
-    const u = needUser(ctx);
+    const u = needUser(ctx, { beforePasswordChange: true });
     if (isReply(u)) return u;
     return ok(publicUser(u));
   }),
