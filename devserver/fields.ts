@@ -69,3 +69,33 @@ export function list(v: unknown): unknown[] | null {
 export function map(v: unknown): Json | null {
   return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Json) : null;
 }
+
+/** How `readTexts` takes one text member: its words in messages ("the name") and its longest length. */
+export interface TextRule {
+  label: string;
+  max: number;
+}
+
+/**
+ * The members of `body` that `rules` names and that are present, each as text (a string as it
+ * is, a finite number as its digits); or the problem with the first one that is not text or is
+ * too long. A member left out is not in the answer.
+ */
+export function readTexts<K extends string>(
+  body: Json,
+  rules: Record<K, TextRule>,
+): { texts: Partial<Record<K, string>> } | { problem: string } {
+  const texts: Partial<Record<K, string>> = {};
+  for (const key of Object.keys(rules) as K[]) {
+    if (!Object.hasOwn(body, key)) continue;
+    const v = body[key];
+    if (typeof v !== "string" && !(typeof v === "number" && Number.isFinite(v))) {
+      return { problem: `Send "${key}" as text.` };
+    }
+    const t = text(v);
+    const { label, max } = rules[key];
+    if (t.length > max) return { problem: `Keep ${label} under ${max} characters.` };
+    texts[key] = t;
+  }
+  return { texts };
+}

@@ -62,7 +62,9 @@ test("a new scan from the gallery: the veil, the review, a corrected name, an un
   await signIn(page, WARD_ADMIN);
   await page.getByRole("button", { name: "Menu" }).click();
   await page.getByRole("button", { name: "Roster Scan", exact: true }).click();
-  await expect(top(page).getByText('No scans yet. Tap "New scan" to photograph a paper roster.')).toBeVisible();
+  await expect(
+    top(page).getByText('No scans yet. Tap "New scan" to photograph a paper roster.'),
+  ).toBeVisible();
 
   await control("delay", { ms: 1200, match: "roster_scan.php?action=upload", count: 1 });
   await scanPhoto(page, "Choose from gallery");

@@ -199,3 +199,127 @@ describe("wallet.php", () => {
     ]);
   });
 });
+
+describe("the texts profile.php and wallet.php store", () => {
+  /** All the user has stored: the profile record and the wallet's three parts. */
+  const stored = async (token: string) =>
+    JSON.stringify(
+      await Promise.all(
+        [
+          ["profile.php", "get"],
+          ["wallet.php", "personal_get"],
+          ["wallet.php", "health_get"],
+          ["wallet.php", "medications"],
+        ].map(async ([file, action]) => (await call(token, file, action)).json.data),
+      ),
+    );
+  const tomorrow = () => {
+    const t = new Date();
+    const d = new Date(t.getFullYear(), t.getMonth(), t.getDate() + 1);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+  };
+  const medication = { name: "Aspirin", dose: "", schedule: "", notes: "" };
+
+  it.each<[string, string, Record<string, unknown>, string]>([
+    ["profile.php", "update", { name: {} }, 'Send "name" as text.'],
+    ["profile.php", "update", { name: "Changed", phone: ["0771234567"] }, 'Send "phone" as text.'],
+    ["profile.php", "update", { name: "Changed", email: null }, 'Send "email" as text.'],
+    ["profile.php", "update", { blood_group: true }, 'Send "blood_group" as text.'],
+    ["profile.php", "update", { name: "n".repeat(201) }, "Keep the name under 200 characters."],
+    [
+      "profile.php",
+      "update",
+      { name: "Changed", address: "a".repeat(501) },
+      "Keep the address under 500 characters.",
+    ],
+    ["profile.php", "update", { slnc_no: "s".repeat(51) }, "Keep the SLNC number under 50 characters."],
+    [
+      "profile.php",
+      "update",
+      { name: "Changed", email: "nadeesha at example.lk" },
+      "Please enter a valid email address.",
+    ],
+    [
+      "profile.php",
+      "update",
+      { date_of_birth: "1990-02-30" },
+      "Choose a date of birth from 1940-01-01 to today.",
+    ],
+    [
+      "profile.php",
+      "update",
+      { date_of_birth: "1939-12-31" },
+      "Choose a date of birth from 1940-01-01 to today.",
+    ],
+    [
+      "profile.php",
+      "update",
+      { date_of_birth: tomorrow() },
+      "Choose a date of birth from 1940-01-01 to today.",
+    ],
+    [
+      "profile.php",
+      "update",
+      { date_of_birth: "31/01/1990" },
+      "Choose a date of birth from 1940-01-01 to today.",
+    ],
+    ["profile.php", "set_ward", { ward_name: "W".repeat(101) }, "Keep the ward name under 100 characters."],
+    ["wallet.php", "health_save", { allergies: [], health_details: "" }, 'Send "allergies" as text.'],
+    [
+      "wallet.php",
+      "health_save",
+      { allergies: "Latex", health_details: null },
+      'Send "health_details" as text.',
+    ],
+    [
+      "wallet.php",
+      "health_save",
+      { allergies: "x".repeat(2001) },
+      "Keep the allergies under 2000 characters.",
+    ],
+    ["wallet.php", "personal_save", { family_name: { first: "Amma" } }, 'Send "family_name" as text.'],
+    ["wallet.php", "personal_save", { family_name: "Amma", notes: true }, 'Send "notes" as text.'],
+    [
+      "wallet.php",
+      "personal_save",
+      { emergency_phone: "0".repeat(31) },
+      "Keep the emergency contact number under 30 characters.",
+    ],
+    ["wallet.php", "medication_save", { ...medication, name: {} }, 'Send "name" as text.'],
+    [
+      "wallet.php",
+      "medication_save",
+      { ...medication, dose: "d".repeat(201) },
+      "Keep the dose under 200 characters.",
+    ],
+  ])("%s %s refuses %j and stores nothing", async (file, action, body, message) => {
+    const token = await signInTo(held.server, NURSE);
+    const before = await stored(token);
+    const r = await call(token, file, action, body);
+    expect([r.status, r.json.message]).toEqual([422, message]);
+    expect(await stored(token)).toBe(before);
+  });
+
+  it.each<[string, string, Record<string, unknown>, string, Record<string, unknown>]>([
+    ["a phone number as a number", "update", { phone: 771234567 }, "get", { phone: "771234567" }],
+    [
+      "no e-mail and no date of birth",
+      "update",
+      { email: "", date_of_birth: "" },
+      "get",
+      { email: "", date_of_birth: "" },
+    ],
+    ["the longest name", "update", { name: "n".repeat(200) }, "get", { name: "n".repeat(200) }],
+    [
+      "the first day of birth",
+      "update",
+      { date_of_birth: "1940-01-01" },
+      "get",
+      { date_of_birth: "1940-01-01" },
+    ],
+  ])("profile.php takes %s", async (_what, action, body, readAction, expected) => {
+    const token = await signInTo(held.server, NURSE);
+    expect((await call(token, "profile.php", action, body)).status).toBe(200);
+    expect((await call(token, "profile.php", readAction)).json.data).toMatchObject(expected);
+  });
+});

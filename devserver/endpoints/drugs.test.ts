@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DevServer } from "../server";
 import { startTestServer } from "../test_kit";
+import { drugTables } from "./drugs";
 
 let server: DevServer;
 beforeAll(async () => {
@@ -101,10 +102,29 @@ describe("drugs.php", () => {
     ["a fractional quantity", { drug_id: 1, type: "in", quantity: 2.5 }, 422],
     ["another type", { drug_id: 1, type: "lost", quantity: 1 }, 422],
     ["an unknown drug", { drug_id: 99, type: "in", quantity: 1 }, 404],
+    ["a quantity past 1,000,000", { drug_id: 1, type: "in", quantity: 1_000_001 }, 422],
+    ["the largest safe quantity", { drug_id: 1, type: "in", quantity: Number.MAX_SAFE_INTEGER }, 422],
   ])("refuses a movement with %s", async (_what, body, status) => {
     const nurse = await signIn(MEDICAL_5);
     expect((await call(nurse, "transaction", { body })).status).toBe(status);
     expect(await balanceOf(nurse, 1)).toBe(120);
+  });
+
+  it("moves 1,000,000 at once, but never to a balance past the largest safe whole number", async () => {
+    const nurse = await signIn(MEDICAL_5);
+    const moved = await call(nurse, "transaction", { body: { drug_id: 1, type: "in", quantity: 1_000_000 } });
+    expect(moved.data).toEqual({ balance: 1_000_120 });
+    const row = drugTables(server.state).stock.find((s) => s.ward_id === 11 && s.drug_id === 1);
+    if (!row) throw new Error("no stock row");
+    row.quantity = Number.MAX_SAFE_INTEGER - 10;
+    const over = await call(nurse, "transaction", { body: { drug_id: 1, type: "in", quantity: 11 } });
+    expect([over.status, over.message]).toEqual([422, "The balance would be too large to keep."]);
+    expect(await balanceOf(nurse, 1)).toBe(Number.MAX_SAFE_INTEGER - 10);
+    expect(
+      (await call(nurse, "transaction", { body: { drug_id: 1, type: "in", quantity: 10 } })).data,
+    ).toEqual({
+      balance: Number.MAX_SAFE_INTEGER,
+    });
   });
 
   it("records a count against the current balance, which stays; the newest count comes first", async () => {

@@ -53,6 +53,8 @@ export function drugTables(state: DevState): DrugTables {
 }
 
 const MAX_SEARCH_ROWS = 50;
+/** The most one stock movement moves. */
+const MAX_MOVEMENT = 1_000_000;
 
 /** A JSON whole number (not text), or null. */
 function jsonWhole(v: unknown): number | null {
@@ -188,11 +190,13 @@ registerActions("drugs.php", {
       if (type !== "in" && type !== "out") return fail('The type must be "in" or "out".', 422);
       const quantity = jsonWhole(ctx.body.quantity);
       if (quantity === null || quantity < 1) return fail("Enter a quantity of 1 or more.", 422);
+      if (quantity > MAX_MOVEMENT) return fail("One movement can move at most 1,000,000.", 422);
       const balance = balanceOf(t, drug.ward_id, drug.id);
       if (type === "out" && quantity > balance) {
         return fail(`Not enough stock: the balance is ${balance}.`, 422);
       }
       const next = type === "in" ? balance + quantity : balance - quantity;
+      if (!Number.isSafeInteger(next)) return fail("The balance would be too large to keep.", 422);
       const row = t.stock.find((s) => s.ward_id === drug.ward_id && s.drug_id === drug.id);
       if (row) row.quantity = next;
       else t.stock.push({ ward_id: drug.ward_id, drug_id: drug.id, quantity: next });

@@ -1,10 +1,12 @@
 // profile.php, the profile record: "get" (the signed-in user's record), "update" (the personal
-// details as sent; never the hospital or the ward), "set_ward" (the hospital's ward of that
-// name, or a new one), "photo_upload" (a JPEG, PNG or WebP photo of up to 5 MB, served under
+// details as sent, all or none: each a text within its limit, the e-mail address and the date of
+// birth as the form gives them; never the hospital or the ward), "set_ward" (the hospital's ward
+// of that name, or a new one), "photo_upload" (a JPEG, PNG or WebP photo of up to 5 MB, served under
 // /uploads/) and "settings".
 
-import { int, text } from "../fields";
+import { int, readTexts, type TextRule, text } from "../fields";
 import { publicUser } from "../fixture/people";
+import { dateText } from "../fixture/roster";
 import {
   fail,
   isReply,
@@ -18,22 +20,28 @@ import {
   write,
 } from "../server";
 import { imageKind, putUpload, uploadName, uploadPath } from "../uploads";
+import { validDate } from "./roster";
 
 const BLOOD_GROUPS = new Set(["A+", "A-", "B+", "B-", "AB+", "AB-", "O+", "O-"]);
 const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 
 /** The text members "update" stores when they are sent. */
-const PERSONAL_KEYS = [
-  "name",
-  "phone",
-  "designation",
-  "email",
-  "slnc_no",
-  "address",
-  "date_of_birth",
-  "province",
-  "district",
-] as const;
+const PERSONAL: Record<string, TextRule> = {
+  name: { label: "the name", max: 200 },
+  phone: { label: "the phone number", max: 30 },
+  designation: { label: "the designation", max: 100 },
+  blood_group: { label: "the blood group", max: 3 },
+  email: { label: "the email address", max: 254 },
+  slnc_no: { label: "the SLNC number", max: 50 },
+  address: { label: "the address", max: 500 },
+  date_of_birth: { label: "the date of birth", max: 10 },
+  province: { label: "the province", max: 100 },
+  district: { label: "the district", max: 100 },
+};
+const MAX_WARD_NAME = 100;
+/** The first day the form's date picker offers for a date of birth. */
+const FIRST_BIRTH_DAY = "1940-01-01";
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** A ward's name as compared: blanks run together, any letter case. */
 function wardKey(name: string): string {
@@ -51,13 +59,23 @@ registerActions("profile.php", {
   update: write((ctx) => {
     const u = needUser(ctx);
     if (isReply(u)) return u;
-    const b = ctx.body;
-    if ("blood_group" in b) {
-      const group = text(b.blood_group);
-      if (group !== "" && !BLOOD_GROUPS.has(group)) return fail("Please choose a valid blood group.", 422);
+    const read = readTexts(ctx.body, PERSONAL);
+    if ("problem" in read) return fail(read.problem, 422);
+    const { blood_group: group, email, date_of_birth: born } = read.texts;
+    if (group !== undefined && group !== "" && !BLOOD_GROUPS.has(group)) {
+      return fail("Please choose a valid blood group.", 422);
     }
-    for (const key of PERSONAL_KEYS) if (key in b) u[key] = text(b[key]);
-    if ("blood_group" in b) u.blood_group = text(b.blood_group);
+    if (email !== undefined && email !== "" && !EMAIL.test(email)) {
+      return fail("Please enter a valid email address.", 422);
+    }
+    if (
+      born !== undefined &&
+      born !== "" &&
+      !(validDate(born) && born >= FIRST_BIRTH_DAY && born <= dateText(new Date()))
+    ) {
+      return fail(`Choose a date of birth from ${FIRST_BIRTH_DAY} to today.`, 422);
+    }
+    Object.assign(u, read.texts);
     return ok(null, "Profile updated.");
   }),
 
@@ -66,6 +84,8 @@ registerActions("profile.php", {
     if (isReply(u)) return u;
     const name = text(ctx.body.ward_name).trim().replace(/\s+/g, " ");
     if (name === "") return fail("Please choose your ward.", 422);
+    if (name.length > MAX_WARD_NAME)
+      return fail(`Keep the ward name under ${MAX_WARD_NAME} characters.`, 422);
     const wards = ctx.state.wards;
     let ward = wards.find((w) => w.hospital_id === u.hospital_id && wardKey(w.name) === wardKey(name));
     if (!ward) {

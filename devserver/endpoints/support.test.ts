@@ -80,13 +80,32 @@ describe("support.php", () => {
     [{ category: "Roster", subject: "A subject", message: "" }, "Write a subject and describe your request."],
     [{ category: "roster", subject: "A subject", message: "text" }, "Choose a category for your request."],
     [{ subject: "A subject", message: "text" }, "Choose a category for your request."],
-    [{ category: ["Roster"], subject: { a: 1 }, message: 5 }, "Choose a category for your request."],
+    [{ category: ["Roster"], subject: { a: 1 }, message: 5 }, 'Send "category" as text.'],
+    [{ category: "Roster", subject: { a: 1 }, message: "text" }, 'Send "subject" as text.'],
+    [{ category: "Roster", subject: "A subject", message: null }, 'Send "message" as text.'],
   ])("refuses %j with 422", async (body, message) => {
     const token = await signIn("199012345678");
     const r = await call(token, "create", body);
     expect(r.status).toBe(422);
     expect(r.json).toMatchObject({ success: false, message });
     expect(await mine(token)).toHaveLength(5);
+  });
+
+  it.each([
+    ["a subject", { subject: "s".repeat(201) }, "Keep the subject under 200 characters."],
+    ["a description", { message: "m".repeat(5001) }, "Keep the description under 5000 characters."],
+  ])("refuses %s past its limit with 422", async (_what, over, message) => {
+    const token = await signIn("199012345678");
+    const r = await call(token, "create", {
+      category: "Roster",
+      subject: "A subject",
+      message: "text",
+      ...over,
+    });
+    expect([r.status, r.json.message]).toEqual([422, message]);
+    expect(await mine(token)).toHaveLength(5);
+    const longest = { subject: "s".repeat(200), message: "m".repeat(5000) };
+    expect((await call(token, "create", { category: "Roster", ...longest })).status).toBe(200);
   });
 
   it("takes no request without a valid token, and create only by POST", async () => {

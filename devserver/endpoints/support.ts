@@ -1,4 +1,4 @@
-import { int, text, textOrNull } from "../fields";
+import { int, readTexts, text, textOrNull } from "../fields";
 import {
   HELP_ITEMS,
   REQUEST_CATEGORIES,
@@ -35,6 +35,12 @@ export function supportBootstrap(state: DevState): Record<string, unknown> {
   return state.table("support_bootstrap", seedSupportBootstrap);
 }
 
+const REQUEST_TEXTS = {
+  category: { label: "the category", max: 100 },
+  subject: { label: "the subject", max: 200 },
+  message: { label: "the description", max: 5000 },
+};
+
 const now = () => new Date().toISOString().slice(0, 19).replace("T", " ");
 
 registerActions("support.php", {
@@ -42,9 +48,11 @@ registerActions("support.php", {
   create: write((ctx) => {
     const u = needUser(ctx);
     if (isReply(u)) return u;
-    const category = text(ctx.body.category);
-    const subject = text(ctx.body.subject).trim();
-    const message = text(ctx.body.message).trim();
+    const read = readTexts(ctx.body, REQUEST_TEXTS);
+    if ("problem" in read) return fail(read.problem, 422);
+    const category = read.texts.category ?? "";
+    const subject = (read.texts.subject ?? "").trim();
+    const message = (read.texts.message ?? "").trim();
     if (!(REQUEST_CATEGORIES as readonly string[]).includes(category)) {
       return fail("Choose a category for your request.", 422);
     }

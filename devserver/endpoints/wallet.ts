@@ -2,9 +2,10 @@
 // personal data (family member, emergency number, notes), "health_get" the allergies and health
 // details, both with empty texts when none is stored; "medications" the user's medicines. The
 // saves replace the whole record; "medication_save" adds without `id` and replaces the user's
-// own medication with one; "medication_delete" removes it.
+// own medication with one; "medication_delete" removes it. A member sent that is not text, or
+// is past its limit, refuses the whole save.
 
-import { int, recordId, text } from "../fields";
+import { int, readTexts, recordId, type TextRule, text } from "../fields";
 import {
   type HealthRecord,
   type MedicationRecord,
@@ -27,6 +28,33 @@ import {
   write,
 } from "../server";
 
+const PERSONAL: Record<keyof PersonalRecord, TextRule> = {
+  family_name: { label: "the family member's name", max: 200 },
+  emergency_phone: { label: "the emergency contact number", max: 30 },
+  notes: { label: "the personal notes", max: 2000 },
+};
+const HEALTH: Record<keyof HealthRecord, TextRule> = {
+  allergies: { label: "the allergies", max: 2000 },
+  health_details: { label: "the health details", max: 5000 },
+};
+const MEDICATION = {
+  name: { label: "the medication name", max: 200 },
+  dose: { label: "the dose", max: 200 },
+  schedule: { label: "the schedule", max: 200 },
+  notes: { label: "the notes", max: 2000 },
+};
+
+/** The record of `rules` from the body's texts, trimmed ("" for a member left out), or the refusal. */
+function savedTexts<K extends string>(ctx: Ctx, rules: Record<K, TextRule>): Record<K, string> | Reply {
+  const read = readTexts(ctx.body, rules);
+  if ("problem" in read) return fail(read.problem, 422);
+  const texts = read.texts as Partial<Record<K, string>>;
+  return Object.fromEntries((Object.keys(rules) as K[]).map((k) => [k, (texts[k] ?? "").trim()])) as Record<
+    K,
+    string
+  >;
+}
+
 /** The personal data of each user who has saved some, by user id. */
 export function personalTable(state: DevState): Map<number, PersonalRecord> {
   return state.table("wallet_personal", seedPersonal);
@@ -43,12 +71,9 @@ registerActions("wallet.php", {
   personal_save: write((ctx) => {
     const user = needUser(ctx);
     if (isReply(user)) return user;
-    const b = ctx.body;
-    personalTable(ctx.state).set(user.id, {
-      family_name: text(b.family_name).trim(),
-      emergency_phone: text(b.emergency_phone).trim(),
-      notes: text(b.notes).trim(),
-    });
+    const record = savedTexts(ctx, PERSONAL);
+    if (isReply(record)) return record;
+    personalTable(ctx.state).set(user.id, record);
     return ok(null, "Personal data saved.");
   }),
 
@@ -62,10 +87,9 @@ registerActions("wallet.php", {
   health_save: write((ctx) => {
     const user = needUser(ctx);
     if (isReply(user)) return user;
-    healthTable(ctx.state).set(user.id, {
-      allergies: text(ctx.body.allergies).trim(),
-      health_details: text(ctx.body.health_details).trim(),
-    });
+    const record = savedTexts(ctx, HEALTH);
+    if (isReply(record)) return record;
+    healthTable(ctx.state).set(user.id, record);
     return ok(null, "Health details saved.");
   }),
 
@@ -79,15 +103,10 @@ registerActions("wallet.php", {
   medication_save: write((ctx) => {
     const user = needUser(ctx);
     if (isReply(user)) return user;
-    const b = ctx.body;
-    const fields = {
-      name: text(b.name).trim(),
-      dose: text(b.dose).trim(),
-      schedule: text(b.schedule).trim(),
-      notes: text(b.notes).trim(),
-    };
+    const fields = savedTexts(ctx, MEDICATION);
+    if (isReply(fields)) return fields;
     const table = medicationTable(ctx.state);
-    if (!("id" in b)) {
+    if (!("id" in ctx.body)) {
       if (fields.name === "") return fail("Enter the medication name.", 422);
       const row = { id: table.nextId++, user_id: user.id, ...fields };
       table.rows.push(row);
