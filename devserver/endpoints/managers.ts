@@ -4,6 +4,9 @@
 
 import type { UserRecord } from "../fixture/people";
 
+/** The refusal of a roster entry for someone else to a user who may not write it. */
+export const NOT_FOR_OTHERS = "Only ward admins and above can create roster entries for others.";
+
 const MANAGER_ROLES: ReadonlySet<string> = new Set(["main_admin", "sub_admin", "ward_admin"]);
 
 /** Whether the user has a roster manager's role. */

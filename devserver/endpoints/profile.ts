@@ -1,8 +1,8 @@
 // profile.php, the profile record: "get" (the signed-in user's record), "update" (the personal
 // details as sent, all or none: each a text within its limit, the e-mail address and the date of
 // birth as the form gives them; never the hospital or the ward), "set_ward" (the hospital's ward
-// of that name, or a new one), "photo_upload" (a JPEG, PNG or WebP photo of up to 5 MB, served under
-// /uploads/) and "settings".
+// of that name, or a new one), "photo_upload" (a JPEG, PNG or WebP photo of up to 5 MB, served
+// under /uploads/) and "settings".
 
 import { int, readTexts, type TextRule, text } from "../fields";
 import { publicUser } from "../fixture/people";
@@ -49,7 +49,8 @@ function wardKey(name: string): string {
 }
 
 registerActions("profile.php", {
-  // The signed-in user's profile record; a fingerprint sign-in learns from it that the password must change.
+  // The signed-in user's profile record, also before a temporary password is changed: a
+  // fingerprint sign-in learns from it that it must be.
   get: read((ctx) => {
     const u = needUser(ctx, { beforePasswordChange: true });
     if (isReply(u)) return u;

@@ -36,7 +36,7 @@ import {
   write,
 } from "../server";
 import { photoKind, putUpload, seedUpload, uploadName, uploadPath } from "../uploads";
-import { isManager, managedWard } from "./managers";
+import { isManager, managedWard, NOT_FOR_OTHERS } from "./managers";
 import { dutyTypesFor, rosterTable, validDate } from "./roster";
 import { groupWards } from "./ward_roster";
 
@@ -336,7 +336,7 @@ registerActions("roster_scan.php", {
         : !allowed
           ? isManager(user)
             ? "This colleague is not on a ward you manage."
-            : "Only ward admins and above can create roster entries for others."
+            : NOT_FOR_OTHERS
           : !validDate(entry.duty_date)
             ? "The date is not a real day (YYYY-MM-DD)."
             : entry.code_raw === ""

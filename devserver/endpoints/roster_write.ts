@@ -17,7 +17,7 @@ import {
   registerControl,
   write,
 } from "../server";
-import { mayChangeRoster } from "./managers";
+import { mayChangeRoster, NOT_FOR_OTHERS } from "./managers";
 import { dutyTypeById, dutyTypesFor, entryReply, rosterTable, shiftTypeById } from "./roster";
 
 interface Switches {
@@ -345,7 +345,7 @@ registerActions("roster.php", {
       const forId = int(ctx.body.user_id) ?? 0;
       const owner = forId > 0 ? ctx.state.users.find((u) => u.id === forId) : user;
       if (!owner || !mayChangeRoster(user, owner)) {
-        return fail("Only ward admins and above can create roster entries for others.", 403);
+        return fail(NOT_FOR_OTHERS, 403);
       }
       if (!("entry_date" in ctx.body)) return fail("Every entry needs a date as YYYY-MM-DD.", 422);
       const row = store(ctx.state, applySpec(ctx.state, owner, blankRow(owner.id), ctx.body));

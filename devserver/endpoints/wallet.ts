@@ -48,11 +48,9 @@ const MEDICATION = {
 function savedTexts<K extends string>(ctx: Ctx, rules: Record<K, TextRule>): Record<K, string> | Reply {
   const read = readTexts(ctx.body, rules);
   if ("problem" in read) return fail(read.problem, 422);
-  const texts = read.texts as Partial<Record<K, string>>;
-  return Object.fromEntries((Object.keys(rules) as K[]).map((k) => [k, (texts[k] ?? "").trim()])) as Record<
-    K,
-    string
-  >;
+  const record = {} as Record<K, string>;
+  for (const key of Object.keys(rules) as K[]) record[key] = (read.texts[key] ?? "").trim();
+  return record;
 }
 
 /** The personal data of each user who has saved some, by user id. */
