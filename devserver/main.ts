@@ -3,7 +3,8 @@ import { DEMO_PASSWORD, seedUsers } from "./fixture/people";
 import { CONTROL_SECRET_ENV, startDevServer } from "./server";
 
 const port = Number(process.env.DEVSERVER_PORT ?? 8787);
-// The app's pages (`npm start` serves them with Vite on port 5173); a comma-separated list.
+// The app's pages (`npm start` serves them with Vite, on port 5173 unless APP_PORT moves it); a
+// comma-separated list.
 const appOrigins = (process.env.DEVSERVER_APP_ORIGINS ?? "http://localhost:5173,http://127.0.0.1:5173")
   .split(",")
   .map((o) => o.trim())

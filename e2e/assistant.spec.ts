@@ -75,6 +75,49 @@ test("the assistant answers in English, Sinhala script and romanised Sinhala, an
   await expect(bubbles(page)).toHaveCount(1);
 });
 
+test("a Sinhala question is drawn in the bundled Sinhala font, loaded only once such text is shown", async ({
+  page,
+}) => {
+  /** The load status of each bundled face of a family, by weight. */
+  const faces = (family: string) =>
+    page.evaluate(
+      (f) =>
+        [...document.fonts].filter((face) => face.family.replace(/"/g, "") === f).map((face) => face.status),
+      family,
+    );
+  await signIn(page);
+  await page.getByRole("button", { name: "Hi, need help?" }).click();
+  await expect(title(page)).toHaveText("TAVO Assistant");
+  expect(await faces("Noto Sans Sinhala")).toEqual(["unloaded", "unloaded", "unloaded", "unloaded"]);
+  const question = "ඩියුටි දාන්නේ කොහොමද";
+  await ask(page, question);
+  await expect.poll(() => faces("Noto Sans Sinhala")).toContain("loaded");
+  // Tamil is in none of it: its files stay where they are.
+  expect(await faces("Noto Sans Tamil")).toEqual(["unloaded", "unloaded", "unloaded", "unloaded"]);
+
+  // Which fonts the browser drew the question's bubble with.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("DOM.enable");
+  await cdp.send("CSS.enable");
+  const { root } = await cdp.send("DOM.getDocument", { depth: 0 });
+  const { nodeIds } = await cdp.send("DOM.querySelectorAll", {
+    nodeId: root.nodeId,
+    selector: ".chat-bubble",
+  });
+  const drawn = await Promise.all(
+    nodeIds.map((nodeId) => cdp.send("CSS.getPlatformFontsForNode", { nodeId }).then((r) => r.fonts)),
+  );
+  const texts = await bubbles(page).allTextContents();
+  const fonts = drawn[texts.indexOf(question)];
+  // The letters in the Sinhala face (shaped into fewer glyphs than letters), the two blanks in
+  // Roboto: nothing falls to a font of the system, which has none for Sinhala.
+  expect(fonts.map((f) => [f.familyName, f.isCustomFont])).toEqual([
+    ["Noto Sans Sinhala", true],
+    ["Roboto", true],
+  ]);
+  expect(fonts[0].glyphCount).toBeGreaterThan(10);
+});
+
 test("with the assistant switch stored off there is no button and no gap", async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem("zarnova.tavo_assistant_enabled", "b:false"));
   await signIn(page);

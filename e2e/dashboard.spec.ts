@@ -108,3 +108,32 @@ test("the My Roster action shows the roster tab", async ({ page }) => {
     "page",
   );
 });
+
+test("with notifications off, the banner's Turn on asks the browser for them", async ({ page }) => {
+  // A browser whose question at the first start was dismissed; the next one is answered "granted".
+  await page.addInitScript(() => {
+    const state = { permission: "default", asked: 0 };
+    const requestPermission = async () => {
+      state.asked++;
+      if (state.asked > 1) state.permission = "granted";
+      return state.permission;
+    };
+    const notification = Object.defineProperty({ requestPermission }, "permission", {
+      get: () => state.permission,
+    });
+    Object.assign(window, { Notification: notification, __notificationQuestion: state });
+  });
+  const asked = () =>
+    page.evaluate(
+      () => (window as unknown as { __notificationQuestion: { asked: number } }).__notificationQuestion.asked,
+    );
+  await signIn(page);
+  const banner = dashboard(page).getByRole("note").filter({ hasText: "Notifications are off" });
+  await expect(banner).toBeVisible();
+  const before = await asked();
+  await banner.getByRole("button", { name: "Turn on" }).click();
+  await expect.poll(asked).toBe(before + 1);
+  // The banner goes once a later load finds them allowed.
+  await pullDown(page, dashboard(page).getByText("Quick Actions"));
+  await expect(banner).toHaveCount(0);
+});

@@ -8,6 +8,7 @@ import {
   NURSE,
   openServices,
   recordLaunches,
+  requestLog,
   reset,
   shot,
   signIn,
@@ -28,6 +29,8 @@ const SOS = "SOS — Send my location & call for help";
 const HOTLINE_NUMBER = "011 234 5678";
 const NO_CONTACT =
   "Add your emergency contact first: My Wallet -> My Personal Data. The SOS button sends your location to that number.";
+const CONTACT_UNREAD =
+  "Your emergency contact could not be read, and none is saved on this phone yet. Use the TAVO hotline button below, or call 119.";
 
 const colleagues = (page: Page) => top(page).locator(".ns-colleague-name");
 
@@ -78,6 +81,21 @@ test.beforeEach(async () => {
   await reset();
 });
 
+/** After the SOS's SMS app: the dialog that asks for the call's own tap, and its "Call". */
+async function callOnItsOwnTap(page: Page, who = "Sunil Perera"): Promise<void> {
+  const dialog = page.getByRole("alertdialog", { name: `Call ${who}` });
+  await expect(dialog).toContainText(
+    "SOS message is ready in your SMS app — tap Send there. The call needs one more tap.",
+  );
+  const before = await launches(page);
+  expect(before.at(-1)).toMatch(/^sms:/);
+  await dialog.getByRole("button", { name: "Call" }).click();
+  await expect(
+    page.getByText(`SOS message is ready in your SMS app — tap Send. Calling ${who}...`),
+  ).toBeVisible();
+  expect((await launches(page)).slice(before.length)).toEqual([expect.stringMatching(/^tel:/)]);
+}
+
 test("tonight's colleagues, the SOS to the emergency contact and the hotline", async ({ page }) => {
   await recordLaunches(page);
   await signIn(page);
@@ -89,9 +107,8 @@ test("tonight's colleagues, the SOS to the emergency contact and the hotline", a
   await expect(top(page).locator(".ns-colleague-sub").first()).toContainText("Shift date: ");
 
   await top(page).getByRole("button", { name: SOS }).click();
-  await expect(
-    page.getByText("SOS message is ready in your SMS app — tap Send. Calling Sunil Perera..."),
-  ).toBeVisible();
+  // The browser opens one outside app per tap: the SMS app, and the call on a tap of its own.
+  await callOnItsOwnTap(page);
   const [sms, tel] = await launches(page);
   expect(sms.split("?")[0]).toBe("sms:0771234567");
   // Blanks are %20, never "+", which an SMS address would read as plus signs.
@@ -114,6 +131,29 @@ test("tonight's colleagues, the SOS to the emergency contact and the hotline", a
   await expect
     .poll(async () => (await launches(page)).at(-1))
     .toBe("https://www.who.int/publications/i/item/WHO-HIS-SDS-2015.19");
+});
+
+test.describe("with the phone's position known and location allowed", () => {
+  test.use({ geolocation: { latitude: 6.92712, longitude: 79.86124 }, permissions: ["geolocation"] });
+
+  test("the SOS message carries the position, and the update check its rounded form", async ({ page }) => {
+    await recordLaunches(page);
+    await signIn(page);
+    await expect
+      .poll(async () =>
+        (await requestLog())
+          .filter((r) => r.file === "app_bootstrap.php")
+          .map((r) => `${r.query.lat},${r.query.lng}`),
+      )
+      .toContain("6.93,79.86");
+    await openNightSafety(page);
+    await top(page).getByRole("button", { name: SOS }).click();
+    await callOnItsOwnTap(page);
+    const [sms] = await launches(page);
+    expect(decodeURIComponent(sms.split("?body=")[1])).toBe(
+      "SOS: Nadeesha Perera needs help. This message was sent from the TAVO app during night duty. My location: https://maps.google.com/?q=6.92712,79.86124",
+    );
+  });
 });
 
 test("a nurse without an emergency contact is told where to add it, and nothing opens", async ({ page }) => {
@@ -155,7 +195,7 @@ test("an alert reaches the hospital's admins; a failed one says so", async ({ pa
   await expect(top(page).getByRole("button", { name: "Alert Admin" })).toBeEnabled();
 });
 
-test("offline, tonight comes from the saved roster and the SOS tells why it cannot read the contact", async ({
+test("offline, tonight comes from the saved roster and the SOS texts and calls the contact read before", async ({
   page,
   context,
 }) => {
@@ -169,14 +209,29 @@ test("offline, tonight comes from the saved roster and the SOS tells why it cann
   await expect(top(page).getByText("Offline — showing saved data")).toBeVisible();
   await expect(colleagues(page)).toHaveText(names);
   await expect(top(page).getByRole("heading", { name: "Safety guidance" })).toBeVisible();
+  // No contact was read on this phone yet: the message points to what still works.
   await top(page).getByRole("button", { name: SOS }).click();
-  await expect(page.getByText("No internet connection. Please try again.")).toBeVisible();
+  await expect(page.getByText(CONTACT_UNREAD)).toBeVisible();
   expect(await launches(page)).toEqual([]);
   // The hotline needs no network.
   await top(page)
     .getByRole("button", { name: `Call TAVO hotline — ${HOTLINE_NUMBER}` })
     .click();
   await expect.poll(() => launches(page)).toEqual(["tel:0112345678"]);
+
+  // Once an SOS has read the contact, one without a network reaches it all the same.
+  await context.setOffline(false);
+  await top(page).getByRole("button", { name: SOS }).click();
+  await callOnItsOwnTap(page);
+  await expect(top(page).getByRole("button", { name: SOS })).toBeEnabled();
+  await context.setOffline(true);
+  await top(page).getByRole("button", { name: SOS }).click();
+  await callOnItsOwnTap(page);
+  const [, , , sms, tel] = await launches(page);
+  expect(sms.split("?")[0]).toBe("sms:0771234567");
+  expect(decodeURIComponent(sms.split("?body=")[1])).toContain("SOS: Nadeesha Perera needs help.");
+  expect(tel).toBe("tel:0771234567");
+  expect(await launches(page)).toHaveLength(5);
   await context.setOffline(false);
 });
 
@@ -192,7 +247,7 @@ test("a nurse without a ward is told so, and the emergency actions still work", 
   ).toBeVisible();
   await expect(colleagues(page)).toHaveCount(0);
   await top(page).getByRole("button", { name: SOS }).click();
-  await expect(page.getByText(/^SOS message is ready in your SMS app/)).toBeVisible();
+  await callOnItsOwnTap(page);
   expect(await launches(page)).toHaveLength(2);
 });
 

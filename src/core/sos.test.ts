@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryLauncher, setLauncher } from "../platform/launcher";
 import { MemoryUpdaterChannel, setUpdaterChannel } from "../platform/native_channels";
 import { MemoryPermissions, type PermissionState, setPermissions } from "../platform/permissions";
+import { MemorySecureStore, setSecureStore } from "../platform/secure_store";
 import { type ApiClient, ApiException } from "./api_client";
 import { mapsBase } from "./constants";
+import { signOutUserServices } from "./sign_out";
 import { SosService } from "./sos";
 
 let launcher: MemoryLauncher;
@@ -108,6 +110,71 @@ describe("SosService.loadContact", () => {
       throw new ApiException("No internet connection. Please try again.", 0);
     });
     await expect(SosService.loadContact(api)).rejects.toThrow("No internet connection. Please try again.");
+  });
+});
+
+describe("SosService.contactForSos", () => {
+  let secure: MemorySecureStore;
+  beforeEach(() => {
+    secure = new MemorySecureStore();
+    setSecureStore(secure);
+  });
+  afterEach(() => setSecureStore(null));
+
+  const offline = new ApiException("No internet connection. Please try again.", 0);
+  const answering = (...replies: unknown[]) =>
+    ({
+      get: vi.fn(async () => {
+        const r = replies.shift();
+        if (r instanceof Error) throw r;
+        return r;
+      }),
+    }) as unknown as ApiClient;
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it("keeps the contact read for the user and gives it when a later read fails, until sign-out", async () => {
+    const api = answering(
+      { family_name: " Sunil ", emergency_phone: " 0771234567 " },
+      offline,
+      offline,
+      offline,
+    );
+    const sunil = { name: "Sunil", phone: "0771234567" };
+    expect(await SosService.contactForSos(7, api)).toEqual(sunil);
+    await settle();
+    expect(await SosService.contactForSos(7, api)).toEqual(sunil);
+    // Another user on this phone never gets it: the read's own failure is passed on.
+    await expect(SosService.contactForSos(8, api)).rejects.toBe(offline);
+    await signOutUserServices();
+    await expect(SosService.contactForSos(7, api)).rejects.toBe(offline);
+  });
+
+  it("forgets the kept contact when the wallet no longer has one", async () => {
+    const api = answering({ emergency_phone: "0771234567" }, { emergency_phone: "" }, offline);
+    await SosService.contactForSos(7, api);
+    await settle();
+    expect(await SosService.contactForSos(7, api)).toBeNull();
+    await settle();
+    await expect(SosService.contactForSos(7, api)).rejects.toBe(offline);
+  });
+
+  it.each<[string, string | null]>([
+    ["nothing kept", null],
+    ["unreadable", "{not json"],
+    ["a blank number", JSON.stringify({ user_id: 7, name: "Sunil", phone: " " })],
+    ["no user", JSON.stringify({ name: "Sunil", phone: "0771234567" })],
+  ])("a failed read with %s kept rejects", async (_, kept) => {
+    if (kept !== null) secure.data.set("sos_contact", kept);
+    await expect(SosService.contactForSos(7, answering(offline))).rejects.toBe(offline);
+  });
+
+  it("a secure store that fails changes nothing but the kept copy", async () => {
+    secure.failing = true;
+    expect(await SosService.contactForSos(7, answering({ emergency_phone: "0771234567" }))).toEqual({
+      name: "",
+      phone: "0771234567",
+    });
+    await expect(SosService.contactForSos(7, answering(offline))).rejects.toBe(offline);
   });
 });
 

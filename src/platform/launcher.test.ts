@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from "vitest";
-import { browserLauncher, capacitorLauncher, smsUri } from "./launcher";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { _freshInput, browserLauncher, capacitorLauncher, smsUri } from "./launcher";
 
 describe("smsUri", () => {
   it.each([
@@ -12,6 +12,32 @@ describe("smsUri", () => {
 });
 
 describe("browserLauncher", () => {
+  beforeEach(() => _freshInput());
+
+  const recordClicks = () => {
+    const clicked: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.href);
+    });
+    return clicked;
+  };
+
+  it("hands one outside app to the browser per tap, as the browser does, and says when it did not", async () => {
+    const clicked = recordClicks();
+    const l = browserLauncher();
+    expect(await l.open("sms:0771234567?body=Help")).toBe(true);
+    // The same tap: the browser would refuse it, so it is not tried and not reported as opened.
+    expect(await l.open("tel:0771234567")).toBe(false);
+    // Web links open in a tab of the browser itself and do not count.
+    expect(await l.open("https://example.lk/")).toBe(true);
+    // A page's own event is no tap.
+    window.dispatchEvent(new Event("pointerdown"));
+    expect(await l.open("mailto:a@b.lk")).toBe(false);
+    _freshInput();
+    expect(await l.open("tel:0771234567")).toBe(true);
+    expect(clicked).toEqual(["sms:0771234567?body=Help", "https://example.lk/", "tel:0771234567"]);
+  });
+
   it.each([
     ["https://example.lk/a", true],
     ["HTTP://example.lk", true],

@@ -25,9 +25,37 @@ export function smsUri(number: string, body?: string | null): string {
   return body ? `sms:${to}?body=${encodeURIComponent(body)}` : `sms:${to}`;
 }
 
-/** In the browser, web links open in a new tab; other schemes go to the browser's own handler. */
+// The browser hands one outside app ("tel:", "sms:", "mailto:") to the system per tap or key
+// press: Chromium refuses a second launch before the next input, telling the page nothing (only
+// its console says that a user gesture is required). The browser launcher keeps the same count,
+// so that it never answers true for a launch the browser refused.
+const OUTSIDE_APP_SCHEMES = new Set(["mailto", "tel", "sms"]);
+let outsideAppLaunched = false;
+let watchingInput = false;
+
+/** A new tap or key press: the browser takes one more outside-app launch. */
+export function _freshInput(): void {
+  outsideAppLaunched = false;
+}
+
+function watchInput(): void {
+  if (watchingInput || typeof window === "undefined") return;
+  watchingInput = true;
+  const onInput = (e: Event) => {
+    if (e.isTrusted) _freshInput();
+  };
+  for (const type of ["pointerdown", "keydown"]) {
+    window.addEventListener(type, onInput, { capture: true, passive: true });
+  }
+}
+
+/**
+ * In the browser, web links open in a new tab; other schemes go to the browser's own handler,
+ * one of them per tap (a second one before the next tap answers false and opens nothing).
+ */
 export function browserLauncher(): Launcher {
   const handled = new Set(["http", "https", "mailto", "tel", "sms"]);
+  watchInput();
   return {
     async canOpen(url) {
       const s = schemeOf(url);
@@ -36,6 +64,8 @@ export function browserLauncher(): Launcher {
     async open(url) {
       const s = schemeOf(url);
       if (s === null || !handled.has(s)) return false;
+      const outsideApp = OUTSIDE_APP_SCHEMES.has(s);
+      if (outsideApp && outsideAppLaunched) return false;
       const a = document.createElement("a");
       a.href = url;
       if (s === "http" || s === "https") {
@@ -49,6 +79,7 @@ export function browserLauncher(): Launcher {
       } finally {
         a.remove();
       }
+      if (outsideApp) outsideAppLaunched = true;
       return true;
     },
   };

@@ -11,11 +11,11 @@ import { isNativePlatform } from "./native";
  * Preferences' shared preferences, each value written as "s:" followed by the text).
  *
  * "tavo/updater" (plugin "TavoUpdater"): `installApk({ path })` hands a package file to the
- * system installer and `lastKnownLocation()` reports the phone's last known position. The
- * plugin resolves `{ value }` with the method's reply (a text, a truth value, a `{ lat, lng }`
- * map or null) and rejects with a platform error carrying a text `code`. It also serves the
+ * system installer. The plugin resolves `{ value }` with the method's reply (a text or a truth
+ * value) and rejects with a platform error carrying a text `code`. It also serves the
  * install-packages permission: `canInstallPackages()` resolves `{ value: boolean }` and
- * `openInstallSettings()` opens the "Install unknown apps" page of the app.
+ * `openInstallSettings()` opens the "Install unknown apps" page of the app. The channel's
+ * last known position comes from @capacitor/geolocation, on the phone and in the browser.
  */
 
 export interface WidgetChannel {
@@ -69,7 +69,10 @@ export function setWidgetChannel(channel: WidgetChannel | null): void {
 export interface UpdaterChannel {
   /** The native reply as it came; rejects with the platform's error (its `code` is a text). */
   installApk(args: { path: string }): Promise<unknown>;
-  /** The native reply: a `{ lat, lng }` map or null; rejects with the platform's error. */
+  /**
+   * A `{ lat, lng }` map or null: the position the device already knows, never asking for the
+   * permission (callers read it first); may reject.
+   */
   lastKnownLocation(): Promise<unknown>;
   /** Whether the app may install packages now. */
   canInstallPackages(): Promise<boolean>;
@@ -79,9 +82,32 @@ export interface UpdaterChannel {
 
 interface TavoUpdaterPlugin {
   installApk(args: { path: string }): Promise<{ value?: unknown }>;
-  lastKnownLocation(): Promise<{ value?: unknown }>;
   canInstallPackages(): Promise<{ value?: unknown }>;
   openInstallSettings(): Promise<unknown>;
+}
+
+/** How long the device may take to answer with a position it already has. */
+export const POSITION_ANSWER_MS = 1000;
+
+/**
+ * The position the device already knows, of any age and coarse or not, without waiting for a
+ * new fix; null when it has none to give within `POSITION_ANSWER_MS`.
+ */
+export async function cachedPosition(): Promise<{ lat: number; lng: number } | null> {
+  const { Geolocation } = await import("@capacitor/geolocation");
+  try {
+    const position = await Geolocation.getCurrentPosition({
+      enableHighAccuracy: false,
+      // Not Infinity: the phone's bridge sends it as JSON null, which the plugin reads as 0 (a
+      // new fix only); the browser clamps this to the longest age it knows.
+      maximumAge: Number.MAX_SAFE_INTEGER,
+      timeout: POSITION_ANSWER_MS,
+    });
+    return { lat: position.coords.latitude, lng: position.coords.longitude };
+  } catch {
+    // No position known (or none in time): the same as none.
+    return null;
+  }
 }
 
 export function capacitorUpdaterChannel(): UpdaterChannel {
@@ -89,7 +115,7 @@ export function capacitorUpdaterChannel(): UpdaterChannel {
   const replyValue = (reply: { value?: unknown } | null | undefined) => reply?.value ?? null;
   return {
     installApk: async (args) => replyValue(await plugin.installApk(args)),
-    lastKnownLocation: async () => replyValue(await plugin.lastKnownLocation()),
+    lastKnownLocation: cachedPosition,
     canInstallPackages: async () => replyValue(await plugin.canInstallPackages()) === true,
     openInstallSettings: async () => {
       await plugin.openInstallSettings();
@@ -106,13 +132,13 @@ export class MissingNativeMethodError extends Error {
   }
 }
 
-/** A browser answers as a phone without the native side: no installer, no position. */
+/** A browser answers as a phone without the native side (no installer), but knows positions. */
 export function browserUpdaterChannel(): UpdaterChannel {
   return {
     installApk: async () => {
       throw new MissingNativeMethodError("installApk");
     },
-    lastKnownLocation: async () => null,
+    lastKnownLocation: cachedPosition,
     canInstallPackages: async () => true,
     openInstallSettings: async () => {},
   };

@@ -6,9 +6,14 @@ import { browserPermissions, capacitorPermissions } from "./permissions";
 const plugins = vi.hoisted(() => ({
   camera: { checkPermissions: vi.fn(), requestPermissions: vi.fn() },
   geolocation: { checkPermissions: vi.fn(), requestPermissions: vi.fn() },
+  settings: { open: vi.fn(async () => ({ status: true })) },
 }));
 vi.mock("@capacitor/camera", () => ({ Camera: plugins.camera }));
 vi.mock("@capacitor/geolocation", () => ({ Geolocation: plugins.geolocation }));
+vi.mock("capacitor-native-settings", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("capacitor-native-settings")>()),
+  NativeSettings: plugins.settings,
+}));
 
 let life: MemoryAppLifecycle;
 let channel: MemoryUpdaterChannel;
@@ -129,5 +134,30 @@ describe("camera, photos and location", () => {
   it("a plugin's failure reaches the caller, who counts it as refused", async () => {
     plugins.camera.requestPermissions.mockRejectedValue(new Error("Camera not available"));
     await expect(capacitorPermissions().request("camera")).rejects.toThrow("Camera not available");
+  });
+});
+
+describe("the app's settings page", () => {
+  afterEach(() => {
+    Reflect.deleteProperty(window, "Notification");
+  });
+
+  it("on the phone is the app's own page of the system settings", async () => {
+    await capacitorPermissions().openAppSettings();
+    expect(plugins.settings.open).toHaveBeenCalledWith({
+      optionAndroid: "application_details",
+      optionIOS: "app",
+    });
+  });
+
+  it("in the browser is its question for notifications", async () => {
+    const requestPermission = vi.fn(async () => "granted" as const);
+    Object.defineProperty(window, "Notification", { configurable: true, value: { requestPermission } });
+    await browserPermissions().openAppSettings();
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it("a browser without notifications has nothing to open", async () => {
+    await expect(browserPermissions().openAppSettings()).resolves.toBeUndefined();
   });
 });

@@ -12,6 +12,10 @@ export type PermissionState = "granted" | "limited" | "denied" | "prompt";
 export interface Permissions {
   request(kind: PermissionKind): Promise<PermissionState>;
   status(kind: PermissionKind): Promise<PermissionState>;
+  /**
+   * Where the user turns the app's permissions back on: the app's page of the system settings
+   * on a phone; in the browser, which has no such page, its question for notifications.
+   */
   openAppSettings(): Promise<void>;
 }
 
@@ -71,7 +75,9 @@ export function browserPermissions(): Permissions {
           return "denied";
       }
     },
-    async openAppSettings() {},
+    async openAppSettings() {
+      if (typeof Notification !== "undefined") await Notification.requestPermission();
+    },
   };
 }
 
@@ -126,6 +132,7 @@ export function capacitorPermissions(): Permissions {
   const notes = () => import("@capacitor/local-notifications");
   const camera = () => import("@capacitor/camera");
   const geo = () => import("@capacitor/geolocation");
+  const settings = () => import("capacitor-native-settings");
   return {
     async request(kind) {
       switch (kind) {
@@ -165,7 +172,13 @@ export function capacitorPermissions(): Permissions {
           return "denied";
       }
     },
-    async openAppSettings() {},
+    async openAppSettings() {
+      const { AndroidSettings, IOSSettings, NativeSettings } = await settings();
+      await NativeSettings.open({
+        optionAndroid: AndroidSettings.ApplicationDetails,
+        optionIOS: IOSSettings.App,
+      });
+    },
   };
 }
 

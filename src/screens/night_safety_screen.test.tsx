@@ -9,10 +9,12 @@ import { localDate } from "../core/utils";
 import { MemoryLauncher, setLauncher } from "../platform/launcher";
 import { MemoryUpdaterChannel, setUpdaterChannel } from "../platform/native_channels";
 import { MemoryPermissions, setPermissions } from "../platform/permissions";
+import { MemorySecureStore, setSecureStore } from "../platform/secure_store";
 import { GENERIC_ERROR, showSnack } from "../widgets/common";
 import { _closeAllModals } from "../widgets/dialogs";
 import { type HeldCall, HeldServer } from "./held_server_kit";
 import {
+  CONTACT_UNREAD,
   NightSafetyScreen,
   NO_CONTACT,
   NO_WARD,
@@ -87,7 +89,10 @@ let server: HeldServer;
 let launcher: MemoryLauncher;
 let perms: MemoryPermissions;
 let channel: MemoryUpdaterChannel;
+let secure: MemorySecureStore;
 beforeEach(() => {
+  secure = new MemorySecureStore();
+  setSecureStore(secure);
   server = new HeldServer();
   ApiClient.instance = server;
   Session.instance = new Session();
@@ -110,6 +115,7 @@ afterEach(() => {
   setLauncher(null);
   setPermissions(null);
   setUpdaterChannel(null);
+  setSecureStore(null);
   setClock(null);
   snack.mockClear();
 });
@@ -263,12 +269,13 @@ describe("NightSafetyScreen SOS", () => {
   it.each<[string, unknown, string]>([
     ["no personal data", null, NO_CONTACT],
     ["a blank number", { family_name: "Sunil", emergency_phone: "  " }, NO_CONTACT],
+    // Never "no contact": the way left is the hotline.
     [
-      "a read that fails with the server's words",
+      "a read that fails offline, none kept",
       new ApiException("No internet connection. Please try again."),
-      "No internet connection. Please try again.",
+      CONTACT_UNREAD,
     ],
-    ["a read that fails otherwise", new TypeError("x"), GENERIC_ERROR],
+    ["a read that fails otherwise, none kept", new TypeError("x"), CONTACT_UNREAD],
   ])("%s: says so and opens nothing", async (_, reply, message) => {
     await openLoaded();
     await tapSos();
@@ -313,6 +320,85 @@ describe("NightSafetyScreen SOS", () => {
     );
     expect(perms.requested).toEqual([]);
   });
+
+  it("offline, the contact read at an earlier SOS is texted and called; one that is gone since is not", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const offline = new ApiException("No internet connection. Please try again.");
+    const sos = async (reply: unknown) => {
+      snack.mockClear();
+      launcher.opened.length = 0;
+      await tapSos();
+      await act(async () => {
+        const read = callsOf("personal_get").at(-1);
+        if (reply instanceof Error) read?.reject(reply);
+        else read?.resolve(reply);
+      });
+      await act(async () => vi.advanceTimersByTimeAsync(600));
+    };
+    await openLoaded();
+    await sos({ family_name: "Sunil Perera", emergency_phone: "077-123 4567" });
+    await sos(offline);
+    expect(launcher.opened).toEqual([expect.stringMatching(/^sms:0771234567\?body=/), "tel:0771234567"]);
+    expect(snack).toHaveBeenCalledWith(
+      "SOS message is ready in your SMS app — tap Send. Calling Sunil Perera...",
+    );
+    // Another user's contact is never used.
+    Session.instance.user = { id: 8, name: "Kumari" };
+    await sos(offline);
+    expect(snack).toHaveBeenCalledWith(CONTACT_UNREAD);
+    expect(launcher.opened).toEqual([]);
+    // A contact removed in the wallet is forgotten at the next read.
+    Session.instance.user = { id: 7, name: "Nadeesha Silva" };
+    await sos({ family_name: "Sunil Perera", emergency_phone: "" });
+    expect(snack).toHaveBeenCalledWith(NO_CONTACT);
+    await sos(offline);
+    expect(snack).toHaveBeenCalledWith(CONTACT_UNREAD);
+    expect(launcher.opened).toEqual([]);
+  });
+
+  it.each<[string, boolean, boolean, string | null, string[]]>([
+    [
+      "Call places it",
+      true,
+      true,
+      "SOS message is ready in your SMS app — tap Send. Calling Sunil Perera...",
+      ["sms", "tel"],
+    ],
+    [
+      "Call cannot place it either",
+      true,
+      false,
+      "SOS message is ready in your SMS app — tap Send. The call could not be placed: call Sunil Perera on 077-123 4567 directly.",
+      ["sms"],
+    ],
+    ["Cancel", false, true, null, ["sms"]],
+  ])(
+    "the SMS app opens but the call does not: a tap of its own is asked; %s",
+    async (_, choose, dials, message, opened) => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      let calls = 0;
+      launcher.openable = (uri) => !uri.startsWith("tel:") || (++calls > 1 && dials);
+      launcher.opened.length = 0;
+      await openLoaded();
+      await tapSos();
+      await act(async () =>
+        callsOf("personal_get")[0].resolve({ family_name: "Sunil Perera", emergency_phone: "077-123 4567" }),
+      );
+      await act(async () => vi.advanceTimersByTimeAsync(600));
+      const dialog = screen.getByRole("alertdialog", { name: "Call Sunil Perera" });
+      expect(dialog).toHaveTextContent(
+        "SOS message is ready in your SMS app — tap Send there. The call needs one more tap.",
+      );
+      expect(snack).not.toHaveBeenCalled();
+      await act(async () =>
+        fireEvent.click(within(dialog).getByRole("button", { name: choose ? "Call" : "Cancel" })),
+      );
+      expect(sosButton()).toBeEnabled();
+      expect(launcher.opened.map((u) => u.slice(0, 3))).toEqual(opened);
+      if (message === null) expect(snack).not.toHaveBeenCalled();
+      else expect(snack).toHaveBeenCalledWith(message);
+    },
+  );
 
   it("a number without digits opens neither and names the number as saved", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });

@@ -20,7 +20,14 @@ import { useAppThemeColors } from "../core/theme";
 import { callPhone, fmtDate, launched, openExternal } from "../core/utils";
 import { fetchWardReply } from "../core/ward_roster";
 import { SectionBottomNav } from "../widgets/bottom_nav";
-import { AppLoading, ExpandableCard, OfflineBanner, sectionAppBar, showSnack } from "../widgets/common";
+import {
+  AppLoading,
+  confirmDialog,
+  ExpandableCard,
+  OfflineBanner,
+  sectionAppBar,
+  showSnack,
+} from "../widgets/common";
 import { addDays, today } from "../widgets/date_input";
 import {
   DialogFrame,
@@ -78,14 +85,20 @@ export const NO_WARD =
 export const ROSTER_FAILED = "Could not load tonight's roster. The emergency actions below still work.";
 export const NO_CONTACT =
   "Add your emergency contact first: My Wallet -> My Personal Data. The SOS button sends your location to that number.";
+export const CONTACT_UNREAD =
+  "Your emergency contact could not be read, and none is saved on this phone yet. Use the TAVO hotline button below, or call 119.";
 const ALERT_SENT = "Alert sent. An admin has been notified.";
 const SOS_WAIT_MS = 600;
 
-/** What the SOS tells when it is done: the SMS application or the dialler opened, or neither. */
-export function _sosResult(contact: SosContact, opened: boolean): string {
-  return opened
-    ? `SOS message is ready in your SMS app — tap Send. Calling ${contact.name || contact.phone}...`
-    : `Could not open the SMS app or the dialer. Call ${contact.phone} directly.`;
+/** What the SOS tells when it is done: whether the SMS application and the dialler opened. */
+export function _sosResult(contact: SosContact, texted: boolean, dialled: boolean): string {
+  if (dialled)
+    return `SOS message is ready in your SMS app — tap Send. Calling ${contact.name || contact.phone}...`;
+  if (texted) {
+    const whom = contact.name === "" ? contact.phone : `${contact.name} on ${contact.phone}`;
+    return `SOS message is ready in your SMS app — tap Send. The call could not be placed: call ${whom} directly.`;
+  }
+  return `Could not open the SMS app or the dialer. Call ${contact.phone} directly.`;
 }
 
 const RED = hexColor(0xffc92a2a);
@@ -159,10 +172,10 @@ export function NightSafetyScreen() {
       try {
         let contact: SosContact | null;
         try {
-          contact = await SosService.loadContact();
-        } catch (e) {
-          // A wallet that could not be read is no missing contact: say what went wrong.
-          if (stillShown(shown)) void showSnack(errorText(e));
+          contact = await SosService.contactForSos();
+        } catch {
+          // Unread and none kept from an earlier read: that is no missing contact.
+          if (stillShown(shown)) void showSnack(CONTACT_UNREAD);
           return;
         }
         if (!stillShown(shown)) return;
@@ -175,8 +188,19 @@ export function NightSafetyScreen() {
         const texted = await SosService.openSmsComposer(contact.phone, message);
         await new Promise((r) => setTimeout(r, SOS_WAIT_MS));
         const phone = contact.phone;
-        const dialled = await launched(() => callPhone(phone));
-        if (stillShown(shown)) void showSnack(_sosResult(contact, texted || dialled));
+        let dialled = await launched(() => callPhone(phone));
+        if (!stillShown(shown)) return;
+        if (texted && !dialled) {
+          // A browser opens one outside app per tap: the call takes a tap of its own.
+          const call = await confirmDialog(
+            `Call ${contact.name || phone}`,
+            "SOS message is ready in your SMS app — tap Send there. The call needs one more tap.",
+            "Call",
+          );
+          if (!call || !stillShown(shown)) return;
+          dialled = await launched(() => callPhone(phone));
+        }
+        if (stillShown(shown)) void showSnack(_sosResult(contact, texted, dialled));
       } finally {
         if (stillShown(shown)) setSosBusy(false);
       }

@@ -4,6 +4,7 @@ import { ApiException, Session } from "../core/api_client";
 import { BiometricService } from "../core/biometric";
 import { appNavigator } from "../core/navigator";
 import { ShiftReminders } from "../core/shift_reminders";
+import { SosService } from "../core/sos";
 import { VaultService } from "../core/vault/vault_service";
 import { confirmDialog } from "../widgets/common";
 import { screenFakes, settle } from "./held_server_kit";
@@ -34,6 +35,9 @@ beforeEach(() => {
   vi.spyOn(ShiftReminders, "handleSignOut").mockImplementation(async () => {
     steps.push("reminders");
   });
+  vi.spyOn(SosService, "forgetContact").mockImplementation(async () => {
+    steps.push("SOS contact");
+  });
   vi.spyOn(appNavigator, "popToFirst").mockImplementation(() => {
     steps.push("first page");
   });
@@ -63,7 +67,15 @@ it("signs out in order after a failed logout, and still leaves when the page clo
   view.unmount();
   await logout[0].fail(new ApiException("No internet connection. Please try again.", 0));
   await act(settle);
-  expect(steps).toEqual(["session", "vault", "fingerprint", "reminders", "first page", "signed out"]);
+  expect(steps).toEqual([
+    "session",
+    "vault",
+    "fingerprint",
+    "reminders",
+    "SOS contact",
+    "first page",
+    "signed out",
+  ]);
 });
 
 it("offline without a saved reply offers sign-out beside Try again", async () => {
