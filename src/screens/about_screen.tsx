@@ -4,7 +4,7 @@
 
 import { useEffect, useState } from "react";
 import { ApiClient, asString } from "../core/api_client";
-import { serverHost } from "../core/constants";
+import { appVersion, serverHost } from "../core/constants";
 import { mapListOf, mapOf } from "../core/json_maps";
 import { useLatestLoad } from "../core/latest_load";
 import { fmtTime12 } from "../core/utils";
@@ -22,12 +22,15 @@ export const SHIFT_PARAGRAPH =
 const WHAT_IT_DOES =
   "View your monthly roster with double duties, scan the paper ward roster and confirm it yourself, swap duties, find mutual transfer partners automatically, track LKR salary and overtime, and hand over ward drug stock with a counted variance check.";
 
-/** The name, version and currency the screen shows: the server's, or the app's own defaults. */
+/**
+ * The name, version and currency the screen shows: the server's, or the app's own defaults
+ * (the running build's version, so a failed read never shows a made-up one).
+ */
 export function aboutFacts(bootstrap: Json | null): { app: string; version: string; currency: string } {
   const b = bootstrap ?? {};
   return {
     app: asString(b.app, "Zarnova"),
-    version: asString(b.version, "1.0.0"),
+    version: asString(b.version, appVersion),
     currency: asString(b.currency, "LKR"),
   };
 }
