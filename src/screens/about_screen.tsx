@@ -7,7 +7,7 @@ import { ApiClient, asString } from "../core/api_client";
 import { appVersion, serverHost } from "../core/constants";
 import { mapListOf, mapOf } from "../core/json_maps";
 import { useLatestLoad } from "../core/latest_load";
-import { fmtTime12 } from "../core/utils";
+import { DOT_SEPARATOR, fmtTime12 } from "../core/utils";
 import { AppLoading, DutyChip, ExpandableCard, SectionTitle } from "../widgets/common";
 import { FramedScreen } from "./lazy_pages";
 import "../styles/about.css";
@@ -99,7 +99,7 @@ function AboutBody({ bootstrap, help }: { bootstrap: Json | null; help: Json[] }
         <img className="about-logo" src="assets/logo.png" alt="" width={84} height={84} />
         <div className="about-app-name">{facts.app}</div>
         <div className="about-brand">TAVO — Zarnova</div>
-        <div className="about-muted">{`Version ${facts.version}  •  Currency ${facts.currency}`}</div>
+        <div className="about-muted">{`Version ${facts.version}${DOT_SEPARATOR}Currency ${facts.currency}`}</div>
         <div className="about-publisher">Published by Velmora</div>
         <div className="about-muted">A government-regulated private organisation</div>
       </div>
@@ -135,7 +135,7 @@ function AboutBody({ bootstrap, help }: { bootstrap: Json | null; help: Json[] }
       ) : null}
 
       <div className="about-footer">
-        <div>{`Server: ${serverHost}  •  Your data stays on your hospital system server.`}</div>
+        <div>{`Server: ${serverHost}${DOT_SEPARATOR}Your data stays on your hospital system server.`}</div>
         <div>Developed &amp; Designed by Tessaro</div>
       </div>
     </div>

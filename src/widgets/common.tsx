@@ -28,7 +28,7 @@ import { appNavigator, useAppNavigator, usePageRoute } from "../core/navigator";
 import { useNotifier } from "../core/notifier";
 import { OfflineState } from "../core/offline_cache";
 import { buildAppDarkTheme, useAppThemeColors } from "../core/theme";
-import { asBool, asString, entryCode, entryTitle, fmtTime12 } from "../core/utils";
+import { asBool, asString, entryCode, entryTitle, fmtTime12, joinDotted } from "../core/utils";
 import { Icon } from "./icon";
 import "../styles/components.css";
 
@@ -281,7 +281,7 @@ function entrySubtitle(entry: Record<string, unknown>): string {
   parts.push(asString(entry.entry_date));
   if (asBool(entry.is_main)) parts.push("Main duty");
   parts.push(asString(entry.note));
-  return parts.filter((p) => p !== "").join("  •  ");
+  return joinDotted(parts);
 }
 
 /** The card of one roster entry: code chip, title, and time, date, "Main duty" and note. */
