@@ -66,6 +66,19 @@ async function openReport(page: Page): Promise<void> {
   await expect(card(page, "Duties Worked")).toBeVisible();
 }
 
+/** The report's PDF as the button shares it: its file name and its text. */
+async function downloadReport(page: Page): Promise<{ fileName: string; text: string }> {
+  const download = page.waitForEvent("download");
+  await top(page).getByRole("button", { name: "Download Report (PDF)" }).click();
+  const file = await download;
+  const path = join(mkdtempSync(join(tmpdir(), "report-")), "report.pdf");
+  await file.saveAs(path);
+  return {
+    fileName: file.suggestedFilename(),
+    text: execFileSync("pdftotext", ["-layout", path, "-"]).toString(),
+  };
+}
+
 test.beforeEach(async () => {
   await reset();
 });
@@ -98,13 +111,8 @@ test("plain records: the month's figures, the arrows to the window's edge and th
 
   // the PDF of the month shown
   const duties = await card(page, "Duties Worked").textContent();
-  const download = page.waitForEvent("download");
-  await top(page).getByRole("button", { name: "Download Report (PDF)" }).click();
-  const file = await download;
-  expect(file.suggestedFilename()).toBe(`korvel-report-${key(now)}.pdf`);
-  const path = join(mkdtempSync(join(tmpdir(), "report-")), "report.pdf");
-  await file.saveAs(path);
-  const text = execFileSync("pdftotext", ["-layout", path, "-"]).toString();
+  const { fileName, text } = await downloadReport(page);
+  expect(fileName).toBe(`korvel-report-${key(now)}.pdf`);
   expect(text).toContain(`Monthly Report - ${monthTitle(now)}`);
   expect(text).toContain("Nurse: Kumari Jayasinghe");
   expect(text).toMatch(new RegExp(`Duties worked\\s+${duties}\\n`));
@@ -210,6 +218,13 @@ for (const [who, nic] of [
     await expect(rows.filter({ hasText: /^SD/ })).toHaveCount(0);
     if (want.leave.size === 0) await expect(top(page).getByText("No leave taken this month.")).toBeVisible();
     await shot(page, info, `monthly-report-${who}`);
+    // the PDF writes the same figures
+    const { text } = await downloadReport(page);
+    expect(text).toMatch(new RegExp(`Duties worked\\s+${want.duties}\\n`));
+    expect(text).toMatch(new RegExp(`Night duties\\s+${want.nights}\\n`));
+    expect(text).toMatch(new RegExp(`Rest days \\(SD\\)\\s+${want.rest}\\n`));
+    for (const [code, n] of want.leave) expect(text).toMatch(new RegExp(`${code} leave\\s+${n} day\\(s\\)`));
+    expect(text).not.toContain("SD leave");
   });
 }
 
