@@ -68,7 +68,7 @@ test("About shows the server's version, shift patterns and help items", async ({
   await expect(page.getByText("Quick Actions")).toBeVisible();
 });
 
-test("About with a failing server shows the app's own defaults and asks for no help items", async ({
+test("About with a failing server shows the running build's version and the app's own defaults and asks for no help items", async ({
   page,
 }) => {
   await signedIn(page);
@@ -77,7 +77,7 @@ test("About with a failing server shows the app's own defaults and asks for no h
   await control("fail_next", { count: 1, match: "app_bootstrap.php" });
   await openAbout(page);
   const about = top(page);
-  await expect(about.getByText("Version 1.0.0  •  Currency LKR")).toBeVisible();
+  await expect(about.getByText("Version 1.4.3  •  Currency LKR")).toBeVisible();
   await expect(about.getByText("Zarnova", exact)).toBeVisible();
   await expect(about.getByText(/^Day 7am-7pm, Morning 7am-1pm/)).toBeVisible();
   await expect(about.locator(".about-shift")).toHaveCount(0);

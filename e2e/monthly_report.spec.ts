@@ -66,6 +66,19 @@ async function openReport(page: Page): Promise<void> {
   await expect(card(page, "Duties Worked")).toBeVisible();
 }
 
+/** The report's PDF as the button shares it: its file name and its text. */
+async function downloadReport(page: Page): Promise<{ fileName: string; text: string }> {
+  const download = page.waitForEvent("download");
+  await top(page).getByRole("button", { name: "Download Report (PDF)" }).click();
+  const file = await download;
+  const path = join(mkdtempSync(join(tmpdir(), "report-")), "report.pdf");
+  await file.saveAs(path);
+  return {
+    fileName: file.suggestedFilename(),
+    text: execFileSync("pdftotext", ["-layout", path, "-"]).toString(),
+  };
+}
+
 test.beforeEach(async () => {
   await reset();
 });
@@ -98,13 +111,8 @@ test("plain records: the month's figures, the arrows to the window's edge and th
 
   // the PDF of the month shown
   const duties = await card(page, "Duties Worked").textContent();
-  const download = page.waitForEvent("download");
-  await top(page).getByRole("button", { name: "Download Report (PDF)" }).click();
-  const file = await download;
-  expect(file.suggestedFilename()).toBe(`korvel-report-${key(now)}.pdf`);
-  const path = join(mkdtempSync(join(tmpdir(), "report-")), "report.pdf");
-  await file.saveAs(path);
-  const text = execFileSync("pdftotext", ["-layout", path, "-"]).toString();
+  const { fileName, text } = await downloadReport(page);
+  expect(fileName).toBe(`korvel-report-${key(now)}.pdf`);
   expect(text).toContain(`Monthly Report - ${monthTitle(now)}`);
   expect(text).toContain("Nurse: Kumari Jayasinghe");
   expect(text).toMatch(new RegExp(`Duties worked\\s+${duties}\\n`));
@@ -158,6 +166,67 @@ test("offline, the roster figures come from the saved month and the pay figures 
   await expect(top(page).getByText("Some figures could not be loaded.")).toHaveCount(0);
   await expect(top(page).getByRole("button", { name: "Download Report (PDF)" })).toBeEnabled();
 });
+
+/** The month's own entries of a user, straight from the server. */
+async function monthEntries(nic: string, month: Date): Promise<Record<string, unknown>[]> {
+  const last = new Date(month.getFullYear(), month.getMonth() + 1, 0);
+  const from = `${key(month)}-01`;
+  const to = `${key(month)}-${pad(last.getDate())}`;
+  const r = await fetch(`${DEVSERVER}/api/roster.php?action=my&from=${from}&to=${to}`, {
+    headers: { Authorization: `Bearer ${await apiToken(nic)}` },
+  });
+  return ((await r.json()) as { data: { entries: Record<string, unknown>[] } }).data.entries;
+}
+
+/** The seeded rosters use one code per entry: the duty type's, else the leave code, else the shift's. */
+function tally(entries: Record<string, unknown>[]) {
+  const t = { duties: 0, nights: 0, rest: 0, worked: new Set<string>(), leave: new Map<string, number>() };
+  for (const e of entries) {
+    const code = String(e.duty_code ?? "") || String(e.leave_code ?? "") || String(e.shift_code ?? "");
+    if (code === "SD") t.rest++;
+    else if (["CL", "VL", "AL", "ML"].includes(code)) t.leave.set(code, (t.leave.get(code) ?? 0) + 1);
+    else if (code !== "OFF") {
+      t.duties++;
+      t.worked.add(String(e.entry_date));
+      if (code === "N" || code === "N12") t.nights++;
+    }
+  }
+  return t;
+}
+
+for (const [who, nic] of [
+  ["Kumari", PLAIN_USER],
+  ["Nadeesha", NURSE],
+] as const) {
+  test(`${who}'s duty-type roster: nights, sleeping days and leave by their duty types`, async ({
+    page,
+  }, info) => {
+    const want = tally(await monthEntries(nic, monthOf(0)));
+    expect(want.nights).toBeGreaterThan(0);
+    expect(want.rest).toBeGreaterThan(0);
+    await signIn(page, nic);
+    await openReport(page);
+    await expect(card(page, "Duties Worked")).toHaveText(String(want.duties));
+    await expect(card(page, "Days Worked")).toHaveText(String(want.worked.size));
+    await expect(card(page, "Night Duties")).toHaveText(String(want.nights));
+    await expect(card(page, "Rest Days (SD)")).toHaveText(String(want.rest));
+    // sleeping days are rest days, never leave
+    const rows = top(page).locator(".mr-leave-row");
+    await expect(rows).toHaveText(
+      [...want.leave].map(([code, n]) => new RegExp(`^${code}\\s*${n} day\\(s\\)$`)),
+    );
+    await expect(rows.filter({ hasText: /^SD/ })).toHaveCount(0);
+    if (want.leave.size === 0) await expect(top(page).getByText("No leave taken this month.")).toBeVisible();
+    await shot(page, info, `monthly-report-${who}`);
+    // the PDF writes the same figures
+    const { text } = await downloadReport(page);
+    expect(text).toMatch(new RegExp(`Duties worked\\s+${want.duties}\\n`));
+    expect(text).toMatch(new RegExp(`Night duties\\s+${want.nights}\\n`));
+    expect(text).toMatch(new RegExp(`Rest days \\(SD\\)\\s+${want.rest}\\n`));
+    for (const [code, n] of want.leave) expect(text).toMatch(new RegExp(`${code} leave\\s+${n} day\\(s\\)`));
+    expect(text).not.toContain("SD leave");
+  });
+}
 
 for (const theme of THEMES) {
   test(`the monthly report in the ${theme} theme`, async ({ page }, info) => {

@@ -167,6 +167,27 @@ export async function openFromMenu(page: Page, title: string): Promise<void> {
   await page.getByRole("dialog", { name: "Menu" }).getByRole("button", { name: title, exact: true }).click();
 }
 
+/**
+ * The texts of the page's separators ("  •  ", "  ->  ", "  <->  ") whose element keeps its
+ * blanks (`white-space` pre, pre-wrap or break-spaces): there the separator would show two
+ * blanks on each side where every other screen shows one.
+ */
+export async function separatorsKeptDouble(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const kept: string[] = [];
+    const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n !== null; n = walk.nextNode()) {
+      const text = n.textContent ?? "";
+      const el = n.parentElement;
+      if (el === null || el.closest("textarea, input") !== null || !/ {2}(•|->|<->) {2}/.test(text)) continue;
+      if (["pre", "pre-wrap", "break-spaces"].includes(getComputedStyle(el).whiteSpace)) {
+        kept.push(`${el.className}: ${text.slice(0, 80)}`);
+      }
+    }
+    return kept;
+  });
+}
+
 /** A phone-sized screenshot kept with the test's output as `<name>.png`. */
 export async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   // A screen scrolls inside itself; a document that scrolls would carry the bars off screen.
@@ -174,6 +195,7 @@ export async function shot(page: Page, info: TestInfo, name: string): Promise<vo
     () => (document.scrollingElement?.scrollHeight ?? 0) - window.innerHeight,
   );
   expect(overflow, `the document of ${name} scrolls`).toBeLessThanOrEqual(0);
+  expect(await separatorsKeptDouble(page), `separators with two blanks on ${name}`).toEqual([]);
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 

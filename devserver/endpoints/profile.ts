@@ -137,3 +137,11 @@ registerControl("users.set_status", (state, args) => {
   u.status = status;
   return { id: u.id, status };
 });
+
+/** Test hook: renames an account (the name the next sign-in answers). Args: `user_id`, `name`. */
+registerControl("users.set_name", (state, args) => {
+  const u = state.users.find((x) => x.id === int(args.user_id));
+  if (!u) throw new Error(`No user ${text(args.user_id)}`);
+  u.name = text(args.name);
+  return { id: u.id, name: u.name };
+});

@@ -13,6 +13,7 @@ import {
   entryDutyColor,
   entryDutyEnd,
   entryDutyStart,
+  hasDutyType,
   type RosterEntry,
 } from "./duty_types";
 import { entryCode, fmtDate, fmtTime12 } from "./utils";
@@ -45,10 +46,6 @@ export const CODE_BUCKET: Readonly<Record<string, CountBucket>> = {
   SP: "leave",
   PH: "leave",
 };
-
-function hasDutyType(entry: RosterEntry): boolean {
-  return asString(entry.duty_code) !== "";
-}
 
 // Well-known codes that count in no bucket, whichever keys carry them.
 const UNCOUNTED_CODES = new Set(["SD", "OFF", "DN", "OTN"]);

@@ -4,11 +4,9 @@
 
 import { asInt, asString } from "./api_client";
 import { hexColor } from "./constants";
+import { DOT_SEPARATOR, joinDotted } from "./utils";
 
 export type DrugRow = Record<string, unknown>;
-
-/** The parts of a card's line are joined by this. */
-export const SEPARATOR = "  •  ";
 
 /** A balance at or below this is low stock. */
 export const LOW_STOCK_LIMIT = 5;
@@ -33,7 +31,7 @@ export function isLowStock(balance: number): boolean {
 export function stockSubtitle(drug: DrugRow, balance: number): string {
   const parts = [asString(drug.strength), asString(drug.form), `Balance: ${balance}`];
   if (isLowStock(balance)) parts.push("Low stock");
-  return parts.filter((p) => p !== "").join(SEPARATOR);
+  return joinDotted(parts);
 }
 
 /** A whole number from a reply's value, or null when it does not read as one. */
@@ -83,7 +81,7 @@ export function handoverVerdict(v: number): string {
 /** Expected, counted and status on one line, the time of the count on the next. */
 export function handoverSubtitle(row: DrugRow): string {
   const v = varianceOf(row.variance, row.expected_quantity, row.counted_quantity);
-  const line = `Expected ${asString(row.expected_quantity)}${SEPARATOR}Counted ${asString(row.counted_quantity)}${SEPARATOR}${handoverStatus(v)}`;
+  const line = `Expected ${asString(row.expected_quantity)}${DOT_SEPARATOR}Counted ${asString(row.counted_quantity)}${DOT_SEPARATOR}${handoverStatus(v)}`;
   return `${line}\n${asString(row.created_at)}`;
 }
 
@@ -96,7 +94,7 @@ export function chartSubtitle(entry: DrugRow): string {
     asString(entry.route),
     asString(entry.created_at),
   ];
-  return parts.filter((p) => p !== "").join(SEPARATOR);
+  return joinDotted(parts);
 }
 
 const WHOLE_TEXT = /^[+-]?[0-9]+$/;

@@ -41,6 +41,11 @@ export function parseDutyColor(text: string | null | undefined, code: string | n
 
 // --- entry readers ---
 
+/** The entry carries one of the hospital's duty types, not only the legacy shift/leave keys. */
+export function hasDutyType(entry: RosterEntry): boolean {
+  return asString(entry.duty_code) !== "";
+}
+
 /** The duty type's code as sent (case kept), else the legacy leave/shift code upper-cased. */
 export function entryDutyCode(entry: RosterEntry): string {
   const code = asString(entry.duty_code);

@@ -6,7 +6,7 @@ import { asBool, asDouble, asInt, asString } from "./api_client";
 import { CODE_BUCKET } from "./dashboard_data";
 import { entryDutyColor, type RosterEntry } from "./duty_types";
 import type { RosterCalendar } from "./roster_month";
-import { entryTitle, fmtMoney } from "./utils";
+import { DOT_SEPARATOR, entryTitle, fmtMoney } from "./utils";
 
 export interface LocalCounts {
   night: number;
@@ -68,7 +68,7 @@ export function otHoursText(hundredths: number): string {
 export function otLineText(hours: number | null, amount: number | null): string | null {
   if (hours === null) return null;
   const base = `Your OT this month: ${otHoursText(hours)} hours`;
-  return amount === null ? base : `${base}  •  ${fmtMoney(amount / 100)}`;
+  return amount === null ? base : `${base}${DOT_SEPARATOR}${fmtMoney(amount / 100)}`;
 }
 
 export interface DutyTypeCount {

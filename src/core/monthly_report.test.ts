@@ -17,60 +17,148 @@ import { hasPoppler, pageText, pdfInfo, renderPages, writePdf } from "./pdf_test
 
 afterEach(() => setPdfShare(null));
 
+/** An older entry: legacy shift and leave codes only. */
 const r = (date: string, shift: string | null, leave: string | null = null) => ({
   entry_date: date,
   shift_code: shift,
   leave_code: leave,
 });
 
+// The duty-type fields of a few of a hospital's types: code, name, category, bucket.
+const TYPES: Record<string, [string, string, string, string]> = {
+  M: ["M", "Morning", "duty", "morning"],
+  N: ["N", "Night", "duty", "night"],
+  DN: ["DN", "Day & Night", "duty", "day"],
+  OT: ["OT", "Overtime", "extra", "extra"],
+  OTN: ["OTN", "Overtime Night", "extra", "extra"],
+  TR: ["TR", "Training", "training", "day"],
+  OFF: ["OFF", "Day Off", "off", "off"],
+  SUBT: ["SUB T", "Substitute Off", "off", "off"],
+  SD: ["SD", "Sleeping Day", "off", "night_off"],
+  CL: ["CL", "Casual Leave", "leave", "leave"],
+  al: ["al", "Annual Leave", "leave", "leave"],
+};
+
+/** An entry of a duty type as the server sends it; `legacy` adds the older keys it may carry too. */
+const d = (date: string, type: keyof typeof TYPES, legacy: Record<string, unknown> = {}) => {
+  const [code, name, category, bucket] = TYPES[type];
+  return {
+    entry_date: date,
+    duty_code: code,
+    duty_name: name,
+    duty_category: category,
+    duty_bucket: bucket,
+    shift_code: null,
+    leave_code: null,
+    ...legacy,
+  };
+};
+
+type Figures = ReturnType<typeof reportRosterFigures>;
+const ZERO = { duties: 0, daysWorked: 0, nightDuties: 0, doubleDutyDays: 0, restDays: 0 };
+
 describe.each(TEST_ZONES)("reportRosterFigures in %s", (zone) => {
   inTimeZone(zone);
 
-  it.each<
-    [string, Record<string, unknown>[], Partial<ReturnType<typeof reportRosterFigures>>, [string, number][]]
-  >([
+  it.each<[string, Record<string, unknown>[], Partial<Figures>, [string, number][]]>([
+    // older entries
     [
       "a duty and a leave on one day",
       [r("2025-03-01", "M6"), r("2025-03-01", "OFF", "CL")],
-      { duties: 1, daysWorked: 1, doubleDutyDays: 1, nightDuties: 0, restDays: 0 },
+      { ...ZERO, duties: 1, daysWorked: 1, doubleDutyDays: 1 },
       [["CL", 1]],
     ],
     [
       "two OFF entries on one day",
       [r("2025-03-02", "OFF"), r("2025-03-02", "off")],
-      { duties: 0, daysWorked: 0, doubleDutyDays: 1 },
+      { ...ZERO, doubleDutyDays: 1 },
       [],
     ],
-    [
-      "a leave code over a night shift",
-      [r("2025-03-03", "N", "cl")],
-      { duties: 0, nightDuties: 0 },
-      [["CL", 1]],
-    ],
+    ["a leave code over a night shift", [r("2025-03-03", "N", "cl")], ZERO, [["CL", 1]]],
     [
       "two nights on one date",
       [r("2025-03-04", "N"), r("2025-03-04", "n12")],
-      { duties: 2, nightDuties: 2, daysWorked: 1, doubleDutyDays: 1 },
+      { ...ZERO, duties: 2, nightDuties: 2, daysWorked: 1, doubleDutyDays: 1 },
       [],
     ],
+    ["SD as a shift code is a rest day", [r("2025-03-05", "sd")], { ...ZERO, restDays: 1 }, []],
     [
-      "SD as a shift code is a rest day",
-      [r("2025-03-05", "sd")],
-      { restDays: 1, duties: 0, daysWorked: 0 },
+      "SD as a leave code is a rest day, not leave",
+      [r("2025-03-05", "OFF", "sd")],
+      { ...ZERO, restDays: 1 },
       [],
     ],
-    ["SD as a leave code is a leave day", [r("2025-03-05", "OFF", "SD")], { restDays: 0 }, [["SD", 1]]],
-    ["neither code is a duty", [r("2025-03-06", null)], { duties: 1, daysWorked: 1 }, []],
+    ["neither code is a duty", [r("2025-03-06", null)], { ...ZERO, duties: 1, daysWorked: 1 }, []],
     [
       "leave codes in the order they first occur",
       [r("2025-03-07", "", "VL"), r("2025-03-08", "", "ml"), r("2025-03-09", "", "VL")],
-      {},
+      ZERO,
       [
         ["VL", 2],
         ["ML", 1],
       ],
     ],
-    ["no entries", [], { duties: 0, daysWorked: 0, nightDuties: 0, doubleDutyDays: 0, restDays: 0 }, []],
+    ["no entries", [], ZERO, []],
+    // entries of duty types, without the older keys
+    [
+      "a night, a morning and a training are duties, the night a night duty",
+      [d("2025-03-01", "N"), d("2025-03-02", "M"), d("2025-03-03", "TR")],
+      { ...ZERO, duties: 3, daysWorked: 3, nightDuties: 1 },
+      [],
+    ],
+    [
+      "a sleeping day is a rest day; off days count nothing",
+      [d("2025-03-01", "SD"), d("2025-03-02", "OFF"), d("2025-03-03", "SUBT")],
+      { ...ZERO, restDays: 1 },
+      [],
+    ],
+    [
+      "leave types count under their upper-cased code",
+      [d("2025-03-01", "CL"), d("2025-03-02", "al"), d("2025-03-03", "CL")],
+      ZERO,
+      [
+        ["CL", 2],
+        ["AL", 1],
+      ],
+    ],
+    [
+      "overtime is a duty; an overtime night and a day & night are night duties",
+      [d("2025-03-01", "M"), d("2025-03-01", "OT"), d("2025-03-02", "OTN"), d("2025-03-03", "DN")],
+      { ...ZERO, duties: 4, daysWorked: 3, nightDuties: 2, doubleDutyDays: 1 },
+      [],
+    ],
+    // duty types with the older keys beside them, and both kinds in one month
+    [
+      "the duty type wins over the older keys it carries",
+      [
+        d("2025-03-01", "SD", { shift_code: "OFF", leave_code: "SD" }),
+        d("2025-03-02", "N", { shift_code: "N12" }),
+        d("2025-03-03", "CL", { shift_code: "OFF", leave_code: "CL" }),
+        d("2025-03-04", "OFF", { shift_code: "OFF" }),
+        d("2025-03-05", "M", { shift_code: "M6" }),
+      ],
+      { ...ZERO, duties: 2, daysWorked: 2, nightDuties: 1, restDays: 1 },
+      [["CL", 1]],
+    ],
+    [
+      "a month of duty-type and older entries",
+      [
+        d("2025-03-01", "N"),
+        r("2025-03-02", "N12"),
+        d("2025-03-03", "SD"),
+        r("2025-03-04", "OFF", "SD"),
+        r("2025-03-05", "OFF", "VL"),
+        d("2025-03-06", "CL"),
+        d("2025-03-07", "M"),
+        r("2025-03-07", "A6"),
+        d("2025-03-08", "OFF"),
+      ],
+      { duties: 4, daysWorked: 3, nightDuties: 2, doubleDutyDays: 1, restDays: 2 },
+      [
+        ["VL", 1],
+        ["CL", 1],
+      ],
+    ],
   ])("%s", (_name, entries, want, leave) => {
     const f = reportRosterFigures(entries);
     expect(f).toMatchObject(want);

@@ -4,6 +4,8 @@
 
 import { sharePdf } from "../platform/pdf_share";
 import { asDouble, asString } from "./api_client";
+import { isNightDutyEntry } from "./duty_health";
+import { entryDutyBucket, entryDutyCode, hasDutyType, type RosterEntry } from "./duty_types";
 import { isMap } from "./json_maps";
 import { loadPdfMake, pdfBytes } from "./pdf_lib";
 import { entryCode, fmtMonth, monthTitle } from "./utils";
@@ -18,11 +20,40 @@ export interface ReportRosterFigures {
   leaveDays: Map<string, number>;
 }
 
+type RosterKind =
+  { kind: "leave"; code: string } | { kind: "rest" } | { kind: "off" } | { kind: "duty"; night: boolean };
+
+const REST: RosterKind = { kind: "rest" };
+const OFF: RosterKind = { kind: "off" };
+
 /**
- * Counts the month's own entries: a leave code counts a leave day of that code, "SD" a rest
- * day, "OFF" nothing, anything else a duty on a worked date ("N12" and "N" also a night duty).
- * A date with two or more entries of any kind is a double-duty day. Throws when an entry is
- * not an object.
+ * What one entry counts as. An entry of a duty type goes by the type's category, bucket and
+ * code; an older entry by its leave and shift codes. "SD" (a sleeping day) is a rest day
+ * under either key, never a leave type.
+ */
+function rosterKindOf(entry: RosterEntry): RosterKind {
+  if (hasDutyType(entry)) {
+    const code = entryDutyCode(entry).toUpperCase();
+    const category = asString(entry.duty_category);
+    const bucket = entryDutyBucket(entry);
+    if (category === "leave" || bucket === "leave") return { kind: "leave", code };
+    if (code === "SD" || bucket === "night_off") return REST;
+    if (category === "off" || bucket === "off" || code === "OFF") return OFF;
+    return { kind: "duty", night: isNightDutyEntry(entry) };
+  }
+  const leave = asString(entry.leave_code).toUpperCase();
+  if (leave === "SD") return REST;
+  if (leave !== "") return { kind: "leave", code: leave };
+  const code = entryCode(entry);
+  if (code === "SD") return REST;
+  if (code === "OFF") return OFF;
+  return { kind: "duty", night: code === "N12" || code === "N" };
+}
+
+/**
+ * Counts the month's own entries: a leave counts a leave day of its code, a sleeping day a
+ * rest day, an off day nothing, anything else a duty on a worked date. A date with two or
+ * more entries of any kind is a double-duty day. Throws when an entry is not an object.
  */
 export function reportRosterFigures(entries: readonly unknown[]): ReportRosterFigures {
   let duties = 0;
@@ -35,20 +66,14 @@ export function reportRosterFigures(entries: readonly unknown[]): ReportRosterFi
     if (!isMap(e)) throw new TypeError("roster entry is not an object");
     const date = asString(e.entry_date);
     perDate.set(date, (perDate.get(date) ?? 0) + 1);
-    const leave = asString(e.leave_code).toUpperCase();
-    const code = entryCode(e);
-    if (leave !== "") {
-      leaveDays.set(leave, (leaveDays.get(leave) ?? 0) + 1);
-      continue;
+    const k = rosterKindOf(e);
+    if (k.kind === "leave") leaveDays.set(k.code, (leaveDays.get(k.code) ?? 0) + 1);
+    else if (k.kind === "rest") restDays++;
+    else if (k.kind === "duty") {
+      duties++;
+      worked.add(date);
+      if (k.night) nightDuties++;
     }
-    if (code === "SD") {
-      restDays++;
-      continue;
-    }
-    if (code === "OFF") continue;
-    duties++;
-    worked.add(date);
-    if (code === "N12" || code === "N") nightDuties++;
   }
   let doubleDutyDays = 0;
   for (const n of perDate.values()) if (n >= 2) doubleDutyDays++;

@@ -56,7 +56,7 @@ const DECIMAL_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
 /**
  * Decimal rupees (or hours) to whole cents (or hundredths): a number by its shortest decimal text
  * (the one JSON carries), any other value by its text; what does not read as a decimal number
- * ("1,250.00" included), or is too large for a number, gives 0. The text is scaled exactly and
+ * ("1,250.00" included), or whose cents are beyond a safe integer (2^53), gives 0. The text is scaled exactly and
  * halves round away from zero, so "1.005" gives 101 where 1.005 * 100 would be 100.49999999999999.
  */
 export function centsFromValue(value: unknown): number {
@@ -75,6 +75,6 @@ export function centsFromValue(value: unknown): number {
   const kept = point >= digits.length ? digits.padEnd(point, "0") : digits.slice(0, point);
   const up = point < digits.length && digits[point] >= "5";
   const cents = Number((BigInt(kept === "" ? "0" : kept) + (up ? 1n : 0n)).toString());
-  if (!Number.isFinite(cents) || cents === 0) return 0;
+  if (!Number.isSafeInteger(cents) || cents === 0) return 0;
   return sign === "-" ? -cents : cents;
 }

@@ -6,7 +6,7 @@ import { isRestEntry } from "./duty_health";
 import { entryDutyEnd, entryDutyName, entryDutyStart, type RosterEntry } from "./duty_types";
 import { loadPdfMake, pdfBytes } from "./pdf_lib";
 import type { RosterCalendar } from "./roster_month";
-import { fmtDate, fmtMonth, fmtTime12, monthTitle } from "./utils";
+import { DOT_SEPARATOR, fmtDate, fmtMonth, fmtTime12, joinDotted, monthTitle } from "./utils";
 
 const BRAND = "#0B5FA5";
 const INK = "#22303E";
@@ -40,7 +40,7 @@ export function familyDayTimeText(dayEntries: readonly RosterEntry[]): string {
     if (start === "") continue;
     pieces.push(end === "" ? `from ${start}` : `${start} – ${end}`);
   }
-  return pieces.join("  •  ");
+  return pieces.join(DOT_SEPARATOR);
 }
 
 /** One row per day of the month: date, weekday, the day's duties and their times. */
@@ -65,7 +65,7 @@ export function familyRosterDocument(
   month: Date,
   userName: string,
 ): Record<string, unknown> {
-  const who = [userName.trim(), hospitalName.trim()].filter((t) => t !== "").join("  •  ");
+  const who = joinDotted([userName.trim(), hospitalName.trim()]);
   const header = ["Date", "Day", "Duty", "Time"].map((text, i) => ({
     text,
     bold: true,

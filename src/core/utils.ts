@@ -261,6 +261,25 @@ export function centsText(cents: number): string {
   return `${cents < 0 ? "-" : ""}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, "0")}`;
 }
 
+// --- separators within a line ---
+//
+// Written with two blanks on each side. On screen the blanks collapse to one, as every run of
+// blanks does in the page: a line that must keep its line breaks uses `white-space: pre-line`,
+// never `pre` or `pre-wrap`, so the separators look the same on every screen. Plain-text and
+// PDF output keep both blanks.
+
+/** Between the parts of a line: "3 hours  •  LKR 1,500.00". */
+export const DOT_SEPARATOR = "  •  ";
+/** From one place to another: "National Hospital  ->  Teaching Hospital Kandy". */
+export const ARROW_SEPARATOR = "  ->  ";
+/** Between the two sides of a swap. */
+export const SWAP_SEPARATOR = "  <->  ";
+
+/** The parts that are not empty, joined by the dot separator. */
+export function joinDotted(parts: readonly string[]): string {
+  return parts.filter((p) => p !== "").join(DOT_SEPARATOR);
+}
+
 // --- roster entry texts ---
 
 /** The legacy code of an entry: `leave_code` upper-cased when set, else `shift_code` upper-cased. */

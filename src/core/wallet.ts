@@ -4,15 +4,13 @@
 import { ApiClient, asInt, asString } from "./api_client";
 import { mapListOf, mapOf } from "./json_maps";
 import { UnexpectedReply } from "./request_reads";
+import { joinDotted } from "./utils";
 
 export const WALLET_FILE = "wallet.php";
 
 /** The medication's second line: its non-empty dose, schedule and notes, as stored. */
 export function medicationSubtitle(record: Record<string, unknown>): string {
-  return [record.dose, record.schedule, record.notes]
-    .map((v) => asString(v))
-    .filter((t) => t !== "")
-    .join("  •  ");
+  return joinDotted([record.dose, record.schedule, record.notes].map((v) => asString(v)));
 }
 
 /** The four fields of the medication dialog. */

@@ -2,7 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ApiClient, ApiException } from "../core/api_client";
-import { serverHost } from "../core/constants";
+import { appVersion, serverHost } from "../core/constants";
 import { AboutScreen, aboutFacts, aboutShiftTypes, SHIFT_PARAGRAPH, shiftHours } from "./about_screen";
 import { type HeldCall, HeldServer } from "./held_server_kit";
 
@@ -35,11 +35,11 @@ describe("aboutShiftTypes and aboutFacts", () => {
   });
 
   it.each<[Record<string, unknown> | null, { app: string; version: string; currency: string }]>([
-    [null, { app: "Zarnova", version: "1.0.0", currency: "LKR" }],
-    [{}, { app: "Zarnova", version: "1.0.0", currency: "LKR" }],
+    [null, { app: "Zarnova", version: appVersion, currency: "LKR" }],
+    [{}, { app: "Zarnova", version: appVersion, currency: "LKR" }],
     [
       { app: null, version: null, currency: null },
-      { app: "Zarnova", version: "1.0.0", currency: "LKR" },
+      { app: "Zarnova", version: appVersion, currency: "LKR" },
     ],
     [
       { app: "TAVO", version: 2, currency: "USD" },
@@ -106,7 +106,9 @@ describe("AboutScreen", () => {
     await act(async () => answer(server.last()));
     expect(server.calls).toHaveLength(1);
     expect(screen.getByText("Zarnova")).toBeInTheDocument();
-    expect(screen.getByText("Version 1.0.0  •  Currency LKR", { normalizer: (t) => t })).toBeInTheDocument();
+    expect(
+      screen.getByText(`Version ${appVersion}  •  Currency LKR`, { normalizer: (t) => t }),
+    ).toBeInTheDocument();
     expect(screen.getByText(SHIFT_PARAGRAPH)).toBeInTheDocument();
     expect(screen.queryByText("Help")).toBeNull();
     expect(screen.queryByText(/No internet/)).toBeNull();

@@ -4,10 +4,10 @@
 
 import { useEffect, useState } from "react";
 import { ApiClient, asString } from "../core/api_client";
-import { serverHost } from "../core/constants";
+import { appVersion, serverHost } from "../core/constants";
 import { mapListOf, mapOf } from "../core/json_maps";
 import { useLatestLoad } from "../core/latest_load";
-import { fmtTime12 } from "../core/utils";
+import { DOT_SEPARATOR, fmtTime12 } from "../core/utils";
 import { AppLoading, DutyChip, ExpandableCard, SectionTitle } from "../widgets/common";
 import { FramedScreen } from "./lazy_pages";
 import "../styles/about.css";
@@ -22,12 +22,15 @@ export const SHIFT_PARAGRAPH =
 const WHAT_IT_DOES =
   "View your monthly roster with double duties, scan the paper ward roster and confirm it yourself, swap duties, find mutual transfer partners automatically, track LKR salary and overtime, and hand over ward drug stock with a counted variance check.";
 
-/** The name, version and currency the screen shows: the server's, or the app's own defaults. */
+/**
+ * The name, version and currency the screen shows: the server's, or the app's own defaults
+ * (the running build's version, so a failed read never shows a made-up one).
+ */
 export function aboutFacts(bootstrap: Json | null): { app: string; version: string; currency: string } {
   const b = bootstrap ?? {};
   return {
     app: asString(b.app, "Zarnova"),
-    version: asString(b.version, "1.0.0"),
+    version: asString(b.version, appVersion),
     currency: asString(b.currency, "LKR"),
   };
 }
@@ -96,7 +99,7 @@ function AboutBody({ bootstrap, help }: { bootstrap: Json | null; help: Json[] }
         <img className="about-logo" src="assets/logo.png" alt="" width={84} height={84} />
         <div className="about-app-name">{facts.app}</div>
         <div className="about-brand">TAVO — Zarnova</div>
-        <div className="about-muted">{`Version ${facts.version}  •  Currency ${facts.currency}`}</div>
+        <div className="about-muted">{`Version ${facts.version}${DOT_SEPARATOR}Currency ${facts.currency}`}</div>
         <div className="about-publisher">Published by Velmora</div>
         <div className="about-muted">A government-regulated private organisation</div>
       </div>
@@ -132,7 +135,7 @@ function AboutBody({ bootstrap, help }: { bootstrap: Json | null; help: Json[] }
       ) : null}
 
       <div className="about-footer">
-        <div>{`Server: ${serverHost}  •  Your data stays on your hospital system server.`}</div>
+        <div>{`Server: ${serverHost}${DOT_SEPARATOR}Your data stays on your hospital system server.`}</div>
         <div>Developed &amp; Designed by Tessaro</div>
       </div>
     </div>

@@ -19,6 +19,7 @@ import { Icon } from "../widgets/icon";
 import { PageLoadView, sendFromPage, usePageLoad } from "../widgets/page_load";
 import { FramedScreen } from "./lazy_pages";
 import "../styles/requests.css";
+import { ARROW_SEPARATOR, joinDotted } from "../core/utils";
 
 type Item = Record<string, unknown>;
 
@@ -49,14 +50,12 @@ function RequestCard({ request }: { request: Item }) {
       ? "Current hospital"
       : asString(request.from_hospital_name);
   const status = asString(request.status, "pending");
-  const subtitle = [asString(request.created_at), asString(request.reason)]
-    .filter((p) => p !== "")
-    .join("  •  ");
+  const subtitle = joinDotted([asString(request.created_at), asString(request.reason)]);
   return (
     <div className="zn-card ch-request">
       <Icon svg={swapSvg} size={24} color={colors.brandColor} />
       <div className="rq-grow">
-        <div className="ch-request-title">{`${from}  ->  ${asString(request.to_hospital_name)}`}</div>
+        <div className="ch-request-title">{`${from}${ARROW_SEPARATOR}${asString(request.to_hospital_name)}`}</div>
         {subtitle !== "" ? <div className="rq-sub">{subtitle}</div> : null}
       </div>
       <span className="ch-pill" style={{ background: _statusColor(status) }}>

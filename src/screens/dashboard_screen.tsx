@@ -57,6 +57,7 @@ import { PullToRefresh } from "../widgets/list_view";
 import { lazyScreen } from "./lazy_pages";
 import "../styles/dashboard.css";
 import { isMap } from "../core/json_maps";
+import { DOT_SEPARATOR } from "../core/utils";
 
 const GENERIC_ERROR = "Something went wrong. Please try again.";
 
@@ -558,8 +559,7 @@ function EmergencyStrip({ onOpen }: { onOpen: () => void }) {
   );
 }
 
-// Two blanks on each side of each bullet.
-const EMERGENCY_NUMBERS = "Police 119  •  Suwaseriya 1990  •  Fire 110";
+const EMERGENCY_NUMBERS = ["Police 119", "Suwaseriya 1990", "Fire 110"].join(DOT_SEPARATOR);
 
 const STATS = [
   { key: "night", label: "Night Duty", icon: nightlightSvg, color: "#1971C2" },

@@ -13,7 +13,7 @@ import pdfSvg from "@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw";
 import { type ReactNode, type TouchEvent, useRef, useState } from "react";
 import { ApiClient } from "../core/api_client";
 import { useSingleFlight } from "../core/single_flight";
-import { asString, fmtDate, localDate } from "../core/utils";
+import { asString, fmtDate, joinDotted, localDate } from "../core/utils";
 import { type LocalFile, localFileName } from "../platform/http";
 import { pickers } from "../platform/pickers";
 import { SectionBottomNav } from "../widgets/bottom_nav";
@@ -62,22 +62,20 @@ export function _filteredDocs(docs: readonly ContentItem[], filter: string): rea
   return docs.filter((d) => asString(d.doc_type, "general") === filter);
 }
 
-const joinParts = (parts: readonly string[]) => parts.filter((p) => p !== "").join("  •  ");
-
 /** A document row's subtitle: its type's label and when it was added. */
 export function documentSubtitle(doc: ContentItem): string {
-  return joinParts([_typeLabel(asString(doc.doc_type)), asString(doc.created_at)]);
+  return joinDotted([_typeLabel(asString(doc.doc_type)), asString(doc.created_at)]);
 }
 
 /** A certificate row's subtitle: issuer and issued date. */
 export function certificateSubtitle(cert: ContentItem): string {
-  return joinParts([asString(cert.issuer), asString(cert.issued_date)]);
+  return joinDotted([asString(cert.issuer), asString(cert.issued_date)]);
 }
 
 /** A CPD course row's subtitle: provider, date and points. */
 export function cpdSubtitle(course: ContentItem): string {
   const points = asString(course.points);
-  return joinParts([
+  return joinDotted([
     asString(course.provider),
     asString(course.course_date),
     points === "" ? "" : `${points} points`,

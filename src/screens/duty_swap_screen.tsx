@@ -25,7 +25,7 @@ import { useAppNavigator, usePageRoute } from "../core/navigator";
 import { mapsOrNull, readMyDuties, requireMaps, UnexpectedReply } from "../core/request_reads";
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
-import { fmtDate, fmtTime12 } from "../core/utils";
+import { fmtDate, fmtTime12, SWAP_SEPARATOR } from "../core/utils";
 import { AppLoading, confirmDialog, DutyChip, ErrorView, showSnack } from "../widgets/common";
 import { stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
 import { DropDownField } from "../widgets/drop_down";
@@ -88,8 +88,8 @@ function SwapCard({ swap, reload }: { swap: Item; reload: () => Promise<void> })
           {status.toUpperCase()}
         </span>
       </div>
-      <div className="rq-sub ds-entries">
-        {`My entry #${asString(swap.my_entry_id)}  <->  Their entry #${asString(swap.their_entry_id)}`}
+      <div className="rq-sub">
+        {`My entry #${asString(swap.my_entry_id)}${SWAP_SEPARATOR}Their entry #${asString(swap.their_entry_id)}`}
       </div>
       {reason !== "" ? <div className="rq-sub">{reason}</div> : null}
       <div className="rq-sub ds-card-when">{asString(swap.created_at)}</div>

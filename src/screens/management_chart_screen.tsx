@@ -5,7 +5,7 @@ import accountCircleSvg from "@material-symbols/svg-400/outlined/account_circle.
 import accountTreeSvg from "@material-symbols/svg-400/outlined/account_tree.svg?raw";
 import personSvg from "@material-symbols/svg-400/outlined/person.svg?raw";
 import { Fragment, type ReactNode } from "react";
-import { asInt, asString } from "../core/utils";
+import { asInt, asString, joinDotted } from "../core/utils";
 import { AppLoading, EmptyView } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { PullToRefresh } from "../widgets/list_view";
@@ -44,7 +44,7 @@ function TopCard({ entry }: { entry: ContentItem }) {
 }
 
 function ListCard({ entry }: { entry: ContentItem }) {
-  const sub = [asString(entry.role_title), asString(entry.contact)].filter((v) => v !== "").join("  •  ");
+  const sub = joinDotted([asString(entry.role_title), asString(entry.contact)]);
   return (
     <div className="zn-card mc-card">
       <span className="mc-avatar">

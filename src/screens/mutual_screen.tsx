@@ -23,6 +23,7 @@ import { TabBar } from "../widgets/tab_bar";
 import { FramedScreen } from "./lazy_pages";
 import "../styles/requests.css";
 import "../styles/request_lists.css";
+import { ARROW_SEPARATOR } from "../core/utils";
 
 type Item = Record<string, unknown>;
 
@@ -39,8 +40,8 @@ export function _matched(reply: unknown): boolean {
 /** A post's title: the hospitals' names when asked for and sent, else their numbers. */
 export function _postTitle(post: Item, names = true): string {
   const from = asString(post.from_name);
-  if (names && from !== "") return `${from}  ->  ${asString(post.to_name)}`;
-  return `Hospital #${asString(post.from_hospital_id)}  ->  Hospital #${asString(post.to_hospital_id)}`;
+  if (names && from !== "") return `${from}${ARROW_SEPARATOR}${asString(post.to_name)}`;
+  return `Hospital #${asString(post.from_hospital_id)}${ARROW_SEPARATOR}Hospital #${asString(post.to_hospital_id)}`;
 }
 
 /** Status, the note when there is one, and when it was posted (an empty last line when unknown). */

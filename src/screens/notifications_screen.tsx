@@ -27,6 +27,7 @@ import { Icon } from "../widgets/icon";
 import { FutureListView, PullToRefresh } from "../widgets/list_view";
 import { NotificationDetailsScreen } from "./notification_details_screen";
 import "../styles/notifications.css";
+import { DOT_SEPARATOR } from "../core/utils";
 
 const FILE = "notifications.php";
 const UNREAD_DOT = "#38BDF8";
@@ -54,7 +55,7 @@ function ItemCard({ item, onTap }: { item: InboxItem; onTap: () => void }) {
           {asString(item.title)}
         </span>
         <span className="nt-card-subtitle" style={{ color: colors.mutedColor }}>
-          {`${asString(item.message)}\n${category.label}  •  ${asString(item.created_at)}`}
+          {`${asString(item.message)}\n${category.label}${DOT_SEPARATOR}${asString(item.created_at)}`}
         </span>
       </span>
       {unread ? (

@@ -41,7 +41,7 @@ import {
 import { UnexpectedReply } from "../core/request_reads";
 import { useSingleFlight } from "../core/single_flight";
 import { SriLankaGeography } from "../core/sri_lanka";
-import { fmtDate, localDate } from "../core/utils";
+import { DOT_SEPARATOR, fmtDate, localDate } from "../core/utils";
 import { pickers } from "../platform/pickers";
 import { OfflineBanner, SectionTitle, showSnack } from "../widgets/common";
 import { DateButton, readIsoDay, today } from "../widgets/date_input";
@@ -299,7 +299,7 @@ export function ProfileScreen() {
           <div className="ac-small">Tap photo to change</div>
           <div className="pf-name">{name}</div>
           {designation !== "" ? <div className="pf-designation">{designation}</div> : null}
-          <div className="ac-muted pf-contact">{`${asString(record.email)}  •  ${role}`}</div>
+          <div className="ac-muted pf-contact">{`${asString(record.email)}${DOT_SEPARATOR}${role}`}</div>
         </div>
 
         <SectionTitle title="Personal details" />

@@ -32,10 +32,10 @@ import {
 import { Icon } from "../widgets/icon";
 import { usePageLoad } from "../widgets/page_load";
 import "../styles/scan.css";
+import { DOT_SEPARATOR } from "../core/utils";
 
 type Json = Record<string, unknown>;
 
-const JOIN = "  •  ";
 const UNMATCHED_RED = hexColor(0xffc92a2a);
 const TICK_BLUE = hexColor(0xff0b5fa5);
 
@@ -44,7 +44,7 @@ function isMatched(entry: Json): boolean {
   return entry.matched_user_id !== null && entry.matched_user_id !== undefined;
 }
 
-/** The row's second line: date, match, confidence (only above 0) and "Main duty", joined by "  •  ". */
+/** The row's second line: date, match, confidence (only above 0) and "Main duty", joined by the dot separator. */
 export function draftEntrySubtitle(entry: Json): string {
   const parts = [
     asString(entry.duty_date) || "No date",
@@ -53,7 +53,7 @@ export function draftEntrySubtitle(entry: Json): string {
   const confidence = asDouble(entry.confidence);
   if (confidence > 0) parts.push(`Confidence ${Math.round(confidence * 100)}%`);
   if (asBool(entry.is_main)) parts.push("Main duty");
-  return parts.join(JOIN);
+  return parts.join(DOT_SEPARATOR);
 }
 
 function present(v: unknown): boolean {

@@ -34,6 +34,7 @@ import { usePageLoad } from "../widgets/page_load";
 import { RosterSheetScreen } from "./roster_sheet_screen";
 import { ScanReviewScreen } from "./scan_review_screen";
 import "../styles/scan.css";
+import { DOT_SEPARATOR } from "../core/utils";
 
 type Json = Record<string, unknown>;
 
@@ -41,7 +42,7 @@ type Json = Record<string, unknown>;
 export function scanCardTexts(scan: Json): { title: string; subtitle: string; status: string } {
   return {
     title: `Roster scan #${asString(scan.id)}`,
-    subtitle: `${asString(scan.entry_count)} draft entries  •  ${asString(scan.created_at)}`,
+    subtitle: `${asString(scan.entry_count)} draft entries${DOT_SEPARATOR}${asString(scan.created_at)}`,
     status: asString(scan.status, "uploaded").toUpperCase(),
   };
 }

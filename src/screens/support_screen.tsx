@@ -29,7 +29,7 @@ import { useLatestLoad } from "../core/latest_load";
 import { useAppNavigator, usePageRoute } from "../core/navigator";
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
-import { callPhone, launched, openExternal, updatedLabel } from "../core/utils";
+import { callPhone, joinDotted, launched, openExternal, updatedLabel } from "../core/utils";
 import { SectionTitle, StatusChip, showSnack } from "../widgets/common";
 import { errorText, stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
@@ -219,13 +219,11 @@ export function _metaLine(request: Json): string {
   const id = asInt(request.id);
   const created = updatedLabel(request.created_at);
   const prefix = "Updated • ";
-  return [
+  return joinDotted([
     id > 0 ? `#${id}` : "",
     asString(request.category),
     created.startsWith(prefix) ? created.slice(prefix.length) : created,
-  ]
-    .filter((p) => p !== "")
-    .join("  •  ");
+  ]);
 }
 
 /** The support team's reply: `admin_reply`, or the older `reply` when that is empty. */

@@ -12,7 +12,7 @@ export function UpdateRequiredScreen({ offer }: { offer: UpdateInfo }) {
       <div className="up-required-column">
         <img className="up-required-logo" src="assets/logo.png" alt="" width={84} height={84} />
         <h1 className="up-required-title">Update required</h1>
-        <div className="up-muted">{offer.updateMessage}</div>
+        <div className="up-muted up-message">{offer.updateMessage}</div>
         {offer.latestVersion !== "" ? (
           <div className="up-brand-line">Latest version: {offer.latestVersion}</div>
         ) : null}

@@ -193,21 +193,22 @@ describe("showSnack", () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it("shows each message for four seconds, one after the other", async () => {
-    let first!: Promise<void>;
-    let second!: Promise<void>;
-    act(() => {
-      first = showSnack("Saved");
-      second = showSnack("Sent");
-    });
-    expect(screen.getByRole("status")).toHaveTextContent("Saved");
+  it("shows a message for four seconds; a newer one takes its place at once", async () => {
+    const done: string[] = [];
+    const show = (m: string) => void showSnack(m).then(() => done.push(m));
+    act(() => show("Enter a valid quantity."));
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => show("Saved"));
+    await act(async () => {});
+    expect(screen.getAllByRole("status").map((s) => s.textContent)).toEqual(["Saved"]);
+    expect(done).toEqual(["Enter a valid quantity."]);
+    // the newer message keeps its own four seconds, and nothing older comes back after it
     act(() => vi.advanceTimersByTime(3999));
     expect(screen.getByRole("status")).toHaveTextContent("Saved");
-    act(() => vi.advanceTimersByTime(1));
-    await first;
-    expect(screen.getByRole("status")).toHaveTextContent("Sent");
-    act(() => vi.advanceTimersByTime(4000));
-    await second;
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(done).toEqual(["Enter a valid quantity.", "Saved"]);
+    act(() => vi.advanceTimersByTime(10_000));
     expect(screen.queryByRole("status")).toBeNull();
   });
 });

@@ -28,7 +28,7 @@ import { appNavigator, useAppNavigator, usePageRoute } from "../core/navigator";
 import { useNotifier } from "../core/notifier";
 import { OfflineState } from "../core/offline_cache";
 import { buildAppDarkTheme, useAppThemeColors } from "../core/theme";
-import { asBool, asString, entryCode, entryTitle, fmtTime12 } from "../core/utils";
+import { asBool, asString, entryCode, entryTitle, fmtTime12, joinDotted } from "../core/utils";
 import { Icon } from "./icon";
 import "../styles/components.css";
 
@@ -281,7 +281,7 @@ function entrySubtitle(entry: Record<string, unknown>): string {
   parts.push(asString(entry.entry_date));
   if (asBool(entry.is_main)) parts.push("Main duty");
   parts.push(asString(entry.note));
-  return parts.filter((p) => p !== "").join("  •  ");
+  return joinDotted(parts);
 }
 
 /** The card of one roster entry: code chip, title, and time, date, "Main duty" and note. */
@@ -401,7 +401,7 @@ const SNACK_MS = 4000;
 class Overlays {
   private state: OverlayState = { dialogs: [], snack: null, hosts: 0 };
   private readonly listeners = new Set<() => void>();
-  private readonly snackQueue: SnackRequest[] = [];
+  private snackTimer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
   private autoHost = false;
 
@@ -453,22 +453,21 @@ class Overlays {
     });
   }
 
+  /** A new message replaces the one showing, so the snack bar always holds the newest. */
   snack(message: string): Promise<void> {
     this.ensureHost();
     return new Promise<void>((resolve) => {
-      this.snackQueue.push({ id: this.nextId++, message, done: resolve });
-      if (this.state.snack === null) this.showNextSnack();
+      const next: SnackRequest = { id: this.nextId++, message, done: resolve };
+      if (this.snackTimer !== null) clearTimeout(this.snackTimer);
+      const shown = this.state.snack;
+      this.set({ ...this.state, snack: next });
+      shown?.done();
+      this.snackTimer = setTimeout(() => {
+        this.snackTimer = null;
+        this.set({ ...this.state, snack: null });
+        next.done();
+      }, SNACK_MS);
     });
-  }
-
-  private showNextSnack() {
-    const next = this.snackQueue.shift() ?? null;
-    this.set({ ...this.state, snack: next });
-    if (next === null) return;
-    setTimeout(() => {
-      next.done();
-      this.showNextSnack();
-    }, SNACK_MS);
   }
 }
 
@@ -482,7 +481,10 @@ export function confirmDialog(title: string, message: string, confirmLabel: stri
   return overlays.confirm(title, message, confirmLabel);
 }
 
-/** Shows a message at the bottom of the screen for 4 seconds, after any already showing. */
+/**
+ * Shows a message at the bottom of the screen for 4 seconds, in place of any showing; resolves
+ * when it leaves the screen.
+ */
 export function showSnack(message: string): Promise<void> {
   return overlays.snack(message);
 }

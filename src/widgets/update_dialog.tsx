@@ -37,7 +37,7 @@ export async function showUpdateDialog(offer: UpdateInfo, ready: boolean): Promi
       }
     >
       <div className="up-dialog-body">
-        <div className="up-muted">{offer.updateMessage}</div>
+        <div className="up-muted up-message">{offer.updateMessage}</div>
         {versionLine !== null ? <div className="up-brand-line">{versionLine}</div> : null}
         <UpdateDownloadCard offer={offer} required={false} />
       </div>

@@ -16,7 +16,7 @@ import { ApkInstallOutcome, AppUpdater } from "../core/app_updater";
 import { useSingleFlight } from "../core/single_flight";
 import { UpdateCenter, UpdateDownloadPhase } from "../core/update_center";
 import { UpdateDownloader, UpdateDownloadStatus } from "../core/update_download";
-import { openExternal } from "../core/utils";
+import { DOT_SEPARATOR, openExternal } from "../core/utils";
 import { type ClosableHttpClient, closableHttp } from "../platform/http";
 import { Icon } from "./icon";
 import "./update.css";
@@ -32,7 +32,7 @@ export function _fmtBytes(n: number): string {
 export function _downloadLine(received: number, total: number): string {
   if (total < 1) return `Downloading... ${_fmtBytes(received)}`;
   const value = Math.min(1, Math.max(0, received / total));
-  return `Downloading... ${(value * 100).toFixed(0)}%  •  ${_fmtBytes(received)} of ${_fmtBytes(total)}`;
+  return `Downloading... ${(value * 100).toFixed(0)}%${DOT_SEPARATOR}${_fmtBytes(received)} of ${_fmtBytes(total)}`;
 }
 
 export enum _Stage {
