@@ -10,7 +10,7 @@ import { MemoryLauncher, setLauncher } from "../platform/launcher";
 import { MemoryUpdaterChannel, setUpdaterChannel } from "../platform/native_channels";
 import { MemoryPermissions, setPermissions } from "../platform/permissions";
 import { GENERIC_ERROR, showSnack } from "../widgets/common";
-import { _closeAllModals } from "../widgets/dialogs";
+import { _closeAllModals, _setScrimSettleMs } from "../widgets/dialogs";
 import { type HeldCall, HeldServer } from "./held_server_kit";
 import {
   NightSafetyScreen,
@@ -26,6 +26,10 @@ vi.mock("../widgets/common", async (importOriginal) => ({
 }));
 
 const snack = vi.mocked(showSnack);
+
+// A tap on a dialog's scrim counts at once here; the settling time has its own test.
+beforeEach(() => _setScrimSettleMs(0));
+afterEach(() => _setScrimSettleMs(null));
 
 describe("nightColleagues", () => {
   const TODAY = localDate(2025, 3, 1);
