@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { rgbPng } from "../devserver/png";
 import {
   control,
   DEVSERVER,
@@ -131,6 +132,30 @@ test("a certificate with an issued date and a PDF opens to its file", async ({ p
   const file = await request.get(url);
   expect(file.headers()["content-type"]).toBe("application/pdf");
   expect(await file.body()).toEqual(bytes);
+});
+
+test("a photo chosen just before Save is prepared first and goes with the document", async ({ page }) => {
+  await signIn(page);
+  await openDocuments(page);
+  await top(page).getByRole("button", { name: "Add", exact: true }).click();
+  await dialog(page).getByLabel("Title").fill("Ward plan");
+  // A phone's camera photo, on a phone's slower processor: redrawing it takes a while.
+  const photo = rgbPng(4000, 3000, (x, y) => [x % 256, y % 256, (x + y) % 256]);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 6 });
+  await dialog(page).getByRole("button", { name: "Attach image or PDF (optional)" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Pick a photo (certificate or document image)" }).click();
+  await (await chooser).setFiles({ name: "IMG_0042.png", mimeType: "image/png", buffer: photo });
+  const preparing = dialog(page).getByRole("button", { name: "Preparing the file..." });
+  await expect(preparing).toBeDisabled();
+  await dialog(page).getByRole("button", { name: "Save" }).click();
+  await expect(dialog(page).getByRole("button", { name: "Saving..." })).toBeDisabled();
+  await expect(snackbar(page, "Document added.")).toBeVisible({ timeout: 20_000 });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  const [sent] = await documentWrites();
+  expect(sent).toMatchObject({ action: "upload", body: { fields: { title: "Ward Plan" }, files: ["file"] } });
+  await expect(top(page).locator(".pl-tap-card .dc-row-title").first()).toHaveText("Ward Plan");
 });
 
 test("a file too large or of the wrong kind is refused on the phone and nothing is sent", async ({

@@ -1,9 +1,9 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { apiToken, dateText, NURSE, reset, rosterEntries, signIn } from "./support";
+import { apiToken, dateText, NURSE, openServices, reset, rosterEntries, signIn, top } from "./support";
 
-// A double tap on an action that opens a page opens it once; one on "Share with family" makes
-// one PDF. The second tap lands while the first one's work is still under way (a slow start is
-// what a phone on a weak signal sees).
+// A double tap on an action that opens a page opens it once, one on a button that opens a dialog
+// leaves the dialog open; one on "Share with family" makes one PDF. The second tap lands while
+// the first one's work is still under way (a slow start is what a phone on a weak signal sees).
 
 const now = new Date();
 
@@ -111,6 +111,68 @@ for (const { name, title, open, control } of pushes) {
       await page.goBack();
       await expect(pages(page)).toHaveCount(before);
     }
+  });
+}
+
+/** A button that opens a dialog: `open` gets to its screen, `control` answers the button. */
+const dialogs: {
+  name: string;
+  title: string;
+  open: (page: Page) => Promise<void>;
+  control: (page: Page) => Locator;
+}[] = [
+  {
+    name: '"Handover count"',
+    title: "Handover count",
+    open: openDrugs,
+    control: (page) => top(page).getByRole("button", { name: "Handover count" }),
+  },
+  {
+    name: 'the add-drug "+"',
+    title: "Add a drug",
+    open: openDrugs,
+    control: (page) => top(page).getByRole("button", { name: "Add a drug from the formulary" }),
+  },
+  {
+    name: '"Record stock in / out"',
+    title: "Stock movement - Paracetamol",
+    open: openDrugs,
+    control: (page) =>
+      top(page)
+        .locator(".dr-card", { hasText: "Paracetamol" })
+        .getByRole("button", { name: "Record stock in / out" }),
+  },
+  {
+    name: 'Documents "Add"',
+    title: "Add document",
+    open: async (page) => {
+      await openServices(page);
+      await top(page).locator(".sv-grid").getByRole("button", { name: "Documents", exact: true }).click();
+      await expect(top(page).getByRole("progressbar")).toHaveCount(0);
+    },
+    control: (page) => top(page).getByRole("button", { name: "Add", exact: true }),
+  },
+];
+
+async function openDrugs(page: Page): Promise<void> {
+  await (await openMenu(page)).getByRole("button", { name: "Drugs & Handover" }).click();
+  await expect(top(page).locator(".dr-card").first()).toBeVisible();
+}
+
+for (const { name, title, open, control } of dialogs) {
+  test(`a double tap on ${name} opens its dialog, which stays open`, async ({ page }) => {
+    await signIn(page);
+    await open(page);
+    await control(page).dblclick();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog.getByRole("heading", { name: title })).toBeVisible();
+    // The second tap landed on the scrim of the dialog the first one opened.
+    await page.waitForTimeout(500);
+    await expect(dialog).toHaveCount(1);
+    await expect(dialog.getByRole("heading", { name: title })).toBeVisible();
+    // Once it has settled, a tap outside closes it.
+    await page.mouse.click(8, 8);
+    await expect(dialog).toHaveCount(0);
   });
 }
 

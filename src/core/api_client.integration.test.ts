@@ -292,7 +292,7 @@ describe("writes that time out", () => {
     });
     await expect(quick.post("diag.php", "echo")).rejects.toEqual(
       new ApiException(
-        "The request timed out — this action was not completed. Please try again when you have signal.",
+        "The request timed out — it may still have reached the server. Check before you send it again.",
         0,
       ),
     );

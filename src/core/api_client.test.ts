@@ -615,7 +615,7 @@ describe("ApiClient", () => {
     const e = (await client.post("leave.php", "apply").catch((x) => x)) as ApiException;
     expect([e instanceof ApiException, e.message, e.statusCode]).toEqual([
       true,
-      "The request timed out — this action was not completed. Please try again when you have signal.",
+      "The request timed out — it may still have reached the server. Check before you send it again.",
       0,
     ]);
     await expect(client.postEnvelope("leave.php", "apply", {})).rejects.toBeInstanceOf(HttpTimeoutError);

@@ -248,8 +248,9 @@ export const UPLOAD_TIMEOUT_MS = 90_000;
 const MSG_OFFLINE = "No internet connection. Please try again.";
 const MSG_WRITE_OFFLINE =
   "No internet connection — this action needs the internet and was not sent. Please try again when you have signal.";
-const MSG_WRITE_TIMEOUT =
-  "The request timed out — this action was not completed. Please try again when you have signal.";
+/** A write whose time-out expired: the server may have stored it all the same. */
+export const MSG_WRITE_TIMEOUT =
+  "The request timed out — it may still have reached the server. Check before you send it again.";
 
 /**
  * Whether `post` failed by its time-out. Such a write may still have been stored: a create
@@ -257,6 +258,14 @@ const MSG_WRITE_TIMEOUT =
  */
 export function isWriteTimeout(e: unknown): boolean {
   return e instanceof ApiException && e.statusCode === 0 && e.message === MSG_WRITE_TIMEOUT;
+}
+
+/**
+ * Whether a write failed without saying whether the server stored it: `post` timed out, or
+ * `postEnvelope` or `uploadFile` gave the platform's time-out error.
+ */
+export function mayHaveReachedServer(e: unknown): boolean {
+  return isWriteTimeout(e) || e instanceof HttpTimeoutError;
 }
 
 export type Params = Record<string, string>;

@@ -14,7 +14,7 @@ import { DutyDayDraft, fetchDay, MonthSaveDraft, RosterDayEditResult } from "./r
 import { fmtDate, fmtMonth } from "./utils";
 
 const TIMED_OUT = new ApiException(
-  "The request timed out — this action was not completed. Please try again when you have signal.",
+  "The request timed out — it may still have reached the server. Check before you send it again.",
   0,
 );
 

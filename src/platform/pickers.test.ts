@@ -90,6 +90,17 @@ describe("browserPickers", () => {
     expect(document.querySelectorAll("input")).toHaveLength(0);
   });
 
+  it("tells when the photo is chosen, before it is redrawn; a closed chooser tells nothing", async () => {
+    const told: string[] = [];
+    const onChosen = () => told.push(drawn === null ? "chosen before drawing" : "chosen after drawing");
+    answer = choose("png bytes", "ward.png");
+    await browserPickers().pickImage({ source: "gallery", onChosen });
+    expect(told).toEqual(["chosen before drawing"]);
+    answer = (input) => input.dispatchEvent(new Event("cancel"));
+    await browserPickers().pickImage({ source: "gallery", onChosen });
+    expect(told).toHaveLength(1);
+  });
+
   it("a closed chooser answers null", async () => {
     answer = (input) => input.dispatchEvent(new Event("cancel"));
     expect(await browserPickers().pickImage({ source: "gallery" })).toBeNull();

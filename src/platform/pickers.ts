@@ -13,12 +13,20 @@ export interface Pickers {
   pickFile(options: PickFileOptions): Promise<LocalFile | null>;
 }
 
-export interface PickFileOptions {
+interface ChosenOption {
+  /**
+   * Called once the user has chosen a file, as its reading (and a photo's scaling) begins: from
+   * then on the pick answers without the user, but a large photo may take a while.
+   */
+  onChosen?: (() => void) | null;
+}
+
+export interface PickFileOptions extends ChosenOption {
   /** The extensions offered, without the dot ("pdf", "jpg"). */
   extensions: readonly string[];
 }
 
-export interface PickImageOptions {
+export interface PickImageOptions extends ChosenOption {
   source: "camera" | "gallery";
   /** The largest width in pixels; a wider photo is scaled down, keeping its proportions. */
   maxWidth?: number | null;
@@ -115,11 +123,14 @@ export function browserPickers(): Pickers {
     async pickImage(options) {
       const file = await chooseFile("image/*", options.source === "camera");
       if (file === null) return null;
+      options.onChosen?.();
       return { path: jpegName(file.name), blob: await toJpeg(file, options) };
     },
     async pickFile(options) {
       const file = await chooseFile(_acceptOf(options.extensions));
-      return file === null ? null : { path: file.name, blob: file };
+      if (file === null) return null;
+      options.onChosen?.();
+      return { path: file.name, blob: file };
     },
   };
 }
@@ -171,6 +182,7 @@ export function capacitorPickers(): Pickers {
         throw e;
       }
       if (!photo.webPath) return null;
+      options.onChosen?.();
       const reply = await fetch(photo.webPath);
       if (!reply.ok) throw new Error("the photo could not be read");
       const blob = await reply.blob();
@@ -187,6 +199,7 @@ export function capacitorPickers(): Pickers {
       }
       const file = picked.files[0];
       if (file?.path === undefined || file.path === "") return null;
+      options.onChosen?.();
       const { Filesystem } = await import("@capacitor/filesystem");
       const { data } = await Filesystem.readFile({ path: file.path });
       const blob = typeof data === "string" ? new Blob([fromBase64(data)]) : data;
@@ -218,17 +231,19 @@ export class MemoryPickers implements Pickers {
   }
 
   async pickImage(options: PickImageOptions): Promise<LocalFile | null> {
-    this.asked.push({ ...options });
-    return this.answer("the file is no image");
+    const { onChosen, ...asked } = options;
+    this.asked.push(asked);
+    return this.answer("the file is no image", onChosen);
   }
 
   async pickFile(options: PickFileOptions): Promise<LocalFile | null> {
     this.askedFiles.push({ extensions: [...options.extensions] });
-    return this.answer("the file could not be read");
+    return this.answer("the file could not be read", options.onChosen);
   }
 
-  private answer(failure: string): LocalFile | null {
+  private answer(failure: string, onChosen: (() => void) | null | undefined): LocalFile | null {
     const a = this.queued.length > 0 ? (this.queued.shift() as MemoryPick) : this.next;
+    if (a !== null) onChosen?.();
     if (a === "fail") throw new Error(failure);
     return a;
   }

@@ -16,11 +16,11 @@ import { AppColors, hexColor } from "../core/constants";
 import { mapsOrNull, UnexpectedReply } from "../core/request_reads";
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
-import { AppLoading, EmptyView, StatusChip, showSnack } from "../widgets/common";
+import { AppLoading, EmptyView, StatusChip } from "../widgets/common";
 import { useScreenSignal } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
 import { PullToRefresh } from "../widgets/list_view";
-import { type PageLoad, sendFromPage, usePageLoad } from "../widgets/page_load";
+import { type PageLoad, usePageLoad, usePageWrites } from "../widgets/page_load";
 import { TabBar } from "../widgets/tab_bar";
 import { FramedScreen } from "./lazy_pages";
 import "../styles/requests.css";
@@ -235,12 +235,14 @@ function PendingCard({
 }) {
   const shown = useScreenSignal();
   const deciding = useSingleFlight();
+  const writes = usePageWrites(reload);
   const decide = (decision: "approved" | "rejected") =>
     deciding.run(async () => {
       const body = { id, decision };
-      if (!(await sendFromPage(shown, () => ApiClient.instance.post(file, "decide", { body })))) return;
-      void showSnack(decision === "approved" ? "Request approved" : "Request rejected");
-      await reload();
+      const outcome = await writes.send(shown, () => ApiClient.instance.post(file, "decide", { body }), {
+        sent: decision === "approved" ? "Request approved" : "Request rejected",
+      });
+      await outcome.reloaded;
     });
   return (
     <div className="zn-card ap-pending">

@@ -13,10 +13,10 @@ import { readHospitalChangeRequests, readHospitalList } from "../core/request_re
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
 import { OfflineBanner, SectionTitle, showSnack } from "../widgets/common";
-import { TextField, useScreenSignal } from "../widgets/dialogs";
+import { stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
 import { DropDownField } from "../widgets/drop_down";
 import { Icon } from "../widgets/icon";
-import { PageLoadView, sendFromPage, usePageLoad } from "../widgets/page_load";
+import { PageLoadView, usePageLoad, usePageWrites } from "../widgets/page_load";
 import { FramedScreen } from "./lazy_pages";
 import "../styles/requests.css";
 import { ARROW_SEPARATOR, joinDotted } from "../core/utils";
@@ -82,6 +82,7 @@ export function ChangeHospitalScreen() {
       setRequests(mine);
     };
   });
+  const writes = usePageWrites(page.load);
 
   const submit = () => {
     if (chosen === null) {
@@ -92,13 +93,17 @@ export function ChangeHospitalScreen() {
     const why = reason.trim();
     if (why !== "") body.reason = why;
     void sending.run(async () => {
-      if (!(await sendFromPage(shown, () => ApiClient.instance.post("profile.php", "request", { body }))))
-        return;
+      // The list is read again once the request has ended; after a time-out, before the button is free.
+      const outcome = await writes.send(
+        shown,
+        () => ApiClient.instance.post("profile.php", "request", { body }),
+        {
+          sent: SENT,
+        },
+      );
+      if (outcome.kind !== "sent" || !stillShown(shown)) return;
       setReason("");
       setChosen(null);
-      void showSnack(SENT);
-      // Started while "Sending..." still shows; the list then shows the server's new state.
-      void page.load();
     });
   };
 

@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiException } from "../core/api_client";
+import { ApiException, MSG_WRITE_TIMEOUT } from "../core/api_client";
+import { deferred } from "../core/async_test_kit";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
-import type { LocalFile } from "../platform/http";
+import { HttpTimeoutError, type LocalFile } from "../platform/http";
 import { MemoryPickers, setPickers } from "../platform/pickers";
 import { inTimeZone, TEST_ZONES } from "../test_zones";
 import { showSnack } from "../widgets/common";
@@ -259,7 +260,64 @@ describe("DocumentsScreen", () => {
     expect(writes()).toEqual([]);
   });
 
-  it("opens one add at a time, also while a slow add is being sent, and reports its failure", async () => {
+  it("a Save while the chosen photo is still being prepared waits for it and sends it along", async () => {
+    const photo = deferred<LocalFile | null>();
+    setPickers({
+      async pickImage(options) {
+        options.onChosen?.();
+        return photo.promise;
+      },
+      pickFile: async () => null,
+    });
+    openScreen();
+    await answer();
+    await userEvent.click(screen.getByRole("button", { name: "Add" }));
+    await userEvent.type(screen.getByLabelText("Title"), "Ward plan");
+    await attach("Attach image or PDF (optional)", "Pick a photo (certificate or document image)");
+    const preparing = screen.getByRole("button", { name: /Preparing the file/ });
+    expect(preparing).toBeDisabled();
+    expect(within(preparing).getByRole("progressbar")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Save" }));
+    expect(screen.getByRole("button", { name: "Saving..." })).toBeDisabled();
+    expect(writes()).toEqual([]);
+    const scaled = file("ward_plan.jpg", JPEG);
+    await act(async () => photo.resolve(scaled));
+    await waitFor(() => expect(writes()).toHaveLength(1));
+    expect(fakes.server.last("upload").body).toEqual({
+      title: "Ward Plan",
+      doc_type: "general",
+      file: scaled,
+    });
+  });
+
+  it.each([
+    ["a document", () => new ApiException(MSG_WRITE_TIMEOUT, 0), "documents"],
+    ["an upload", () => new HttpTimeoutError(90_000), "upload"],
+  ])(
+    "%s that timed out keeps its input, and no second one is sent before the list is read again",
+    async (_what, timeout, action) => {
+      openScreen();
+      await answer();
+      await userEvent.click(screen.getByRole("button", { name: "Add" }));
+      await userEvent.type(screen.getByLabelText("Title"), "Memo");
+      if (action === "upload") {
+        picks.queue(file("memo.pdf", PDF));
+        await attach("Attach image or PDF (optional)", "Pick a file (image or PDF)");
+      }
+      await userEvent.click(screen.getByRole("button", { name: "Save" }));
+      await act(() => fakes.server.last(action).fail(timeout()));
+      expect(snack).toHaveBeenCalledWith(MSG_WRITE_TIMEOUT);
+      expect(reads()).toHaveLength(6);
+      fireEvent.click(screen.getByRole("button", { name: "Saving..." }));
+      expect(writes()).toHaveLength(1);
+      await answer({ documents: [{ title: "Memo" }] });
+      expect(screen.getByLabelText("Title")).toHaveValue("Memo");
+      expect(screen.getByRole("button", { name: "Save" })).toBeEnabled();
+      expect(writes()).toHaveLength(1);
+    },
+  );
+
+  it("opens one add at a time, sends from the open dialog and keeps its input when refused", async () => {
     openScreen();
     await answer();
     const add = screen.getByRole("button", { name: "Add" });
@@ -269,16 +327,19 @@ describe("DocumentsScreen", () => {
     await userEvent.type(screen.getByLabelText("Title"), "Memo");
     await userEvent.click(screen.getByRole("button", { name: "Save" }));
     expect(fakes.server.last("documents").body).toEqual({ title: "Memo", doc_type: "general" });
+    expect(screen.getByRole("button", { name: "Saving..." })).toBeDisabled();
+    expect(screen.getByRole("button", { name: "Cancel" })).toBeDisabled();
     fireEvent.click(add);
     await act(async () => {});
-    expect(dialog()).toBeNull();
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
     await act(() =>
       fakes.server.last("documents").fail(new ApiException("Please choose a document type.", 422)),
     );
     expect(snack).toHaveBeenCalledWith("Please choose a document type.");
     expect(reads()).toHaveLength(3);
-    await userEvent.click(add);
-    expect(dialog()).not.toBeNull();
+    expect(screen.getByLabelText("Title")).toHaveValue("Memo");
+    expect(screen.getByRole("button", { name: "Save" })).toBeEnabled();
+    expect(fakes.server.calls.filter((c) => c.action === "documents" && c.body !== null)).toHaveLength(1);
   });
 
   it("keeps the reload after an add when the pull before it answers last", async () => {

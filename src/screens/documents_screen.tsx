@@ -13,11 +13,12 @@ import pdfSvg from "@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw";
 import { type ReactNode, type TouchEvent, useRef, useState } from "react";
 import { ApiClient } from "../core/api_client";
 import { useSingleFlight } from "../core/single_flight";
+import { useAppThemeColors } from "../core/theme";
 import { asString, fmtDate, joinDotted, localDate } from "../core/utils";
 import { type LocalFile, localFileName } from "../platform/http";
 import { pickers } from "../platform/pickers";
 import { SectionBottomNav } from "../widgets/bottom_nav";
-import { AppLoading, EmptyView, ErrorView, sectionAppBar, showSnack } from "../widgets/common";
+import { AppLoading, EmptyView, ErrorView, Spinner, sectionAppBar, showSnack } from "../widgets/common";
 import { DateButton, today } from "../widgets/date_input";
 import {
   DialogFrame,
@@ -27,12 +28,13 @@ import {
   showModal,
   stillShown,
   TextField,
+  useDialogBusy,
   useScreenSignal,
 } from "../widgets/dialogs";
 import { DropDownField } from "../widgets/drop_down";
 import { Icon } from "../widgets/icon";
 import { ExtendedFab } from "../widgets/page_controls";
-import { usePageLoad } from "../widgets/page_load";
+import { type PageWrites, usePageLoad, usePageWrites } from "../widgets/page_load";
 import { TabBar } from "../widgets/tab_bar";
 import { TitleCaseTextFormatter } from "../widgets/title_case";
 import { DocumentDetailsScreen } from "./document_details_screen";
@@ -134,16 +136,17 @@ const SOURCES: readonly SheetChoice<Source>[] = [
 /**
  * The file to attach: a photo of the gallery or a file of the allowed kinds, or null when
  * nothing was chosen. A file that cannot be attached is refused with a snack, and null.
+ * `onChosen` is told when the user has chosen a file and its reading (or scaling) begins.
  */
-async function _pickFile(shown: AbortSignal): Promise<LocalFile | null> {
+async function _pickFile(shown: AbortSignal, onChosen: () => void): Promise<LocalFile | null> {
   const source = await showChoiceSheet(SOURCES, { signal: shown });
   if (source === null || !stillShown(shown)) return null;
   let file: LocalFile | null;
   try {
     file =
       source === "image"
-        ? await pickers().pickImage({ source: "gallery" })
-        : await pickers().pickFile({ extensions: ["jpg", "jpeg", "png", "pdf"] });
+        ? await pickers().pickImage({ source: "gallery", onChosen })
+        : await pickers().pickFile({ extensions: ["jpg", "jpeg", "png", "pdf"], onChosen });
   } catch (e) {
     // A photo the phone cannot read is none of the kinds that can be attached.
     if (stillShown(shown)) void showSnack(source === "image" ? WRONG_TYPE : errorText(e));
@@ -171,65 +174,111 @@ interface AddForm {
 
 const titleCased = (text: string) => TitleCaseTextFormatter.instance.formatEditUpdate(null, { text }).text;
 
+/** The attach row: the pick, the chosen file's name, or that a chosen file is still being prepared. */
 function AttachButton({
   label,
   file,
+  preparing,
+  disabled,
   onPick,
 }: {
   label: string;
   file: LocalFile | null;
-  onPick: () => Promise<LocalFile | null>;
+  preparing: boolean;
+  disabled: boolean;
+  onPick: () => Promise<void>;
 }) {
+  const colors = useAppThemeColors();
   const picking = useSingleFlight();
+  let text = file === null ? label : localFileName(file);
+  if (preparing) text = "Preparing the file...";
   return (
     <button
       type="button"
       className="zn-btn zn-btn-outlined dc-wide-btn"
-      onClick={() =>
-        void picking.run(async () => {
-          await onPick();
-        })
-      }
+      disabled={disabled || preparing}
+      aria-busy={preparing || undefined}
+      onClick={() => void picking.run(onPick)}
     >
-      <Icon svg={attachSvg} size={20} />
-      <span className="dc-btn-text">{file === null ? label : localFileName(file)}</span>
+      {preparing ? <Spinner color={colors.brandColor} size={20} /> : <Icon svg={attachSvg} size={20} />}
+      <span className="dc-btn-text">{text}</span>
     </button>
   );
 }
 
-function AddDialog({ certificate, close }: { certificate: boolean; close: (form: AddForm | null) => void }) {
+/**
+ * "Add document" or "Add certificate". Save sends from the dialog, through the screen's
+ * `writes`: the dialog closes once the server has the record, and keeps what was typed when the
+ * send failed or timed out. A Save while a chosen file is still being read or scaled waits for
+ * it, so that the file goes with the record.
+ */
+function AddDialog({
+  certificate,
+  writes,
+  close,
+}: {
+  certificate: boolean;
+  writes: PageWrites;
+  close: (added: boolean | null) => void;
+}) {
   const shown = useScreenSignal();
-  const [form, setForm] = useState<AddForm>({
-    title: "",
-    docType: "general",
-    issuer: "",
-    issued: null,
-    file: null,
-  });
-  const set = (patch: Partial<AddForm>) => setForm((f) => ({ ...f, ...patch }));
+  const saving = useSingleFlight();
+  const [busy, setBusy] = useDialogBusy();
   // The newest form, for Save: a pick that lands after a keystroke keeps what was typed.
-  const current = useRef(form);
-  current.current = form;
-  const pick = async () => {
-    const file = await _pickFile(shown);
-    if (file !== null && stillShown(shown)) set({ file });
-    return file;
+  const current = useRef<AddForm>({ title: "", docType: "general", issuer: "", issued: null, file: null });
+  const [form, setForm] = useState<AddForm>(current.current);
+  const set = (patch: Partial<AddForm>) => {
+    current.current = { ...current.current, ...patch };
+    setForm(current.current);
   };
+  // The chosen file being read or scaled, until it is ready (or refused).
+  const preparing = useRef<Promise<void> | null>(null);
+  const [preparingShown, setPreparingShown] = useState(false);
+  const pick = async () => {
+    let ready = () => {};
+    const onChosen = () => {
+      preparing.current = new Promise<void>((resolve) => {
+        ready = resolve;
+      });
+      if (stillShown(shown)) setPreparingShown(true);
+    };
+    try {
+      const file = await _pickFile(shown, onChosen);
+      if (file !== null && stillShown(shown)) set({ file });
+    } finally {
+      preparing.current = null;
+      ready();
+      if (stillShown(shown)) setPreparingShown(false);
+    }
+  };
+  const save = () =>
+    void saving.run(async () => {
+      setBusy(true);
+      await preparing.current;
+      if (!stillShown(shown)) return;
+      const f = current.current;
+      if (f.title.trim() === "") {
+        close(null);
+        return;
+      }
+      const outcome = await writes.send(shown, () => sendAdd(certificate, f), {
+        sent: certificate ? "Certificate added." : "Document added.",
+      });
+      if (!stillShown(shown)) return;
+      setBusy(false);
+      if (outcome.kind === "sent") close(true);
+    });
   const first = localDate(1970, 1, 1);
   return (
     <DialogFrame
       title={certificate ? "Add certificate" : "Add document"}
       actions={
         <>
-          <button type="button" className="zn-btn zn-btn-text" onClick={() => close(null)}>
+          <button type="button" className="zn-btn zn-btn-text" disabled={busy} onClick={() => close(null)}>
             Cancel
           </button>
-          <button
-            type="button"
-            className="zn-btn zn-btn-elevated dc-save"
-            onClick={() => close(current.current)}
-          >
-            Save
+          <button type="button" className="zn-btn zn-btn-elevated dc-save" disabled={busy} onClick={save}>
+            {busy ? "Saving..." : "Save"}
           </button>
         </>
       }
@@ -275,6 +324,8 @@ function AddDialog({ certificate, close }: { certificate: boolean; close: (form:
         <AttachButton
           label={certificate ? "Attach photo or PDF (optional)" : "Attach image or PDF (optional)"}
           file={form.file}
+          preparing={preparingShown}
+          disabled={busy}
           onPick={pick}
         />
       </div>
@@ -384,25 +435,15 @@ export function DocumentsScreen() {
   });
   const load = page.load;
 
+  // The lists are read again once an add has ended, also when its dialog was closed meanwhile.
+  const writes = usePageWrites(load);
+
   const add = (certificate: boolean) =>
-    adding.run(async () => {
-      const form = await showModal<AddForm>(
-        (close) => <AddDialog certificate={certificate} close={close} />,
-        {
-          signal: shown,
-        },
-      );
-      if (form === null || form.title.trim() === "" || !stillShown(shown)) return;
-      try {
-        await sendAdd(certificate, form);
-      } catch (e) {
-        if (stillShown(shown)) void showSnack(errorText(e));
-        return;
-      }
-      if (!stillShown(shown)) return;
-      void showSnack(certificate ? "Certificate added." : "Document added.");
-      void load();
-    });
+    adding.run(() =>
+      showModal<boolean>((close) => <AddDialog certificate={certificate} writes={writes} close={close} />, {
+        signal: shown,
+      }),
+    );
 
   const openDoc = (item: ContentItem) => pages.open(<DocumentDetailsScreen item={item} />);
 

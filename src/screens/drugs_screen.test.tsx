@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiClient, ApiException } from "../core/api_client";
+import { ApiClient, ApiException, MSG_WRITE_TIMEOUT } from "../core/api_client";
 import { type Deferred, deferred } from "../core/async_test_kit";
 import { showSnack } from "../widgets/common";
-import { _closeAllModals } from "../widgets/dialogs";
+import { _closeAllModals, _setScrimSettleMs } from "../widgets/dialogs";
+import { pageWrites } from "../widgets/page_load";
 import { _AddDrugDialog, _HandoverDialog, _TransactionDialog, DrugsScreen } from "./drugs_screen";
 
 vi.mock("../widgets/common", async (importOriginal) => ({
@@ -55,11 +56,15 @@ afterEach(() => {
   ApiClient.instance = null;
 });
 
+// A tap on a dialog's scrim counts at once here; the settling time has its own test.
+beforeEach(() => _setScrimSettleMs(0));
+afterEach(() => _setScrimSettleMs(null));
+
 describe("stock movement dialog", () => {
   function open(drug: Record<string, unknown> = PARACETAMOL) {
     const close = vi.fn();
     const onRecorded = vi.fn();
-    render(<_TransactionDialog drug={drug} close={close} onRecorded={onRecorded} />);
+    render(<_TransactionDialog drug={drug} close={close} writes={pageWrites(onRecorded)} />);
     return { close, onRecorded };
   }
 
@@ -125,7 +130,7 @@ describe("handover count dialog", () => {
 
   function open(drugs = [PARACETAMOL, ORS]) {
     const close = vi.fn();
-    render(<_HandoverDialog drugs={drugs} stockRows={stock} close={close} />);
+    render(<_HandoverDialog drugs={drugs} stockRows={stock} close={close} writes={pageWrites(() => {})} />);
     return close;
   }
 
@@ -196,7 +201,7 @@ describe("add-drug dialog", () => {
 
   function open() {
     const close = vi.fn();
-    render(<_AddDrugDialog close={close} />);
+    render(<_AddDrugDialog close={close} writes={pageWrites(() => {})} />);
     return close;
   }
   const search = () => screen.getByLabelText("Search the formulary");
@@ -398,7 +403,33 @@ describe("drug stock screen", () => {
     expect(loadsOf("info")).toBe(1);
     await act(async () => reply.resolve({ balance: 118 }));
     await waitFor(() => expect(loadsOf("info")).toBe(2));
-    expect(showSnack).not.toHaveBeenCalled();
+    // The outcome is told although its dialog has gone.
+    expect(showSnack).toHaveBeenCalledWith("Stock updated. New balance: 118.");
+  });
+
+  it("a movement that timed out closes its dialog only once the stock has been read again", async () => {
+    serveWard();
+    writes.set("transaction", async () => {
+      throw new ApiException(MSG_WRITE_TIMEOUT, 0);
+    });
+    render(<DrugsScreen />);
+    const card = (await screen.findByText("Paracetamol")).closest(".dr-card") as HTMLElement;
+    await userEvent.click(within(card).getByRole("button", { name: "Record stock in / out" }));
+    await userEvent.type(await screen.findByLabelText("Quantity"), "10");
+    const stock = deferred<unknown>();
+    reads.set("stock", () => stock.promise);
+    await userEvent.click(screen.getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(showSnack).toHaveBeenCalledWith(MSG_WRITE_TIMEOUT));
+    expect(loadsOf("stock")).toBe(2);
+    const saving = screen.getByRole("button", { name: "Saving..." });
+    expect(saving).toBeDisabled();
+    fireEvent.click(saving);
+    fireEvent.keyDown(screen.getByLabelText("Quantity"), { key: "Enter" });
+    expect(posts("transaction")).toHaveLength(1);
+    await act(async () => stock.resolve([{ drug_id: 1, quantity: 110 }]));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(await screen.findByText("500 mg • tablet • Balance: 110")).toBeInTheDocument();
+    expect(posts("transaction")).toHaveLength(1);
   });
 
   it("a dialog closed by Cancel reloads nothing; a double tap opens one dialog", async () => {

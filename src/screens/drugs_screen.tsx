@@ -53,6 +53,7 @@ import {
 } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
 import { PullToRefresh } from "../widgets/list_view";
+import { type PageWrites, usePageWrites } from "../widgets/page_load";
 import { TabBar } from "../widgets/tab_bar";
 import "../styles/drugs.css";
 
@@ -62,32 +63,6 @@ const FILE = "drugs.php";
 
 type Close<T> = (result: T | null) => void;
 
-/**
- * Opens a dialog that may record something on the server and reloads the screen once when it
- * did, whether the write landed before the dialog closed or after (a count whose result view
- * was left by a tap outside, a dialog closed while its request was still out).
- */
-async function reloadingAfter<T>(
-  open: (recorded: () => void) => Promise<T | null>,
-  reload: () => void,
-): Promise<T | null> {
-  let recorded = false;
-  let closed = false;
-  let reloaded = false;
-  const reloadOnce = () => {
-    if (reloaded) return;
-    reloaded = true;
-    reload();
-  };
-  const result = await open(() => {
-    recorded = true;
-    if (closed) reloadOnce();
-  });
-  closed = true;
-  if (recorded || result === true) reloadOnce();
-  return result;
-}
-
 /** A note is sent only when it holds more than blanks. */
 function withNote(body: Record<string, unknown>, note: string): Record<string, unknown> {
   const trimmed = note.trim();
@@ -95,36 +70,29 @@ function withNote(body: Record<string, unknown>, note: string): Record<string, u
 }
 
 /**
- * A dialog's one write at a time. `run` takes the guard synchronously (a double tap, or Enter
- * and a click, sends once). `send` holds the dialog open while the request is out, tells
- * `recorded` as soon as the server has taken it (shown or not), then, while the dialog is still
- * shown, hands the reply's object to `done`, or shows why it failed and keeps the input.
+ * A dialog's one write at a time, sent through the screen's writes (which read the screen
+ * again). `run` takes the guard synchronously (a double tap, or Enter and a click, sends once).
+ * `send` holds the dialog open while the request is out; then, while the dialog is still shown,
+ * the reply's object goes to `done` (a reply of another kind is told as a failure), a write that
+ * timed out closes the dialog once the stock has been read again, and a failure keeps the input.
  */
-function useDialogWrite() {
+function useDialogWrite(writes: PageWrites, close: () => void) {
   const shown = useScreenSignal();
   const flight = useSingleFlight();
   const [busy, setBusy] = useDialogBusy();
   const send = async (
     request: () => Promise<unknown>,
-    recorded: (() => void) | undefined,
+    sent: ((reply: DrugRow) => string) | null,
     done: (reply: DrugRow) => void,
   ) => {
     setBusy(true);
-    let reply: DrugRow | null;
-    try {
-      reply = mapOf(await request());
-      recorded?.();
-    } catch (e) {
-      if (!stillShown(shown)) return;
-      setBusy(false);
-      void showSnack(errorText(e));
-      return;
-    }
+    const outcome = await writes.send(shown, async () => mapOf(await request()), {
+      sent: (reply) => (reply === null ? GENERIC_ERROR : (sent?.(reply) ?? null)),
+    });
     if (!stillShown(shown)) return;
     setBusy(false);
-    // Taken by the server but not an object: the screen reloads, the dialog says so.
-    if (reply === null) void showSnack(GENERIC_ERROR);
-    else done(reply);
+    if (outcome.kind === "unknown") close();
+    else if (outcome.kind === "sent" && outcome.reply !== null) done(outcome.reply);
   };
   return { busy, send, run: (work: () => unknown) => void flight.run(work) };
 }
@@ -164,12 +132,12 @@ function QuantityAndNote(p: {
 interface TransactionProps {
   drug: DrugRow;
   close: Close<boolean>;
-  /** Called once the server has recorded the movement, whether or not the dialog is still shown. */
-  onRecorded?: () => void;
+  /** The screen's writes, which read the stock again. */
+  writes: PageWrites;
 }
 
-function TransactionDialog({ drug, close, onRecorded }: TransactionProps) {
-  const write = useDialogWrite();
+function TransactionDialog({ drug, close, writes }: TransactionProps) {
+  const write = useDialogWrite(writes, () => close(null));
   const [type, setType] = useState("out");
   const [quantity, setQuantity] = useState("");
   const [note, setNote] = useState("");
@@ -183,11 +151,8 @@ function TransactionDialog({ drug, close, onRecorded }: TransactionProps) {
     const body = withNote({ drug_id: asInt(drug.id), type, quantity: q }, note);
     await write.send(
       () => ApiClient.instance.post(FILE, "transaction", { body }),
-      onRecorded,
-      (reply) => {
-        void showSnack(`Stock updated. New balance: ${asString(reply.balance)}.`);
-        close(true);
-      },
+      (reply) => `Stock updated. New balance: ${asString(reply.balance)}.`,
+      () => close(true),
     );
   };
   const submit = () => write.run(_save);
@@ -229,12 +194,11 @@ export const _TransactionDialog = TransactionDialog;
 function showTransactionDialog(
   drug: DrugRow,
   signal: AbortSignal,
-  onRecorded: () => void,
+  writes: PageWrites,
 ): Promise<boolean | null> {
-  return showModal<boolean>(
-    (close) => <TransactionDialog drug={drug} close={close} onRecorded={onRecorded} />,
-    { signal },
-  );
+  return showModal<boolean>((close) => <TransactionDialog drug={drug} close={close} writes={writes} />, {
+    signal,
+  });
 }
 
 // ---------------------------------------------------------------------------
@@ -245,12 +209,12 @@ interface HandoverProps {
   drugs: readonly DrugRow[];
   stockRows: readonly DrugRow[];
   close: Close<boolean>;
-  onRecorded?: () => void;
+  writes: PageWrites;
 }
 
-function HandoverDialog({ drugs, stockRows, close, onRecorded }: HandoverProps) {
+function HandoverDialog({ drugs, stockRows, close, writes }: HandoverProps) {
   const colors = useAppThemeColors();
-  const write = useDialogWrite();
+  const write = useDialogWrite(writes, () => close(null));
   const [chosen, setChosen] = useState<number | null>(null);
   const [counted, setCounted] = useState("");
   const [note, setNote] = useState("");
@@ -269,7 +233,7 @@ function HandoverDialog({ drugs, stockRows, close, onRecorded }: HandoverProps) 
       return;
     }
     const body = withNote({ drug_id: chosen, counted_quantity: n }, note);
-    await write.send(() => ApiClient.instance.post(FILE, "handover", { body }), onRecorded, setResult);
+    await write.send(() => ApiClient.instance.post(FILE, "handover", { body }), null, setResult);
   };
   const submit = () => write.run(_save);
 
@@ -348,14 +312,13 @@ export const _HandoverDialog = HandoverDialog;
 
 interface AddDrugProps {
   close: Close<DrugRow>;
-  /** Called once the server has added the drug, whether or not the dialog is still shown. */
-  onAdded?: () => void;
+  writes: PageWrites;
 }
 
-function AddDrugDialog({ close, onAdded }: AddDrugProps) {
+function AddDrugDialog({ close, writes }: AddDrugProps) {
   const colors = useAppThemeColors();
   const searches = useLatestLoad();
-  const write = useDialogWrite();
+  const write = useDialogWrite(writes, () => close(null));
   const [search, setSearch] = useState("");
   const [results, setResults] = useState<DrugRow[]>([]);
   const [searching, setSearching] = useState(false);
@@ -407,7 +370,7 @@ function AddDrugDialog({ close, onAdded }: AddDrugProps) {
         form: asString(pickedRow.form),
       };
     }
-    await write.send(() => ApiClient.instance.post(FILE, "add_drug", { body }), onAdded, close);
+    await write.send(() => ApiClient.instance.post(FILE, "add_drug", { body }), null, close);
   };
   const submit = () => write.run(_add);
 
@@ -699,38 +662,27 @@ export function DrugsScreen() {
     void _load();
   }, [_load]);
 
-  const reload = () => {
-    if (loads.alive) void _load();
-  };
+  const writes = usePageWrites(_load);
 
   const { drugs, stock, handovers, chart } = view.lists;
   const _balanceFor = (drugId: number) => balanceFor(drugId, stock);
 
-  const _transaction = (drug: DrugRow) =>
-    reloadingAfter((recorded) => showTransactionDialog(drug, shown, recorded), reload);
+  const _transaction = (drug: DrugRow) => showTransactionDialog(drug, shown, writes);
 
   const _handover = () => {
     // The rows as they stand now: the dialog's expected balance does not follow later loads.
     const heldDrugs = drugs;
     const heldStock = stock;
-    return reloadingAfter(
-      (recorded) =>
-        showModal<boolean>(
-          (close) => (
-            <HandoverDialog drugs={heldDrugs} stockRows={heldStock} close={close} onRecorded={recorded} />
-          ),
-          { signal: shown },
-        ),
-      reload,
+    return showModal<boolean>(
+      (close) => <HandoverDialog drugs={heldDrugs} stockRows={heldStock} close={close} writes={writes} />,
+      { signal: shown },
     );
   };
 
   const _addDrug = async () => {
-    const drug = await reloadingAfter(
-      (recorded) =>
-        showModal<DrugRow>((close) => <AddDrugDialog close={close} onAdded={recorded} />, { signal: shown }),
-      reload,
-    );
+    const drug = await showModal<DrugRow>((close) => <AddDrugDialog close={close} writes={writes} />, {
+      signal: shown,
+    });
     if (drug === null || !stillShown(shown)) return;
     await _transaction(drug);
   };

@@ -5,6 +5,7 @@ import { setClock } from "../core/clock";
 import { AppColors, hexColor, withOpacity } from "../core/constants";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
 import { showSnack } from "../widgets/common";
+import { pageWrites } from "../widgets/page_load";
 import { _entryLabel, _SwapCreateForm, _swapWindow, DutySwapScreen } from "./duty_swap_screen";
 import { answerHeld, type HeldServer, screenFakes } from "./held_server_kit";
 
@@ -212,9 +213,22 @@ describe("the list", () => {
     await answer("duty_swap.php", "list", offline());
     fireEvent.click(await screen.findByRole("button", { name: "Try again" }));
     fireEvent.click(await screen.findByRole("button", { name: "New swap" }));
-    // The form opened above the list closes with true while the retry is still out: a third load.
+    // A request sent from the form above the list while the retry is still out: a third load.
     await waitFor(() => expect(nav.depth).toBe(1));
-    act(() => nav.pop(true));
+    await answer("roster.php", "my_duties", [
+      { id: 13, user_id: 101, entry_date: "2025-03-20", shift_code: "D" },
+    ]);
+    await answer("roster.php", "ward", [{ id: 23, user_id: 110, entry_date: "2025-03-21", shift_code: "N" }]);
+    const pickOption = async (label: string, day: RegExp) => {
+      fireEvent.click(within(top()).getByRole("combobox", { name: label }));
+      fireEvent.click(await screen.findByRole("option", { name: day }));
+      fireEvent.click(within(top()).getByRole("button", { name: "Continue" }));
+    };
+    await pickOption("My duty", /2025-03-20/);
+    await pickOption("Their duty (ward)", /2025-03-21/);
+    fireEvent.click(within(top()).getByRole("button", { name: "Send Request" }));
+    await answer("duty_swap.php", "create", null);
+    await waitFor(() => expect(nav.depth).toBe(0));
     await waitFor(() => expect(server.calls.filter((c) => c.action === "list")).toHaveLength(3));
     const [, retry, newest] = server.calls.filter((c) => c.action === "list");
     await act(async () => newest.resolve([{ id: 2, to_user_id: 106, status: "pending" }]));
@@ -259,7 +273,7 @@ describe("Request a Duty Swap", () => {
     render(<NavigatorHost home={<div />} navigator={nav} history={false} />);
     let result!: Promise<boolean | null>;
     act(() => {
-      result = nav.push<boolean>(<_SwapCreateForm />);
+      result = nav.push<boolean>(<_SwapCreateForm writes={pageWrites(() => {})} />);
     });
     await waitFor(() => expect(server.waiting("roster.php", "ward")).toBe(true));
     return { result };

@@ -32,7 +32,7 @@ import { DropDownField } from "../widgets/drop_down";
 import { Icon } from "../widgets/icon";
 import { FutureListView, PullToRefresh } from "../widgets/list_view";
 import { ExtendedFab } from "../widgets/page_controls";
-import { sendFromPage, usePageLoad } from "../widgets/page_load";
+import { type PageWrites, usePageLoad, usePageWrites } from "../widgets/page_load";
 import { FramedScreen } from "./lazy_pages";
 import "../styles/requests.css";
 import "../styles/request_lists.css";
@@ -52,7 +52,7 @@ function chipFill(status: string, softFill: string): string {
 }
 
 /** One swap: its direction, status and entries; Approve and Reject on a pending swap asked of the user. */
-function SwapCard({ swap, reload }: { swap: Item; reload: () => Promise<void> }) {
+function SwapCard({ swap, writes }: { swap: Item; writes: PageWrites }) {
   const colors = useAppThemeColors();
   const shown = useScreenSignal();
   // Held from the tap until the reload after a decision has ended: one decision per card.
@@ -73,10 +73,12 @@ function SwapCard({ swap, reload }: { swap: Item; reload: () => Promise<void> })
       );
       if (!confirmed || !stillShown(shown)) return;
       const body = { id: asInt(swap.id), decision };
-      if (!(await sendFromPage(shown, () => ApiClient.instance.post("duty_swap.php", "respond", { body }))))
-        return;
-      void showSnack(`Swap ${decision}.`);
-      await reload();
+      const outcome = await writes.send(
+        shown,
+        () => ApiClient.instance.post("duty_swap.php", "respond", { body }),
+        { sent: `Swap ${decision}.` },
+      );
+      await outcome.reloaded;
     });
 
   return (
@@ -119,7 +121,6 @@ function SwapCard({ swap, reload }: { swap: Item; reload: () => Promise<void> })
 
 export function DutySwapScreen() {
   const nav = useAppNavigator();
-  const shown = useScreenSignal();
   const opening = useSingleFlight();
   const [swaps, setSwaps] = useState<Item[]>([]);
 
@@ -128,11 +129,10 @@ export function DutySwapScreen() {
     return () => setSwaps(list);
   });
 
-  const newSwap = () =>
-    opening.run(async () => {
-      const sent = await nav.push<boolean>(<SwapCreateForm />);
-      if (sent === true && stillShown(shown)) void page.load();
-    });
+  // The list is read again once a send has ended, also when the form was left meanwhile.
+  const writes = usePageWrites(page.load);
+
+  const newSwap = () => opening.run(() => nav.push(<SwapCreateForm writes={writes} />));
 
   return (
     <FramedScreen frame={{ title: "Duty Swap" }}>
@@ -146,7 +146,7 @@ export function DutySwapScreen() {
         <PullToRefresh onRefresh={page.load}>
           <div className="rq-list ds-list">
             {swaps.map((s, i) => (
-              <SwapCard key={`${asString(s.id)}-${i}`} swap={s} reload={page.load} />
+              <SwapCard key={`${asString(s.id)}-${i}`} swap={s} writes={writes} />
             ))}
           </div>
         </PullToRefresh>
@@ -234,7 +234,8 @@ function ReviewRow({ caption, entry, staff }: { caption: string; entry: RosterEn
   );
 }
 
-function SwapCreateForm() {
+/** Sends through the swap list's `writes` and closes with true once the server has the request. */
+function SwapCreateForm({ writes }: { writes: PageWrites }) {
   const route = usePageRoute();
   const shown = useScreenSignal();
   const colors = useAppThemeColors();
@@ -303,10 +304,12 @@ function SwapCreateForm() {
     const why = reason.trim();
     if (why !== "") body.reason = why;
     void sending.run(async () => {
-      if (!(await sendFromPage(shown, () => ApiClient.instance.post("duty_swap.php", "create", { body }))))
-        return;
-      void showSnack("Swap request sent. They will get a notification.");
-      route.pop(true);
+      const outcome = await writes.send(
+        shown,
+        () => ApiClient.instance.post("duty_swap.php", "create", { body }),
+        { sent: "Swap request sent. They will get a notification." },
+      );
+      if (outcome.kind === "sent" && stillShown(shown)) route.pop(true);
     });
   };
 

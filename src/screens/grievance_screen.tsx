@@ -17,10 +17,10 @@ import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
 import { updatedLabel } from "../core/utils";
 import { AppLoading, OfflineBanner, StatusChip, showSnack } from "../widgets/common";
-import { TextField, useScreenSignal } from "../widgets/dialogs";
+import { stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
 import { DropDownField } from "../widgets/drop_down";
 import { Icon } from "../widgets/icon";
-import { sendFromPage } from "../widgets/page_load";
+import { usePageWrites } from "../widgets/page_load";
 import { ReplyBox } from "../widgets/reply_box";
 import { FramedScreen } from "./lazy_pages";
 import "../styles/requests.css";
@@ -106,6 +106,7 @@ export function GrievanceScreen() {
   useEffect(() => {
     void loadMine();
   }, [loadMine]);
+  const writes = usePageWrites(loadMine);
 
   const submit = () => {
     const body = { category, subject: subject.trim(), message: description.trim() };
@@ -114,20 +115,21 @@ export function GrievanceScreen() {
       return;
     }
     void sending.run(async () => {
-      let message: unknown = null;
-      const ok = await sendFromPage(shown, async () => {
-        message = (await ApiClient.instance.postEnvelope("grievances.php", "submit", body)).message;
-      });
-      if (!ok) return;
+      // My Submissions is read again once the report has ended; after a time-out, before the button is free.
+      const outcome = await writes.send(
+        shown,
+        async () => (await ApiClient.instance.postEnvelope("grievances.php", "submit", body)).message,
+        {
+          sent: (message) =>
+            message === null || message === undefined
+              ? "Your problem was submitted privately to the Admin."
+              : asString(message),
+        },
+      );
+      if (outcome.kind !== "sent" || !stillShown(shown)) return;
       setSent(true);
       setSubject("");
       setDescription("");
-      void showSnack(
-        message === null || message === undefined
-          ? "Your problem was submitted privately to the Admin."
-          : asString(message),
-      );
-      void loadMine();
     });
   };
 

@@ -5,6 +5,8 @@ import { setClock } from "../core/clock";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
 import { OfflineState } from "../core/offline_cache";
 import { showSnack } from "../widgets/common";
+import { pageWrites } from "../widgets/page_load";
+import { pullToRefresh } from "./held_server_kit";
 import { _applicationColor, _countLeaveRows, _daysText, _LeaveApplyForm, LeaveScreen } from "./leave_screen";
 
 vi.mock("../widgets/common", async (importOriginal) => ({
@@ -30,8 +32,12 @@ class Server extends ApiClient {
   posts: { file: string; action: string; body: Record<string, unknown> }[] = [];
   postReply: () => Promise<unknown> = async () => null;
 
+  /** The actions read, in order. */
+  reads: string[] = [];
+
   override get(file: string, o: { action?: string | null; params?: Params | null } = {}): Promise<unknown> {
     const action = o.action ?? "";
+    this.reads.push(action);
     if (this.hold.has(action)) {
       return new Promise((resolve, reject) =>
         this.held.push({ file, action, params: o.params ?? {}, resolve, reject }),
@@ -212,21 +218,29 @@ describe("the applications section", () => {
 });
 
 describe("loads", () => {
-  it("applies only the newest: a sent application's reload wins over a slow first load", async () => {
+  it("the floating button works while the first load is out; the form gets the codes known so far", async () => {
     server.hold.add("my_duties");
     render(<NavigatorHost home={<LeaveScreen />} navigator={nav} history={false} />);
     await waitFor(() => expect(server.held).toHaveLength(1));
-    // The floating button works while the first load is out; the form gets the codes known so far.
     fireEvent.click(screen.getByRole("button", { name: "Apply leave" }));
     await screen.findByText("Send application");
     fireEvent.click(screen.getByRole("button", { name: "Send application" }));
     expect(snack).toHaveBeenCalledWith("Choose a leave type.");
     expect(server.posts).toEqual([]);
-    // The form closes as after a sent application; a second load starts.
-    act(() => {
-      nav.pop(true);
-    });
+  });
+
+  it("applies only the newest: a sent application's reload wins over a slower refresh", async () => {
+    await openScreen();
+    server.hold.add("my_duties");
+    pullToRefresh();
+    await waitFor(() => expect(server.held).toHaveLength(1));
+    fireEvent.click(screen.getByRole("button", { name: "Apply leave" }));
+    fireEvent.click(await within(top()).findByRole("combobox", { name: "Leave type" }));
+    fireEvent.click(await screen.findByRole("option", { name: /Casual Leave/ }));
+    fireEvent.click(within(top()).getByRole("button", { name: "Send application" }));
+    // The form closes after the sent application; a second load starts.
     await waitFor(() => expect(server.held).toHaveLength(2));
+    await waitFor(() => expect(nav.depth).toBe(0));
     const [first, second] = server.held;
     await act(async () => second.resolve([{ id: 7, entry_date: "2025-03-02", leave_code: "VL" }]));
     await waitFor(() => expect(count("VL")).toBe("1 day"));
@@ -236,12 +250,51 @@ describe("loads", () => {
   });
 });
 
+describe("an application left while it is sent", () => {
+  const PENDING = { ...APPS[0], id: 10, status: "pending" };
+  it.each<[string, () => Promise<unknown>, string, unknown[]]>([
+    [
+      "refused",
+      () => Promise.reject(new ApiException("Keep the reason under 500 characters.", 422)),
+      "Keep the reason under 500 characters.",
+      APPS,
+    ],
+    ["stored", async () => null, "Leave application sent for approval.", [PENDING, ...APPS]],
+  ])(
+    "and %s: its outcome is told and the leave screen reads its applications again",
+    async (_how, reply, told, stored) => {
+      await openScreen();
+      let answer!: () => void;
+      server.postReply = () => new Promise<void>((r) => (answer = r)).then(reply);
+      fireEvent.click(screen.getByRole("button", { name: "Apply leave" }));
+      fireEvent.click(await within(top()).findByRole("combobox", { name: "Leave type" }));
+      fireEvent.click(await screen.findByRole("option", { name: /Casual Leave/ }));
+      fireEvent.click(within(top()).getByRole("button", { name: "Send application" }));
+      await within(top()).findByRole("button", { name: "Sending..." });
+      // Back, while the application is out.
+      act(() => nav.pop());
+      await screen.findByText("Leave taken this month");
+      const applicationReads = () => server.reads.filter((a) => a === "my").length;
+      expect(applicationReads()).toBe(1);
+      server.replies.my = stored;
+      await act(async () => answer());
+      await waitFor(() => expect(snack).toHaveBeenCalledWith(told));
+      await waitFor(() => expect(applicationReads()).toBe(2));
+      await waitFor(() => expect(top().querySelectorAll(".lv-app")).toHaveLength(stored.length));
+      expect(server.posts).toHaveLength(1);
+    },
+  );
+});
+
 describe("Apply for Leave", () => {
+  const reload = vi.fn();
   async function openForm(codes: unknown[] = CODES.leave_codes) {
     render(<NavigatorHost home={<div />} navigator={nav} history={false} />);
     let result!: Promise<boolean | null>;
     act(() => {
-      result = nav.push<boolean>(<_LeaveApplyForm leaveCodes={codes as Record<string, unknown>[]} />);
+      result = nav.push<boolean>(
+        <_LeaveApplyForm leaveCodes={codes as Record<string, unknown>[]} writes={pageWrites(reload)} />,
+      );
     });
     await screen.findByText("Send application");
     // Wrapped: an async function would wait for a promise it returns.

@@ -23,7 +23,7 @@ import { addDays, DateButton, dayWithin, today } from "../widgets/date_input";
 import { stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
 import { DropDownField, type DropDownItem } from "../widgets/drop_down";
 import { ExtendedFab, PeriodSwitcher } from "../widgets/page_controls";
-import { PageLoadView, sendFromPage, usePageLoad } from "../widgets/page_load";
+import { PageLoadView, type PageWrites, usePageLoad, usePageWrites } from "../widgets/page_load";
 import { FramedScreen } from "./lazy_pages";
 import "../styles/requests.css";
 
@@ -114,7 +114,6 @@ function Applications({ data }: { data: MonthData }): ReactNode {
 
 export function LeaveScreen() {
   const nav = useAppNavigator();
-  const shown = useScreenSignal();
   const [month, setMonth] = useState(() => monthStart(clock.now()));
   const monthRef = useRef(month);
   const [data, setData] = useState<MonthData>(NO_DATA);
@@ -144,11 +143,11 @@ export function LeaveScreen() {
     void page.load();
   };
 
+  // The applications are read again once a send has ended, also when the form was left meanwhile.
+  const writes = usePageWrites(page.load);
+
   const apply = () =>
-    opening.run(async () => {
-      const sent = await nav.push<boolean>(<LeaveApplyForm leaveCodes={data.leaveCodes} />);
-      if (sent === true && stillShown(shown)) void page.load();
-    });
+    opening.run(() => nav.push(<LeaveApplyForm leaveCodes={data.leaveCodes} writes={writes} />));
 
   const content = () => (
     <div className="rq-list">
@@ -184,9 +183,10 @@ export function LeaveScreen() {
 
 /**
  * "Apply for Leave": a leave type of those the server marks as leave, From and To within a year
- * of today, and an optional reason. Closes with true once the server has the application.
+ * of today, and an optional reason. Sends through the leave screen's `writes` and closes with
+ * true once the server has the application.
  */
-function LeaveApplyForm({ leaveCodes }: { leaveCodes: readonly Item[] }) {
+function LeaveApplyForm({ leaveCodes, writes }: { leaveCodes: readonly Item[]; writes: PageWrites }) {
   const route = usePageRoute();
   const shown = useScreenSignal();
   const [base] = useState(today);
@@ -233,9 +233,14 @@ function LeaveApplyForm({ leaveCodes }: { leaveCodes: readonly Item[] }) {
     const why = reason.trim();
     if (why !== "") body.reason = why;
     void sending.run(async () => {
-      if (!(await sendFromPage(shown, () => ApiClient.instance.post("leave.php", "apply", { body })))) return;
-      void showSnack("Leave application sent for approval.");
-      route.pop(true);
+      const outcome = await writes.send(
+        shown,
+        () => ApiClient.instance.post("leave.php", "apply", { body }),
+        {
+          sent: "Leave application sent for approval.",
+        },
+      );
+      if (outcome.kind === "sent" && stillShown(shown)) route.pop(true);
     });
   };
 

@@ -4,6 +4,7 @@ import { ApiException, Session } from "../core/api_client";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
 import { UnexpectedReply } from "../core/request_reads";
 import { showSnack } from "../widgets/common";
+import { pageWrites } from "../widgets/page_load";
 import { answerHeld, type HeldServer, screenFakes } from "./held_server_kit";
 import { _MutualCreateForm, _matched, _postTitle, MutualScreen } from "./mutual_screen";
 
@@ -114,16 +115,24 @@ describe("the screen", () => {
     ).toBeInTheDocument();
   });
 
-  it("reloads after a post was published, not after the page was left", async () => {
+  it("reloads after a post was published, not after the page was left without one", async () => {
+    const hospitals = [
+      { id: 1, name: "National Hospital of Sri Lanka" },
+      { id: 3, name: "District General Hospital Matara" },
+    ];
     await openLoaded([], [], []);
     fireEvent.click(within(top()).getByRole("button", { name: "New post" }));
-    await waitFor(() => expect(nav.depth).toBe(1));
+    await answer("hospitals.php", null, hospitals);
     act(() => nav.pop());
     await waitFor(() => expect(nav.depth).toBe(0));
     expect(server.waiting("mutual.php", "list")).toBe(false);
     fireEvent.click(within(top()).getByRole("button", { name: "New post" }));
-    await waitFor(() => expect(nav.depth).toBe(1));
-    act(() => nav.pop(true));
+    await answer("hospitals.php", null, hospitals);
+    fireEvent.click(await within(top()).findByRole("combobox", { name: "Hospital I want" }));
+    fireEvent.click(await screen.findByRole("option", { name: "District General Hospital Matara" }));
+    fireEvent.click(within(top()).getByRole("button", { name: "Publish post" }));
+    await answer("mutual.php", "create", { matched: 0 });
+    await waitFor(() => expect(nav.depth).toBe(0));
     await answer("mutual.php", "list", []);
   });
 });
@@ -142,7 +151,13 @@ describe("New Mutual Transfer Post", () => {
   }
 
   async function openForm() {
-    render(<NavigatorHost home={<_MutualCreateForm />} navigator={nav} history={false} />);
+    render(
+      <NavigatorHost
+        home={<_MutualCreateForm writes={pageWrites(() => {})} />}
+        navigator={nav}
+        history={false}
+      />,
+    );
     await answer("hospitals.php", null, HOSPITALS);
   }
 

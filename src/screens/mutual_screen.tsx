@@ -18,7 +18,13 @@ import { DropDownField } from "../widgets/drop_down";
 import { Icon } from "../widgets/icon";
 import { PullToRefresh } from "../widgets/list_view";
 import { ExtendedFab } from "../widgets/page_controls";
-import { type PageLoad, PageLoadView, sendFromPage, usePageLoad } from "../widgets/page_load";
+import {
+  type PageLoad,
+  PageLoadView,
+  type PageWrites,
+  usePageLoad,
+  usePageWrites,
+} from "../widgets/page_load";
 import { TabBar } from "../widgets/tab_bar";
 import { FramedScreen } from "./lazy_pages";
 import "../styles/requests.css";
@@ -117,7 +123,6 @@ interface Lists {
 
 export function MutualScreen() {
   const nav = useAppNavigator();
-  const shown = useScreenSignal();
   const opening = useSingleFlight();
   const [tab, setTab] = useState(0);
   const [lists, setLists] = useState<Lists>({ open: [], mine: [], matches: [] });
@@ -129,11 +134,10 @@ export function MutualScreen() {
     return () => setLists({ open, mine, matches });
   });
 
-  const newPost = () =>
-    opening.run(async () => {
-      const posted = await nav.push<boolean>(<MutualCreateForm />);
-      if (posted === true && stillShown(shown)) void page.load();
-    });
+  // The lists are read again once a send has ended, also when the form was left meanwhile.
+  const writes = usePageWrites(page.load);
+
+  const newPost = () => opening.run(() => nav.push(<MutualCreateForm writes={writes} />));
 
   const content = (): ReactNode => {
     if (tab === 0) {
@@ -180,8 +184,11 @@ export function MutualScreen() {
   );
 }
 
-/** "New Mutual Transfer Post": the current and the wanted hospital and a note; closes with true once published. */
-function MutualCreateForm() {
+/**
+ * "New Mutual Transfer Post": the current and the wanted hospital and a note; sends through the
+ * transfer screen's `writes` and closes with true once published.
+ */
+function MutualCreateForm({ writes }: { writes: PageWrites }) {
   const route = usePageRoute();
   const shown = useScreenSignal();
   const sending = useSingleFlight();
@@ -211,17 +218,17 @@ function MutualCreateForm() {
     const text = note.trim();
     if (text !== "") body.note = text;
     void sending.run(async () => {
-      let matched = false;
-      const sent = await sendFromPage(shown, async () => {
-        matched = _matched(await ApiClient.instance.post("mutual.php", "create", { body }));
-      });
-      if (!sent) return;
-      void showSnack(
-        matched
-          ? "Great news - an opposite post already existed, so you were matched immediately!"
-          : "Post published. We will notify you on a match.",
+      const outcome = await writes.send(
+        shown,
+        async () => _matched(await ApiClient.instance.post("mutual.php", "create", { body })),
+        {
+          sent: (matched) =>
+            matched
+              ? "Great news - an opposite post already existed, so you were matched immediately!"
+              : "Post published. We will notify you on a match.",
+        },
       );
-      route.pop(true);
+      if (outcome.kind === "sent" && stillShown(shown)) route.pop(true);
     });
   };
 

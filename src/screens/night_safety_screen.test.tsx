@@ -11,7 +11,7 @@ import { MemoryUpdaterChannel, setUpdaterChannel } from "../platform/native_chan
 import { MemoryPermissions, setPermissions } from "../platform/permissions";
 import { MemorySecureStore, setSecureStore } from "../platform/secure_store";
 import { GENERIC_ERROR, showSnack } from "../widgets/common";
-import { _closeAllModals } from "../widgets/dialogs";
+import { _closeAllModals, _setScrimSettleMs } from "../widgets/dialogs";
 import { type HeldCall, HeldServer } from "./held_server_kit";
 import {
   CONTACT_UNREAD,
@@ -28,6 +28,10 @@ vi.mock("../widgets/common", async (importOriginal) => ({
 }));
 
 const snack = vi.mocked(showSnack);
+
+// A tap on a dialog's scrim counts at once here; the settling time has its own test.
+beforeEach(() => _setScrimSettleMs(0));
+afterEach(() => _setScrimSettleMs(null));
 
 describe("nightColleagues", () => {
   const TODAY = localDate(2025, 3, 1);

@@ -4,6 +4,7 @@ import { ApiException, Session } from "../core/api_client";
 import { setClock } from "../core/clock";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
 import { showSnack } from "../widgets/common";
+import { pageWrites } from "../widgets/page_load";
 import { answerHeld, type HeldServer, screenFakes } from "./held_server_kit";
 import { _isMine, _wardFilter, OnCallDirectoryScreen, OnCallEntryFormScreen } from "./oncall_screen";
 
@@ -124,7 +125,13 @@ describe("the directory", () => {
 
 describe("the entry form", () => {
   const openForm = (entry: Record<string, unknown> | null) =>
-    render(<NavigatorHost home={<OnCallEntryFormScreen entry={entry} />} navigator={nav} history={false} />);
+    render(
+      <NavigatorHost
+        home={<OnCallEntryFormScreen entry={entry} writes={pageWrites(() => {})} />}
+        navigator={nav}
+        history={false}
+      />,
+    );
   const field = (label: string) => within(top()).getByLabelText(label) as HTMLInputElement;
 
   it("a new entry takes the profile's phone and ward", async () => {

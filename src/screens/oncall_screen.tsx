@@ -26,7 +26,7 @@ import { stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
 import { FutureListView, PullToRefresh } from "../widgets/list_view";
 import { ExtendedFab } from "../widgets/page_controls";
-import { sendFromPage, usePageLoad } from "../widgets/page_load";
+import { type PageWrites, usePageLoad, usePageWrites } from "../widgets/page_load";
 import { FramedScreen } from "./lazy_pages";
 import "../styles/requests.css";
 import "../styles/request_lists.css";
@@ -138,11 +138,11 @@ export function OnCallDirectoryScreen() {
     };
   });
 
+  // The directory is read again once a save has ended, also when the form was left meanwhile.
+  const writes = usePageWrites(page.load);
+
   const openForm = (entry: Item | null) =>
-    opening.run(async () => {
-      const saved = await nav.push<boolean>(<OnCallEntryFormScreen entry={entry} />);
-      if (saved === true && stillShown(shown)) void page.load();
-    });
+    opening.run(() => nav.push(<OnCallEntryFormScreen entry={entry} writes={writes} />));
 
   const openMine = () =>
     opening.run(async () => {
@@ -237,11 +237,10 @@ export function MyOnCallScreen() {
     return () => setEntries(list);
   });
 
+  const writes = usePageWrites(page.load);
+
   const edit = (entry: Item) =>
-    busy.run(async () => {
-      const saved = await nav.push<boolean>(<OnCallEntryFormScreen entry={entry} />);
-      if (saved === true && stillShown(shown)) void page.load();
-    });
+    busy.run(() => nav.push(<OnCallEntryFormScreen entry={entry} writes={writes} />));
 
   const remove = (entry: Item) =>
     busy.run(async () => {
@@ -253,10 +252,9 @@ export function MyOnCallScreen() {
       );
       if (!confirmed || !stillShown(shown)) return;
       const body = { id: asInt(entry.id) };
-      if (!(await sendFromPage(shown, () => ApiClient.instance.post("oncall.php", "delete", { body }))))
-        return;
-      void showSnack("On-call entry removed.");
-      void page.load();
+      await writes.send(shown, () => ApiClient.instance.post("oncall.php", "delete", { body }), {
+        sent: "On-call entry removed.",
+      });
     });
 
   return (
@@ -286,10 +284,17 @@ export function MyOnCallScreen() {
 }
 
 /**
- * "I'm On Call" (no entry) or "Edit On-Call Entry": closes with true once saved. A new entry is
- * dated today and takes the phone and ward from the profile, unless they were typed meanwhile.
+ * "I'm On Call" (no entry) or "Edit On-Call Entry": saves through the opening list's `writes` and
+ * closes with true once saved. A new entry is dated today and takes the phone and ward from the
+ * profile, unless they were typed meanwhile.
  */
-export function OnCallEntryFormScreen({ entry }: { entry: Item | null | undefined }) {
+export function OnCallEntryFormScreen({
+  entry,
+  writes,
+}: {
+  entry: Item | null | undefined;
+  writes: PageWrites;
+}) {
   const route = usePageRoute();
   const shown = useScreenSignal();
   const saving = useSingleFlight();
@@ -346,9 +351,14 @@ export function OnCallEntryFormScreen({ entry }: { entry: Item | null | undefine
       note: note.trim(),
     });
     void saving.run(async () => {
-      if (!(await sendFromPage(shown, () => ApiClient.instance.post("oncall.php", "save", { body })))) return;
-      void showSnack("You are listed as on call.");
-      route.pop(true);
+      const outcome = await writes.send(
+        shown,
+        () => ApiClient.instance.post("oncall.php", "save", { body }),
+        {
+          sent: "You are listed as on call.",
+        },
+      );
+      if (outcome.kind === "sent" && stillShown(shown)) route.pop(true);
     });
   };
 

@@ -5,7 +5,7 @@ import { ApiClient, ApiException } from "../core/api_client";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
 import { ShiftReminders } from "../core/shift_reminders";
 import { GENERIC_ERROR, showSnack } from "../widgets/common";
-import { _closeAllModals } from "../widgets/dialogs";
+import { _closeAllModals, _setScrimSettleMs } from "../widgets/dialogs";
 import { type HeldCall, HeldServer } from "./held_server_kit";
 import {
   _ticksAfterLoad,
@@ -24,6 +24,10 @@ vi.mock("../widgets/common", async (importOriginal) => ({
 const snack = vi.mocked(showSnack);
 
 type Json = Record<string, unknown>;
+
+// A tap on a dialog's scrim counts at once here; the settling time has its own test.
+beforeEach(() => _setScrimSettleMs(0));
+afterEach(() => _setScrimSettleMs(null));
 
 describe("draftEntrySubtitle", () => {
   it.each<[Json, string]>([

@@ -7,7 +7,7 @@ import { AppNavigator, NavigatorHost } from "../core/navigator";
 import { MemoryPermissions, setPermissions } from "../platform/permissions";
 import { MemoryPickers, setPickers } from "../platform/pickers";
 import { GENERIC_ERROR, showSnack } from "../widgets/common";
-import { _closeAllModals } from "../widgets/dialogs";
+import { _closeAllModals, _setScrimSettleMs } from "../widgets/dialogs";
 import { HeldServer } from "./held_server_kit";
 import { ScanReviewScreen } from "./scan_review_screen";
 import {
@@ -45,6 +45,10 @@ afterEach(() => {
   setPickers(null);
   snack.mockClear();
 });
+
+// A tap on a dialog's scrim counts at once here; the settling time has its own test.
+beforeEach(() => _setScrimSettleMs(0));
+afterEach(() => _setScrimSettleMs(null));
 
 describe("scanCardTexts", () => {
   it.each<[Record<string, unknown>, string, string, string]>([

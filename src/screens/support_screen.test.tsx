@@ -305,7 +305,7 @@ describe("MakeRequestScreen", () => {
     expect(screen.getByText("opener")).toBeInTheDocument();
   });
 
-  it("Done closes the screen; a reply after it closed changes nothing", async () => {
+  it("Done closes the screen; a reply after it closed is still told", async () => {
     const nav = host(<MakeRequestScreen />);
     fireEvent.change(subject(), { target: { value: "S" } });
     fireEvent.change(description(), { target: { value: "D" } });
@@ -320,7 +320,8 @@ describe("MakeRequestScreen", () => {
     fireEvent.click(send());
     act(() => void nav.pop());
     await act(async () => server.last().reject(offline()));
-    expect(snack).not.toHaveBeenCalled();
+    expect(snack).toHaveBeenCalledWith("No internet connection. Please try again.");
+    expect(nav.depth).toBe(0);
   });
 });
 

@@ -34,6 +34,7 @@ import { SectionTitle, StatusChip, showSnack } from "../widgets/common";
 import { errorText, stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
 import { FutureListView, PullToRefresh } from "../widgets/list_view";
+import { usePageWrites } from "../widgets/page_load";
 import { ReplyBox } from "../widgets/reply_box";
 import { ContactCard } from "./help_screen";
 import { FramedScreen } from "./lazy_pages";
@@ -232,6 +233,33 @@ function replyOf(request: Json): string {
   return admin !== "" ? admin : asString(request.reply);
 }
 
+/**
+ * The user's request of `body` as the request list has it, or null when it is not there (or the
+ * list could not be read): the newest one of that category, subject and message.
+ */
+async function storedRequest(body: {
+  category: string;
+  subject: string;
+  message: string;
+}): Promise<Json | null> {
+  let requests: Json[];
+  try {
+    requests = await fetchRequests();
+  } catch {
+    return null;
+  }
+  const same = requests.filter(
+    (r) =>
+      asString(r.category) === body.category &&
+      asString(r.subject).trim() === body.subject &&
+      asString(r.message).trim() === body.message,
+  );
+  return same.reduce<Json | null>(
+    (newest, r) => (newest === null || asInt(r.id) > asInt(newest.id) ? r : newest),
+    null,
+  );
+}
+
 export function MakeRequestScreen() {
   const nav = useAppNavigator();
   const route = usePageRoute();
@@ -244,6 +272,8 @@ export function MakeRequestScreen() {
   const [number, setNumber] = useState<number | null>(null);
   // Taken at the tap itself: a second tap before the button shows its spinner sends nothing.
   const sending = useSingleFlight();
+  // Nothing beneath reads the requests: after a time-out this screen looks for the request itself.
+  const writes = usePageWrites(() => {});
 
   const send = () =>
     sending.run(async () => {
@@ -253,13 +283,15 @@ export function MakeRequestScreen() {
         void showSnack("Write a subject and describe your request.");
         return;
       }
-      try {
-        const reply = await ApiClient.instance.post("support.php", "create", {
-          body: { category, subject: s, message: m },
-        });
-        if (stillShown(shown)) setNumber(_requestNumber(reply));
-      } catch (e) {
-        if (stillShown(shown)) void showSnack(errorText(e));
+      const body = { category, subject: s, message: m };
+      const outcome = await writes.send(shown, () =>
+        ApiClient.instance.post("support.php", "create", { body }),
+      );
+      if (outcome.kind === "sent" && stillShown(shown)) setNumber(_requestNumber(outcome.reply));
+      // Timed out: the request may be stored. The button stays busy until the list says whether it is.
+      if (outcome.kind === "unknown") {
+        const stored = await storedRequest(body);
+        if (stored !== null && stillShown(shown)) setNumber(_requestNumber(stored));
       }
     });
 

@@ -7,7 +7,7 @@ import { VaultCrypto } from "../core/vault/vault_crypto";
 import type { VaultService } from "../core/vault/vault_service";
 import { VaultService as RealVaultService } from "../core/vault/vault_service";
 import { confirmDialog, showSnack } from "../widgets/common";
-import { _closeAllModals } from "../widgets/dialogs";
+import { _closeAllModals, _setScrimSettleMs } from "../widgets/dialogs";
 import {
   ensureVaultUnlocked,
   passphraseProblem,
@@ -63,6 +63,10 @@ afterEach(() => {
 });
 
 const top = () => document.querySelector(".zn-page-top") as HTMLElement;
+
+// A tap on a dialog's scrim counts at once here; the settling time has its own test.
+beforeEach(() => _setScrimSettleMs(0));
+afterEach(() => _setScrimSettleMs(null));
 
 describe("passphrase and code checks", () => {
   it.each<[string, string, string | null]>([

@@ -35,7 +35,7 @@ import {
 } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
 import { PullToRefresh } from "../widgets/list_view";
-import { PageLoadView, usePageLoad } from "../widgets/page_load";
+import { PageLoadView, type PageWrites, usePageLoad, usePageWrites } from "../widgets/page_load";
 import { FramedScreen } from "./lazy_pages";
 import "../styles/account.css";
 
@@ -45,15 +45,18 @@ type Texts = Pick<WalletData, "allergies" | "healthDetails" | "familyName" | "em
 const PRIVATE_NOTE = "Only you can see this. It is never shown to the Admin or anyone else.";
 const NO_TEXTS: Texts = { allergies: "", healthDetails: "", familyName: "", emergencyPhone: "", notes: "" };
 
-/** The medication dialog: adds one (no record) or edits one; `onSaved` runs for every save that lands. */
+/**
+ * The medication dialog: adds one (no record) or edits one, through the wallet's `writes` (which
+ * read the wallet again once a save has ended, also when the dialog was closed meanwhile).
+ */
 function MedicationDialog({
   record,
   close,
-  onSaved,
+  writes,
 }: {
   record: Medication | null;
   close: (saved: boolean | null) => void;
-  onSaved: () => void;
+  writes: PageWrites;
 }) {
   const shown = useScreenSignal();
   const saving = useSingleFlight();
@@ -71,16 +74,11 @@ function MedicationDialog({
       return;
     }
     void saving.run(async () => {
-      try {
-        await ApiClient.instance.post(WALLET_FILE, "medication_save", {
-          body: medicationSaveBody(record, fields),
-        });
-        // Also when the dialog was cancelled meanwhile: the list must show what the server now holds.
-        onSaved();
-        if (stillShown(shown)) close(true);
-      } catch (e) {
-        if (stillShown(shown)) void showSnack(errorText(e));
-      }
+      const outcome = await writes.send(shown, () =>
+        ApiClient.instance.post(WALLET_FILE, "medication_save", { body: medicationSaveBody(record, fields) }),
+      );
+      // After a time-out the input stays, and Save waits until the list shows what the server holds.
+      if (outcome.kind === "sent" && stillShown(shown)) close(true);
     });
   };
 
@@ -266,10 +264,12 @@ export function WalletScreen() {
       }
     });
 
+  const medicationWrites = usePageWrites(reloadKeepingTyped);
+
   const _editMedication = (record: Medication | null) =>
     editing.run(() =>
       showModal<boolean>(
-        (close) => <MedicationDialog record={record} close={close} onSaved={reloadKeepingTyped} />,
+        (close) => <MedicationDialog record={record} close={close} writes={medicationWrites} />,
         { signal: shown },
       ),
     );

@@ -90,7 +90,8 @@ function BackButton() {
 // ---------------------------------------------------------------------------
 // Loading, error and empty states
 
-function Spinner({ color, size = 36 }: { color: string; size?: number }) {
+/** The turning circle of work under way, in `color`. */
+export function Spinner({ color, size = 36 }: { color: string; size?: number }) {
   return (
     <svg
       className="zn-spinner"

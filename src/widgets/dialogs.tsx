@@ -237,12 +237,35 @@ function onEscape(entry: ModalEntry) {
   };
 }
 
+/** How long a new dialog or sheet ignores taps on its scrim, as a new page ignores taps. */
+export const SCRIM_SETTLE_MS = 350;
+
+let scrimSettleMs = SCRIM_SETTLE_MS;
+
+/** Tests: how long a new dialog ignores taps on its scrim (null: the app's own time). */
+export function _setScrimSettleMs(ms: number | null): void {
+  scrimSettleMs = ms ?? SCRIM_SETTLE_MS;
+}
+
+/**
+ * The scrim's tap of a modal: dismissal, once the modal has been shown for `SCRIM_SETTLE_MS`.
+ * The second tap of a double tap on the button that opened it lands on the scrim, and would
+ * close it again at once.
+ */
+function useScrimTap(entry: ModalEntry): () => void {
+  const [shownAt] = useState(() => performance.now());
+  return () => {
+    if (performance.now() - shownAt >= scrimSettleMs) entry.dismiss();
+  };
+}
+
 function DialogView({ entry }: { entry: ModalEntry }) {
   const ref = useRef<HTMLDivElement>(null);
   useFocusInside(ref);
+  const onScrimTap = useScrimTap(entry);
   return (
     <div className="zn-dialog-layer vf-dialog-layer">
-      <div className="zn-dialog-scrim" data-testid="modal-scrim" onClick={entry.dismiss} />
+      <div className="zn-dialog-scrim" data-testid="modal-scrim" onClick={onScrimTap} />
       <div
         ref={ref}
         className="zn-dialog vf-dialog"
@@ -279,10 +302,11 @@ function SheetView({ entry }: { entry: ModalEntry }) {
     setOffset(0);
     if (dy > DRAG_CLOSE_PX) entry.dismiss();
   };
+  const onScrimTap = useScrimTap(entry);
   const style: CSSProperties | undefined = offset > 0 ? { transform: `translateY(${offset}px)` } : undefined;
   return (
     <div className="vf-sheet-layer">
-      <div className="zn-dialog-scrim" data-testid="modal-scrim" onClick={entry.dismiss} />
+      <div className="zn-dialog-scrim" data-testid="modal-scrim" onClick={onScrimTap} />
       <div
         ref={ref}
         className="vf-sheet"

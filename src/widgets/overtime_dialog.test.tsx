@@ -7,7 +7,7 @@ import { appNavigator } from "../core/navigator";
 import type { TimeOfDay } from "../core/utils";
 import { OtEntryData } from "../core/vault/vault_models";
 import { confirmDialog, showSnack } from "./common";
-import { _closeAllModals } from "./dialogs";
+import { _closeAllModals, _setScrimSettleMs } from "./dialogs";
 import { OvertimeDialog, otAmountCents, overtimeFigures, showOvertimeDialog } from "./overtime_dialog";
 
 vi.mock("./common", async (importOriginal) => ({
@@ -27,6 +27,10 @@ afterEach(() => {
 });
 
 const t = (hour: number, minute: number): TimeOfDay => ({ hour, minute });
+
+// A tap on a dialog's scrim counts at once here; the settling time has its own test.
+beforeEach(() => _setScrimSettleMs(0));
+afterEach(() => _setScrimSettleMs(null));
 
 describe("the derived figures", () => {
   it.each<[string, TimeOfDay | null, TimeOfDay | null, string, string, number | null, number | null]>([

@@ -1,8 +1,16 @@
 import { act, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { describe, expect, it } from "vitest";
-import { ApiException } from "../core/api_client";
-import { type PageLoad, usePageLoad } from "./page_load";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiException, MSG_WRITE_TIMEOUT } from "../core/api_client";
+import { deferred } from "../core/async_test_kit";
+import { HttpTimeoutError } from "../platform/http";
+import { showSnack } from "./common";
+import { type PageLoad, pageWrites, usePageLoad } from "./page_load";
+
+vi.mock("./common", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("./common")>()),
+  showSnack: vi.fn(async () => {}),
+}));
 
 type Pending = { resolve: (v: string) => void; reject: (e: unknown) => void };
 
@@ -56,5 +64,92 @@ describe("usePageLoad", () => {
     view.unmount();
     await act(async () => pending.at(-1)?.resolve("late"));
     expect(screen.queryByTestId("page")).toBeNull();
+  });
+});
+
+describe("pageWrites", () => {
+  const snack = vi.mocked(showSnack);
+  beforeEach(() => snack.mockClear());
+
+  const OFFLINE = new ApiException(
+    "No internet connection — this action needs the internet and was not sent. Please try again when you have signal.",
+    0,
+  );
+  const REFUSED = new ApiException("Keep the reason under 500 characters.", 422);
+
+  it.each<[string, unknown, boolean, string, "sent" | "unknown" | "failed", number]>([
+    ["stored", null, true, "Request sent", "sent", 1],
+    ["stored after its form was closed", null, false, "Request sent", "sent", 1],
+    ["refused", REFUSED, true, REFUSED.message, "failed", 0],
+    ["refused after its form was closed", REFUSED, false, REFUSED.message, "failed", 1],
+    ["not sent for want of a connection", OFFLINE, true, OFFLINE.message, "failed", 0],
+    ["timed out", new ApiException(MSG_WRITE_TIMEOUT, 0), true, MSG_WRITE_TIMEOUT, "unknown", 1],
+    ["an upload that timed out", new HttpTimeoutError(90_000), true, MSG_WRITE_TIMEOUT, "unknown", 1],
+    [
+      "timed out after its form was closed",
+      new HttpTimeoutError(30_000),
+      false,
+      MSG_WRITE_TIMEOUT,
+      "unknown",
+      1,
+    ],
+  ])(
+    "a write %s: its outcome is told and the page read again %i time(s)",
+    async (_how, failure, shown, told, kind, reloads) => {
+      const reload = vi.fn(async () => {});
+      const form = new AbortController();
+      const writes = pageWrites(reload);
+      const outcome = await writes.send(
+        form.signal,
+        async () => {
+          if (!shown) form.abort();
+          if (failure !== null) throw failure;
+          return 7;
+        },
+        { sent: (n) => (n === 7 ? "Request sent" : null) },
+      );
+      await outcome.reloaded;
+      expect(outcome.kind).toBe(kind);
+      expect(snack.mock.calls).toEqual([[told]]);
+      expect(reload).toHaveBeenCalledTimes(reloads);
+    },
+  );
+
+  it("answers a write that timed out only once the page has been read again; a stored one at once", async () => {
+    const read = deferred<void>();
+    const writes = pageWrites(() => read.promise);
+    const form = new AbortController().signal;
+    let answered = false;
+    const timedOut = writes
+      .send(form, async () => {
+        throw new ApiException(MSG_WRITE_TIMEOUT, 0);
+      })
+      .then(() => (answered = true));
+    await act(async () => {});
+    expect(answered).toBe(false);
+    read.resolve();
+    await timedOut;
+    expect(answered).toBe(true);
+
+    const slow = deferred<void>();
+    const stored = await pageWrites(() => slow.promise).send(form, async () => "ok");
+    expect(stored).toMatchObject({ kind: "sent", reply: "ok" });
+  });
+
+  it("reads nothing again once the page has gone, and a failed read is the page's own to tell", async () => {
+    const page = new AbortController();
+    const reload = vi.fn(async () => {});
+    page.abort();
+    const gone = await pageWrites(reload, page.signal).send(new AbortController().signal, async () => null);
+    await gone.reloaded;
+    expect(reload).not.toHaveBeenCalled();
+
+    const failing = pageWrites(async () => {
+      throw new Error("read failed");
+    });
+    const outcome = await failing.send(new AbortController().signal, async () => {
+      throw new HttpTimeoutError(30_000);
+    });
+    expect(outcome.kind).toBe("unknown");
   });
 });

@@ -1,10 +1,11 @@
 // A page's loads and writes: the loading flag and error text of its newest load, the view that
-// shows them, and a write whose failure the page reports.
+// shows them, and the writes of its forms, whose outcome the page shows.
 
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { MSG_WRITE_TIMEOUT, mayHaveReachedServer } from "../core/api_client";
 import { useLatestLoad } from "../core/latest_load";
 import { AppLoading, ErrorView, showSnack } from "./common";
-import { errorText, stillShown } from "./dialogs";
+import { errorText, stillShown, useScreenSignal } from "./dialogs";
 import { PullToRefresh } from "./list_view";
 
 /** A page's load state: the flag, the error text (none while fine) and the function that loads again. */
@@ -82,17 +83,72 @@ export function PageLoadView({
   return <div className="zn-fill">{body}</div>;
 }
 
+/** How a write that a page's form sent ended. */
+export type WriteOutcome<T> =
+  | { kind: "sent"; reply: T; reloaded: Promise<void> }
+  /** It timed out and may have been stored: the page has read what it shows again. */
+  | { kind: "unknown"; reloaded: Promise<void> }
+  /** Refused, or not sent. */
+  | { kind: "failed"; reloaded: Promise<void> };
+
+export interface SendOptions<T> {
+  /** The message of a write that succeeded (none: nothing is said), or the one made of its reply. */
+  sent?: string | ((reply: T) => string | null) | null;
+}
+
 /**
- * Runs a write of a page: true once it succeeded while the page is still shown (`shown`); a
- * failure is told in a snack (the client's message, or the generic one) and gives false, as
- * does a page that has gone meanwhile.
+ * The writes of a page's forms: its own, and those of the dialogs and pages it opens (they are
+ * handed this object).
  */
-export async function sendFromPage(shown: AbortSignal, work: () => Promise<unknown>): Promise<boolean> {
-  try {
-    await work();
-    return stillShown(shown);
-  } catch (e) {
-    if (stillShown(shown)) void showSnack(errorText(e));
-    return false;
-  }
+export interface PageWrites {
+  /**
+   * Sends one write of the form whose `form` signal aborts when it closes. The outcome is told
+   * in a snack also when the form has been closed meanwhile: `sent`, why it failed, or that it
+   * timed out and may still have reached the server. Once a write has ended that may have
+   * changed what the page shows (it succeeded, it timed out, or its form had gone) the page
+   * reads it again (`reloaded`). After a time-out the answer comes only once that read has
+   * ended, so that the form's guard (`useSingleFlight`) holds back a second send until the page
+   * shows what the server now holds.
+   */
+  send<T>(form: AbortSignal, work: () => Promise<T>, opts?: SendOptions<T>): Promise<WriteOutcome<T>>;
+}
+
+/** The writes of a page whose reads `reload` runs again; `reload` runs only while `page` is shown. */
+export function pageWrites(reload: () => unknown, page?: AbortSignal | null): PageWrites {
+  const again = async () => {
+    if (!stillShown(page)) return;
+    try {
+      await reload();
+    } catch {
+      // The page's own load tells its failure.
+    }
+  };
+  return {
+    async send(form, work, opts = {}) {
+      let reply: Awaited<ReturnType<typeof work>>;
+      try {
+        reply = await work();
+      } catch (e) {
+        if (mayHaveReachedServer(e)) {
+          void showSnack(MSG_WRITE_TIMEOUT);
+          const reloaded = again();
+          await reloaded;
+          return { kind: "unknown", reloaded };
+        }
+        void showSnack(errorText(e));
+        return { kind: "failed", reloaded: stillShown(form) ? Promise.resolve() : again() };
+      }
+      const text = typeof opts.sent === "function" ? opts.sent(reply) : opts.sent;
+      if (text) void showSnack(text);
+      return { kind: "sent", reply, reloaded: again() };
+    },
+  };
+}
+
+/** `pageWrites` for the calling page: `reload` is its newest, run while the page is shown. */
+export function usePageWrites(reload: () => unknown): PageWrites {
+  const shown = useScreenSignal();
+  const current = useRef(reload);
+  current.current = reload;
+  return useMemo(() => pageWrites(() => current.current(), shown), [shown]);
 }

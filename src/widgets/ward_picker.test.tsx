@@ -2,13 +2,17 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient, type Params } from "../core/api_client";
-import { _closeAllModals } from "./dialogs";
+import { _closeAllModals, _setScrimSettleMs } from "./dialogs";
 import {
   formatWardValue,
   normalizeWardLabel,
   shiftPatternForWardLabel,
   WardPickerField,
 } from "./ward_picker";
+
+// A tap on a dialog's scrim counts at once here; the settling time has its own test.
+beforeEach(() => _setScrimSettleMs(0));
+afterEach(() => _setScrimSettleMs(null));
 
 describe("normalizeWardLabel", () => {
   it.each<[string, string]>([

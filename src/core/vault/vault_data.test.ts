@@ -259,7 +259,7 @@ describe("records", () => {
       });
     };
     const TIMED_OUT =
-      "The request timed out — this action was not completed. Please try again when you have signal.";
+      "The request timed out — it may still have reached the server. Check before you send it again.";
 
     // Overtime: the retry, with the hours corrected meanwhile, lands on the stored row.
     answerLate("overtime");

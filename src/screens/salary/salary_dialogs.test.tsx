@@ -5,7 +5,7 @@ import { ApiClient, ApiException, Session } from "../../core/api_client";
 import { PendingCreate, VaultData } from "../../core/vault/vault_data";
 import { PayslipData } from "../../core/vault/vault_models";
 import { showSnack } from "../../widgets/common";
-import { _closeAllModals, showModal } from "../../widgets/dialogs";
+import { _closeAllModals, _setScrimSettleMs, showModal } from "../../widgets/dialogs";
 import {
   _PayslipEditorDialog,
   _SalaryEntryDialog,
@@ -47,6 +47,10 @@ function entryDialog(encrypted: boolean) {
   render(<_SalaryEntryDialog entryMonth="2025-03" encrypted={encrypted} close={close} />);
   return close;
 }
+
+// A tap on a dialog's scrim counts at once here; the settling time has its own test.
+beforeEach(() => _setScrimSettleMs(0));
+afterEach(() => _setScrimSettleMs(null));
 
 describe("while a save runs", () => {
   it.each<[string, () => Promise<boolean | null>, ReturnType<typeof vi.fn>, string]>([
