@@ -145,7 +145,7 @@ function Line({ icon, iconClass, children }: { icon: string; iconClass: string; 
 
 function CheckingRow() {
   return (
-    <div className="up-row" role="status">
+    <div className="up-row up-checking" role="status">
       <span className="up-small-spinner" aria-hidden="true" />
       <span>Checking for updates...</span>
     </div>
