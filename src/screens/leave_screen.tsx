@@ -152,7 +152,6 @@ export function LeaveScreen() {
 
   const content = () => (
     <div className="rq-list">
-      <PeriodSwitcher title={monthTitle(month)} unit="month" onStep={shiftMonth} />
       <SectionTitle title="Leave taken this month" subtitle="Counted from the leave codes on your roster." />
       <CountBoxes codes={data.leaveCodes} days={data.leaveDays} />
       <div className="rq-gap" />
@@ -176,6 +175,10 @@ export function LeaveScreen() {
   return (
     <FramedScreen frame={{ title: "Leave", selected: 0, own: null }}>
       <OfflineBanner />
+      {/* Above the load's views, so that a month that cannot be read can be left for another. */}
+      <div className="rq-head">
+        <PeriodSwitcher title={monthTitle(month)} unit="month" disabled={page.loading} onStep={shiftMonth} />
+      </div>
       <PageLoadView page={page} content={content} />
       <ExtendedFab icon={addSvg} label="Apply leave" onClick={() => void apply()} />
     </FramedScreen>
