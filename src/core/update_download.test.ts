@@ -178,110 +178,39 @@ describe("stated size × reply length × SHA-1", () => {
     length: "body" | number | null;
     sha1: "right" | "none";
     body: Uint8Array;
+    /** Every failure here is a file that did not match. */
     status: UpdateDownloadStatus;
-    mismatch: boolean;
     /** Reading stops after at most this many bytes. */
     most?: number;
   }
+  const row = (
+    stated: number,
+    length: SizeCase["length"],
+    sha1: SizeCase["sha1"],
+    body: Uint8Array,
+    status: UpdateDownloadStatus,
+    most?: number,
+  ): SizeCase => ({ stated, length, sha1, body, status, most });
+  const { ok, failed } = UpdateDownloadStatus;
   const title = (c: SizeCase) =>
     `stated ${c.stated}, length ${c.length === "body" ? "the body's" : (c.length ?? "none")}, SHA-1 ${c.sha1}, ${c.body.length} bytes sent: ${c.status}`;
   const sizeCases: SizeCase[] = [
-    {
-      stated: PKG.length,
-      length: "body",
-      sha1: "right",
-      body: PKG,
-      status: UpdateDownloadStatus.ok,
-      mismatch: false,
-    },
-    {
-      stated: PKG.length,
-      length: null,
-      sha1: "none",
-      body: PKG,
-      status: UpdateDownloadStatus.ok,
-      mismatch: false,
-    },
+    row(PKG.length, "body", "right", PKG, ok),
+    row(PKG.length, null, "none", PKG, ok),
     // The SHA-1 decides over a stated size that is wrong either way.
-    {
-      stated: 50_000,
-      length: "body",
-      sha1: "right",
-      body: PKG,
-      status: UpdateDownloadStatus.ok,
-      mismatch: false,
-    },
-    {
-      stated: 50_000,
-      length: null,
-      sha1: "right",
-      body: PKG,
-      status: UpdateDownloadStatus.ok,
-      mismatch: false,
-    },
-    {
-      stated: 1000,
-      length: "body",
-      sha1: "right",
-      body: PKG,
-      status: UpdateDownloadStatus.ok,
-      mismatch: false,
-    },
+    row(50_000, "body", "right", PKG, ok),
+    row(50_000, null, "right", PKG, ok),
+    row(1000, "body", "right", PKG, ok),
     // Without a SHA-1 a body shorter than the stated size fails, whatever the reply's length says.
-    {
-      stated: 50_000,
-      length: "body",
-      sha1: "none",
-      body: PKG,
-      status: UpdateDownloadStatus.failed,
-      mismatch: true,
-    },
-    {
-      stated: 50_000,
-      length: null,
-      sha1: "none",
-      body: PKG,
-      status: UpdateDownloadStatus.failed,
-      mismatch: true,
-    },
-    {
-      stated: PKG.length,
-      length: 30_000,
-      sha1: "none",
-      body: PKG.slice(0, 30_000),
-      status: UpdateDownloadStatus.failed,
-      mismatch: true,
-    },
+    row(50_000, "body", "none", PKG, failed),
+    row(50_000, null, "none", PKG, failed),
+    row(PKG.length, 30_000, "none", PKG.slice(0, 30_000), failed),
     // A body that runs on past the larger of the two sizes is stopped there.
-    {
-      stated: 10_000,
-      length: null,
-      sha1: "right",
-      body: BIG,
-      status: UpdateDownloadStatus.failed,
-      mismatch: true,
-      most: LIMIT_10K,
-    },
-    {
-      stated: 0,
-      length: 10_000,
-      sha1: "right",
-      body: BIG,
-      status: UpdateDownloadStatus.failed,
-      mismatch: true,
-      most: LIMIT_10K,
-    },
-    {
-      stated: 10_000,
-      length: null,
-      sha1: "none",
-      body: BIG,
-      status: UpdateDownloadStatus.failed,
-      mismatch: true,
-      most: LIMIT_10K,
-    },
+    row(10_000, null, "right", BIG, failed, LIMIT_10K),
+    row(0, 10_000, "right", BIG, failed, LIMIT_10K),
+    row(10_000, null, "none", BIG, failed, LIMIT_10K),
     // No size known at all: nothing to bound it by.
-    { stated: 0, length: null, sha1: "none", body: BIG, status: UpdateDownloadStatus.ok, mismatch: false },
+    row(0, null, "none", BIG, ok),
   ];
   it.each(sizeCases.map((c) => ({ ...c, title: title(c) })))("$title", async (c) => {
     const offer = offerFor(c.body, { apkSize: c.stated, apkSha1: c.sha1 === "right" ? sha1Hex(c.body) : "" });
@@ -290,7 +219,7 @@ describe("stated size × reply length × SHA-1", () => {
     const out = await UpdateDownloader.download(offer, (r) => {
       most = Math.max(most, r);
     });
-    expect([out.status, out.mismatch]).toEqual([c.status, c.mismatch]);
+    expect([out.status, out.mismatch]).toEqual([c.status, c.status === failed]);
     // A mismatch is not tried again.
     expect(f.net.count(FIXED)).toBe(1);
     expect(f.files.files.get(APK_23) ?? null).toEqual(c.status === UpdateDownloadStatus.ok ? c.body : null);
