@@ -205,7 +205,8 @@ export class UpdateDownloader {
           await UpdateDownloader._deleteQuietly(partPath);
           return result(UpdateDownloadStatus.failed);
         }
-        if (overrun || !(await UpdateDownloader._isOffered(offer, partPath, received))) {
+        // The whole file received must be the offer's package, by the same test as a saved one.
+        if (overrun || !(await AppUpdater.downloadedApkIsVerified(partPath, offer.apkSha1, offer.apkSize))) {
           await UpdateDownloader._deleteQuietly(partPath);
           return result(UpdateDownloadStatus.failed, true);
         }
@@ -221,16 +222,6 @@ export class UpdateDownloader {
     } finally {
       client.close();
     }
-  }
-
-  /**
-   * Whether the whole file received is the offer's package: its SHA-1 decides when the offer
-   * gives one; without it the file must reach the stated size and begin as a package does.
-   */
-  static async _isOffered(offer: UpdateInfo, partPath: string, received: number): Promise<boolean> {
-    if (offer.apkSha1 !== "") return (await AppUpdater.sha1OfFile(partPath)) === offer.apkSha1;
-    if (offer.apkSize > 0 && received < offer.apkSize) return false;
-    return AppUpdater._looksLikePackage(partPath);
   }
 
   /**

@@ -150,8 +150,11 @@ export function LeaveScreen() {
       if (sent === true && stillShown(shown)) void page.load();
     });
 
+  const monthRow = <PeriodSwitcher title={monthTitle(month)} unit="month" onStep={shiftMonth} />;
+
   const content = () => (
     <div className="rq-list">
+      {monthRow}
       <SectionTitle title="Leave taken this month" subtitle="Counted from the leave codes on your roster." />
       <CountBoxes codes={data.leaveCodes} days={data.leaveDays} />
       <div className="rq-gap" />
@@ -175,10 +178,8 @@ export function LeaveScreen() {
   return (
     <FramedScreen frame={{ title: "Leave", selected: 0, own: null }}>
       <OfflineBanner />
-      {/* Above the load's views, so that a month that cannot be read can be left for another. */}
-      <div className="rq-head">
-        <PeriodSwitcher title={monthTitle(month)} unit="month" disabled={page.loading} onStep={shiftMonth} />
-      </div>
+      {/* Above the error too, so that a month that cannot be read can be left for another. */}
+      {page.error !== null && !page.loading ? <div className="rq-head">{monthRow}</div> : null}
       <PageLoadView page={page} content={content} />
       <ExtendedFab icon={addSvg} label="Apply leave" onClick={() => void apply()} />
     </FramedScreen>
