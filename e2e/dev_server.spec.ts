@@ -90,8 +90,7 @@ test("a reload while signed in keeps the address and the shell", async ({ page }
       },
     )
     .toBe(true);
-  // A back step of the start-up may still be on its way while the entry shows; the guard waits
-  // 1.5 s for one at most, so after that history stands where the guard thinks it does.
+  // And it stays: a late back step of the start-up is the guard's own, never one more back.
   await page.waitForTimeout(2000);
   await expect
     .poll(

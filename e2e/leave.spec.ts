@@ -176,6 +176,28 @@ test("offline: the saved month under the banner, the applications line, and a re
   await expect(top(page).getByRole("button", { name: "Send application" })).toBeEnabled();
 });
 
+test("offline on a month never loaded: the error under the month row, which leads back to a saved month", async ({
+  page,
+  context,
+}, info) => {
+  await signIn(page);
+  await openLeave(page);
+  await context.setOffline(true);
+  const monthName = (d: Date) => d.toLocaleString("en-US", { month: "long", year: "numeric" });
+  const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+  await top(page).getByRole("button", { name: "Next month" }).click();
+  await expect(top(page).getByRole("button", { name: "Try again" })).toBeVisible();
+  await expect(top(page).getByText(monthName(next), { exact: true })).toBeVisible();
+  await expect(top(page).getByText("Leave taken this month")).toHaveCount(0);
+  await shot(page, info, "offline-month-error");
+
+  await top(page).getByRole("button", { name: "Previous month" }).click();
+  await expect(top(page).getByText(monthName(now), { exact: true })).toBeVisible();
+  await expect(top(page).getByText("Leave taken this month")).toBeVisible();
+  await expect(top(page).getByRole("button", { name: "Try again" })).toHaveCount(0);
+  await context.setOffline(false);
+});
+
 for (const theme of THEMES) {
   test(`the leave page and the form in the ${theme} theme`, async ({ page }, info) => {
     await startInTheme(page, theme);

@@ -122,24 +122,97 @@ test("Manual: no dialog at start; 'Download & Update' with progress, one GET, an
   expect(await gets("download-apk")).toHaveLength(1);
 });
 
-for (const [name, args] of [
-  ["a wrong SHA-1", { sha1: "wrong" }],
-  ["a connection cut off", { fixed: { cut_after: MB } }],
+const MISMATCH =
+  "The downloaded file did not match this update, so it was not installed. You can update from the website instead.";
+
+for (const [name, args, requests, said] of [
+  // A file that arrived whole but is not the package would come the same again: one GET.
+  ["a wrong SHA-1", { sha1: "wrong" }, 1, MISMATCH],
+  ["no SHA-1 and a package shorter than stated", { sha1: "none", size: 4 * MB }, 1, MISMATCH],
+  ["a connection cut off", { fixed: { cut_after: MB } }, 2, "Download & Update"],
 ] as const) {
-  test(`${name}: two GETs, the download reported unfinished, no file left`, async ({ page }) => {
+  test(`${name}: ${requests} GET(s), the dialog says the update is available, no file left`, async ({
+    page,
+  }, info) => {
     await offer({ build: 23, ...args });
     await start(page);
     const dialog = updateDialog(page);
     await expect(dialog.getByRole("heading", { name: "Update available" })).toBeVisible();
+    await expect(dialog.getByText("Version 1.5.0 is available.")).toBeVisible();
+    await expect(dialog.getByText(said, { exact: true })).toBeVisible();
+    if (said === MISMATCH) {
+      await expect(dialog.getByRole("button", { name: "Open website" })).toBeVisible();
+      await shot(page, info, "dialog-mismatch");
+    }
     await dialog.getByRole("button", { name: "Later" }).click();
-    expect(await gets("download-apk")).toHaveLength(2);
+    expect(await gets("download-apk")).toHaveLength(requests);
     await openSoftwareUpdate(page);
-    await expect(
-      status(page).getByText("The automatic download did not finish. You can download it here instead."),
-    ).toBeVisible();
+    const unfinished = status(page).getByText(
+      "The automatic download did not finish. You can download it here instead.",
+    );
+    if (said === MISMATCH) {
+      await expect(status(page).getByText(MISMATCH)).toBeVisible();
+      await expect(unfinished).toHaveCount(0);
+    } else {
+      await expect(unfinished).toBeVisible();
+    }
     expect(await tempFiles(page)).toEqual([]);
   });
 }
+
+test("a stated size that differs from the package: reused by its SHA-1, never downloaded again", async ({
+  page,
+}) => {
+  await offer({ build: 23, size: 3 * MB + 12_345 });
+  await start(page);
+  const dialog = updateDialog(page);
+  await expect(dialog.getByRole("heading", { name: "Update ready to install" })).toBeVisible();
+  await expect(dialog.getByRole("button", { name: "Install update" })).toBeVisible();
+  await dialog.getByRole("button", { name: "Later" }).click();
+  expect(await gets("download-apk")).toHaveLength(1);
+
+  // The next start checks again and finds the package on the phone.
+  await page.reload();
+  await openSoftwareUpdate(page);
+  await expect(status(page).getByText(/^Downloaded - ready to install\./)).toBeVisible();
+  await expect(status(page).getByRole("button", { name: "Install update" })).toBeVisible();
+  expect(await gets("download-apk")).toHaveLength(1);
+});
+
+test("a check during the card's own download keeps it running and on screen", async ({ page }, info) => {
+  await offer({ build: 23, serve: { rate: 0.5 * MB } });
+  await start(page, { mode: "manual" });
+  await openSoftwareUpdate(page);
+  await top(page).getByRole("button", { name: "Check for updates" }).click();
+  await status(page).getByRole("button", { name: "Download & Update" }).click();
+  const line = status(page).getByText(/^Downloading\.\.\. [1-9]\d?% /);
+  await expect(line).toBeVisible();
+  await control("delay", { ms: 1500, match: "app_bootstrap.php" });
+  await top(page).getByRole("button", { name: "Check for updates" }).click();
+  await expect(status(page).getByText("Checking for updates...")).toBeVisible();
+  await expect(line).toBeVisible();
+  await expect(status(page).getByRole("button", { name: "Cancel download" })).toBeVisible();
+  await shot(page, info, "checking-while-downloading");
+  await expect(top(page).getByRole("button", { name: "Check for updates" })).toBeEnabled();
+  await control("delay", { ms: 0 });
+  await expect(status(page).getByText(/The installer could not be opened/)).toBeVisible({ timeout: 20_000 });
+  expect(await gets("download-apk")).toHaveLength(1);
+});
+
+test("'Cancel download' sends no further package request", async ({ page }) => {
+  await offer({ build: 23, serve: { rate: 0.3 * MB } });
+  await start(page, { mode: "manual" });
+  await openSoftwareUpdate(page);
+  await top(page).getByRole("button", { name: "Check for updates" }).click();
+  await status(page).getByRole("button", { name: "Download & Update" }).click();
+  await expect(status(page).getByText(/^Downloading\.\.\. [1-9]\d?% /)).toBeVisible();
+  await status(page).getByRole("button", { name: "Cancel download" }).click();
+  await expect(status(page).getByRole("button", { name: "Download & Update" })).toBeVisible();
+  // Long enough for a second attempt to have been sent.
+  await page.waitForTimeout(1500);
+  expect(await gets("download-apk")).toHaveLength(1);
+  await expect.poll(() => tempFiles(page)).toEqual([]);
+});
 
 test("the fixed address answering 404: the package comes from the offer's address", async ({ page }) => {
   await offer({ build: 23, fixed: { status: 404 } });
@@ -175,7 +248,7 @@ test("offline, a check says it could not check", async ({ page, context }) => {
   await context.setOffline(false);
 });
 
-test("switching to Auto during the card's own download ends ready", async ({ page }) => {
+test("switching to Auto during the card's own download ends ready on that one transfer", async ({ page }) => {
   await offer({ build: 23, serve: { rate: MB } });
   await start(page, { mode: "manual" });
   await openSoftwareUpdate(page);
@@ -183,8 +256,10 @@ test("switching to Auto during the card's own download ends ready", async ({ pag
   await status(page).getByRole("button", { name: "Download & Update" }).click();
   await expect(status(page).getByText(/^Downloading\.\.\. /)).toBeVisible();
   await page.getByRole("radio", { name: "Auto" }).click();
-  await expect(status(page).getByText(/^Downloading version 1\.5\.0\.\.\./)).toBeVisible();
+  // The background download joins the card's, which stays with its progress.
+  await expect(status(page).getByText(/^Downloading\.\.\. /)).toBeVisible();
   await expect(status(page).getByText(/^Downloaded - ready to install\./)).toBeVisible({ timeout: 20_000 });
+  expect(await gets("download-apk")).toHaveLength(1);
 });
 
 test("an unsupported build: the required screen stays through Back and a tapped notice, with no way to cancel", async ({
@@ -261,9 +336,7 @@ for (const theme of THEMES) {
     await top(page).getByRole("button", { name: "Check for updates" }).click();
     await expect(status(page).getByText("A new version is available: 1.7.0 (build 25).")).toBeVisible();
     await page.getByRole("radio", { name: "Auto" }).click();
-    await expect(status(page).getByText(/The automatic download did not finish/)).toBeVisible({
-      timeout: 20_000,
-    });
+    await expect(status(page).getByText(MISMATCH)).toBeVisible({ timeout: 20_000 });
     await shot(page, info, `${theme}-failed`);
   });
 

@@ -80,6 +80,25 @@ test("the help search finds LEAVE, opens the Help Center on it, and back keeps t
   ).toBeVisible();
 });
 
+test("a result far down the Help Center opens with its answer in view", async ({ page }, info) => {
+  await openSupport(page);
+  await search(page).fill("recovery code");
+  await top(page).getByRole("button", { name: "What is the recovery code?" }).click();
+  await expect(title(page)).toHaveText("Help Center");
+  const card = top(page).getByRole("button", { name: "What is the recovery code?" });
+  await expect(card).toHaveAttribute("aria-expanded", "true");
+  // The card is some 5,000 px down the list: it is brought to the top, under the app bar.
+  await expect(card).toBeInViewport();
+  const head = await card.boundingBox();
+  const bar = await top(page).locator(".zn-app-bar").first().boundingBox();
+  expect(head?.y).toBeGreaterThanOrEqual((bar?.y ?? 0) + (bar?.height ?? 0));
+  const answer = top(page)
+    .locator(".zn-expandable-body")
+    .filter({ hasText: /recovery code/ });
+  await expect(answer.first()).toBeInViewport({ ratio: 0.5 });
+  await shot(page, info, "help-center-on-a-result");
+});
+
 test("a blank request is refused; a sent one gets its number and leads to the list, then back to the hub", async ({
   page,
 }) => {

@@ -93,7 +93,11 @@ describe("downloadedApkIsComplete and downloadedApkIsVerified", () => {
     ["size and SHA-1 right", pkg, sum, 5000, true, true],
     ["SHA-1 in upper case with blanks", pkg, `  ${sum.toUpperCase()} `, 5000, true, true],
     ["size unknown, SHA-1 right", pkg, sum, 0, true, true],
-    ["wrong size", pkg, sum, 4999, false, false],
+    // A right SHA-1 decides, whatever size the offer stated.
+    ["SHA-1 right, stated a byte short", pkg, sum, 4999, true, true],
+    ["SHA-1 right, stated larger", pkg, sum, 6000, false, true],
+    ["no SHA-1, shorter than stated", pkg, "", 5001, false, false],
+    ["no SHA-1, longer than stated", pkg, "", 4000, true, true],
     ["wrong SHA-1", pkg, sha1Hex(html), 5000, true, false],
     ["no SHA-1, a package", pkg, "", 5000, true, true],
     ["no SHA-1, a web page", html, "", 0, true, false],
@@ -103,6 +107,7 @@ describe("downloadedApkIsComplete and downloadedApkIsVerified", () => {
     if (bytes !== null) files.files.set(path, bytes);
     expect(await AppUpdater.downloadedApkIsComplete(path, size)).toBe(complete);
     expect(await AppUpdater.downloadedApkIsVerified(path, sha1, size)).toBe(verified);
+    expect(await AppUpdater.verifiedApkLength(path, sha1, size)).toBe(verified ? bytes?.length : 0);
   });
 
   it("an empty path or a failing file system is never complete", async () => {

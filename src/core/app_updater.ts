@@ -37,34 +37,50 @@ export class AppUpdater {
     return `${await AppUpdater.downloadedApkPath(build)}.part`;
   }
 
-  /** A non-empty file at `path`, of `expectedSize` bytes when that is 1 or more. */
+  /**
+   * A non-empty file at `path`, at least `expectedSize` bytes long when that is 1 or more (a
+   * package a little longer than its stated size is whole; a shorter one was cut off).
+   */
   static async downloadedApkIsComplete(path: string, expectedSize: number): Promise<boolean> {
-    if (path === "") return false;
-    try {
-      const files = tempFiles();
-      if (!(await files.exists(path))) return false;
-      const length = await files.length(path);
-      if (length < 1) return false;
-      return expectedSize < 1 || length === expectedSize;
-    } catch {
-      return false;
-    }
+    return (await AppUpdater._lengthOf(path)) >= Math.max(1, expectedSize);
   }
 
   /**
-   * Complete, and its SHA-1 is the expected one. Without an expected SHA-1 the file must at
-   * least begin as a package does, so that a saved error page is never taken for one.
+   * The package file checks out. An expected SHA-1 decides alone, whatever the file's length
+   * (a stated size may be wrong); without one the file must be complete and begin as a package
+   * does, so that a saved error page is never taken for one.
    */
   static async downloadedApkIsVerified(
     path: string,
     expectedSha1: string,
     expectedSize: number,
   ): Promise<boolean> {
-    if (!(await AppUpdater.downloadedApkIsComplete(path, expectedSize))) return false;
+    return (await AppUpdater.verifiedApkLength(path, expectedSha1, expectedSize)) > 0;
+  }
+
+  /** The length of the package file at `path` when it checks out (as above), else 0. */
+  static async verifiedApkLength(path: string, expectedSha1: string, expectedSize: number): Promise<number> {
+    const length = await AppUpdater._lengthOf(path);
+    if (length < 1) return 0;
     const expected = expectedSha1.trim().toLowerCase();
-    if (expected === "") return AppUpdater._looksLikePackage(path);
-    const actual = await AppUpdater.sha1OfFile(path);
-    return actual !== "" && actual === expected;
+    if (expected !== "") {
+      const actual = await AppUpdater.sha1OfFile(path);
+      return actual !== "" && actual === expected ? length : 0;
+    }
+    if (length < expectedSize) return 0;
+    return (await AppUpdater._looksLikePackage(path)) ? length : 0;
+  }
+
+  /** The length of the file at `path`; 0 when there is none or it cannot be read. */
+  static async _lengthOf(path: string): Promise<number> {
+    if (path === "") return 0;
+    try {
+      const files = tempFiles();
+      if (!(await files.exists(path))) return 0;
+      return await files.length(path);
+    } catch {
+      return 0;
+    }
   }
 
   /** Whether the file begins with the ZIP signature 50 4B 03 04; false when it cannot be read. */

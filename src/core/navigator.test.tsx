@@ -41,6 +41,72 @@ function Fragile({ name }: { name: string }) {
 
 const pageOf = (el: HTMLElement) => el.closest(".zn-page") as HTMLElement;
 
+const GUARD = { at: "app", znBackGuard: true, znBackMark: expect.any(String) };
+
+/**
+ * A window reloaded on the guard entry of the page before, with history as in Chromium: every
+ * back() is one more step, taken after the current task (or `backDelayMs` later).
+ */
+function reloadedWindow({ backDelayMs = 0, readyState = "complete" } = {}) {
+  const entries: Record<string, unknown>[] = [
+    { at: "before" },
+    { at: "app" },
+    { at: "app", znBackGuard: true, znBackMark: "before-1" },
+  ];
+  let index = 2;
+  const events = new EventTarget();
+  const document = Object.assign(new EventTarget(), { readyState });
+  const pop = () => {
+    index--;
+    events.dispatchEvent(new Event("popstate"));
+  };
+  const history = {
+    backs: 0,
+    get state() {
+      return entries[index];
+    },
+    pushState(state: Record<string, unknown>) {
+      entries.splice(index + 1, entries.length, state);
+      index++;
+    },
+    replaceState(state: Record<string, unknown>) {
+      entries[index] = state;
+    },
+    back() {
+      history.backs++;
+      setTimeout(pop, backDelayMs);
+    },
+    /** The marks of the guard entries up to the current one, from the bottom. */
+    marks: () =>
+      entries
+        .slice(0, index + 1)
+        .map((e) => e.znBackMark)
+        .filter((m) => m !== undefined),
+  };
+  const win = {
+    history,
+    document,
+    addEventListener: events.addEventListener.bind(events),
+    removeEventListener: events.removeEventListener.bind(events),
+  } as unknown as Window;
+  const settle = () =>
+    vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(0) : new Promise((r) => setTimeout(r, 0));
+  return {
+    win,
+    history,
+    /** The browser's back button: one step, at once. */
+    userBack: async () => {
+      pop();
+      await settle();
+    },
+    load: async () => {
+      document.readyState = "complete";
+      events.dispatchEvent(new Event("load"));
+      await settle();
+    },
+  };
+}
+
 describe("AppNavigator", () => {
   it("resolves a push with the popped value, or null without one", async () => {
     const { nav } = setup();
@@ -240,93 +306,78 @@ describe("back action", () => {
   });
 
   it("after a reload on the guard entry steps back once, however often it is attached", async () => {
-    // As in Chromium: every back() is one more step, taken after the current task.
-    const entries: unknown[] = [{ at: "before" }, { at: "app" }, { at: "app", znBackGuard: true }];
-    let index = 2;
-    const events = new EventTarget();
-    const history = {
-      get state() {
-        return entries[index];
-      },
-      pushState(state: unknown) {
-        entries.splice(index + 1, entries.length, state);
-        index++;
-      },
-      back() {
-        setTimeout(() => {
-          index--;
-          events.dispatchEvent(new Event("popstate"));
-        }, 0);
-      },
-    };
-    const win = {
-      history,
-      addEventListener: events.addEventListener.bind(events),
-      removeEventListener: events.removeEventListener.bind(events),
-      document: new EventTarget(),
-    } as unknown as Window;
+    const { win, history } = reloadedWindow();
     const nav = new AppNavigator();
     // React's development mode runs the host's effect, its clean-up and the effect again.
     nav.attachHistory(win)();
     const stop = nav.attachHistory(win);
     await new Promise((r) => setTimeout(r, 20));
     expect(history.state).toEqual({ at: "app" });
+    expect(history.backs).toBe(1);
     // Later needs are still met: a pushed page puts the guard back.
     void nav.push(<Counter name="one" />);
-    expect(history.state).toEqual({ at: "app", znBackGuard: true });
+    expect(history.state).toEqual(GUARD);
     stop();
   });
 
-  it("stops waiting for a back step the browser dropped, and the next back still asks", async () => {
+  it("takes its own back step for its own however late it lands, and the user's next back pops", async () => {
     vi.useFakeTimers();
     try {
-      // A reload on the guard entry while the first page wants no guard: the step back is dropped.
-      const entries: unknown[] = [{ at: "before" }, { at: "app" }, { at: "app", znBackGuard: true }];
-      let index = 2;
-      const events = new EventTarget();
-      const history = {
-        get state() {
-          return entries[index];
-        },
-        pushState(state: unknown) {
-          entries.splice(index + 1, entries.length, state);
-          index++;
-        },
-        // The first step, asked for while the page loads, is dropped without a popstate.
-        dropped: false,
-        back() {
-          if (!this.dropped) {
-            this.dropped = true;
-            return;
-          }
-          setTimeout(() => {
-            index--;
-            events.dispatchEvent(new Event("popstate"));
-          }, 0);
-        },
-      };
-      const win = {
-        history,
-        addEventListener: events.addEventListener.bind(events),
-        removeEventListener: events.removeEventListener.bind(events),
-        document: new EventTarget(),
-      } as unknown as Window;
+      // A loaded machine: the start-up's step off the old guard entry lands after 3 s.
+      const { win, history, userBack } = reloadedWindow({ backDelayMs: 3000 });
       const nav = new AppNavigator();
       const stop = nav.attachHistory(win);
+      expect(history.backs).toBe(1);
+      await vi.advanceTimersByTimeAsync(500);
+      // Meanwhile a dialog opens (here a page: both want the back action).
+      void nav.push(<Counter name="dialog" />);
       await vi.advanceTimersByTimeAsync(2000);
-      // The guard went by where history stood and stepped off the guard entry after all.
-      expect(history.state).toEqual({ at: "app" });
-      void nav.push(<Counter name="one" />);
-      expect(history.state).toEqual({ at: "app", znBackGuard: true });
-      // The user's back now pops the page instead of being taken for the dropped step.
-      index--;
-      events.dispatchEvent(new Event("popstate"));
-      await vi.advanceTimersByTimeAsync(0);
+      expect(nav.depth).toBe(1);
+      await vi.advanceTimersByTimeAsync(1000);
+      // The late step closed nothing, and the guard is back on top, under a new mark.
+      expect(nav.depth).toBe(1);
+      expect(history.state).toEqual(GUARD);
+      expect(history.marks()).toHaveLength(1);
+      expect(history.state.znBackMark).not.toBe("before-1");
+      await userBack();
       expect(nav.depth).toBe(0);
       stop();
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("steps off the old guard entry only once the page has loaded", async () => {
+    const { win, history, userBack, load } = reloadedWindow({ readyState: "loading" });
+    const nav = new AppNavigator();
+    const stop = nav.attachHistory(win);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(history.backs).toBe(0);
+    await load();
+    expect(history.backs).toBe(1);
+    expect(history.state).toEqual({ at: "app" });
+    void nav.push(<Counter name="one" />);
+    expect(history.state).toEqual(GUARD);
+    await userBack();
+    expect(nav.depth).toBe(0);
+    stop();
+  });
+
+  it("needed before the page has loaded, the old guard entry becomes the guard without a back step", async () => {
+    const { win, history, userBack, load } = reloadedWindow({ readyState: "loading" });
+    const nav = new AppNavigator();
+    const stop = nav.attachHistory(win);
+    void nav.push(<Counter name="one" />);
+    expect(history.state).toEqual(GUARD);
+    await load();
+    expect(history.backs).toBe(0);
+    // The user's back from it is one back action.
+    await userBack();
+    expect(nav.depth).toBe(0);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(history.state).toEqual({ at: "app" });
+    expect(history.backs).toBe(0);
+    stop();
   });
 
   it("takes Ionic's hardware back button event, passing it on when unhandled", async () => {

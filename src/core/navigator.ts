@@ -194,44 +194,70 @@ export class AppNavigator extends ChangeNotifier {
 }
 
 const GUARD_KEY = "znBackGuard";
+// Each guard entry carries a mark of its own, so that the guard knows which entry a popstate
+// took away: the one it is stepping off itself, or the one it keeps for the user's back.
+const MARK_KEY = "znBackMark";
 
-// Windows whose guard entry is on its way out: `history.back()` was called and its popstate has
-// not arrived. Kept beside the guards, because React's development mode attaches, detaches and
-// attaches again at once, and a second guard reading the entry still there must not step back again.
-const leavingGuard = new WeakSet<Window>();
-
-function onGuardEntry(win: Window): boolean {
-  return (win.history.state as Record<string, unknown> | null)?.[GUARD_KEY] === true;
+const markPrefix = Math.random().toString(36).slice(2, 10);
+let markCount = 0;
+function newMark(): string {
+  markCount += 1;
+  return `${markPrefix}-${markCount}`;
 }
 
-/** How long a back step may take before the guard stops waiting for it (a browser can drop one). */
-const BACK_STEP_WAIT_MS = 1500;
+/** The mark of the guard entry history stands on ("" for one without a mark), or null off one. */
+function guardMarkOf(win: Window): string | null {
+  const state = win.history.state as Record<string, unknown> | null;
+  if (state?.[GUARD_KEY] !== true) return null;
+  const mark = state[MARK_KEY];
+  return typeof mark === "string" ? mark : "";
+}
+
+function guardState(win: Window, mark: string): Record<string, unknown> {
+  return {
+    ...((win.history.state as Record<string, unknown> | null) ?? {}),
+    [GUARD_KEY]: true,
+    [MARK_KEY]: mark,
+  };
+}
+
+// Per window, the mark of the guard entry that `history.back()` was asked to leave, until its
+// popstate arrives. Kept beside the guards, because React's development mode attaches, detaches
+// and attaches again at once, and a second guard reading the entry still there must not step
+// back again.
+const leavingGuard = new WeakMap<Window, string>();
 
 class HistoryGuard {
-  private guard: boolean;
-  private expectingPop: boolean;
-  private waitTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The mark of the guard entry kept on top for the user's back; null while there is none. */
+  private live: string | null = null;
+  /** The mark of the entry a back step of this guard is leaving; its popstate has not come. */
+  private leaving: string | null = null;
+  /** A guard entry left by the page before a reload, stepped off once this page has loaded. */
+  private stale: string | null = null;
+  private stopWaitingForLoad: (() => void) | null = null;
 
   constructor(
     private readonly nav: AppNavigator,
     private readonly win: Window,
   ) {
-    // After a reload on the guard entry, that entry is still there. If an earlier guard's back
-    // step is still on its way, this guard waits for its popstate instead of stepping again.
-    const leaving = leavingGuard.has(win) && onGuardEntry(win);
-    if (!leaving) leavingGuard.delete(win);
-    this.expectingPop = leaving;
-    this.guard = onGuardEntry(win) && !leaving;
+    const here = guardMarkOf(win);
+    if (here !== null && leavingGuard.get(win) === here) {
+      // An earlier guard's back step off this entry is still on its way: wait for it.
+      this.leaving = here;
+    } else {
+      leavingGuard.delete(win);
+      this.stale = here;
+    }
   }
 
   attach(): () => void {
     const stopListening = this.nav.addListener(this.sync);
     this.win.addEventListener("popstate", this.onPopState);
     this.win.document.addEventListener("ionBackButton", this.onIonBackButton);
-    if (this.expectingPop) this.waitForPop();
     this.sync();
     return () => {
-      this.stopWaiting();
+      this.stopWaitingForLoad?.();
+      this.stopWaitingForLoad = null;
       stopListening();
       this.win.removeEventListener("popstate", this.onPopState);
       this.win.document.removeEventListener("ionBackButton", this.onIonBackButton);
@@ -239,54 +265,81 @@ class HistoryGuard {
   }
 
   private readonly sync = (): void => {
-    if (this.expectingPop) return;
+    if (this.leaving !== null) return;
     const need = this.nav.wantsBack;
-    if (need && !this.guard) {
-      this.win.history.pushState({ ...(this.win.history.state ?? {}), [GUARD_KEY]: true }, "");
-      this.guard = true;
-    } else if (!need && this.guard) {
-      this.guard = false;
-      this.expectingPop = true;
-      leavingGuard.add(this.win);
-      this.win.history.back();
-      this.waitForPop();
+    if (this.stale !== null) {
+      if (need) {
+        // The entry from before the reload serves as this page's guard, under a mark of its own.
+        const mark = newMark();
+        this.win.history.replaceState(guardState(this.win, mark), "");
+        this.stale = null;
+        this.live = mark;
+      } else if (this.loaded()) {
+        const mark = this.stale;
+        this.stale = null;
+        this.stepOff(mark);
+      } else {
+        this.waitForLoad();
+      }
+      return;
+    }
+    if (need && this.live === null) {
+      const mark = newMark();
+      this.win.history.pushState(guardState(this.win, mark), "");
+      this.live = mark;
+    } else if (!need && this.live !== null) {
+      const mark = this.live;
+      this.live = null;
+      this.stepOff(mark);
     }
   };
 
-  // A back step asked for while the page is still loading can be dropped without a popstate;
-  // the guard then goes by where history stands instead of waiting for good.
-  private waitForPop(): void {
-    this.stopWaiting();
-    this.waitTimer = setTimeout(() => {
-      this.waitTimer = null;
-      if (!this.expectingPop) return;
-      this.expectingPop = false;
-      leavingGuard.delete(this.win);
-      this.guard = onGuardEntry(this.win);
-      this.sync();
-    }, BACK_STEP_WAIT_MS);
+  private stepOff(mark: string): void {
+    this.leaving = mark;
+    leavingGuard.set(this.win, mark);
+    this.win.history.back();
   }
 
-  private stopWaiting(): void {
-    if (this.waitTimer !== null) clearTimeout(this.waitTimer);
-    this.waitTimer = null;
+  // A back step asked for while the page is still loading can be dropped without a popstate, so
+  // the start-up's step waits for the load.
+  private loaded(): boolean {
+    return (this.win.document.readyState ?? "complete") === "complete";
+  }
+
+  private waitForLoad(): void {
+    if (this.stopWaitingForLoad !== null) return;
+    const onLoad = () => {
+      this.stopWaitingForLoad?.();
+      this.stopWaitingForLoad = null;
+      this.sync();
+    };
+    this.win.addEventListener("load", onLoad);
+    this.stopWaitingForLoad = () => this.win.removeEventListener("load", onLoad);
   }
 
   private readonly onPopState = (): void => {
-    if (this.expectingPop) {
-      this.stopWaiting();
-      this.expectingPop = false;
+    const here = guardMarkOf(this.win);
+    if (this.leaving !== null) {
+      // This guard's own step, however late it comes: history has left the entry it stepped off.
+      if (here === this.leaving) return;
+      this.leaving = null;
       leavingGuard.delete(this.win);
       this.sync();
       return;
     }
-    if (!this.guard) return;
-    this.guard = false;
+    if (this.stale !== null) {
+      // The user stepped off the entry from before the reload before this page did.
+      if (here !== this.stale) this.stale = null;
+      this.sync();
+      return;
+    }
+    if (this.live === null || here === this.live) return;
+    // The user's back took the guard entry away.
+    this.live = null;
     void this.nav.handleBack().finally(this.sync);
     this.sync();
   };
 
-  // Ionic's hardware back button event on the phone; priority 0 leaves overlays and menus first.
   private readonly onIonBackButton = (ev: Event): void => {
     const detail = (ev as CustomEvent).detail as
       | { register?: (priority: number, handler: (next: () => void) => void) => void }

@@ -126,6 +126,30 @@ describe("UpdateCenter", () => {
     expect(f.net.requests).toEqual([]);
   });
 
+  it("a package whose SHA-1 matches is ready at once with its own length, whatever size was stated", async () => {
+    f.files.files.set(APK_23, PKG);
+    const c = center();
+    c.setInfo(offerFor(PKG, { apkSize: PKG.length + 4096 }));
+    await c.download();
+    expect([c.phase, c.received, c.total, c.progress]).toEqual([
+      UpdateDownloadPhase.ready,
+      PKG.length,
+      PKG.length,
+      1,
+    ]);
+    expect(f.net.requests).toEqual([]);
+  });
+
+  it("records a download that failed on a file that did not match, until another build is offered", async () => {
+    f.net.routes.set(FIXED, { body: PKG });
+    const c = center();
+    c.setInfo(offerFor(PKG, { apkSha1: "0".repeat(40) }));
+    await c.download();
+    expect([c.phase, c.mismatch, f.net.count(FIXED)]).toEqual([UpdateDownloadPhase.failed, true, 1]);
+    c.setInfo(offerFor(PKG, { latestBuild: 24 }));
+    expect([c.phase, c.mismatch]).toEqual([UpdateDownloadPhase.idle, false]);
+  });
+
   it("ignores a second call while downloading, and offers not newer than the running build", async () => {
     f.net.routes.set(FIXED, { body: PKG });
     const c = center();
@@ -149,7 +173,12 @@ describe("UpdateCenter", () => {
     const c = center();
     c.setInfo(offerFor(PKG));
     await c.download();
-    expect([c.phase, c.received, c.total]).toEqual([UpdateDownloadPhase.failed, 8000, PKG.length]);
+    expect([c.phase, c.received, c.total, c.mismatch]).toEqual([
+      UpdateDownloadPhase.failed,
+      8000,
+      PKG.length,
+      false,
+    ]);
   });
 
   it("a joined card transfer that its card stopped: downloads again instead of failing", async () => {

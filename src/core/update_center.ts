@@ -88,6 +88,8 @@ export class UpdateCenter extends ChangeNotifier {
   total = 0;
   path = "";
   targetBuild = 0;
+  /** The last background download failed because the file was not the offer's package. */
+  mismatch = false;
   /** A call of `download` is under way (from before its file check to its end). */
   private _running = false;
 
@@ -115,6 +117,7 @@ export class UpdateCenter extends ChangeNotifier {
       this.phase = UpdateDownloadPhase.idle;
       this.received = 0;
       this.total = 0;
+      this.mismatch = false;
     }
     this.notifyListeners();
   }
@@ -132,13 +135,17 @@ export class UpdateCenter extends ChangeNotifier {
     this.total = offer.apkSize;
     try {
       this.path = await AppUpdater.downloadedApkPath(offer.latestBuild);
-      if (await AppUpdater.downloadedApkIsVerified(this.path, offer.apkSha1, offer.apkSize)) {
-        this.received = this.total;
+      const found = await AppUpdater.verifiedApkLength(this.path, offer.apkSha1, offer.apkSize);
+      if (found > 0) {
+        // The length of the package that checked out, whatever size the offer stated.
+        this.received = this.total = found;
         this.phase = UpdateDownloadPhase.ready;
+        this.mismatch = false;
         return;
       }
       this.phase = UpdateDownloadPhase.downloading;
       this.received = 0;
+      this.mismatch = false;
       this.notifyListeners();
       const onProgress = (received: number, total: number) => {
         this.received = received;
@@ -157,6 +164,7 @@ export class UpdateCenter extends ChangeNotifier {
         this.phase = UpdateDownloadPhase.ready;
       } else {
         this.phase = UpdateDownloadPhase.failed;
+        this.mismatch = outcome.mismatch;
       }
     } catch {
       this.phase = UpdateDownloadPhase.failed;

@@ -77,6 +77,31 @@ describe("UpdateDownloader over loopback", () => {
     expect(files.files.get(APK_23)).toEqual(PKG);
   });
 
+  it("a body that runs on past the stated size is stopped and its connection closed", async () => {
+    let sent = 0;
+    let closed = false;
+    routes.set("/download-apk", (res) => {
+      res.writeHead(200, { "transfer-encoding": "chunked" });
+      const more = () => {
+        if (closed) return;
+        res.write(PKG.subarray(0, 64 * 1024));
+        sent += 64 * 1024;
+        setTimeout(more, 1);
+      };
+      res.on("close", () => {
+        closed = true;
+      });
+      more();
+    });
+    const out = await run();
+    expect([out.status, out.mismatch]).toEqual([UpdateDownloadStatus.failed, true]);
+    expect(out.received).toBeLessThanOrEqual(PKG.length + 64 * 1024);
+    expect(hits).toEqual(["/download-apk"]);
+    await expect.poll(() => closed).toBe(true);
+    expect(sent).toBeLessThan(4 * 1024 * 1024);
+    expect(files.files.has(APK_23) || files.files.has(PART_23)).toBe(false);
+  });
+
   it("404 at the fixed address: the package comes from the offer's address", async () => {
     routes.set("/download/zarnova.apk", (res) => {
       res.writeHead(200, { "content-length": String(PKG.length) }).end(PKG);

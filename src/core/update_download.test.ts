@@ -39,6 +39,7 @@ interface Case {
   kept: Uint8Array | null;
   received?: number;
   total?: number;
+  mismatch?: boolean;
 }
 
 const cases: Case[] = [
@@ -97,14 +98,17 @@ const cases: Case[] = [
     status: UpdateDownloadStatus.failed,
     gets: [2, 0],
     kept: null,
+    mismatch: false,
   },
   {
-    name: "wrong SHA-1: two attempts, failed",
+    // The server would send the same file again: no second attempt.
+    name: "wrong SHA-1: one attempt, failed as a mismatch",
     offer: offerFor(PKG, { apkSha1: sha1Hex(PAGE) }),
     fixed: { body: PKG },
     status: UpdateDownloadStatus.failed,
-    gets: [2, 0],
+    gets: [1, 0],
     kept: null,
+    mismatch: true,
   },
   {
     name: "SHA-1 sent in upper case with blanks still matches",
@@ -119,13 +123,13 @@ const cases: Case[] = [
     kept: PKG,
   },
   {
-    name: "longer than stated, SHA-1 right: accepted",
+    name: "longer than stated (within the margin), SHA-1 right: accepted with its own length",
     offer: offerFor(PKG, { apkSize: 1000 }),
     fixed: { body: PKG, contentLength: null },
     status: UpdateDownloadStatus.ok,
     gets: [1, 0],
     kept: PKG,
-    total: 1000,
+    total: PKG.length,
   },
   {
     name: "no size and no SHA-1: a package body counts as complete",
@@ -134,15 +138,16 @@ const cases: Case[] = [
     status: UpdateDownloadStatus.ok,
     gets: [1, 0],
     kept: PKG,
-    total: 0,
+    total: PKG.length,
   },
   {
     name: "no SHA-1: a web page with status 200 is never taken for the package",
     offer: offerFor(null),
     fixed: { body: PAGE },
     status: UpdateDownloadStatus.failed,
-    gets: [2, 0],
+    gets: [1, 0],
     kept: null,
+    mismatch: true,
   },
   {
     name: "the stated length sets the total",
@@ -163,6 +168,77 @@ const cases: Case[] = [
   },
 ];
 
+describe("stated size × reply length × SHA-1", () => {
+  const BIG = packageBytes(120_000, 11);
+  // The limit for a stated 10,000 bytes: 10,000 + 64 KiB.
+  const LIMIT_10K = 10_000 + 64 * 1024;
+  interface SizeCase {
+    stated: number;
+    /** The reply's Content-Length: "body" for the body's own, or none. */
+    length: "body" | number | null;
+    sha1: "right" | "none";
+    body: Uint8Array;
+    /** Every failure here is a file that did not match. */
+    status: UpdateDownloadStatus;
+    /** Reading stops after at most this many bytes. */
+    most?: number;
+  }
+  const row = (
+    stated: number,
+    length: SizeCase["length"],
+    sha1: SizeCase["sha1"],
+    body: Uint8Array,
+    status: UpdateDownloadStatus,
+    most?: number,
+  ): SizeCase => ({ stated, length, sha1, body, status, most });
+  const { ok, failed } = UpdateDownloadStatus;
+  const title = (c: SizeCase) =>
+    `stated ${c.stated}, length ${c.length === "body" ? "the body's" : (c.length ?? "none")}, SHA-1 ${c.sha1}, ${c.body.length} bytes sent: ${c.status}`;
+  const sizeCases: SizeCase[] = [
+    row(PKG.length, "body", "right", PKG, ok),
+    row(PKG.length, null, "none", PKG, ok),
+    // The SHA-1 decides over a stated size that is wrong either way.
+    row(50_000, "body", "right", PKG, ok),
+    row(50_000, null, "right", PKG, ok),
+    row(1000, "body", "right", PKG, ok),
+    // Without a SHA-1 a body shorter than the stated size fails, whatever the reply's length says.
+    row(50_000, "body", "none", PKG, failed),
+    row(50_000, null, "none", PKG, failed),
+    row(PKG.length, 30_000, "none", PKG.slice(0, 30_000), failed),
+    // A body that runs on past the larger of the two sizes is stopped there.
+    row(10_000, null, "right", BIG, failed, LIMIT_10K),
+    row(0, 10_000, "right", BIG, failed, LIMIT_10K),
+    row(10_000, null, "none", BIG, failed, LIMIT_10K),
+    // No size known at all: nothing to bound it by.
+    row(0, null, "none", BIG, ok),
+  ];
+  it.each(sizeCases.map((c) => ({ ...c, title: title(c) })))("$title", async (c) => {
+    const offer = offerFor(c.body, { apkSize: c.stated, apkSha1: c.sha1 === "right" ? sha1Hex(c.body) : "" });
+    f.net.routes.set(FIXED, { body: c.body, contentLength: c.length === "body" ? c.body.length : c.length });
+    let most = 0;
+    const out = await UpdateDownloader.download(offer, (r) => {
+      most = Math.max(most, r);
+    });
+    expect([out.status, out.mismatch]).toEqual([c.status, c.status === failed]);
+    // A mismatch is not tried again.
+    expect(f.net.count(FIXED)).toBe(1);
+    expect(f.files.files.get(APK_23) ?? null).toEqual(c.status === UpdateDownloadStatus.ok ? c.body : null);
+    expect(f.files.files.has(PART_23)).toBe(false);
+    if (c.status === UpdateDownloadStatus.ok)
+      expect([out.received, out.total]).toEqual([c.body.length, c.body.length]);
+    if (c.most !== undefined) {
+      expect(most).toBeLessThanOrEqual(c.most);
+      // Reading stopped there: at most one chunk more was taken from the reply.
+      expect(f.net.served).toBeLessThanOrEqual(c.most + 4096);
+    }
+    // The package on the phone is then found again without a request.
+    if (c.status === UpdateDownloadStatus.ok) {
+      expect((await UpdateDownloader.download(offer, () => {})).status).toBe(UpdateDownloadStatus.ok);
+      expect(f.net.count(FIXED)).toBe(1);
+    }
+  });
+});
+
 describe("UpdateDownloader.download", () => {
   it.each(cases)("$name", async (c) => {
     const offer = c.offer ?? offerFor(PKG);
@@ -177,6 +253,7 @@ describe("UpdateDownloader.download", () => {
     expect(f.files.files.has(PART_23)).toBe(false);
     if (c.received !== undefined) expect(out.received).toBe(c.received);
     if (c.total !== undefined) expect(out.total).toBe(c.total);
+    if (c.mismatch !== undefined) expect(out.mismatch).toBe(c.mismatch);
     // Progress once per chunk, never going past what was received.
     for (const [r] of progress) expect(r).toBeLessThanOrEqual(out.received || Number.POSITIVE_INFINITY);
     // The signed-in user's token never goes with a package request.
@@ -193,8 +270,16 @@ describe("UpdateDownloader.download", () => {
       path: APK_23,
       received: PKG.length,
       total: PKG.length,
+      mismatch: false,
     });
     expect(progress).toEqual([[PKG.length, PKG.length]]);
+    expect(f.net.requests).toEqual([]);
+  });
+
+  it("a package whose SHA-1 matches is reused whatever size the offer states", async () => {
+    f.files.files.set(APK_23, PKG);
+    const out = await UpdateDownloader.download(offerFor(PKG, { apkSize: PKG.length + 5000 }), () => {});
+    expect([out.status, out.received, out.total]).toEqual([UpdateDownloadStatus.ok, PKG.length, PKG.length]);
     expect(f.net.requests).toEqual([]);
   });
 
@@ -243,6 +328,27 @@ describe("UpdateDownloader.download", () => {
     );
     expect((await run).status).toBe(UpdateDownloadStatus.cancelled);
     expect([...f.files.files.keys()]).toEqual([]);
+    // The closed transfer is not taken for a broken one: no second request.
+    expect(f.net.requests).toHaveLength(1);
+  });
+
+  it("cancelled while the fixed address keeps its head back: the offer's address is not asked", async () => {
+    f.net.routes.set(FIXED, { noHead: true });
+    f.net.routes.set(OFFER_URL, { body: PKG });
+    let client: ReturnType<typeof closableHttp> | null = null;
+    let cancelled = false;
+    const run = UpdateDownloader.download(offerFor(PKG), () => {}, {
+      isCancelled: () => cancelled,
+      makeClient: () => {
+        client = closableHttp();
+        return client;
+      },
+    });
+    await vi.waitFor(() => expect(f.net.requests).toHaveLength(1));
+    cancelled = true;
+    (client as ReturnType<typeof closableHttp> | null)?.close();
+    expect((await run).status).toBe(UpdateDownloadStatus.cancelled);
+    expect(f.net.requests.map((r) => r.url)).toEqual([FIXED]);
   });
 
   it("shares one transfer between two callers of the same build; a later call starts afresh", async () => {

@@ -1,6 +1,7 @@
 // Fetches the package of an update offer into the temporary directory: one transfer per build
 // at a time, at most two attempts, written to a partial file that becomes the package file
-// only once its size and SHA-1 check out.
+// only once its size and SHA-1 check out. A transfer that broke off is tried once more; a file
+// that arrived whole but is not the offer's package is not (the server would send it again).
 
 import { tempFiles } from "../platform/files";
 import { type ClosableHttpClient, closableHttp, type HttpStream } from "../platform/http";
@@ -19,8 +20,10 @@ export interface UpdateDownloadOutcome {
   /** The package file's path, in every outcome. */
   readonly path: string;
   readonly received: number;
-  /** Bytes expected; 0 when no size was known. */
+  /** Bytes expected; 0 when no size was known. Once `ok`, the accepted package's length. */
   readonly total: number;
+  /** Failed because the file that arrived was not the offer's package (its SHA-1 or size). */
+  readonly mismatch: boolean;
 }
 
 /** Bytes received so far and bytes expected (0 when unknown). */
@@ -35,12 +38,25 @@ export interface DownloadOptions {
 
 interface AttemptResult {
   couldNotStart: boolean;
+  /** The file arrived but did not check out: trying again would fetch the same file. */
+  mismatch: boolean;
   received: number;
   status: UpdateDownloadStatus;
   total: number;
 }
 
 const MAX_ATTEMPTS = 2;
+const MIN_OVERRUN = 64 * 1024;
+
+/**
+ * The most bytes a transfer may bring: the larger of the stated size and the reply's length,
+ * plus 1 % (at least 64 KiB) for a size stated a little short. No bound when neither is known.
+ */
+export function _byteLimit(statedSize: number, contentLength: number | null): number {
+  const larger = Math.max(statedSize, contentLength ?? 0);
+  if (larger < 1) return Number.POSITIVE_INFINITY;
+  return larger + Math.max(MIN_OVERRUN, Math.ceil(larger / 100));
+}
 
 class IdleTimeoutError extends Error {
   constructor() {
@@ -87,33 +103,38 @@ export class UpdateDownloader {
     let path = "";
     let received = 0;
     let total = offer.apkSize;
+    let mismatch = false;
+    const outcome = (status: UpdateDownloadStatus): UpdateDownloadOutcome => ({
+      status,
+      path,
+      received,
+      total,
+      mismatch,
+    });
     try {
       path = await AppUpdater.downloadedApkPath(offer.latestBuild);
       const partPath = await AppUpdater.downloadedApkPartPath(offer.latestBuild);
-      if (await AppUpdater.downloadedApkIsVerified(path, offer.apkSha1, offer.apkSize)) {
-        let size = offer.apkSize;
-        try {
-          size = await tempFiles().length(path);
-        } catch {
-          // keep the offer's size
-        }
-        onProgress(size, size);
-        return { status: UpdateDownloadStatus.ok, path, received: size, total: size };
+      const found = await AppUpdater.verifiedApkLength(path, offer.apkSha1, offer.apkSize);
+      if (found > 0) {
+        received = total = found;
+        onProgress(found, found);
+        return outcome(UpdateDownloadStatus.ok);
       }
       await UpdateDownloader._deleteQuietly(path);
       for (let i = 0; i < MAX_ATTEMPTS; i++) {
+        // A caller that cancelled during the last attempt gets no new request.
+        if (opts.isCancelled?.() === true) return outcome(UpdateDownloadStatus.cancelled);
         const r = await UpdateDownloader._attempt(offer, path, partPath, onProgress, opts);
         received = r.received;
         total = r.total;
-        if (r.status === UpdateDownloadStatus.ok) return { status: r.status, path, received, total };
-        if (r.status === UpdateDownloadStatus.cancelled || r.couldNotStart) {
-          return { status: r.status, path, received, total };
-        }
+        mismatch = r.mismatch;
+        if (r.status !== UpdateDownloadStatus.failed || r.couldNotStart || r.mismatch)
+          return outcome(r.status);
       }
     } catch {
       // the temporary directory could not be reached
     }
-    return { status: UpdateDownloadStatus.failed, path, received, total };
+    return outcome(UpdateDownloadStatus.failed);
   }
 
   static async _attempt(
@@ -129,26 +150,43 @@ export class UpdateDownloader {
     await UpdateDownloader._deleteQuietly(partPath);
     const client = opts.makeClient ? opts.makeClient() : closableHttp();
     const idle = new AbortController();
+    const result = (status: UpdateDownloadStatus, mismatch = false): AttemptResult => ({
+      couldNotStart: false,
+      mismatch,
+      received,
+      status,
+      total,
+    });
     try {
-      const response =
-        (await UpdateDownloader._openDownload(client, apkDownloadUrl, idle.signal)) ??
-        (await UpdateDownloader._openDownload(client, offer.apkUrl, idle.signal));
-      if (response === null) {
-        return { couldNotStart: true, received: 0, status: UpdateDownloadStatus.failed, total };
+      let response = await UpdateDownloader._openDownload(client, apkDownloadUrl, idle.signal);
+      if (response === null && !cancelled()) {
+        response = await UpdateDownloader._openDownload(client, offer.apkUrl, idle.signal);
       }
-      const result = (status: UpdateDownloadStatus): AttemptResult => ({
-        couldNotStart: false,
-        received,
-        status,
-        total,
-      });
+      if (response === null) {
+        if (cancelled()) return result(UpdateDownloadStatus.cancelled);
+        return {
+          couldNotStart: true,
+          mismatch: false,
+          received: 0,
+          status: UpdateDownloadStatus.failed,
+          total,
+        };
+      }
+      const length =
+        response.contentLength !== null && response.contentLength >= 1 ? response.contentLength : null;
+      if (length !== null) total = length;
+      const limit = _byteLimit(offer.apkSize, length);
+      let overrun = false;
       try {
-        if (response.contentLength !== null && response.contentLength >= 1) total = response.contentLength;
         const out = await tempFiles().openWrite(partPath);
         let closed = false;
         try {
           for await (const chunk of withIdleLimit(response.chunks, UpdateDownloader.idleTimeoutMs, idle)) {
             if (cancelled()) break;
+            if (received + chunk.length > limit) {
+              overrun = true;
+              break;
+            }
             await out.append(chunk);
             received += chunk.length;
             onProgress(received, total);
@@ -162,26 +200,24 @@ export class UpdateDownloader {
           await UpdateDownloader._deleteQuietly(partPath);
           return result(UpdateDownloadStatus.cancelled);
         }
-        if (total > 0 && received < total) {
+        // Shorter than the reply said: the connection broke off.
+        if (!overrun && length !== null && received < length) {
           await UpdateDownloader._deleteQuietly(partPath);
           return result(UpdateDownloadStatus.failed);
         }
-        const expected = offer.apkSha1;
-        const checked =
-          expected === ""
-            ? await AppUpdater._looksLikePackage(partPath)
-            : (await AppUpdater.sha1OfFile(partPath)) === expected;
-        if (!checked) {
+        // The whole file received must be the offer's package, by the same test as a saved one.
+        if (overrun || !(await AppUpdater.downloadedApkIsVerified(partPath, offer.apkSha1, offer.apkSize))) {
           await UpdateDownloader._deleteQuietly(partPath);
-          return result(UpdateDownloadStatus.failed);
+          return result(UpdateDownloadStatus.failed, true);
         }
         const files = tempFiles();
         if (await files.exists(path)) await files.delete(path);
         await files.rename(partPath, path);
+        total = received;
         return result(UpdateDownloadStatus.ok);
       } catch {
         await UpdateDownloader._deleteQuietly(partPath);
-        return result(UpdateDownloadStatus.failed);
+        return result(cancelled() ? UpdateDownloadStatus.cancelled : UpdateDownloadStatus.failed);
       }
     } finally {
       client.close();

@@ -32,6 +32,8 @@ export interface Route {
   cutAfter?: number;
   /** Nothing more comes after this many bytes, until the request is aborted. */
   stallAfter?: number;
+  /** After `after` bytes the body waits for `until` (or an abort), then goes on. */
+  pause?: { after: number; until: Promise<unknown> };
   chunkSize?: number;
   /** The head never comes (until aborted). */
   noHead?: boolean;
@@ -56,6 +58,8 @@ function aborted(signal: AbortSignal | null | undefined): Promise<never> {
 export class FakeDownloads implements HttpClient {
   readonly routes = new Map<string, Route | Route[]>();
   readonly requests: { url: string; headers: Record<string, string> }[] = [];
+  /** Bytes handed out over all bodies, so that a test can see where a transfer stopped. */
+  served = 0;
 
   async send(): Promise<HttpReply> {
     throw new HttpSocketError("not a package request");
@@ -85,6 +89,7 @@ export class FakeDownloads implements HttpClient {
     if (signal?.aborted) throw new HttpSocketError("aborted");
     const body = route.body ?? new Uint8Array(0);
     const step = route.chunkSize ?? 4096;
+    const fake = this;
     async function* chunks(): AsyncGenerator<Uint8Array> {
       for (let at = 0; at < body.length; at += step) {
         const end = Math.min(body.length, at + step);
@@ -96,9 +101,14 @@ export class FakeDownloads implements HttpClient {
           if (route.stallAfter > at) yield body.slice(at, route.stallAfter);
           await aborted(signal);
         }
+        const pause = route?.pause;
+        if (pause !== undefined && at >= pause.after && at - step < pause.after) {
+          await Promise.race([pause.until, aborted(signal)]);
+        }
         if (signal?.aborted) throw new HttpSocketError("aborted");
         // One macrotask per chunk, as a network would, so that cancelling can land between chunks.
         await new Promise((r) => setTimeout(r, 0));
+        fake.served += end - at;
         yield body.slice(at, end);
       }
     }

@@ -226,6 +226,7 @@ export function fetchHttp(fetchImpl?: FetchFn): HttpClient {
         const bytes = byobReader(body);
         const reader = bytes ?? body.getReader();
         let buffer: Uint8Array<ArrayBuffer> | null = bytes === null ? null : new Uint8Array(DOWNLOAD_CHUNK);
+        let ended = false;
         try {
           while (true) {
             let step: ReadableStreamReadResult<Uint8Array>;
@@ -238,13 +239,18 @@ export function fetchHttp(fetchImpl?: FetchFn): HttpClient {
               if (outer?.aborted) throw e;
               throw transportError(e, false, 0);
             }
-            if (step.done) return;
+            if (step.done) {
+              ended = true;
+              return;
+            }
             yield step.value;
             if (buffer !== null) buffer = new Uint8Array(step.value.buffer as ArrayBuffer, 0, DOWNLOAD_CHUNK);
           }
         } finally {
           outer?.removeEventListener("abort", onOuterAbort);
           reader.releaseLock();
+          // A reader that stops early closes the connection instead of leaving the rest unread.
+          if (!ended) controller.abort();
         }
       }
       return {

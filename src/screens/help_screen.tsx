@@ -63,11 +63,25 @@ export function HelpList({
 }) {
   const colors = useAppThemeColors();
   const shown = useRef(true);
+  const scroller = useRef<HTMLDivElement>(null);
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
     };
+  }, []);
+
+  // Opened on a chosen question: its card comes to the top of the list instead of being left far
+  // below. Once, when the page is first shown.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only the question the page opened with
+  useEffect(() => {
+    const list = scroller.current;
+    if (initialQuestion === null || list === null) return;
+    const head = list.querySelector<HTMLElement>('.zn-expandable-head[aria-expanded="true"]');
+    const card = head?.closest<HTMLElement>(".zn-expandable") ?? null;
+    if (card === null) return;
+    const gap = 16;
+    list.scrollTop += card.getBoundingClientRect().top - list.getBoundingClientRect().top - gap;
   }, []);
 
   const dialHotline = async () => {
@@ -84,7 +98,7 @@ export function HelpList({
   return (
     <div className="help-screen">
       {sectionAppBar({ title })}
-      <div className="help-scroll">
+      <div className="help-scroll" ref={scroller}>
         <h2 className="help-heading" style={{ color: colors.inkColor }}>
           Do you need help?
         </h2>

@@ -149,9 +149,11 @@ export function LeaveScreen() {
   const apply = () =>
     opening.run(() => nav.push(<LeaveApplyForm leaveCodes={data.leaveCodes} writes={writes} />));
 
+  const monthRow = <PeriodSwitcher title={monthTitle(month)} unit="month" onStep={shiftMonth} />;
+
   const content = () => (
     <div className="rq-list">
-      <PeriodSwitcher title={monthTitle(month)} unit="month" onStep={shiftMonth} />
+      {monthRow}
       <SectionTitle title="Leave taken this month" subtitle="Counted from the leave codes on your roster." />
       <CountBoxes codes={data.leaveCodes} days={data.leaveDays} />
       <div className="rq-gap" />
@@ -175,6 +177,8 @@ export function LeaveScreen() {
   return (
     <FramedScreen frame={{ title: "Leave", selected: 0, own: null }}>
       <OfflineBanner />
+      {/* Above the error too, so that a month that cannot be read can be left for another. */}
+      {page.error !== null && !page.loading ? <div className="rq-head">{monthRow}</div> : null}
       <PageLoadView page={page} content={content} />
       <ExtendedFab icon={addSvg} label="Apply leave" onClick={() => void apply()} />
     </FramedScreen>

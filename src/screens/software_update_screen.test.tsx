@@ -97,6 +97,15 @@ describe("the status card", () => {
       true,
     ],
     [
+      // The card below says that the file did not match (and offers the website instead).
+      "the background download got a file that did not match",
+      o23,
+      { phase: UpdateDownloadPhase.failed, targetBuild: 23, mismatch: true },
+      false,
+      /^A new version is available: 1\.5\.0 \(build 23\)\.$/,
+      false,
+    ],
+    [
       "required",
       offerFor(PKG, { minSupportedBuild: 23 }),
       {},
@@ -204,11 +213,14 @@ describe("SoftwareUpdateScreen", () => {
     expect(await f.prefs.getString("tavo_update_mode")).toBe("auto");
   });
 
-  it("switching to Auto during the card's own download ends ready, not failed", async () => {
+  /** Manual mode, a check finding build 23, and the card's own download held at a third. */
+  async function cardDownloadHeld(): Promise<() => void> {
     UpdateSettings.mode.value = UpdateMode.manual;
     await f.prefs.setString("tavo_update_mode", "manual");
     api.handler = () => bootstrapReply({ ...newer, apk_size: PKG.length, apk_sha1: offerFor(PKG).apkSha1 });
-    f.net.routes.set(FIXED, [{ body: PKG, stallAfter: 10_000 }, { body: PKG }]);
+    let release = () => {};
+    const until = new Promise<void>((r) => (release = r));
+    f.net.routes.set(FIXED, { body: PKG, chunkSize: 5000, pause: { after: 10_000, until } });
     renderScreen();
     await act(async () => {
       fireEvent.click(check());
@@ -217,10 +229,39 @@ describe("SoftwareUpdateScreen", () => {
       fireEvent.click(await screen.findByRole("button", { name: "Download & Update" }));
     });
     await screen.findByText(/Downloading\.\.\. 33%/);
+    return release;
+  }
+
+  it("switching to Auto during the card's own download ends ready on that one transfer", async () => {
+    const release = await cardDownloadHeld();
     await act(async () => {
       fireEvent.click(screen.getByRole("radio", { name: "Auto" }));
     });
+    // The background download joins the card's: the card stays with its progress.
+    expect(screen.getByText(/Downloading\.\.\. 33%/)).toBeInTheDocument();
+    release();
     await screen.findByText(/^Downloaded - ready to install\./);
     expect(UpdateCenter.instance.phase).toBe(UpdateDownloadPhase.ready);
+    expect(f.net.count(FIXED)).toBe(1);
+  });
+
+  it("a check during the card's own download keeps it running and on screen", async () => {
+    const release = await cardDownloadHeld();
+    let answer: (() => void) | null = null;
+    api.handler = () =>
+      new Promise((r) => {
+        answer = () => r(bootstrapReply({ ...newer, apk_size: PKG.length, apk_sha1: offerFor(PKG).apkSha1 }));
+      });
+    await act(async () => {
+      fireEvent.click(check());
+    });
+    expect(screen.getByText("Checking for updates...")).toBeInTheDocument();
+    expect(screen.getByText(/Downloading\.\.\. 33%/)).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Cancel download" })).toBeInTheDocument();
+    await waitFor(() => expect(answer).not.toBeNull());
+    await act(async () => answer?.());
+    release();
+    await screen.findByText(/Download complete/);
+    expect(f.net.count(FIXED)).toBe(1);
   });
 });

@@ -9,7 +9,7 @@ import priorityHighSvg from "@material-symbols/svg-400/outlined/priority_high.sv
 import refreshSvg from "@material-symbols/svg-400/outlined/refresh.svg?raw";
 import touchAppSvg from "@material-symbols/svg-400/outlined/touch_app.svg?raw";
 import updateSvg from "@material-symbols/svg-400/outlined/update.svg?raw";
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AppUpdateCheck } from "../core/app_update";
 import { appBuild, appVersion } from "../core/constants";
 import { useNotifier } from "../core/notifier";
@@ -44,6 +44,8 @@ export function SoftwareUpdateScreen() {
   // "Check for updates" sends one request at a time, however often it is tapped.
   const checking = useSingleFlight();
   const shown = useRef(true);
+  // The status card's own download runs: a check or a background download must not replace it.
+  const [cardDownloading, setCardDownloading] = useState(false);
 
   useEffect(() => {
     shown.current = true;
@@ -109,7 +111,12 @@ export function SoftwareUpdateScreen() {
           </div>
           <SectionTitle title="Status" />
           <div className="zn-card up-panel">
-            <StatusCase center={center} checking={checking.busy} />
+            <StatusCase
+              center={center}
+              checking={checking.busy}
+              cardDownloading={cardDownloading}
+              onCardDownloading={setCardDownloading}
+            />
           </div>
           <button
             type="button"
@@ -136,18 +143,56 @@ function Line({ icon, iconClass, children }: { icon: string; iconClass: string; 
   );
 }
 
-/** Exactly one case, tested in order. */
-export function StatusCase({ center, checking }: { center: UpdateCenter; checking: boolean }) {
+function CheckingRow() {
+  return (
+    <div className="up-row up-checking" role="status">
+      <span className="up-small-spinner" aria-hidden="true" />
+      <span>Checking for updates...</span>
+    </div>
+  );
+}
+
+/**
+ * Exactly one case, tested in order; while a download runs, a check shows above it instead of
+ * replacing it (the card's own download would stop when the card goes).
+ */
+export function StatusCase({
+  center,
+  checking,
+  cardDownloading = false,
+  onCardDownloading = null,
+}: {
+  center: UpdateCenter;
+  checking: boolean;
+  /** The download card below runs its own download. */
+  cardDownloading?: boolean;
+  onCardDownloading?: ((downloading: boolean) => void) | null;
+}) {
+  const centerDownloading = center.phase === UpdateDownloadPhase.downloading && center.offer !== null;
+  const downloading = cardDownloading || centerDownloading;
+  // Always in the same places, so that the case below keeps its card while a check runs.
+  return (
+    <>
+      {checking ? <CheckingRow /> : null}
+      {checking && !downloading ? null : (
+        <OfferCase center={center} cardDownloading={cardDownloading} onCardDownloading={onCardDownloading} />
+      )}
+    </>
+  );
+}
+
+function OfferCase({
+  center,
+  cardDownloading,
+  onCardDownloading,
+}: {
+  center: UpdateCenter;
+  cardDownloading: boolean;
+  onCardDownloading: ((downloading: boolean) => void) | null;
+}) {
   const offer = center.hasInfo ? center.offer : null;
-  if (checking) {
-    return (
-      <div className="up-row" role="status">
-        <span className="up-small-spinner" aria-hidden="true" />
-        <span>Checking for updates...</span>
-      </div>
-    );
-  }
-  if (center.phase === UpdateDownloadPhase.downloading && center.offer !== null) {
+  // A background download that joined the card's own shows in the card.
+  if (center.phase === UpdateDownloadPhase.downloading && center.offer !== null && !cardDownloading) {
     const progress = center.progress;
     return (
       <div className="up-card">
@@ -176,7 +221,14 @@ export function StatusCase({ center, checking }: { center: UpdateCenter; checkin
       </Line>
     );
   }
-  const card = <UpdateDownloadCard key={offer.latestBuild} offer={offer} required={false} />;
+  const card = (
+    <UpdateDownloadCard
+      key={offer.latestBuild}
+      offer={offer}
+      required={false}
+      onDownloading={onCardDownloading}
+    />
+  );
   if (!offer.supportsRunningBuild) {
     return (
       <div className="up-card">
@@ -212,7 +264,9 @@ export function StatusCase({ center, checking }: { center: UpdateCenter; checkin
         <div className="up-strong">
           A new version is available: {offer.latestVersion} (build {offer.latestBuild}).
         </div>
-        {center.phase === UpdateDownloadPhase.failed && center.targetBuild === offer.latestBuild ? (
+        {center.phase === UpdateDownloadPhase.failed &&
+        center.targetBuild === offer.latestBuild &&
+        !center.mismatch ? (
           <div className="up-muted">
             The automatic download did not finish. You can download it here instead.
           </div>

@@ -25,7 +25,7 @@ const PKG = packageBytes(40_000);
 describe("the update dialog", () => {
   it.each<[string, boolean, string, string | null]>([
     ["1.5.0", true, "Update ready to install", "Version 1.5.0 has been downloaded and is ready to install."],
-    ["1.5.0", false, "Update available", "Version 1.5.0 is ready."],
+    ["1.5.0", false, "Update available", "Version 1.5.0 is available."],
     ["", true, "Update ready to install", null],
     ["", false, "Update available", null],
   ])("version %j, ready %j", (version, ready, title, line) => {
@@ -45,7 +45,7 @@ describe("the update dialog", () => {
     });
     expect(await screen.findByRole("heading", { name: "Update available" })).toBeInTheDocument();
     expect(screen.getByText("Roster fixes for night duty.")).toBeInTheDocument();
-    expect(screen.getByText("Version 1.5.0 is ready.")).toBeInTheDocument();
+    expect(screen.getByText("Version 1.5.0 is available.")).toBeInTheDocument();
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "Download & Update" }));
     });

@@ -20,7 +20,7 @@ export function _dialogTexts(
         ? null
         : ready
           ? `Version ${v} has been downloaded and is ready to install.`
-          : `Version ${v} is ready.`,
+          : `Version ${v} is available.`,
   };
 }
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { UpdateCenter, UpdateDownloadPhase } from "../core/update_center";
+import { UpdateDownloader } from "../core/update_download";
 import {
   APK_23,
   FIXED,
@@ -25,6 +26,8 @@ afterEach(() => {
 });
 
 const PKG = packageBytes(60_000);
+const MISMATCH =
+  "The downloaded file did not match this update, so it was not installed. You can update from the website instead.";
 const offer = offerFor(PKG, { notes: "Faster roster\nNew night-duty check" });
 
 const button = (name: string | RegExp) => screen.getByRole("button", { name });
@@ -77,6 +80,15 @@ describe("UpdateDownloadCard", () => {
     await screen.findByText(/Download complete/);
     expect(f.net.requests).toEqual([]);
     expect(f.channel.installPaths).toEqual([APK_23]);
+  });
+
+  it("a package whose SHA-1 matches says 'Install update' whatever size the offer states", async () => {
+    f.files.files.set(APK_23, PKG);
+    render(<UpdateDownloadCard offer={offerFor(PKG, { apkSize: PKG.length - 1000 })} required={false} />);
+    await screen.findByRole("button", { name: "Install update" });
+    await tap("Install update");
+    await screen.findByText(/Download complete/);
+    expect(f.net.requests).toEqual([]);
   });
 
   it("asks for the install permission; a refusal shows the red line and keeps the website", async () => {
@@ -147,6 +159,35 @@ describe("UpdateDownloadCard", () => {
     expect(button("Open website")).toBeInTheDocument();
   });
 
+  it("a file that did not match: says so, offers the website first, and is not fetched again by itself", async () => {
+    f.net.routes.set(FIXED, { body: PKG });
+    const links = new MemoryLauncher();
+    setLauncher(links);
+    render(<UpdateDownloadCard offer={offerFor(PKG, { apkSha1: "0".repeat(40) })} required={false} />);
+    await tap("Download & Update");
+    await screen.findByText(MISMATCH);
+    expect(f.net.count(FIXED)).toBe(1);
+    expect(button("Open website")).toHaveClass("zn-btn-elevated");
+    await tap("Open website");
+    expect(links.opened).toEqual([offer.apkUrl]);
+    setLauncher(null);
+    // A new try only when asked.
+    await tap("Retry download");
+    await screen.findByText(MISMATCH);
+    expect(f.net.count(FIXED)).toBe(2);
+  });
+
+  it("opens on the mismatch the centre's download of the same build met", async () => {
+    f.net.routes.set(FIXED, { body: PKG });
+    const wrong = offerFor(PKG, { apkSha1: "0".repeat(40) });
+    UpdateCenter.instance.setInfo(wrong);
+    await UpdateCenter.instance.download();
+    render(<UpdateDownloadCard offer={wrong} required={false} />);
+    expect(screen.getByText(MISMATCH)).toBeInTheDocument();
+    expect(button("Retry download")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Download & Update" })).toBeNull();
+  });
+
   it("ignores a second tap while the first is running", async () => {
     f.net.routes.set(FIXED, { body: PKG, chunkSize: 5000 });
     render(<UpdateDownloadCard offer={offer} required={false} />);
@@ -172,6 +213,9 @@ describe("UpdateDownloadCard", () => {
     await tap("Cancel download");
     expect(button("Download & Update")).toBeInTheDocument();
     await waitFor(() => expect([...f.files.files.keys()]).toEqual([]));
+    await waitFor(() => expect(UpdateDownloader._inFlight.size).toBe(0));
+    // No second attempt after the cancel.
+    expect(f.net.count(FIXED)).toBe(1);
   });
 
   it("required: no 'Cancel download'", async () => {

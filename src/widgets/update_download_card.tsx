@@ -45,6 +45,8 @@ export enum _Stage {
 
 export enum _ErrorKind {
   download = "download",
+  /** The file arrived but was not the offer's package: the website is the way on. */
+  mismatch = "mismatch",
   installer = "installer",
   blocked = "blocked",
 }
@@ -56,6 +58,8 @@ const PERMISSION_DENIED_TEXT =
 const DONE_TEXT =
   'Download complete. The Android installer should be open - tap "Install" there to finish the update.';
 const DOWNLOAD_FAILED = "The download did not finish. Check your connection and try again.";
+const MISMATCH =
+  "The downloaded file did not match this update, so it was not installed. You can update from the website instead.";
 const BLOCKED = "Your phone blocked the installer, so the update could not be installed inside the app.";
 const INSTALLER_FAILED = "The installer could not be opened. You can update from the website instead.";
 const BLOCKED_HELP = [
@@ -88,19 +92,40 @@ async function openQuietly(address: string): Promise<void> {
   }
 }
 
-/** Downloads, checks and installs one offer. `required`: no way to cancel a download. */
-export function UpdateDownloadCard({ offer, required }: { offer: UpdateInfo; required: boolean }) {
-  const [state, setState] = useState<CardState>({
-    stage: _Stage.idle,
+/** The card's first state: the start, or the mismatch the centre's download of this build met. */
+function firstState(offer: UpdateInfo): CardState {
+  const center = UpdateCenter.instance;
+  const mismatched =
+    center.phase === UpdateDownloadPhase.failed &&
+    center.targetBuild === offer.latestBuild &&
+    center.mismatch;
+  return {
+    stage: mismatched ? _Stage.error : _Stage.idle,
     received: 0,
     total: 0,
-    error: "",
-    errorKind: _ErrorKind.download,
+    error: mismatched ? MISMATCH : "",
+    errorKind: mismatched ? _ErrorKind.mismatch : _ErrorKind.download,
     permissionDenied: false,
     alreadyDownloaded: false,
-  });
+  };
+}
+
+/**
+ * Downloads, checks and installs one offer. `required`: no way to cancel a download.
+ * `onDownloading` hears whether the card's download runs, so that its page keeps it on screen.
+ */
+export function UpdateDownloadCard({
+  offer,
+  required,
+  onDownloading,
+}: {
+  offer: UpdateInfo;
+  required: boolean;
+  onDownloading?: ((downloading: boolean) => void) | null;
+}) {
+  const [state, setState] = useState<CardState>(() => firstState(offer));
   const shown = useRef(true);
-  const stage = useRef(_Stage.idle);
+  const stage = useRef(state.stage);
   const path = useRef("");
   const pathReady = useRef<Promise<void> | null>(null);
   const cancelled = useRef(false);
@@ -221,7 +246,11 @@ export function UpdateDownloadCard({ offer, required }: { offer: UpdateInfo; req
         set({ stage: _Stage.idle });
         break;
       case UpdateDownloadStatus.failed:
-        set({ stage: _Stage.error, errorKind: _ErrorKind.download, error: DOWNLOAD_FAILED });
+        set(
+          outcome.mismatch
+            ? { stage: _Stage.error, errorKind: _ErrorKind.mismatch, error: MISMATCH }
+            : { stage: _Stage.error, errorKind: _ErrorKind.download, error: DOWNLOAD_FAILED },
+        );
         break;
       case UpdateDownloadStatus.ok:
         path.current = outcome.path;
@@ -290,6 +319,15 @@ export function UpdateDownloadCard({ offer, required }: { offer: UpdateInfo; req
     };
   }, []);
 
+  const downloading = state.stage === _Stage.downloading;
+  const heard = useRef(onDownloading);
+  heard.current = onDownloading;
+  useEffect(() => {
+    if (!downloading) return;
+    heard.current?.(true);
+    return () => heard.current?.(false);
+  }, [downloading]);
+
   return (
     <div className="up-card">
       {offer.notes !== "" ? (
@@ -329,13 +367,17 @@ function MainButton({ icon, label, onClick }: { icon: string; label: string; onC
   );
 }
 
-function WebsiteButton({ label, onClick }: { label: string; onClick: () => void }) {
+function TextButton({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
   return (
     <button type="button" className="zn-btn zn-btn-text up-website" onClick={onClick}>
-      <Icon svg={openInBrowserSvg} size={18} />
+      <Icon svg={icon} size={18} />
       <span>{label}</span>
     </button>
   );
+}
+
+function WebsiteButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return <TextButton icon={openInBrowserSvg} label={label} onClick={onClick} />;
 }
 
 function InfoBox({ children }: { children: ReactNode }) {
@@ -410,12 +452,22 @@ function StagePart(p: {
               ))}
             </InfoBox>
           ) : null}
-          {s.errorKind === _ErrorKind.download ? (
-            <MainButton icon={refreshSvg} label="Retry download" onClick={p.onStart} />
+          {s.errorKind === _ErrorKind.mismatch ? (
+            // The same file would come again: the website first, a new try only if asked.
+            <>
+              <MainButton icon={openInBrowserSvg} label="Open website" onClick={p.onWebsite} />
+              <TextButton icon={refreshSvg} label="Retry download" onClick={p.onStart} />
+            </>
           ) : (
-            <MainButton icon={updateSvg} label="Retry installer" onClick={p.onRetryInstaller} />
+            <>
+              {s.errorKind === _ErrorKind.download ? (
+                <MainButton icon={refreshSvg} label="Retry download" onClick={p.onStart} />
+              ) : (
+                <MainButton icon={updateSvg} label="Retry installer" onClick={p.onRetryInstaller} />
+              )}
+              <WebsiteButton label="Open website" onClick={p.onWebsite} />
+            </>
           )}
-          <WebsiteButton label="Open website" onClick={p.onWebsite} />
         </>
       );
     case _Stage.done:
