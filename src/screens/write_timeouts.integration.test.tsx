@@ -4,7 +4,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DevServer } from "../../devserver/server";
-import { startDevServer } from "../../devserver/server";
+import { startTestServer } from "../../devserver/test_kit";
 import { ApiClient, MSG_WRITE_TIMEOUT, Session } from "../core/api_client";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
 import { fetchHttp, HttpTimeoutError } from "../platform/http";
@@ -27,7 +27,7 @@ let late: string[] = [];
 const snack = vi.mocked(showSnack);
 
 beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
+  server = await startTestServer();
 });
 afterAll(() => server.close());
 
