@@ -298,7 +298,7 @@ describe("NightSafetyScreen SOS", () => {
       "only the dialler opens",
       (uri) => uri.startsWith("tel:"),
       "",
-      "SOS message is ready in your SMS app — tap Send. Calling 077-123 4567...",
+      "Could not open the SMS app for the SOS message. Calling 077-123 4567...",
     ],
     [
       "neither opens",

@@ -92,8 +92,10 @@ const SOS_WAIT_MS = 600;
 
 /** What the SOS tells when it is done: whether the SMS application and the dialler opened. */
 export function _sosResult(contact: SosContact, texted: boolean, dialled: boolean): string {
-  if (dialled)
-    return `SOS message is ready in your SMS app — tap Send. Calling ${contact.name || contact.phone}...`;
+  const callee = contact.name || contact.phone;
+  if (dialled && texted) return `SOS message is ready in your SMS app — tap Send. Calling ${callee}...`;
+  // The call alone must not read as if the message were waiting to be sent.
+  if (dialled) return `Could not open the SMS app for the SOS message. Calling ${callee}...`;
   if (texted) {
     const whom = contact.name === "" ? contact.phone : `${contact.name} on ${contact.phone}`;
     return `SOS message is ready in your SMS app — tap Send. The call could not be placed: call ${whom} directly.`;
