@@ -33,7 +33,8 @@ const isCut = (el: Locator) =>
 test("a long typed ward wraps in the picker and in its snack; the next message replaces that snack", async ({
   page,
 }, info) => {
-  const long = "W".repeat(400);
+  // the longest ward name the server takes, in one unbroken word
+  const long = "W".repeat(99);
   await signIn(page);
   await top(page).locator("nav.zn-bottom-nav").getByRole("button", { name: "Profile" }).click();
   const ward = top(page).getByRole("button", { name: "Ward", exact: true });
