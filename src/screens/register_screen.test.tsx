@@ -154,6 +154,10 @@ describe("RegisterScreen", () => {
     renderPage(<RegisterScreen />);
     await userEvent.click(screen.getByRole("button", { name: "Rules & Regulations" }));
     expect(await screen.findByRole("heading", { name: "Terms & Conditions" })).toBeInTheDocument();
+    // The loading frame shows the same title; its Back goes once the screen's own frame is drawn.
+    expect(
+      await screen.findByText("Zarnova - Terms & Conditions", {}, { timeout: 5000 }),
+    ).toBeInTheDocument();
     await userEvent.click(within(topPage()).getByRole("button", { name: "Back" }));
     // The page below comes back once the pop has run, which a busy machine may take a moment for.
     expect(await screen.findByRole("checkbox", {}, { timeout: 5000 })).not.toBeChecked();
