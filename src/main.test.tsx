@@ -2,13 +2,20 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient, Session } from "./core/api_client";
+import { AppUpdateCheck, setUpdateDialog } from "./core/app_update";
 import { BiometricService } from "./core/biometric";
 import { DutyTypesRegistry } from "./core/duty_types";
 import { appNavigator } from "./core/navigator";
-import { NotificationService } from "./core/notification_service";
+import { NotificationService, setRouteScreens, setUpdateCheck } from "./core/notification_service";
 import { ShiftReminders } from "./core/shift_reminders";
 import { VaultService } from "./core/vault/vault_service";
-import { _AccountDeactivatedDialog, _BiometricGate, _RootGate, _RootGateState } from "./main";
+import {
+  _AccountDeactivatedDialog,
+  _BiometricGate,
+  _RootGate,
+  _RootGateState,
+  connectServices,
+} from "./main";
 import { MemoryAppExit, setAppExit } from "./platform/app_exit";
 import { MemoryAppLifecycle, setAppLifecycle } from "./platform/app_lifecycle";
 import { FakeBiometrics, setBiometrics } from "./platform/biometrics";
@@ -357,5 +364,25 @@ describe("the fingerprint lock on screen", () => {
     Session.instance.user = { name };
     render(<_BiometricGate onUnlocked={() => {}} onUsePassword={() => {}} />);
     expect(screen.getByRole("heading").textContent?.trimEnd()).toBe(greeting);
+  });
+});
+
+describe("the services' handlers", () => {
+  afterEach(() => {
+    setRouteScreens(null);
+    setUpdateDialog(null);
+    setUpdateCheck(null);
+  });
+
+  it("a tap on the new-version notice runs the update check forced; another tap opens its screen", async () => {
+    const run = vi.spyOn(AppUpdateCheck, "run").mockResolvedValue();
+    connectServices();
+    NotificationService.navigatorAttached = true;
+    NotificationService.userIsIn = true;
+    NotificationService._route("app_update");
+    expect(run).toHaveBeenCalledWith(expect.any(Function), { force: true });
+    expect(appNavigator.depth).toBe(0);
+    NotificationService._route("leave");
+    await vi.waitFor(() => expect(appNavigator.depth).toBe(1));
   });
 });

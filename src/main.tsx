@@ -6,11 +6,11 @@ import { createPortal } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { ApiClient, Session } from "./core/api_client";
 import { AppPermissions } from "./core/app_permissions";
-import { setUpdateDialog } from "./core/app_update";
+import { AppUpdateCheck, setUpdateDialog } from "./core/app_update";
 import { BiometricService } from "./core/biometric";
 import { BotSettings } from "./core/bot_settings";
 import { appNavigator, NavigatorHost } from "./core/navigator";
-import { NotificationService, setRouteScreens } from "./core/notification_service";
+import { NotificationService, setRouteScreens, setUpdateCheck } from "./core/notification_service";
 import { ChangeNotifier, useNotifier, ValueNotifier } from "./core/notifier";
 import { signOutUserServices } from "./core/sign_out";
 import { bindThemeToDocument, ThemeModeController } from "./core/theme";
@@ -428,6 +428,17 @@ export function ZarnovaApp() {
   );
 }
 
+/**
+ * Hands the services what the UI supplies, each loading its code when first needed: the screens a
+ * tapped notification opens, the update dialog, and the update check a tap on the new-version
+ * notice runs.
+ */
+export function connectServices(): void {
+  setRouteScreens(() => import("./screens/stand_ins"));
+  setUpdateDialog(() => import("./widgets/update_dialog").then((m) => m.showUpdateDialog));
+  setUpdateCheck((context, opts) => AppUpdateCheck.run(context, opts));
+}
+
 /** The entry point: settings needed before the first frame, the app, then the notification service. */
 export async function main(): Promise<void> {
   prepareIonicDocument();
@@ -439,8 +450,7 @@ export async function main(): Promise<void> {
       <ZarnovaApp />
     </StrictMode>,
   );
-  setRouteScreens(() => import("./screens/stand_ins"));
-  setUpdateDialog(() => import("./widgets/update_dialog").then((m) => m.showUpdateDialog));
+  connectServices();
   NotificationService.init().catch(() => {});
   void NotificationService.registerBackgroundPoll();
 }

@@ -5,7 +5,6 @@ import { MemoryLocalNotifications, setLocalNotifications } from "../platform/loc
 import { MemoryPreferences, setPreferences } from "../platform/preferences";
 import { MemorySecureStore, setSecureStore } from "../platform/secure_store";
 import { ApiClient, Session } from "./api_client";
-import { AppUpdateCheck } from "./app_update";
 import { setClock } from "./clock";
 import { appNavigator } from "./navigator";
 import {
@@ -15,6 +14,7 @@ import {
   type RouteTarget,
   routeForPayload,
   setRouteScreens,
+  setUpdateCheck,
 } from "./notification_service";
 
 const routeScreen = (name: string) => (props: { source: string }) => `${name}:${props.source}`;
@@ -63,6 +63,7 @@ afterEach(() => {
   setClock(null);
   Session.instance = null;
   ApiClient.instance = null;
+  setUpdateCheck(null);
   appNavigator.popToFirst();
 });
 
@@ -366,9 +367,11 @@ describe("tap routing", () => {
     expect(NotificationService.pendingRoute).toBeNull();
   });
 
-  it("runs the update check forced for the new-version notice", () => {
-    const run = vi.spyOn(AppUpdateCheck, "run").mockResolvedValue();
+  it("runs the update check the app handed in, forced, for the new-version notice", () => {
     NotificationService.userIsIn = true;
+    NotificationService._route("app_update"); // none handed in: nothing happens
+    const run = vi.fn((_context: () => boolean, _opts: { force: boolean }) => Promise.resolve());
+    setUpdateCheck(run);
     NotificationService._route("app_update");
     expect(run).toHaveBeenCalledWith(expect.any(Function), { force: true });
     const stillShown = run.mock.calls[0][0];

@@ -8,7 +8,6 @@ import {
 } from "../platform/local_notifications";
 import { preferences } from "../platform/preferences";
 import { ApiClient, asInt, asString, Session } from "./api_client";
-import { AppUpdateCheck } from "./app_update";
 import { isMap } from "./json_maps";
 import { appNavigator } from "./navigator";
 
@@ -101,6 +100,16 @@ let routeScreens: RouteScreenTable | (() => Promise<RouteScreenTable>) | null = 
  */
 export function setRouteScreens(table: RouteScreenTable | (() => Promise<RouteScreenTable>) | null): void {
   routeScreens = table;
+}
+
+/** The update check, forced; `context` tells whether the navigator is still on screen. */
+export type UpdateCheckRun = (context: () => boolean, opts: { force: boolean }) => Promise<void>;
+
+let updateCheck: UpdateCheckRun | null = null;
+
+/** Hands in the update check that a tap on the new-version notice runs; null: the tap does nothing. */
+export function setUpdateCheck(run: UpdateCheckRun | null): void {
+  updateCheck = run;
 }
 
 /** Opens a route's screen on the app navigator. */
@@ -325,7 +334,7 @@ export class NotificationService {
     }
     const target = routeForPayload(payload);
     if (target.kind === "update_check") {
-      void AppUpdateCheck.run(() => NotificationService.navigatorAttached, { force: true });
+      updateCheck?.(() => NotificationService.navigatorAttached, { force: true }).catch(() => {});
       return;
     }
     openScreen(target).catch(() => {});

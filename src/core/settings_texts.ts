@@ -1,8 +1,8 @@
 // Texts of the settings screen that follow from its state: the reminder mode's line, the
 // password form's own checks, the Software Update row's subtitle and the vault card's status.
 
-import type { UpdateInfo } from "./app_update";
 import { appBuild, appVersion } from "./constants";
+import type { UpdateInfo } from "./update_info";
 
 /** The reminder modes the chips offer, in their order, with their labels. */
 export const REMINDER_CHIPS: readonly { mode: string; label: string }[] = Object.freeze([

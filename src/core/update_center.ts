@@ -1,11 +1,11 @@
 // The update centre (the last offer and its one background download) and the update mode.
 
 import { preferences } from "../platform/preferences";
-import type { UpdateInfo } from "./app_update";
 import { AppUpdater } from "./app_updater";
 import { appBuild } from "./constants";
 import { ChangeNotifier, ValueNotifier } from "./notifier";
 import { UpdateDownloader, UpdateDownloadStatus } from "./update_download";
+import type { UpdateInfo } from "./update_info";
 
 export enum UpdateMode {
   auto = "auto",

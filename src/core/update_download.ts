@@ -5,9 +5,9 @@
 
 import { tempFiles } from "../platform/files";
 import { type ClosableHttpClient, closableHttp, type HttpStream } from "../platform/http";
-import type { UpdateInfo } from "./app_update";
 import { AppUpdater } from "./app_updater";
 import { apkDownloadUrl } from "./constants";
+import type { UpdateInfo } from "./update_info";
 
 export enum UpdateDownloadStatus {
   ok = "ok",
