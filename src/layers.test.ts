@@ -21,11 +21,18 @@ function sources(dir: string): string[] {
 const isTestSupport = (file: string) => /(\.test|_kit)\.tsx?$|[\\/]test_\w+\.ts$/.test(file);
 
 /**
- * Every module a file names: static imports and re-exports (`import type` too), dynamic
- * `import()` and `typeof import()`; comments and strings are not read as imports.
+ * Every module a file names: static imports and re-exports (`import type` too), and unless
+ * `lazy` is false dynamic `import()` and `typeof import()`; comments and strings are not read as
+ * imports.
  */
-function importsOf(file: string): string[] {
-  return ts.preProcessFile(readFileSync(file, "utf8"), true, true).importedFiles.map((f) => f.fileName);
+function importsOf(file: string, { lazy = true } = {}): string[] {
+  const text = readFileSync(file, "utf8");
+  return ts
+    .preProcessFile(text, true, true)
+    .importedFiles.filter(
+      (f) => lazy || !/\bimport\s*\(\s*$/.test(text.slice(Math.max(0, f.pos - 40), f.pos)),
+    )
+    .map((f) => f.fileName);
 }
 
 /** The source file a relative import names, or null (a stylesheet, an asset, a package). */
@@ -49,14 +56,14 @@ function layerOf(file: string, spec: string): string | null {
  * The import circles among `files`: one path for each knot of files that reach each other,
  * starting and ending at the same file, then the knot's other files.
  */
-function circles(files: string[]): { loop: string[]; others: string[] }[] {
+function circles(files: string[], { lazy = true } = {}): { loop: string[]; others: string[] }[] {
   const inside = new Set(files);
   const edges = new Map(
     files.map((f) => [
       f,
       [
         ...new Set(
-          importsOf(f)
+          importsOf(f, { lazy })
             .map((s) => resolveSource(f, s))
             .filter((t): t is string => t !== null && inside.has(t)),
         ),
@@ -148,6 +155,12 @@ describe("layers", () => {
     expect(circles(sources(join(SRC, layer))).map((c) => named(c))).toEqual([]);
   });
 
+  it("screens have no circle of static imports", () => {
+    // The route table loads each screen with `import()`, and screens open each other through the
+    // table: those circles close only after the table has loaded, so they are left out here.
+    expect(circles(sources(join(SRC, "screens")), { lazy: false }).map((c) => named(c))).toEqual([]);
+  });
+
   it("names a file of the project only by a relative path, and a package only if it is installed", () => {
     // An alias or a root path ("src/core/x", "/src/core/x", "@/core/x") would pass the layer test unseen.
     const wrong = sources(SRC).flatMap((file) =>
@@ -188,6 +201,11 @@ describe("the circle finder", () => {
       for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
       const found = circles(Object.keys(files).map((name) => join(dir, name))).map((c) => named(c, dir));
       expect(found.sort()).toEqual(["a.ts -> b.ts -> c.ts -> a.ts", "e.ts -> e.ts"]);
+      const eager = circles(
+        Object.keys(files).map((name) => join(dir, name)),
+        { lazy: false },
+      );
+      expect(eager.map((c) => named(c, dir))).toEqual(["e.ts -> e.ts"]);
     } finally {
       rmSync(dir, { recursive: true });
     }

@@ -54,17 +54,12 @@ import { AccountStatusPill, AppLoading, ErrorView, OfflineBanner, StatusChip } f
 import { dutyIconSvg } from "../widgets/duty_icons";
 import { Icon } from "../widgets/icon";
 import { PullToRefresh } from "../widgets/list_view";
-import { lazyScreen } from "./lazy_pages";
+import { DutyDetailsScreen } from "./stand_ins";
 import "../styles/dashboard.css";
 import { isMap } from "../core/json_maps";
 import { DOT_SEPARATOR } from "../core/utils";
 
 const GENERIC_ERROR = "Something went wrong. Please try again.";
-
-// Today's duties in full; their code loads when first opened.
-const DutyDetailsScreen = lazyScreen(() => import("./duty_details_screen").then((m) => m.DutyDetailsScreen), {
-  title: "Duty Details",
-});
 
 /** The nine actions the shell hands to its dashboard tab. */
 export interface DashboardActions {

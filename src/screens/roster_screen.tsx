@@ -43,8 +43,8 @@ import { CalendarCard, RosterLegend } from "../widgets/roster_calendar";
 import { DutyDetailsCard, DutyHealthBanner, DutySummaryCard, MonthlySummary } from "../widgets/roster_cards";
 // The month scrolls back to its top through Ionic's content area, which must be defined by then.
 import "../widgets/refresh_elements";
-import { DutyDetailsScreen } from "./duty_details_screen";
 import { entryFormPage, monthEditPage, WardRosterPage } from "./roster_links";
+import { DutyDetailsScreen } from "./stand_ins";
 import "../styles/roster.css";
 import { isMap } from "../core/json_maps";
 

@@ -41,9 +41,17 @@ import { SectionBottomNav } from "../widgets/bottom_nav";
 import { backLeading } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { IconBadge, usePageOpener } from "./published_list";
-import type { ServicesScreenProps } from "./stand_ins";
 import * as screens from "./stand_ins";
 import "../styles/services.css";
+
+export interface ServicesScreenProps {
+  /** The shell opens Salary & OT; a promise it answers ends when that page closes. */
+  onOpenSalary: () => unknown;
+  /** The shell opens the roster photo scan, likewise. */
+  onOpenScan: () => unknown;
+  /** Handed to the settings screen, which calls it after a completed sign-out. */
+  onSignedOut: () => void;
+}
 
 /** One entry of the hub: a tile of the grid or a row of a list. */
 interface Entry {

@@ -10,13 +10,8 @@ import { useSingleFlight } from "../core/single_flight";
 import { UpdateCenter } from "../core/update_center";
 import { SectionTitle } from "../widgets/common";
 import { Icon } from "../widgets/icon";
-import { lazyScreen } from "./lazy_pages";
+import { SoftwareUpdateScreen } from "./stand_ins";
 import "./software_update_row.css";
-
-export const SoftwareUpdateScreen = lazyScreen(
-  () => import("./software_update_screen").then((m) => m.SoftwareUpdateScreen),
-  { title: "Software Update" },
-);
 
 /** "Current version 1.4.3 (build 22)", or the newer version the centre's offer names. */
 export function softwareUpdateSubtitle(center: UpdateCenter): string {

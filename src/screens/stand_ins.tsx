@@ -45,15 +45,6 @@ export const GrievanceScreen = lazyScreen(() => import("./grievance_screen").the
 
 // --- published information, directories and study ---
 
-export interface ServicesScreenProps {
-  /** The shell opens Salary & OT; a promise it answers ends when that page closes. */
-  onOpenSalary: () => unknown;
-  /** The shell opens the roster photo scan, likewise. */
-  onOpenScan: () => unknown;
-  /** Handed to the settings screen, which calls it after a completed sign-out. */
-  onSignedOut: () => void;
-}
-
 export const ServicesScreen = lazyScreen(() => import("./services_screen").then((m) => m.ServicesScreen), {
   title: "Information & Services",
 });
@@ -174,6 +165,11 @@ export const SettingsScreen = lazyScreen(() => import("./settings_screen").then(
   title: "Settings",
 });
 
+export const SoftwareUpdateScreen = lazyScreen(
+  () => import("./software_update_screen").then((m) => m.SoftwareUpdateScreen),
+  { title: "Software Update" },
+);
+
 // --- help, support, legal texts ---
 
 // Each its own chunk: the help items carry the assistant's table.
@@ -208,6 +204,12 @@ export const AssistantChatScreen = lazyScreen(
 );
 
 // --- ward rosters, scans and reports ---
+
+// Opened from the dashboard, the month calendar and the ward roster.
+export const DutyDetailsScreen = lazyScreen(
+  () => import("./duty_details_screen").then((m) => m.DutyDetailsScreen),
+  { title: "Duty Details" },
+);
 
 const loadWardRoster = () => import("./ward_roster_screen").then((m) => m.WardRosterScreen);
 const WardRosterPage = lazyScreen(loadWardRoster, { title: "Ward Roster", selected: 1, own: 1 });

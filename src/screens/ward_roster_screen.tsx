@@ -44,7 +44,7 @@ import { showDayPicker } from "../widgets/day_picker";
 import { errorText, showModal, useScreenSignal } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
 import { FutureListView, PullToRefresh } from "../widgets/list_view";
-import { DutyDetailsScreen } from "./duty_details_screen";
+import { DutyDetailsScreen } from "./stand_ins";
 import "../styles/ward_roster.css";
 
 // ---------------------------------------------------------------------------
