@@ -9,13 +9,7 @@ import { appNavigator } from "./core/navigator";
 import { NotificationService, setRouteScreens, setUpdateCheck } from "./core/notification_service";
 import { ShiftReminders } from "./core/shift_reminders";
 import { VaultService } from "./core/vault/vault_service";
-import {
-  _AccountDeactivatedDialog,
-  _BiometricGate,
-  _RootGate,
-  _RootGateState,
-  connectServices,
-} from "./main";
+import { _RootGateState, AccountDeactivatedDialog, BiometricGate, connectServices, RootGate } from "./main";
 import { MemoryAppExit, setAppExit } from "./platform/app_exit";
 import { MemoryAppLifecycle, setAppLifecycle } from "./platform/app_lifecycle";
 import { FakeBiometrics, setBiometrics } from "./platform/biometrics";
@@ -256,7 +250,7 @@ describe("signing in and out", () => {
     await enableFingerprint();
     vi.spyOn(ShiftReminders, "handleSignOut").mockResolvedValue();
     NotificationService.navigatorAttached = true;
-    const { container } = render(<_AccountDeactivatedDialog />);
+    const { container } = render(<AccountDeactivatedDialog />);
     await startGate();
     appNavigator.push(<div>an open section</div>);
     await ApiClient.onSessionInvalid?.(message);
@@ -297,7 +291,7 @@ describe("the fingerprint lock on screen", () => {
     await storeSession();
     await enableFingerprint();
     bio.pass = false;
-    render(<_RootGate />);
+    render(<RootGate />);
     const lock = await screen.findByRole("dialog", { name: "Welcome back, Nadeesha" });
     const shell = screen.getByText("home shell", { ignore: false, hidden: true } as never);
     expect(shell.closest("[inert]")).not.toBeNull();
@@ -325,7 +319,7 @@ describe("the fingerprint lock on screen", () => {
     bio.pass = () => new Promise<boolean>((r) => (release = r));
     const unlocked = vi.fn();
     Session.instance.user = { name: "Kumari" };
-    render(<_BiometricGate onUnlocked={unlocked} onUsePassword={() => {}} />);
+    render(<BiometricGate onUnlocked={unlocked} onUsePassword={() => {}} />);
     await vi.waitFor(() => expect(bio.prompts).toBe(1));
     const button = screen.getByRole("button", { name: "Waiting..." });
     expect(button).toBeDisabled();
@@ -344,7 +338,7 @@ describe("the fingerprint lock on screen", () => {
     const shellBack = vi.fn(() => true);
     const removeShellBack = appNavigator.addPageBackHandler(appNavigator.firstRoute, shellBack);
     bio.pass = false;
-    const { unmount } = render(<_BiometricGate onUnlocked={() => {}} onUsePassword={() => {}} />);
+    const { unmount } = render(<BiometricGate onUnlocked={() => {}} onUsePassword={() => {}} />);
     expect(await appNavigator.handleBack()).toBe(true);
     expect(exit.exits).toBe(1);
     expect(shellBack).not.toHaveBeenCalled();
@@ -362,7 +356,7 @@ describe("the fingerprint lock on screen", () => {
   ])("greets %j as %j", (name, greeting) => {
     bio.pass = false;
     Session.instance.user = { name };
-    render(<_BiometricGate onUnlocked={() => {}} onUsePassword={() => {}} />);
+    render(<BiometricGate onUnlocked={() => {}} onUsePassword={() => {}} />);
     expect(screen.getByRole("heading").textContent?.trimEnd()).toBe(greeting);
   });
 });

@@ -228,7 +228,7 @@ export class _RootGateState extends ChangeNotifier {
 }
 
 /** The root screen: splash, the home shell (under the fingerprint lock), set password, or login. */
-function RootGate({ gate: given }: { gate?: _RootGateState } = {}) {
+export function RootGate({ gate: given }: { gate?: _RootGateState } = {}) {
   const [gate] = useState(() => given ?? new _RootGateState());
   useNotifier(gate);
   useEffect(() => {
@@ -300,7 +300,13 @@ function LockLayer({ children }: { children: ReactNode }) {
 }
 
 /** The fingerprint lock over the home shell at start, when fingerprint sign-in is on. */
-function BiometricGate({ onUnlocked, onUsePassword }: { onUnlocked: () => void; onUsePassword: () => void }) {
+export function BiometricGate({
+  onUnlocked,
+  onUsePassword,
+}: {
+  onUnlocked: () => void;
+  onUsePassword: () => void;
+}) {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const shown = useRef(true);
@@ -359,7 +365,7 @@ function BiometricGate({ onUnlocked, onUsePassword }: { onUnlocked: () => void; 
 }
 
 /** The dialog that follows a sign-out by a deactivated account: its message and "OK". */
-function AccountDeactivatedDialog() {
+export function AccountDeactivatedDialog() {
   const message = useNotifier(deactivatedMessage);
   const titleId = useId();
   const messageId = useId();
@@ -456,9 +462,3 @@ export async function main(): Promise<void> {
 }
 
 if (import.meta.env.MODE !== "test") void main();
-
-export {
-  AccountDeactivatedDialog as _AccountDeactivatedDialog,
-  BiometricGate as _BiometricGate,
-  RootGate as _RootGate,
-};

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient, ApiException, type Params, Session } from "../core/api_client";
 import { OfflineState } from "../core/offline_cache";
 import { showSnack } from "../widgets/common";
-import { _RequestCard, _statusColor, ChangeHospitalScreen } from "./change_hospital_screen";
+import { _statusColor, ChangeHospitalScreen, RequestCard } from "./change_hospital_screen";
 
 vi.mock("../widgets/common", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../widgets/common")>()),
@@ -131,7 +131,7 @@ describe("the request card", () => {
       "PENDING",
     ],
   ])("%s", (_what, request, title, subtitle, status) => {
-    const { container } = render(<_RequestCard request={request} />);
+    const { container } = render(<RequestCard request={request} />);
     expect(container.querySelector(".ch-request-title")?.textContent).toBe(title);
     expect(container.querySelector(".rq-sub")?.textContent ?? null).toBe(subtitle);
     const pill = container.querySelector<HTMLElement>(".ch-pill");

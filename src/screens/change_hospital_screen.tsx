@@ -43,7 +43,7 @@ function currentHospitalId(): number {
 }
 
 /** One of the user's requests: from and to, when and why, and its status. */
-function RequestCard({ request }: { request: Item }) {
+export function RequestCard({ request }: { request: Item }) {
   const colors = useAppThemeColors();
   const from =
     request.from_hospital_name === null || request.from_hospital_name === undefined
@@ -156,5 +156,3 @@ export function ChangeHospitalScreen() {
     </FramedScreen>
   );
 }
-
-export const _RequestCard = RequestCard;

@@ -6,7 +6,7 @@ import { type Deferred, deferred } from "../core/async_test_kit";
 import { showSnack } from "../widgets/common";
 import { _closeAllModals, _setScrimSettleMs } from "../widgets/dialogs";
 import { pageWrites } from "../widgets/page_load";
-import { _AddDrugDialog, _HandoverDialog, _TransactionDialog, DrugsScreen } from "./drugs_screen";
+import { AddDrugDialog, DrugsScreen, HandoverDialog, TransactionDialog } from "./drugs_screen";
 
 vi.mock("../widgets/common", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../widgets/common")>()),
@@ -64,7 +64,7 @@ describe("stock movement dialog", () => {
   function open(drug: Record<string, unknown> = PARACETAMOL) {
     const close = vi.fn();
     const onRecorded = vi.fn();
-    render(<_TransactionDialog drug={drug} close={close} writes={pageWrites(onRecorded)} />);
+    render(<TransactionDialog drug={drug} close={close} writes={pageWrites(onRecorded)} />);
     return { close, onRecorded };
   }
 
@@ -130,7 +130,7 @@ describe("handover count dialog", () => {
 
   function open(drugs = [PARACETAMOL, ORS]) {
     const close = vi.fn();
-    render(<_HandoverDialog drugs={drugs} stockRows={stock} close={close} writes={pageWrites(() => {})} />);
+    render(<HandoverDialog drugs={drugs} stockRows={stock} close={close} writes={pageWrites(() => {})} />);
     return close;
   }
 
@@ -201,7 +201,7 @@ describe("add-drug dialog", () => {
 
   function open() {
     const close = vi.fn();
-    render(<_AddDrugDialog close={close} writes={pageWrites(() => {})} />);
+    render(<AddDrugDialog close={close} writes={pageWrites(() => {})} />);
     return close;
   }
   const search = () => screen.getByLabelText("Search the formulary");

@@ -136,7 +136,7 @@ interface TransactionProps {
   writes: PageWrites;
 }
 
-function TransactionDialog({ drug, close, writes }: TransactionProps) {
+export function TransactionDialog({ drug, close, writes }: TransactionProps) {
   const write = useDialogWrite(writes, () => close(null));
   const [type, setType] = useState("out");
   const [quantity, setQuantity] = useState("");
@@ -189,8 +189,6 @@ function TransactionDialog({ drug, close, writes }: TransactionProps) {
 }
 
 /** The stock movement dialog for one drug (a row of "info" or the reply of "add_drug"). */
-export const _TransactionDialog = TransactionDialog;
-
 function showTransactionDialog(
   drug: DrugRow,
   signal: AbortSignal,
@@ -212,7 +210,7 @@ interface HandoverProps {
   writes: PageWrites;
 }
 
-function HandoverDialog({ drugs, stockRows, close, writes }: HandoverProps) {
+export function HandoverDialog({ drugs, stockRows, close, writes }: HandoverProps) {
   const colors = useAppThemeColors();
   const write = useDialogWrite(writes, () => close(null));
   const [chosen, setChosen] = useState<number | null>(null);
@@ -305,8 +303,6 @@ function HandoverDialog({ drugs, stockRows, close, writes }: HandoverProps) {
 }
 
 /** The shift-end count: the form, then the server's result. */
-export const _HandoverDialog = HandoverDialog;
-
 // ---------------------------------------------------------------------------
 // Add a drug
 
@@ -315,7 +311,7 @@ interface AddDrugProps {
   writes: PageWrites;
 }
 
-function AddDrugDialog({ close, writes }: AddDrugProps) {
+export function AddDrugDialog({ close, writes }: AddDrugProps) {
   const colors = useAppThemeColors();
   const searches = useLatestLoad();
   const write = useDialogWrite(writes, () => close(null));
@@ -507,8 +503,6 @@ function AddDrugDialog({ close, writes }: AddDrugProps) {
 }
 
 /** Adds a drug to the ward's list from the formulary or typed by hand; closes with the new drug. */
-export const _AddDrugDialog = AddDrugDialog;
-
 // ---------------------------------------------------------------------------
 // The screen
 

@@ -6,7 +6,7 @@ import { AppColors, hexColor, withOpacity } from "../core/constants";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
 import { showSnack } from "../widgets/common";
 import { pageWrites } from "../widgets/page_load";
-import { _entryLabel, _SwapCreateForm, _swapWindow, DutySwapScreen } from "./duty_swap_screen";
+import { _entryLabel, _swapWindow, DutySwapScreen, SwapCreateForm } from "./duty_swap_screen";
 import { answerHeld, type HeldServer, screenFakes } from "./held_server_kit";
 
 vi.mock("../widgets/common", async (importOriginal) => ({
@@ -273,7 +273,7 @@ describe("Request a Duty Swap", () => {
     render(<NavigatorHost home={<div />} navigator={nav} history={false} />);
     let result!: Promise<boolean | null>;
     act(() => {
-      result = nav.push<boolean>(<_SwapCreateForm writes={pageWrites(() => {})} />);
+      result = nav.push<boolean>(<SwapCreateForm writes={pageWrites(() => {})} />);
     });
     await waitFor(() => expect(server.waiting("roster.php", "ward")).toBe(true));
     return { result };

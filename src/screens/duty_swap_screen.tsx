@@ -235,7 +235,7 @@ function ReviewRow({ caption, entry, staff }: { caption: string; entry: RosterEn
 }
 
 /** Sends through the swap list's `writes` and closes with true once the server has the request. */
-function SwapCreateForm({ writes }: { writes: PageWrites }) {
+export function SwapCreateForm({ writes }: { writes: PageWrites }) {
   const route = usePageRoute();
   const shown = useScreenSignal();
   const colors = useAppThemeColors();
@@ -435,5 +435,3 @@ function SwapCreateForm({ writes }: { writes: PageWrites }) {
 
   return <FramedScreen frame={{ title: "Request a Duty Swap" }}>{body}</FramedScreen>;
 }
-
-export const _SwapCreateForm = SwapCreateForm;

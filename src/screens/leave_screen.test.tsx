@@ -7,7 +7,7 @@ import { OfflineState } from "../core/offline_cache";
 import { showSnack } from "../widgets/common";
 import { pageWrites } from "../widgets/page_load";
 import { pullToRefresh } from "./held_server_kit";
-import { _applicationColor, _countLeaveRows, _daysText, _LeaveApplyForm, LeaveScreen } from "./leave_screen";
+import { _applicationColor, _countLeaveRows, _daysText, LeaveApplyForm, LeaveScreen } from "./leave_screen";
 
 vi.mock("../widgets/common", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../widgets/common")>()),
@@ -293,7 +293,7 @@ describe("Apply for Leave", () => {
     let result!: Promise<boolean | null>;
     act(() => {
       result = nav.push<boolean>(
-        <_LeaveApplyForm leaveCodes={codes as Record<string, unknown>[]} writes={pageWrites(reload)} />,
+        <LeaveApplyForm leaveCodes={codes as Record<string, unknown>[]} writes={pageWrites(reload)} />,
       );
     });
     await screen.findByText("Send application");

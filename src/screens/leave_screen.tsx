@@ -190,7 +190,7 @@ export function LeaveScreen() {
  * of today, and an optional reason. Sends through the leave screen's `writes` and closes with
  * true once the server has the application.
  */
-function LeaveApplyForm({ leaveCodes, writes }: { leaveCodes: readonly Item[]; writes: PageWrites }) {
+export function LeaveApplyForm({ leaveCodes, writes }: { leaveCodes: readonly Item[]; writes: PageWrites }) {
   const route = usePageRoute();
   const shown = useScreenSignal();
   const [base] = useState(today);
@@ -293,5 +293,3 @@ function LeaveApplyForm({ leaveCodes, writes }: { leaveCodes: readonly Item[]; w
     </FramedScreen>
   );
 }
-
-export const _LeaveApplyForm = LeaveApplyForm;

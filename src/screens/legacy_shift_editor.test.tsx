@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient, Session } from "../core/api_client";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
-import { _LegacyDayEditor, clampLightness } from "./legacy_shift_editor";
+import { clampLightness, LegacyDayEditor } from "./legacy_shift_editor";
 
 const snacks = vi.hoisted(() => [] as string[]);
 vi.mock("../widgets/common", async (importOriginal) => ({
@@ -53,7 +53,7 @@ function open(entry: Record<string, unknown> | null, secondEntry: Record<string,
   let closed: Promise<unknown> = Promise.resolve();
   act(() => {
     closed = nav.push(
-      <_LegacyDayEditor date={date} entry={entry} secondEntry={secondEntry} shiftTypes={SHIFTS} />,
+      <LegacyDayEditor date={date} entry={entry} secondEntry={secondEntry} shiftTypes={SHIFTS} />,
     );
   });
   return closed;

@@ -85,7 +85,7 @@ function messageOf(e: unknown): string {
 
 export { clampLightness };
 
-function LegacyDayEditor({ date, entry, secondEntry, shiftTypes }: LegacyDayEditorProps) {
+export function LegacyDayEditor({ date, entry, secondEntry, shiftTypes }: LegacyDayEditorProps) {
   const colors = useAppThemeColors();
   const route = usePageRoute();
   const mounted = useMounted();
@@ -412,5 +412,3 @@ function CustomTimeDialog({
     </>
   );
 }
-
-export { LegacyDayEditor as _LegacyDayEditor };

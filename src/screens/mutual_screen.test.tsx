@@ -6,7 +6,7 @@ import { UnexpectedReply } from "../core/request_reads";
 import { showSnack } from "../widgets/common";
 import { pageWrites } from "../widgets/page_load";
 import { answerHeld, type HeldServer, screenFakes } from "./held_server_kit";
-import { _MutualCreateForm, _matched, _postTitle, MutualScreen } from "./mutual_screen";
+import { _matched, _postTitle, MutualCreateForm, MutualScreen } from "./mutual_screen";
 
 vi.mock("../widgets/common", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../widgets/common")>()),
@@ -153,7 +153,7 @@ describe("New Mutual Transfer Post", () => {
   async function openForm() {
     render(
       <NavigatorHost
-        home={<_MutualCreateForm writes={pageWrites(() => {})} />}
+        home={<MutualCreateForm writes={pageWrites(() => {})} />}
         navigator={nav}
         history={false}
       />,

@@ -188,7 +188,7 @@ export function MutualScreen() {
  * "New Mutual Transfer Post": the current and the wanted hospital and a note; sends through the
  * transfer screen's `writes` and closes with true once published.
  */
-function MutualCreateForm({ writes }: { writes: PageWrites }) {
+export function MutualCreateForm({ writes }: { writes: PageWrites }) {
   const route = usePageRoute();
   const shown = useScreenSignal();
   const sending = useSingleFlight();
@@ -267,5 +267,3 @@ function MutualCreateForm({ writes }: { writes: PageWrites }) {
     </FramedScreen>
   );
 }
-
-export const _MutualCreateForm = MutualCreateForm;

@@ -88,8 +88,6 @@ function ReadOnlyField({ icon, label, value }: { icon: string; label: string; va
   );
 }
 
-export const _ReadOnlyField = ReadOnlyField;
-
 const EMPTY_FORM: ProfileForm = {
   name: "",
   phone: "",

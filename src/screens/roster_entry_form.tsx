@@ -51,7 +51,7 @@ import {
   startOtReconcile,
   useMounted,
 } from "./duty_edit_parts";
-import { _LegacyDayEditor as LegacyDayEditor } from "./legacy_shift_editor";
+import { LegacyDayEditor } from "./legacy_shift_editor";
 
 type Entry = Record<string, unknown>;
 
@@ -626,5 +626,3 @@ export function WarningsDialogFrame({
     </>
   );
 }
-
-export { DutyDayEditor as _DutyDayEditor };

@@ -39,7 +39,6 @@ import { OvertimeTab, SalaryTab } from "./salary/salary_tabs";
 import { showVaultUnlockSheet, VaultSetupScreen } from "./vault_screens";
 import "./salary/salary.css";
 
-export { _PayslipEditorDialog, _SalaryEntryDialog } from "./salary/salary_dialogs";
 export { _buildSlipRenderMap } from "./salary/salary_logic";
 
 const TAB_OPTIONS = [

@@ -125,8 +125,6 @@ function MedicationDialog({
   );
 }
 
-export const _MedicationDialog = MedicationDialog;
-
 /** A medication's card, with its Edit / Delete menu. */
 function MedicationCard({
   record,

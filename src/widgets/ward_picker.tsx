@@ -403,5 +403,3 @@ function WardPickerSheet({
     </div>
   );
 }
-
-export const _WardPickerSheet = WardPickerSheet;

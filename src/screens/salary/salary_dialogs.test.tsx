@@ -7,9 +7,9 @@ import { PayslipData } from "../../core/vault/vault_models";
 import { showSnack } from "../../widgets/common";
 import { _closeAllModals, _setScrimSettleMs, showModal } from "../../widgets/dialogs";
 import {
-  _PayslipEditorDialog,
-  _SalaryEntryDialog,
   lineCents,
+  PayslipEditorDialog,
+  SalaryEntryDialog,
   showPayslipEditor,
   showSalaryEntryDialog,
 } from "./salary_dialogs";
@@ -44,7 +44,7 @@ afterEach(() => {
 
 function entryDialog(encrypted: boolean) {
   const close = vi.fn();
-  render(<_SalaryEntryDialog entryMonth="2025-03" encrypted={encrypted} close={close} />);
+  render(<SalaryEntryDialog entryMonth="2025-03" encrypted={encrypted} close={close} />);
   return close;
 }
 
@@ -185,7 +185,7 @@ describe("payslip editor", () => {
   function editor(payslip: PayslipData | null, otCents = 0) {
     const close = vi.fn();
     render(
-      <_PayslipEditorDialog
+      <PayslipEditorDialog
         month={new Date(2025, 2, 1)}
         payslip={payslip}
         otCents={otCents}

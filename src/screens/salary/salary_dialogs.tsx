@@ -31,7 +31,7 @@ type Close = (result: boolean | null) => void;
 // ---------------------------------------------------------------------------
 // Salary entry
 
-function SalaryEntryDialog({
+export function SalaryEntryDialog({
   entryMonth,
   encrypted,
   create,
@@ -111,8 +111,6 @@ function SalaryEntryDialog({
 }
 
 /** One salary entry of a month, stored sealed (vault) or as a plain row. */
-export const _SalaryEntryDialog = SalaryEntryDialog;
-
 /**
  * True after a saved entry, false after "Cancel", null when dismissed. A save that failed after
  * it may have stored the entry (a time-out) counts as saved, so that the month is read again.
@@ -141,7 +139,7 @@ export function lineCents(text: string): number {
   return n === null ? 0 : centsFromValue(n);
 }
 
-function PayslipEditorDialog({
+export function PayslipEditorDialog({
   month,
   payslip,
   otCents,
@@ -232,8 +230,6 @@ function PayslipEditorDialog({
 }
 
 /** The month's structured payslip, stored sealed. */
-export const _PayslipEditorDialog = PayslipEditorDialog;
-
 export function showPayslipEditor(
   req: PayslipEditorRequest,
   signal?: AbortSignal | null,
