@@ -9,7 +9,7 @@ import { appNavigator } from "./core/navigator";
 import { NotificationService, setRouteScreens, setUpdateCheck } from "./core/notification_service";
 import { ShiftReminders } from "./core/shift_reminders";
 import { VaultService } from "./core/vault/vault_service";
-import { _RootGateState, AccountDeactivatedDialog, BiometricGate, connectServices, RootGate } from "./main";
+import { _RootGateState, AccountDeactivatedDialog, BiometricGate, main, RootGate } from "./main";
 import { MemoryAppExit, setAppExit } from "./platform/app_exit";
 import { MemoryAppLifecycle, setAppLifecycle } from "./platform/app_lifecycle";
 import { FakeBiometrics, setBiometrics } from "./platform/biometrics";
@@ -361,17 +361,22 @@ describe("the fingerprint lock on screen", () => {
   });
 });
 
-describe("the services' handlers", () => {
+describe("main", () => {
+  let root: HTMLElement;
   afterEach(() => {
     setRouteScreens(null);
     setUpdateDialog(null);
     setUpdateCheck(null);
+    root.remove();
   });
 
-  it("a tap on the new-version notice runs the update check forced; another tap opens its screen", async () => {
+  it("hands the services the update check a tap on the new-version notice runs, and the screens others open", async () => {
     const run = vi.spyOn(AppUpdateCheck, "run").mockResolvedValue();
-    connectServices();
-    NotificationService.navigatorAttached = true;
+    vi.spyOn(NotificationService, "init").mockResolvedValue();
+    vi.spyOn(NotificationService, "registerBackgroundPoll").mockResolvedValue();
+    root = document.body.appendChild(Object.assign(document.createElement("div"), { id: "root" }));
+    await act(() => main());
+    await screen.findByText("login screen");
     NotificationService.userIsIn = true;
     NotificationService._route("app_update");
     expect(run).toHaveBeenCalledWith(expect.any(Function), { force: true });

@@ -434,17 +434,6 @@ export function ZarnovaApp() {
   );
 }
 
-/**
- * Hands the services what the UI supplies, each loading its code when first needed: the screens a
- * tapped notification opens, the update dialog, and the update check a tap on the new-version
- * notice runs.
- */
-export function connectServices(): void {
-  setRouteScreens(() => import("./screens/stand_ins"));
-  setUpdateDialog(() => import("./widgets/update_dialog").then((m) => m.showUpdateDialog));
-  setUpdateCheck((context, opts) => AppUpdateCheck.run(context, opts));
-}
-
 /** The entry point: settings needed before the first frame, the app, then the notification service. */
 export async function main(): Promise<void> {
   prepareIonicDocument();
@@ -456,7 +445,9 @@ export async function main(): Promise<void> {
       <ZarnovaApp />
     </StrictMode>,
   );
-  connectServices();
+  setRouteScreens(() => import("./screens/stand_ins"));
+  setUpdateDialog(() => import("./widgets/update_dialog").then((m) => m.showUpdateDialog));
+  setUpdateCheck(AppUpdateCheck.run);
   NotificationService.init().catch(() => {});
   void NotificationService.registerBackgroundPoll();
 }

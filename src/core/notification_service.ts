@@ -102,7 +102,7 @@ export function setRouteScreens(table: RouteScreenTable | (() => Promise<RouteSc
   routeScreens = table;
 }
 
-/** The update check, forced; `context` tells whether the navigator is still on screen. */
+/** The update check (it never fails); `context` tells whether the navigator is still on screen. */
 export type UpdateCheckRun = (context: () => boolean, opts: { force: boolean }) => Promise<void>;
 
 let updateCheck: UpdateCheckRun | null = null;
@@ -334,7 +334,7 @@ export class NotificationService {
     }
     const target = routeForPayload(payload);
     if (target.kind === "update_check") {
-      updateCheck?.(() => NotificationService.navigatorAttached, { force: true }).catch(() => {});
+      void updateCheck?.(() => NotificationService.navigatorAttached, { force: true });
       return;
     }
     openScreen(target).catch(() => {});
