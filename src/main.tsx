@@ -26,7 +26,7 @@ import { UpdateRequiredLayer } from "./screens/update_required_layer";
 import { OverlayHost, PageFailedView } from "./widgets/common";
 import { Icon } from "./widgets/icon";
 import { IonicRoot, prepareIonicDocument } from "./widgets/ionic_root";
-import { DialogFrame, holdModal, ModalLevel, showModal } from "./widgets/modal_layer";
+import { DialogFrame, holdModal, Modal, ModalLevel } from "./widgets/modal_layer";
 
 // The vault's code loads with the salary screens, not at start; sign-out still clears its kept key.
 const vaultSignOut = async (): Promise<void> =>
@@ -361,29 +361,24 @@ function BiometricGate({ onUnlocked, onUsePassword }: { onUnlocked: () => void; 
 /** The dialog that follows a sign-out by a deactivated account: its message and "OK". */
 function AccountDeactivatedDialog() {
   const message = useNotifier(deactivatedMessage);
-  useEffect(() => {
-    if (message === null) return;
-    const shown = new AbortController();
-    void showModal<true>(
-      (close) => (
-        <DialogFrame
-          title="Account deactivated"
-          actions={
-            <button type="button" className="zn-btn zn-btn-text" onClick={() => close(true)}>
-              OK
-            </button>
-          }
-        >
-          <div className="zn-dialog-message">{message}</div>
-        </DialogFrame>
-      ),
-      { kind: "alert", signal: shown.signal },
-    ).then(() => {
-      if (!shown.signal.aborted) deactivatedMessage.value = null;
-    });
-    return () => shown.abort();
-  }, [message]);
-  return null;
+  if (message === null) return null;
+  const close = () => {
+    deactivatedMessage.value = null;
+  };
+  return (
+    <Modal kind="alert" onDismiss={close}>
+      <DialogFrame
+        title="Account deactivated"
+        actions={
+          <button type="button" className="zn-btn zn-btn-text" onClick={close}>
+            OK
+          </button>
+        }
+      >
+        <div className="zn-dialog-message">{message}</div>
+      </DialogFrame>
+    </Modal>
+  );
 }
 
 /** The application object: the themes, the one navigator with the root gate as its first page. */

@@ -46,7 +46,8 @@ import { fmtDate, fmtTime12, fmtTimeOfDay12, parseTime24, type TimeOfDay } from 
 import { SectionBottomNav } from "../widgets/bottom_nav";
 import { sectionAppBar, showSnack } from "../widgets/common";
 import { Icon } from "../widgets/icon";
-import { DialogFrame, showModal } from "../widgets/modal_layer";
+import { DialogFrame } from "../widgets/modal_layer";
+import { showModal } from "../widgets/modal_store";
 import { TypedTimeInput } from "../widgets/time_input";
 import { ButtonRing, fullDate, GENERIC_ERROR, NoteField, PageBody, RED, useMounted } from "./duty_edit_parts";
 

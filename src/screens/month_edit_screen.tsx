@@ -25,7 +25,7 @@ import { fmtDate, fmtMonth, localDate, monthNames } from "../core/utils";
 import { SectionBottomNav } from "../widgets/bottom_nav";
 import { sectionAppBar, showSnack } from "../widgets/common";
 import { Icon } from "../widgets/icon";
-import { showModal } from "../widgets/modal_layer";
+import { showModal } from "../widgets/modal_store";
 import { GENERIC_ERROR, PageBody, startOtReconcile, useMounted } from "./duty_edit_parts";
 import { RosterEntryForm, WarningsDialogFrame } from "./roster_entry_form";
 

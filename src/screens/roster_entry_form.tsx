@@ -38,7 +38,8 @@ import { fmtDate } from "../core/utils";
 import { SectionBottomNav } from "../widgets/bottom_nav";
 import { AppLoading, ErrorView, sectionAppBar, showSnack } from "../widgets/common";
 import { Icon } from "../widgets/icon";
-import { DialogFrame, showModal } from "../widgets/modal_layer";
+import { DialogFrame } from "../widgets/modal_layer";
+import { showModal } from "../widgets/modal_store";
 import { TypedTimeInput } from "../widgets/time_input";
 import {
   AMBER,

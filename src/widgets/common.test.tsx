@@ -22,7 +22,8 @@ import {
 } from "./common";
 import { Icon } from "./icon";
 import { FutureListView } from "./list_view";
-import { _closeAllModals, _setScrimSettleMs } from "./modal_layer";
+import { _setScrimSettleMs } from "./modal_layer";
+import { _closeAllModals } from "./modal_store";
 
 afterEach(() => {
   act(() => _closeAllModals());

@@ -22,7 +22,7 @@ import { OfflineState } from "../core/offline_cache";
 import { buildAppDarkTheme, useAppThemeColors } from "../core/theme";
 import { asBool, asString, entryCode, entryTitle, fmtTime12, joinDotted } from "../core/utils";
 import { Icon } from "./icon";
-import { ABOVE_DIALOGS_ATTR, DialogFrame, showModal } from "./modal_layer";
+import { ABOVE_DIALOGS_ATTR, DialogFrame, modalOpener } from "./modal_layer";
 import "../styles/components.css";
 
 // ---------------------------------------------------------------------------
@@ -442,7 +442,11 @@ const overlays = new Overlays();
  * Escape or the back action give false.
  */
 export async function confirmDialog(title: string, message: string, confirmLabel: string): Promise<boolean> {
-  const answer = await showModal<boolean>(
+  // The control it was asked from, before the dialogs' code loads (the asking may turn it off).
+  const opener = modalOpener();
+  const { _showModalFrom } = await import("./modal_store");
+  const answer = await _showModalFrom<boolean>(
+    opener,
     (close) => (
       <DialogFrame
         title={title}

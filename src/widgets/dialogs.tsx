@@ -7,7 +7,8 @@ import { ApiException } from "../core/api_client";
 import { useAppThemeColors } from "../core/theme";
 import { GENERIC_ERROR, showSnack } from "./common";
 import { Icon } from "./icon";
-import { showModal, useModalHold } from "./modal_layer";
+import { useModalHold } from "./modal_layer";
+import { showModal } from "./modal_store";
 import "./dialogs.css";
 
 export { GENERIC_ERROR };
@@ -42,14 +43,13 @@ export function stillShown(signal: AbortSignal | null | undefined): boolean {
 // Dialogs and bottom sheets (the layer itself: ./modal_layer)
 
 export {
-  _closeAllModals,
   _setScrimSettleMs,
   DialogFrame,
   type ModalKind,
   SCRIM_SETTLE_MS,
-  showModal,
   useModalTitleId,
 } from "./modal_layer";
+export { _closeAllModals, showModal } from "./modal_store";
 
 /** One row of a choice sheet: what it answers, its text and its icon. */
 export interface SheetChoice<T> {

@@ -9,7 +9,8 @@ import {
   hospitalIdOf,
   selectedHospitalName,
 } from "./hospital_picker";
-import { _closeAllModals, _setScrimSettleMs } from "./modal_layer";
+import { _setScrimSettleMs } from "./modal_layer";
+import { _closeAllModals } from "./modal_store";
 
 beforeEach(() => _setScrimSettleMs(0));
 afterEach(() => {

@@ -7,7 +7,8 @@ import { asString } from "../core/api_client";
 import { useSingleFlight } from "../core/single_flight";
 import { useScreenSignal } from "./dialogs";
 import { Icon } from "./icon";
-import { showModal, useModalTitleId } from "./modal_layer";
+import { useModalTitleId } from "./modal_layer";
+import { showModal } from "./modal_store";
 import "./hospital_picker.css";
 
 export type HospitalRecord = Record<string, unknown>;

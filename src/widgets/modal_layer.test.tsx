@@ -7,16 +7,15 @@ import { confirmDialog, OverlayHost, showSnack } from "./common";
 import { TextField, useDialogBusy } from "./dialogs";
 import { DropDownField } from "./drop_down";
 import {
-  _closeAllModals,
   _setScrimSettleMs,
   DialogFrame,
   holdModal,
   Modal,
   ModalLevel,
-  showModal,
   useModalLayer,
   useModalTitleId,
 } from "./modal_layer";
+import { _closeAllModals, showModal } from "./modal_store";
 
 beforeEach(() => _setScrimSettleMs(0));
 afterEach(() => {
@@ -74,6 +73,126 @@ async function openFromPage(open: () => Promise<unknown> = openName) {
 }
 
 const answer = () => screen.getByRole("status", { hidden: true }).textContent;
+
+/** The busy switch of the open `Saving` dialog. */
+let setSaving: (on: boolean) => void = () => {};
+
+function Year() {
+  return <h2 id={useModalTitleId()}>2026</h2>;
+}
+
+function Asking() {
+  const [busy, setBusy] = useState(false);
+  const ask = async () => {
+    setBusy(true);
+    await confirmDialog("Sign out?", "You will need your NIC number and password.", "Sign out");
+    // The work that follows the answer keeps the button off a moment longer.
+    await new Promise((r) => setTimeout(r, 120));
+    setBusy(false);
+  };
+  return (
+    <button type="button" disabled={busy} onClick={() => void ask()}>
+      Sign out
+    </button>
+  );
+}
+
+function Outer({ close }: { close: (v: boolean | null) => void }) {
+  return (
+    <DialogFrame
+      title="Add document"
+      actions={
+        <button type="button" onClick={() => close(true)}>
+          Save
+        </button>
+      }
+    >
+      <button
+        type="button"
+        onClick={() =>
+          void showModal<boolean>((c) => <Sheet close={c} />, { kind: "sheet", label: "Attach a file" })
+        }
+      >
+        Attach
+      </button>
+    </DialogFrame>
+  );
+}
+
+function Sheet({ close }: { close: (v: boolean) => void }) {
+  return (
+    <button type="button" onClick={() => close(true)}>
+      Pick a file
+    </button>
+  );
+}
+
+function Saving({ close }: { close: (v: boolean) => void }) {
+  const [busy, set] = useDialogBusy();
+  setSaving = set;
+  return (
+    <DialogFrame
+      title="Stock in/out"
+      actions={
+        <button type="button" disabled={busy} onClick={() => close(true)}>
+          Save
+        </button>
+      }
+    />
+  );
+}
+
+function WithType({ close }: { close: (v: string) => void }) {
+  const [type, setType] = useState<string | null>(null);
+  return (
+    <DialogFrame
+      title="Add document"
+      actions={
+        <button type="button" onClick={() => close(type ?? "")}>
+          Save
+        </button>
+      }
+    >
+      <DropDownField
+        label="Type"
+        items={[
+          { value: "nic", label: "NIC" },
+          { value: "degree", label: "Degree" },
+        ]}
+        value={type}
+        onChange={setType}
+      />
+    </DialogFrame>
+  );
+}
+
+function ForgotScreen() {
+  const [open, setOpen] = useState(false);
+  return (
+    <main>
+      <button type="button" onClick={() => setOpen(true)}>
+        Forgot Password?
+      </button>
+      {open ? (
+        <Modal onDismiss={() => setOpen(false)}>
+          <DialogFrame title="Forgot password" actions={<button type="button">Send</button>} />
+        </Modal>
+      ) : null}
+    </main>
+  );
+}
+
+function Lock() {
+  const ref = useRef<HTMLDivElement>(null);
+  useModalLayer(ref, { open: true, level: ModalLevel.lock });
+  return (
+    <div ref={ref}>
+      <div role="dialog" aria-modal="true" aria-label="Welcome back" tabIndex={-1}>
+        <button type="button">Use Fingerprint</button>
+      </div>
+    </div>
+  );
+}
 
 describe("the modal layer", () => {
   it("makes everything outside the open dialog inert, also what is added later, and gives it back", async () => {
@@ -148,21 +267,6 @@ describe("the modal layer", () => {
   });
 
   it("gives the focus back once the opener is enabled again (a sign-out button off while it asks)", async () => {
-    function Asking() {
-      const [busy, setBusy] = useState(false);
-      const ask = async () => {
-        setBusy(true);
-        await confirmDialog("Sign out?", "You will need your NIC number and password.", "Sign out");
-        // The work that follows the answer keeps the button off a moment longer.
-        await new Promise((r) => setTimeout(r, 120));
-        setBusy(false);
-      };
-      return (
-        <button type="button" disabled={busy} onClick={() => void ask()}>
-          Sign out
-        </button>
-      );
-    }
     render(<Asking />);
     const button = screen.getByRole("button", { name: "Sign out" });
     await userEvent.click(button);
@@ -172,33 +276,9 @@ describe("the modal layer", () => {
   });
 
   it("goes back through nested modals: a sheet over a dialog gives the dialog back, then the page", async () => {
-    function Outer({ close }: { close: (v: boolean | null) => void }) {
-      return (
-        <DialogFrame
-          title="Add document"
-          actions={
-            <button type="button" onClick={() => close(true)}>
-              Save
-            </button>
-          }
-        >
-          <button
-            type="button"
-            onClick={() => void showModal<boolean>((c) => <Sheet close={c} />, { kind: "sheet", label: "Attach a file" })}
-          >
-            Attach
-          </button>
-        </DialogFrame>
-      );
-    }
-    function Sheet({ close }: { close: (v: boolean) => void }) {
-      return (
-        <button type="button" onClick={() => close(true)}>
-          Pick a file
-        </button>
-      );
-    }
-    const { opener, dialog } = await openFromPage(() => showModal<boolean>((close) => <Outer close={close} />));
+    const { opener, dialog } = await openFromPage(() =>
+      showModal<boolean>((close) => <Outer close={close} />),
+    );
     const attach = within(dialog).getByRole("button", { name: "Attach" });
     await userEvent.click(attach);
     const sheet = await screen.findByRole("dialog", { name: "Attach a file" });
@@ -223,24 +303,13 @@ describe("the modal layer", () => {
     ],
     [
       "a sheet without a title by its label",
-      () => showModal(() => <button type="button">Take a photo</button>, { kind: "sheet", label: "New scan" }),
+      () =>
+        showModal(() => <button type="button">Take a photo</button>, { kind: "sheet", label: "New scan" }),
       "dialog",
       "New scan",
       null,
     ],
-    [
-      "a dialog with a title of its own",
-      () =>
-        showModal(() => {
-          function Year() {
-            return <h2 id={useModalTitleId()}>2026</h2>;
-          }
-          return <Year />;
-        }),
-      "dialog",
-      "2026",
-      null,
-    ],
+    ["a dialog with a title of its own", () => showModal(() => <Year />), "dialog", "2026", null],
   ])("names %s", async (_what, open, role, name, description) => {
     render(<Page open={open} />);
     await userEvent.click(screen.getByRole("button", { name: "Open" }));
@@ -250,28 +319,13 @@ describe("the modal layer", () => {
   });
 
   it("cannot be dismissed while its work runs (tap outside, Escape, back), and can again after", async () => {
-    let setBusy: (on: boolean) => void = () => {};
-    function Saving({ close }: { close: (v: boolean) => void }) {
-      const [busy, set] = useDialogBusy();
-      setBusy = set;
-      return (
-        <DialogFrame
-          title="Stock in/out"
-          actions={
-            <button type="button" disabled={busy} onClick={() => close(true)}>
-              Save
-            </button>
-          }
-        />
-      );
-    }
     await openFromPage(() => showModal<boolean>((close) => <Saving close={close} />));
-    act(() => setBusy(true));
+    act(() => setSaving(true));
     fireEvent.click(screen.getByTestId("modal-scrim"));
     fireEvent.keyDown(document.body, { key: "Escape" });
     await act(() => appNavigator.handleBack());
     expect(screen.getByRole("dialog", { name: "Stock in/out" })).toBeInTheDocument();
-    act(() => setBusy(false));
+    act(() => setSaving(false));
     fireEvent.keyDown(document.body, { key: "Escape" });
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
@@ -284,29 +338,6 @@ describe("the modal layer", () => {
   });
 
   it("puts a drop-down's menu inside the dialog, where it can be used", async () => {
-    function WithType({ close }: { close: (v: string) => void }) {
-      const [type, setType] = useState<string | null>(null);
-      return (
-        <DialogFrame
-          title="Add document"
-          actions={
-            <button type="button" onClick={() => close(type ?? "")}>
-              Save
-            </button>
-          }
-        >
-          <DropDownField
-            label="Type"
-            items={[
-              { value: "nic", label: "NIC" },
-              { value: "degree", label: "Degree" },
-            ]}
-            value={type}
-            onChange={setType}
-          />
-        </DialogFrame>
-      );
-    }
     const { dialog } = await openFromPage(() => showModal<string>((close) => <WithType close={close} />));
     await userEvent.click(within(dialog).getByRole("combobox", { name: "Type" }));
     const list = await screen.findByRole("listbox");
@@ -318,22 +349,7 @@ describe("the modal layer", () => {
   });
 
   it("the same rules for a dialog drawn by its screen", async () => {
-    function Screen() {
-      const [open, setOpen] = useState(false);
-      return (
-        <main>
-          <button type="button" onClick={() => setOpen(true)}>
-            Forgot Password?
-          </button>
-          {open ? (
-            <Modal onDismiss={() => setOpen(false)}>
-              <DialogFrame title="Forgot password" actions={<button type="button">Send</button>} />
-            </Modal>
-          ) : null}
-        </main>
-      );
-    }
-    render(<Screen />);
+    render(<ForgotScreen />);
     const opener = screen.getByRole("button", { name: "Forgot Password?" });
     await userEvent.click(opener);
     const dialog = screen.getByRole("dialog", { name: "Forgot password" });
@@ -344,17 +360,6 @@ describe("the modal layer", () => {
   });
 
   it("keeps a higher layer (the lock) in charge over a dialog opened after it", async () => {
-    function Lock() {
-      const ref = useRef<HTMLDivElement>(null);
-      useModalLayer(ref, { open: true, level: ModalLevel.lock });
-      return (
-        <div ref={ref}>
-          <div role="dialog" aria-modal="true" aria-label="Welcome back" tabIndex={-1}>
-            <button type="button">Use Fingerprint</button>
-          </div>
-        </div>
-      );
-    }
     render(<Lock />);
     const lock = screen.getByRole("dialog", { name: "Welcome back" });
     expect(lock).toHaveFocus();
@@ -370,18 +375,18 @@ describe("the modal layer", () => {
   it("lets go of the page when a held layer goes, whatever the order", () => {
     const a = document.createElement("div");
     const b = document.createElement("div");
-    const page = document.createElement("div");
-    document.body.append(page, a, b);
+    const rest = document.createElement("div");
+    document.body.append(rest, a, b);
     const releaseA = holdModal(a);
     const releaseB = holdModal(b);
     expect(a).toHaveAttribute("inert");
     releaseA();
-    expect(page).toHaveAttribute("inert");
+    expect(rest).toHaveAttribute("inert");
     expect(a).toHaveAttribute("inert");
     releaseB();
-    expect([page, a, b].map((el) => el.hasAttribute("inert"))).toEqual([false, false, false]);
+    expect([rest, a, b].map((el) => el.hasAttribute("inert"))).toEqual([false, false, false]);
     a.remove();
     b.remove();
-    page.remove();
+    rest.remove();
   });
 });

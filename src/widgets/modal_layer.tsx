@@ -3,12 +3,11 @@
 // screen), go through here. While one is open everything outside it is inert, Escape dismisses
 // it wherever the focus is (unless its work is running), Tab stays inside it, a tap on its scrim
 // counts only once it has settled, and when it closes the focus goes back to the control that
-// opened it. Small on purpose: the start-up carries it (the sign-in dialogs, confirmations).
+// opened it. Small on purpose: the start-up carries it (the sign-in dialogs, the lock); the
+// modals opened by a call (`showModal`, confirmations) come with ./modal_store.
 
 import {
-  type CSSProperties,
   createContext,
-  type PointerEvent,
   type ReactNode,
   type RefObject,
   useContext,
@@ -16,9 +15,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
 } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { appNavigator } from "../core/navigator";
 import "./modal_layer.css";
 
@@ -315,25 +312,33 @@ export function useModalPortalTarget(): RefObject<HTMLDivElement | null> | null 
   return useContext(ModalContext)?.layer ?? null;
 }
 
-const DRAG_CLOSE_PX = 80;
+/** The control a modal opened now would give the focus back to. */
+export function modalOpener(): HTMLElement | null {
+  return focusOrigin();
+}
 
-interface ModalProps {
+export interface ModalProps {
   kind?: ModalKind;
-  /** A tap on the scrim, Escape, back, a downward drag of a sheet: not while held. */
+  /** A tap on the scrim, Escape, back (a sheet's drag too): not while held. */
   onDismiss: () => void;
   /** The name of a modal without a title of its own. */
   label?: string | null;
   /** The panel's class in place of the kind's. */
   className?: string | null;
   children?: ReactNode;
+  /** The control the focus goes back to (by default the one that has it when it opens). */
+  opener?: HTMLElement | null;
+  /** Told how to let go of the page, for a modal that closes before its drawing goes. */
+  onHeld?: (release: () => void) => void;
+  /** Drawn at the panel's top, before the content (a sheet's drag handle). */
+  head?: (panel: RefObject<HTMLDivElement | null>, dismiss: () => void) => ReactNode;
 }
 
-/** A dialog, confirmation or bottom sheet drawn by the screen that owns it. */
-export function Modal(props: ModalProps) {
-  return <ModalView {...props} />;
-}
-
-function ModalView({
+/**
+ * A dialog, confirmation or bottom sheet: the scrim and the panel, held as the modal (see
+ * `holdModal`) for as long as it is drawn, closed by back too.
+ */
+export function Modal({
   kind = "dialog",
   onDismiss,
   label = null,
@@ -341,7 +346,8 @@ function ModalView({
   children,
   opener,
   onHeld,
-}: ModalProps & { opener?: HTMLElement | null; onHeld?: (release: () => void) => void }) {
+  head,
+}: ModalProps) {
   const layer = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
   const titleId = useId();
@@ -378,53 +384,21 @@ function ModalView({
     };
   }, [dismiss]);
   const onScrimTap = useScrimTap(dismiss);
-
-  const drag = useRef<{ y: number; id: number } | null>(null);
-  const [offset, setOffset] = useState(0);
-  const down = (e: PointerEvent<HTMLDivElement>) => {
-    drag.current = { y: e.clientY, id: e.pointerId };
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-  };
-  const move = (e: PointerEvent<HTMLDivElement>) => {
-    if (drag.current?.id === e.pointerId) setOffset(Math.max(0, e.clientY - drag.current.y));
-  };
-  const up = (e: PointerEvent<HTMLDivElement>) => {
-    if (drag.current?.id !== e.pointerId) return;
-    const dy = e.clientY - drag.current.y;
-    drag.current = null;
-    setOffset(0);
-    if (dy > DRAG_CLOSE_PX) dismiss();
-  };
-
   const sheet = kind === "sheet";
-  const style: CSSProperties | undefined = offset > 0 ? { transform: `translateY(${offset}px)` } : undefined;
-  const panelClass =
-    className ?? (sheet ? "vf-sheet" : kind === "alert" ? "zn-dialog zn-alert" : "zn-dialog");
   return (
     <div ref={layer} className={sheet ? "vf-sheet-layer" : "zn-dialog-layer"}>
       <div className="zn-dialog-scrim" data-testid="modal-scrim" onClick={onScrimTap} />
       <div
         ref={panel}
-        className={panelClass}
+        className={className ?? (sheet ? "vf-sheet" : kind === "alert" ? "zn-dialog zn-alert" : "zn-dialog")}
         role={kind === "alert" ? "alertdialog" : "dialog"}
         aria-modal="true"
         aria-label={label ?? undefined}
         aria-labelledby={label === null ? titleId : undefined}
         aria-describedby={kind === "alert" ? messageId : undefined}
         tabIndex={-1}
-        style={style}
       >
-        {sheet ? (
-          <div
-            className="vf-sheet-handle-area"
-            onPointerDown={down}
-            onPointerMove={move}
-            onPointerUp={up}
-            onPointerCancel={up}
-          >
-            <div className="vf-sheet-handle" />
-          </div>
-        ) : null}
+        {head?.(panel, dismiss)}
         <ModalContext.Provider value={ctx}>{children}</ModalContext.Provider>
       </div>
     </div>
@@ -453,146 +427,4 @@ export function DialogFrame({
       <div className="zn-dialog-actions vf-dialog-actions">{actions}</div>
     </>
   );
-}
-
-// ---------------------------------------------------------------------------
-// Modals opened by a call (`showModal`)
-
-interface ModalEntry {
-  id: number;
-  kind: ModalKind;
-  label: string | null;
-  className: string | null;
-  node: ReactNode;
-  opener: HTMLElement | null;
-  close: () => void;
-  /** Lets go of the page, set once the modal is drawn. */
-  release: () => void;
-}
-
-class ModalStore {
-  private entries: readonly ModalEntry[] = [];
-  private readonly listeners = new Set<() => void>();
-  private nextId = 1;
-  private root: Root | null = null;
-  private host: HTMLElement | null = null;
-
-  readonly subscribe = (l: () => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-  readonly snapshot = () => this.entries;
-
-  private set(next: readonly ModalEntry[]) {
-    this.entries = next;
-    for (const l of [...this.listeners]) l();
-  }
-
-  /**
-   * The layer sits in the app's own stacking context (inside ion-app when there is one), under
-   * the snack bar, which may speak for a dialog's failed save.
-   */
-  private ensureRoot() {
-    if (typeof document === "undefined") return;
-    const parent = document.querySelector("ion-app") ?? document.body;
-    if (this.root !== null && this.host?.isConnected && this.host.parentElement === parent) return;
-    this.root?.unmount();
-    this.host?.remove();
-    const el = document.createElement("div");
-    el.className = "zn-modal-root";
-    parent.appendChild(el);
-    this.host = el;
-    this.root = createRoot(el);
-    this.root.render(<ModalRoot />);
-  }
-
-  open<T>(
-    render: (close: (result: T | null) => void) => ReactNode,
-    opts: { kind?: ModalKind; signal?: AbortSignal | null; label?: string | null; className?: string | null },
-  ): Promise<T | null> {
-    this.ensureRoot();
-    const { signal } = opts;
-    return new Promise<T | null>((resolve) => {
-      if (signal?.aborted) {
-        resolve(null);
-        return;
-      }
-      let done = false;
-      const close = (result: T | null) => {
-        if (done) return;
-        done = true;
-        signal?.removeEventListener("abort", onAbort);
-        // The page and the focus come back at once; the drawing goes with the next render.
-        entry.release();
-        this.set(this.entries.filter((e) => e !== entry));
-        resolve(result);
-      };
-      const onAbort = () => close(null);
-      signal?.addEventListener("abort", onAbort);
-      const entry: ModalEntry = {
-        id: this.nextId++,
-        kind: opts.kind ?? "dialog",
-        label: opts.label ?? null,
-        className: opts.className ?? null,
-        node: render(close),
-        opener: focusOrigin(),
-        close: () => close(null),
-        release: () => {},
-      };
-      this.set([...this.entries, entry]);
-    });
-  }
-
-  closeAll() {
-    for (const e of [...this.entries]) e.close();
-  }
-}
-
-const modals = new ModalStore();
-
-function ModalRoot() {
-  const entries = useSyncExternalStore(modals.subscribe, modals.snapshot, modals.snapshot);
-  return (
-    <>
-      {entries.map((e) => (
-        <ModalView
-          key={e.id}
-          kind={e.kind}
-          label={e.label}
-          className={e.className}
-          onDismiss={e.close}
-          opener={e.opener}
-          onHeld={(release) => {
-            e.release = release;
-          }}
-        >
-          {e.node}
-        </ModalView>
-      ))}
-    </>
-  );
-}
-
-/**
- * Shows a dialog (centred), a confirmation ("alert") or a bottom sheet. `render` gets `close`;
- * the promise resolves with what it is closed with, or null when dismissed (tap outside,
- * Escape, back, a downward drag of a sheet) or when `signal` aborts (the screen that opened it
- * has gone). A dialog whose work is running (`useDialogBusy`) cannot be dismissed. `label`
- * names a modal that has no title of its own.
- */
-export function showModal<T>(
-  render: (close: (result: T | null) => void) => ReactNode,
-  opts: {
-    kind?: ModalKind;
-    signal?: AbortSignal | null;
-    label?: string | null;
-    className?: string | null;
-  } = {},
-): Promise<T | null> {
-  return modals.open(render, opts);
-}
-
-/** Tests: dismiss every open dialog and sheet. */
-export function _closeAllModals(): void {
-  modals.closeAll();
 }
