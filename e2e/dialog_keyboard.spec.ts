@@ -43,6 +43,12 @@ function otherDay(): string {
 
 const ROWS: Row[] = [
   {
+    name: "the side menu",
+    reach: async () => {},
+    opener: (page) => top(page).getByRole("button", { name: "Menu" }),
+    dialog: (page) => page.getByRole("dialog", { name: "Menu" }),
+  },
+  {
     name: "add drug",
     reach: drugs,
     opener: (page) => top(page).getByRole("button", { name: "Add a drug from the formulary" }),
@@ -192,7 +198,7 @@ test("with Handover count open, Tabs cannot reach the page's Back: the count typ
 }) => {
   await signIn(page);
   await drugs(page);
-  const row = ROWS[1];
+  const row = ROWS.find((r) => r.name === "handover count")!;
   const dialog = await open(page, row);
   await dialog.getByLabel("Drug").selectOption({ index: 1 });
   await dialog.getByLabel("Quantity you counted now").fill("9");

@@ -444,9 +444,8 @@ const overlays = new Overlays();
 export async function confirmDialog(title: string, message: string, confirmLabel: string): Promise<boolean> {
   // The control it was asked from, before the dialogs' code loads (the asking may turn it off).
   const opener = modalOpener();
-  const { _showModalFrom } = await import("./modal_store");
-  const answer = await _showModalFrom<boolean>(
-    opener,
+  const { showModal } = await import("./modal_store");
+  const answer = await showModal<boolean>(
     (close) => (
       <DialogFrame
         title={title}
@@ -468,7 +467,7 @@ export async function confirmDialog(title: string, message: string, confirmLabel
         <div className="zn-dialog-message">{message}</div>
       </DialogFrame>
     ),
-    { kind: "alert" },
+    { kind: "alert", opener },
   );
   return answer === true;
 }

@@ -14,6 +14,8 @@ export interface ModalOptions {
   label?: string | null;
   /** The panel's class in place of the kind's. */
   className?: string | null;
+  /** The control the focus goes back to; by default the one that has it now. */
+  opener?: HTMLElement | null;
 }
 
 interface ModalEntry {
@@ -179,16 +181,7 @@ export function showModal<T>(
   render: (close: (result: T | null) => void) => ReactNode,
   options: ModalOptions = {},
 ): Promise<T | null> {
-  return modals.open(render, options, modalOpener());
-}
-
-/** As `showModal`, giving the focus back to `opener` (taken before the module loaded). */
-export function _showModalFrom<T>(
-  opener: HTMLElement | null,
-  render: (close: (result: T | null) => void) => ReactNode,
-  options: ModalOptions = {},
-): Promise<T | null> {
-  return modals.open(render, options, opener);
+  return modals.open(render, options, options.opener !== undefined ? options.opener : modalOpener());
 }
 
 /** Tests: dismiss every open dialog and sheet. */
