@@ -390,3 +390,28 @@ describe("the modal layer", () => {
     rest.remove();
   });
 });
+
+describe("a bottom sheet's handle", () => {
+  it.each([
+    ["a short drag leaves it where it was", 40, true],
+    ["a long drag down dismisses it", 120, false],
+  ])("%s", async (_what, dy, stays) => {
+    let answer: unknown = "open";
+    act(() => {
+      void showModal(() => <button type="button">Take a photo</button>, {
+        kind: "sheet",
+        label: "New scan",
+      }).then((v) => (answer = v));
+    });
+    const sheet = await screen.findByRole("dialog", { name: "New scan" });
+    const handle = sheet.querySelector(".vf-sheet-handle-area")!;
+    fireEvent.pointerDown(handle, { pointerId: 1, clientY: 300 });
+    fireEvent.pointerMove(handle, { pointerId: 1, clientY: 300 + dy });
+    expect(sheet.style.transform).toBe(`translateY(${dy}px)`);
+    fireEvent.pointerUp(handle, { pointerId: 1, clientY: 300 + dy });
+    await act(async () => {});
+    expect(sheet.isConnected).toBe(stays);
+    expect(sheet.style.transform).toBe("");
+    expect(answer).toBe(stays ? "open" : null);
+  });
+});
