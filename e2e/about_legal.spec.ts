@@ -87,6 +87,15 @@ test("About with a failing server shows the running build's version and the app'
   expect(help).toEqual([]);
 });
 
+/** The legal text is a region named by its title that the keyboard reaches and scrolls. */
+async function scrollsByKeyboard(page: Page, name: string): Promise<void> {
+  const region = top(page).getByRole("region", { name });
+  await region.focus();
+  await expect(region).toBeFocused();
+  await page.keyboard.press("PageDown");
+  await expect.poll(() => region.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+}
+
 test("registration opens the Terms & Conditions and the Privacy Policy", async ({ page }) => {
   await openRegistration(page);
   await top(page).getByRole("button", { name: "Rules & Regulations" }).click();
@@ -94,6 +103,7 @@ test("registration opens the Terms & Conditions and the Privacy Policy", async (
   const terms = top(page);
   await expect(terms.getByRole("heading", { name: "Zarnova - Terms & Conditions" })).toBeVisible();
   await expect(terms.getByText(/^Last updated: 15 December 2026/)).toBeVisible();
+  await scrollsByKeyboard(page, "Zarnova - Terms & Conditions");
   const headings = terms.locator(".legal-heading");
   await expect(headings).toHaveCount(11);
   await expect(headings.first()).toHaveText("1. Who operates TAVO");
@@ -105,6 +115,7 @@ test("registration opens the Terms & Conditions and the Privacy Policy", async (
   await expect(title(page)).toHaveText("Privacy Policy");
   const privacy = top(page);
   await expect(privacy.getByRole("heading", { name: "Zarnova - Privacy Policy" })).toBeVisible();
+  await scrollsByKeyboard(page, "Zarnova - Privacy Policy");
   const sections = privacy.locator(".legal-heading");
   await expect(sections).toHaveCount(17);
   await expect(sections.first()).toHaveText("Who publishes TAVO");

@@ -72,6 +72,9 @@ for (const theme of THEMES) {
     await dialog.getByRole("button", { name: "Cancel" }).click();
     await expect(dialog).toBeHidden();
     await page.getByRole("button", { name: "confirmDialog" }).first().click();
+    await expect(dialog).toBeVisible();
+    // Once it has settled: a tap that comes at once is the second of a double tap.
+    await page.waitForTimeout(500);
     await page.mouse.click(20, 20);
     await expect(dialog).toBeHidden();
 

@@ -135,8 +135,10 @@ test("the menu opens with a swipe from the left edge and back closes it without 
   await page.goBack();
   await expect(menu(page)).toBeHidden();
   await expect(page.getByRole("alertdialog")).toHaveCount(0);
-  // A tap outside closes it too.
+  // A tap outside closes it too, once it has settled (the second tap of a double tap on Menu
+  // would land there).
   await openMenu(page);
+  await page.waitForTimeout(500);
   await page.mouse.click(page.viewportSize()!.width - 10, height / 2);
   await expect(menu(page)).toBeHidden();
 });

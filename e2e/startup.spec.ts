@@ -46,8 +46,10 @@ test("a deactivated account is signed out with the server's message", async ({ p
   const dialog = page.getByRole("alertdialog", { name: "Account deactivated" });
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText("Your account has been deactivated. Please contact your administrator.");
-  await expect(page.getByRole("button", { name: "Log In" })).toBeVisible();
+  // The login screen is under it, out of reach until the dialog goes.
+  await expect(page.getByRole("button", { name: "Log In", includeHidden: true })).toBeVisible();
   await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(page.getByRole("button", { name: "Log In" })).toBeVisible();
   await expect(dialog).toHaveCount(0);
   // Signed out for good: another restart stays on the login screen.
   await page.reload();

@@ -26,6 +26,7 @@ import { UpdateRequiredLayer } from "./screens/update_required_layer";
 import { OverlayHost, PageFailedView } from "./widgets/common";
 import { Icon } from "./widgets/icon";
 import { IonicRoot, prepareIonicDocument } from "./widgets/ionic_root";
+import { DialogFrame, holdModal, Modal, ModalLevel } from "./widgets/modal_layer";
 
 // The vault's code loads with the salary screens, not at start; sign-out still clears its kept key.
 const vaultSignOut = async (): Promise<void> =>
@@ -261,9 +262,9 @@ function SignInPage({ onLoggedIn }: { onLoggedIn: () => void }) {
 }
 
 /**
- * Puts the lock above everything on the page: its own layer, kept as the last element of
- * the body, while every other element there (the app, dialogs, snack bars, anything added
- * later) is inert and hidden from assistive technology.
+ * Puts the lock above everything on the page: its own layer, kept as the last element of the
+ * body, held by the modal layer at the lock's level, so that every other element there (the
+ * app, dialogs, snack bars, anything added later) is inert and hidden from assistive technology.
  */
 function LockLayer({ children }: { children: ReactNode }) {
   const [host] = useState(() => {
@@ -273,27 +274,20 @@ function LockLayer({ children }: { children: ReactNode }) {
   });
   useLayoutEffect(() => {
     const body = document.body;
-    const saved = new Map<Element, { inert: boolean; ariaHidden: string | null }>();
-    const shield = () => {
-      for (const el of Array.from(body.children)) {
-        if (el === host || saved.has(el)) continue;
-        saved.set(el, { inert: el.hasAttribute("inert"), ariaHidden: el.getAttribute("aria-hidden") });
-        el.setAttribute("inert", "");
-        el.setAttribute("aria-hidden", "true");
-      }
+    const last = () => {
       if (body.lastElementChild !== host) body.appendChild(host);
     };
-    shield();
-    const observer = new MutationObserver(shield);
+    last();
+    const observer = new MutationObserver(last);
     observer.observe(body, { childList: true });
+    const release = holdModal(host, {
+      panel: host.querySelector<HTMLElement>("[aria-modal]"),
+      level: ModalLevel.lock,
+    });
     return () => {
       observer.disconnect();
+      release();
       host.remove();
-      for (const [el, was] of saved) {
-        if (!was.inert) el.removeAttribute("inert");
-        if (was.ariaHidden === null) el.removeAttribute("aria-hidden");
-        else el.setAttribute("aria-hidden", was.ariaHidden);
-      }
     };
   }, [host]);
   return createPortal(children, host);
@@ -346,7 +340,13 @@ export function BiometricGate({
 
   const first = Session.instance.userName.split(" ")[0];
   return (
-    <div className="brand-gradient-screen zn-lock" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+    <div
+      className="brand-gradient-screen zn-lock"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      tabIndex={-1}
+    >
       <img className="zn-lock-logo" src="assets/logo.png" alt="" width={76} height={76} />
       <h1 id={titleId} className="zn-lock-title">
         Welcome back, {first}
@@ -367,49 +367,23 @@ export function BiometricGate({
 /** The dialog that follows a sign-out by a deactivated account: its message and "OK". */
 export function AccountDeactivatedDialog() {
   const message = useNotifier(deactivatedMessage);
-  const titleId = useId();
-  const messageId = useId();
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (message === null) return;
-    ref.current?.focus();
-    return appNavigator.addBackHandler(() => {
-      deactivatedMessage.value = null;
-      return true;
-    });
-  }, [message]);
   if (message === null) return null;
   const close = () => {
     deactivatedMessage.value = null;
   };
   return (
-    <div className="zn-dialog-layer">
-      <div className="zn-dialog-scrim" onClick={close} />
-      <div
-        ref={ref}
-        className="zn-dialog"
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={messageId}
-        tabIndex={-1}
-        onKeyDown={(e) => {
-          if (e.key === "Escape") close();
-        }}
-      >
-        <h2 id={titleId} className="zn-dialog-title">
-          Account deactivated
-        </h2>
-        <div id={messageId} className="zn-dialog-message">
-          {message}
-        </div>
-        <div className="zn-dialog-actions">
+    <Modal kind="alert" onDismiss={close}>
+      <DialogFrame
+        title="Account deactivated"
+        actions={
           <button type="button" className="zn-btn zn-btn-text" onClick={close}>
             OK
           </button>
-        </div>
-      </div>
-    </div>
+        }
+      >
+        <div className="zn-dialog-message">{message}</div>
+      </DialogFrame>
+    </Modal>
   );
 }
 

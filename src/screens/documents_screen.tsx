@@ -139,7 +139,7 @@ const SOURCES: readonly SheetChoice<Source>[] = [
  * `onChosen` is told when the user has chosen a file and its reading (or scaling) begins.
  */
 async function _pickFile(shown: AbortSignal, onChosen: () => void): Promise<LocalFile | null> {
-  const source = await showChoiceSheet(SOURCES, { signal: shown });
+  const source = await showChoiceSheet(SOURCES, { label: "Attach a file", signal: shown });
   if (source === null || !stillShown(shown)) return null;
   let file: LocalFile | null;
   try {

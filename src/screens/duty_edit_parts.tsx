@@ -1,11 +1,8 @@
-// Pieces shared by the duty editors and the month editor: the page frame, dialogs with content
-// of their own, the switch and note field, the white progress ring of a busy button, the full
-// date of a header and a mounted check.
+// Pieces shared by the duty editors and the month editor: the page frame, the switch and note
+// field, the white progress ring of a busy button, the full date of a header and a mounted check.
 
 import notesSvg from "@material-symbols/svg-400/outlined/notes.svg?raw";
 import { type ReactNode, useEffect, useId, useRef } from "react";
-import { createRoot } from "react-dom/client";
-import { appNavigator } from "../core/navigator";
 import { monthNames } from "../core/utils";
 import { Icon } from "../widgets/icon";
 import "./duty_edit.css";
@@ -48,66 +45,6 @@ export function useMounted(): { readonly current: boolean } {
     };
   }, []);
   return mounted;
-}
-
-/**
- * Opens a modal dialog drawn by `render`; resolves with what it closes with, or `dismissed`
- * after a tap outside it, Escape or the back action.
- */
-export function openDialog<T>(render: (close: (value: T) => void) => ReactNode, dismissed: T): Promise<T> {
-  return new Promise<T>((resolve) => {
-    const host = document.createElement("div");
-    host.className = "zn-overlay-root";
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    let open = true;
-    let removeBack: () => void = () => {};
-    const close = (value: T) => {
-      if (!open) return;
-      open = false;
-      removeBack();
-      resolve(value);
-      // Unmount after the click that closed it has been handled.
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-      }, 0);
-    };
-    removeBack = appNavigator.addBackHandler(() => {
-      close(dismissed);
-      return true;
-    });
-    root.render(<DialogFrame onDismiss={() => close(dismissed)}>{render(close)}</DialogFrame>);
-  });
-}
-
-function DialogFrame({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
-    ref.current?.focus();
-    return () => previous?.focus?.();
-  }, []);
-  return (
-    <div className="zn-dialog-layer de-dialog-layer">
-      <div className="zn-dialog-scrim" data-testid="dialog-scrim" onClick={onDismiss} />
-      <div
-        ref={ref}
-        className="zn-dialog de-dialog"
-        role="dialog"
-        aria-modal="true"
-        tabIndex={-1}
-        onKeyDown={(e) => {
-          if (e.key === "Escape") {
-            e.stopPropagation();
-            onDismiss();
-          }
-        }}
-      >
-        {children}
-      </div>
-    </div>
-  );
 }
 
 /** The small white ring a filled button shows instead of its label while busy. */

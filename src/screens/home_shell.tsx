@@ -46,6 +46,7 @@ import { AssistantButton } from "../widgets/assistant_button";
 import { BottomNavBar, ShellNav } from "../widgets/bottom_nav";
 import { confirmDialog } from "../widgets/common";
 import { Icon } from "../widgets/icon";
+import { useModalLayer, useScrimTap } from "../widgets/modal_layer";
 import "../widgets/refresh_elements";
 import { type DashboardActions, DashboardScreen } from "./dashboard_screen";
 import { lazyScreen, preloadScreensWhenIdle } from "./lazy_pages";
@@ -306,7 +307,7 @@ export function HomeShell({ onSignedOut }: { onSignedOut: () => void }) {
 
   return (
     <div className="shell">
-      <div className="shell-tabs" inert={menuOpen} aria-hidden={menuOpen ? true : undefined}>
+      <div className="shell-tabs">
         <div className="shell-tab" hidden={tab !== 0} data-tab="0">
           {dashboardTab(actions)}
         </div>
@@ -326,9 +327,7 @@ export function HomeShell({ onSignedOut }: { onSignedOut: () => void }) {
           onPointerCancel={onEdgeEnd}
         />
       </div>
-      <div inert={menuOpen} aria-hidden={menuOpen ? true : undefined}>
-        <BottomNavBar selectedIndex={tab} onSelect={choose} />
-      </div>
+      <BottomNavBar selectedIndex={tab} onSelect={choose} />
       <SideMenu
         open={menuOpen}
         onClose={() => setMenuOpen(false)}
@@ -357,11 +356,11 @@ function SideMenu({
   onRun: (entry: MenuEntry) => void;
 }) {
   const colors = useAppThemeColors();
-  const panel = useRef<HTMLDivElement>(null);
+  const layer = useRef<HTMLDivElement>(null);
   const swipe = useRef<number | null>(null);
-  useEffect(() => {
-    if (open) panel.current?.focus();
-  }, [open]);
+  // While open, the rest of the app is inert, Escape closes it and the focus goes back after.
+  useModalLayer(layer, { open, dismiss: onClose });
+  const onScrimTap = useScrimTap(onClose, open);
   const session = Session.instance;
   const name = session.userName;
   const photo = session.profilePhoto;
@@ -375,21 +374,18 @@ function SideMenu({
   );
   return (
     <div
+      ref={layer}
       className={open ? "shell-menu-layer shell-menu-open" : "shell-menu-layer"}
       inert={!open}
       aria-hidden={open ? undefined : true}
     >
-      <div className="shell-menu-scrim" data-testid="menu-scrim" onClick={onClose} />
+      <div className="shell-menu-scrim" data-testid="modal-scrim" onClick={onScrimTap} />
       <div
-        ref={panel}
         className="shell-menu"
         role="dialog"
         aria-modal="true"
         aria-label="Menu"
         tabIndex={-1}
-        onKeyDown={(e) => {
-          if (e.key === "Escape") onClose();
-        }}
         onPointerDown={(e) => {
           swipe.current = e.clientX;
         }}

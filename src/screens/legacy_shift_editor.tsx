@@ -46,17 +46,10 @@ import { fmtDate, fmtTime12, fmtTimeOfDay12, parseTime24, type TimeOfDay } from 
 import { SectionBottomNav } from "../widgets/bottom_nav";
 import { sectionAppBar, showSnack } from "../widgets/common";
 import { Icon } from "../widgets/icon";
+import { DialogFrame } from "../widgets/modal_layer";
+import { showModal } from "../widgets/modal_store";
 import { TypedTimeInput } from "../widgets/time_input";
-import {
-  ButtonRing,
-  fullDate,
-  GENERIC_ERROR,
-  NoteField,
-  openDialog,
-  PageBody,
-  RED,
-  useMounted,
-} from "./duty_edit_parts";
+import { ButtonRing, fullDate, GENERIC_ERROR, NoteField, PageBody, RED, useMounted } from "./duty_edit_parts";
 
 type Entry = Record<string, unknown>;
 
@@ -147,10 +140,9 @@ export function LegacyDayEditor({ date, entry, secondEntry, shiftTypes }: Legacy
     const shift = _shiftById(shiftTypes, block.shiftId);
     const start = block.customStart ?? parseTime24(shift?.start_time) ?? { hour: 7, minute: 0 };
     const end = block.customEnd ?? parseTime24(shift?.end_time) ?? { hour: 19, minute: 0 };
-    const got = await openDialog<[TimeOfDay, TimeOfDay] | null>(
-      (close) => <CustomTimeDialog start={start} end={end} close={close} />,
-      null,
-    );
+    const got = await showModal<[TimeOfDay, TimeOfDay]>((close) => (
+      <CustomTimeDialog start={start} end={end} close={close} />
+    ));
     if (got === null || !mounted.current) return;
     [block.customStart, block.customEnd] = got;
     rebuild();
@@ -384,31 +376,32 @@ function CustomTimeDialog({
   const [to, setTo] = useState<TimeOfDay | null>(end);
   const [error, setError] = useState(false);
   return (
-    <>
-      <h2 className="zn-dialog-title">Custom shift time</h2>
-      <div className="de-dialog-scroll">
-        <div className="zn-dialog-message">Type the start and end times - hour, minutes and AM/PM.</div>
-        <TypedTimeInput label="Start time" initial={from} onChanged={setFrom} />
-        <TypedTimeInput label="End time" initial={to} onChanged={setTo} />
-        {error ? (
-          <div className="de-dialog-error">Enter both times - hour (1-12), minutes (0-59) and AM/PM.</div>
-        ) : null}
-      </div>
-      <div className="zn-dialog-actions">
-        <button type="button" className="zn-btn zn-btn-text" onClick={() => close(null)}>
-          Cancel
-        </button>
-        <button
-          type="button"
-          className="zn-btn zn-btn-elevated zn-dialog-confirm"
-          onClick={() => {
-            if (from === null || to === null) setError(true);
-            else close([from, to]);
-          }}
-        >
-          Save time
-        </button>
-      </div>
-    </>
+    <DialogFrame
+      title="Custom shift time"
+      actions={
+        <>
+          <button type="button" className="zn-btn zn-btn-text" onClick={() => close(null)}>
+            Cancel
+          </button>
+          <button
+            type="button"
+            className="zn-btn zn-btn-elevated zn-dialog-confirm"
+            onClick={() => {
+              if (from === null || to === null) setError(true);
+              else close([from, to]);
+            }}
+          >
+            Save time
+          </button>
+        </>
+      }
+    >
+      <div className="zn-dialog-message">Type the start and end times - hour, minutes and AM/PM.</div>
+      <TypedTimeInput label="Start time" initial={from} onChanged={setFrom} />
+      <TypedTimeInput label="End time" initial={to} onChanged={setTo} />
+      {error ? (
+        <div className="de-dialog-error">Enter both times - hour (1-12), minutes (0-59) and AM/PM.</div>
+      ) : null}
+    </DialogFrame>
   );
 }

@@ -1,5 +1,6 @@
 // The page both legal texts are laid out on: a title, an introduction and titled sections.
 
+import { useId } from "react";
 import "../styles/about.css";
 
 export interface LegalSection {
@@ -7,7 +8,10 @@ export interface LegalSection {
   body: string;
 }
 
-/** `endGap`: extra room under the last section. */
+/**
+ * `endGap`: extra room under the last section. The text scrolls in a region named by its title,
+ * which takes the focus, so that the keyboard's arrows and Page keys scroll it.
+ */
 export function LegalText({
   title,
   intro,
@@ -19,9 +23,12 @@ export function LegalText({
   sections: readonly LegalSection[];
   endGap?: number;
 }) {
+  const titleId = useId();
   return (
-    <div className="legal-scroll">
-      <h2 className="legal-title">{title}</h2>
+    <div className="legal-scroll" role="region" aria-labelledby={titleId} tabIndex={0}>
+      <h2 id={titleId} className="legal-title">
+        {title}
+      </h2>
       <p className="legal-intro">{intro}</p>
       {sections.map((s) => (
         <section key={s.heading} className="legal-section">

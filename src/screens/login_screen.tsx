@@ -11,16 +11,10 @@ import { appNavigator } from "../core/navigator";
 import { MemoryPreferences } from "../platform/preferences";
 import { showSnack } from "../widgets/common";
 import { Icon } from "../widgets/icon";
+import { DialogFrame, Modal } from "../widgets/modal_layer";
 import { lazyScreen } from "./lazy_pages";
 import { SetPasswordScreen } from "./set_password_screen";
-import {
-  AuthField,
-  AuthHeader,
-  AuthPrimaryButton,
-  EyeButton,
-  HelpFaqLink,
-  InPageDialog,
-} from "./sign_in_parts";
+import { AuthField, AuthHeader, AuthPrimaryButton, EyeButton, HelpFaqLink } from "./sign_in_parts";
 
 /** The kind of identifier a nurse signs in with. */
 export const LoginIdMode = { nic: "nic", phone: "phone", email: "email" } as const;
@@ -392,72 +386,76 @@ export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
       </div>
 
       {offer ? (
-        <InPageDialog
-          title="Fingerprint sign-in"
-          onDismiss={() => offer(false)}
-          actions={
-            <>
-              <button type="button" className="zn-btn zn-btn-text" onClick={() => offer(false)}>
-                Not now
-              </button>
-              <button
-                type="button"
-                className="zn-btn zn-btn-elevated zn-dialog-confirm"
-                onClick={() => offer(true)}
-              >
-                Enable
-              </button>
-            </>
-          }
-        >
-          <div>
-            Next time, you can open the app with your fingerprint or face instead of typing your password.
-            Your password sign-in stays available as well.
-          </div>
-        </InPageDialog>
+        <Modal onDismiss={() => offer(false)}>
+          <DialogFrame
+            title="Fingerprint sign-in"
+            actions={
+              <>
+                <button type="button" className="zn-btn zn-btn-text" onClick={() => offer(false)}>
+                  Not now
+                </button>
+                <button
+                  type="button"
+                  className="zn-btn zn-btn-elevated zn-dialog-confirm"
+                  onClick={() => offer(true)}
+                >
+                  Enable
+                </button>
+              </>
+            }
+          >
+            <div className="auth-dialog-body">
+              Next time, you can open the app with your fingerprint or face instead of typing your password.
+              Your password sign-in stays available as well.
+            </div>
+          </DialogFrame>
+        </Modal>
       ) : null}
 
       {forgot ? (
-        <InPageDialog
-          title="Forgot password"
-          onDismiss={closeForgot}
-          actions={
-            <>
-              <button
-                type="button"
-                className="zn-btn zn-btn-text"
-                disabled={forgot.sending}
-                onClick={closeForgot}
-              >
-                Close
-              </button>
-              <button
-                type="button"
-                className="zn-btn zn-btn-text"
-                disabled={forgot.sending}
-                onClick={() => void sendForgot()}
-              >
-                {forgot.sending ? "Sending..." : "Send"}
-              </button>
-            </>
-          }
-        >
-          <div style={{ color: "var(--zn-muted)" }}>
-            Enter the phone number on your account. If it matches an account, a new temporary password will be
-            sent to your email - check your inbox (and spam folder).
-          </div>
-          <AuthField
-            name="forgot-phone"
-            label="Phone number"
-            icon={callSvg}
-            type="tel"
-            inputMode="tel"
-            autoFocus
-            value={forgot.phone}
-            onChange={(v) => setForgot((f) => (f === null ? f : { ...f, phone: v }))}
-          />
-          {forgot.message !== null ? <div className="auth-dialog-message">{forgot.message}</div> : null}
-        </InPageDialog>
+        <Modal onDismiss={closeForgot}>
+          <DialogFrame
+            title="Forgot password"
+            actions={
+              <>
+                <button
+                  type="button"
+                  className="zn-btn zn-btn-text"
+                  disabled={forgot.sending}
+                  onClick={closeForgot}
+                >
+                  Close
+                </button>
+                <button
+                  type="button"
+                  className="zn-btn zn-btn-text"
+                  disabled={forgot.sending}
+                  onClick={() => void sendForgot()}
+                >
+                  {forgot.sending ? "Sending..." : "Send"}
+                </button>
+              </>
+            }
+          >
+            <div className="auth-dialog-body">
+              <div style={{ color: "var(--zn-muted)" }}>
+                Enter the phone number on your account. If it matches an account, a new temporary password
+                will be sent to your email - check your inbox (and spam folder).
+              </div>
+              <AuthField
+                name="forgot-phone"
+                label="Phone number"
+                icon={callSvg}
+                type="tel"
+                inputMode="tel"
+                autoFocus
+                value={forgot.phone}
+                onChange={(v) => setForgot((f) => (f === null ? f : { ...f, phone: v }))}
+              />
+              {forgot.message !== null ? <div className="auth-dialog-message">{forgot.message}</div> : null}
+            </div>
+          </DialogFrame>
+        </Modal>
       ) : null}
     </div>
   );

@@ -25,7 +25,8 @@ import { fmtDate, fmtMonth, localDate, monthNames } from "../core/utils";
 import { SectionBottomNav } from "../widgets/bottom_nav";
 import { sectionAppBar, showSnack } from "../widgets/common";
 import { Icon } from "../widgets/icon";
-import { GENERIC_ERROR, openDialog, PageBody, startOtReconcile, useMounted } from "./duty_edit_parts";
+import { showModal } from "../widgets/modal_store";
+import { GENERIC_ERROR, PageBody, startOtReconcile, useMounted } from "./duty_edit_parts";
 import { RosterEntryForm, WarningsDialogFrame } from "./roster_entry_form";
 
 type Entry = Record<string, unknown>;
@@ -184,11 +185,10 @@ export function MonthEditScreen({ month, entries }: MonthEditScreenProps) {
       }
       if (!mounted.current) return;
       if (warnings.some((w) => !w.isInfo)) {
-        const go = await openDialog<boolean>(
-          (close) => <MonthWarningsDialog warnings={warnings} close={close} />,
-          false,
-        );
-        if (!go || !mounted.current) return;
+        const go = await showModal<boolean>((close) => (
+          <MonthWarningsDialog warnings={warnings} close={close} />
+        ));
+        if (go !== true || !mounted.current) return;
       }
       let reply: unknown;
       try {

@@ -38,6 +38,8 @@ import { fmtDate } from "../core/utils";
 import { SectionBottomNav } from "../widgets/bottom_nav";
 import { AppLoading, ErrorView, sectionAppBar, showSnack } from "../widgets/common";
 import { Icon } from "../widgets/icon";
+import { DialogFrame } from "../widgets/modal_layer";
+import { showModal } from "../widgets/modal_store";
 import { TypedTimeInput } from "../widgets/time_input";
 import {
   AMBER,
@@ -45,7 +47,6 @@ import {
   fullDate,
   GENERIC_ERROR,
   NoteField,
-  openDialog,
   PageBody,
   SwitchRow,
   startOtReconcile,
@@ -560,8 +561,8 @@ function WarningsBox({ warnings }: { warnings: readonly RosterWarning[] }) {
 }
 
 /** Asks whether to save despite the warnings: true for "Save anyway". */
-export function _showWarningsDialog(warnings: readonly RosterWarning[]): Promise<boolean> {
-  return openDialog<boolean>((close) => <WarningsDialog warnings={warnings} close={close} />, false);
+export async function _showWarningsDialog(warnings: readonly RosterWarning[]): Promise<boolean> {
+  return (await showModal<boolean>((close) => <WarningsDialog warnings={warnings} close={close} />)) === true;
 }
 
 function WarningsDialog({
@@ -603,26 +604,27 @@ export function WarningsDialogFrame({
 }) {
   const colors = useAppThemeColors();
   return (
-    <>
-      <h2 className="zn-dialog-title">Please check these warnings</h2>
-      <div className="de-dialog-scroll">
-        <div className="de-muted" style={{ color: colors.mutedColor }}>
-          {note}
-        </div>
-        {children}
+    <DialogFrame
+      title="Please check these warnings"
+      actions={
+        <>
+          <button type="button" className="zn-btn zn-btn-text" onClick={() => close(false)}>
+            Go back
+          </button>
+          <button
+            type="button"
+            className="zn-btn zn-btn-elevated zn-dialog-confirm"
+            onClick={() => close(true)}
+          >
+            Save anyway
+          </button>
+        </>
+      }
+    >
+      <div className="de-muted" style={{ color: colors.mutedColor }}>
+        {note}
       </div>
-      <div className="zn-dialog-actions">
-        <button type="button" className="zn-btn zn-btn-text" onClick={() => close(false)}>
-          Go back
-        </button>
-        <button
-          type="button"
-          className="zn-btn zn-btn-elevated zn-dialog-confirm"
-          onClick={() => close(true)}
-        >
-          Save anyway
-        </button>
-      </div>
-    </>
+      {children}
+    </DialogFrame>
   );
 }

@@ -289,8 +289,10 @@ describe("ScanReviewScreen confirm", () => {
     fireEvent.click(box("Anjali"));
     fireEvent.click(box("Tharindu"));
     fireEvent.click(box("Anjali"));
-    fireEvent.click(confirmButton());
-    fireEvent.click(confirmButton());
+    // Both taps of the double tap land on the button (the dialog makes the page inert once open).
+    const button = confirmButton();
+    fireEvent.click(button);
+    fireEvent.click(button);
     const dialog = await screen.findByRole("alertdialog");
     expect(screen.getAllByRole("alertdialog")).toHaveLength(1);
     expect(dialog).toHaveTextContent(

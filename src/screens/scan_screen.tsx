@@ -105,7 +105,7 @@ export function ScanScreen() {
 
   const _newScan = () =>
     newScan.run(async () => {
-      const source = await showChoiceSheet(SOURCES, { signal: shown });
+      const source = await showChoiceSheet(SOURCES, { label: "New scan", signal: shown });
       if (source === null) return;
       const allowed =
         source === "camera" ? await AppPermissions.requestCamera() : await AppPermissions.requestPhotos();

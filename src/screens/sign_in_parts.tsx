@@ -1,6 +1,5 @@
 // Pieces shared by the sign-in, registration and set-password screens: the picture header,
-// the outlined text field, the busy spinner of a button, the main button, the Help / FAQ link
-// and an in-page dialog.
+// the outlined text field, the busy spinner of a button, the main button and the Help / FAQ link.
 
 import arrowBackSvg from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
 import helpSvg from "@material-symbols/svg-400/outlined/help.svg?raw";
@@ -201,64 +200,6 @@ export function HelpFaqLink({ label }: { label: string }) {
         <Icon svg={helpSvg} size={20} />
         <span>{label}</span>
       </button>
-    </div>
-  );
-}
-
-/**
- * A modal dialog drawn inside the screen that owns it. A tap outside, Escape or the back
- * action call `onDismiss`.
- */
-export function InPageDialog({
-  title,
-  children,
-  actions,
-  onDismiss,
-}: {
-  title: string;
-  children: ReactNode;
-  actions: ReactNode;
-  onDismiss: () => void;
-}) {
-  const titleId = useId();
-  const ref = useRef<HTMLDivElement>(null);
-  const dismiss = useRef(onDismiss);
-  dismiss.current = onDismiss;
-  useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
-    if (!ref.current?.contains(document.activeElement)) ref.current?.focus();
-    const removeBack = appNavigator.addBackHandler(() => {
-      dismiss.current();
-      return true;
-    });
-    return () => {
-      removeBack();
-      previous?.focus?.();
-    };
-  }, []);
-  return (
-    <div className="zn-dialog-layer">
-      <div className="zn-dialog-scrim" data-testid="dialog-scrim" onClick={() => dismiss.current()} />
-      <div
-        ref={ref}
-        className="zn-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        onKeyDown={(e) => {
-          if (e.key === "Escape") {
-            e.stopPropagation();
-            dismiss.current();
-          }
-        }}
-      >
-        <h2 id={titleId} className="zn-dialog-title">
-          {title}
-        </h2>
-        <div className="auth-dialog-body">{children}</div>
-        <div className="zn-dialog-actions">{actions}</div>
-      </div>
     </div>
   );
 }

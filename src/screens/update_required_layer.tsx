@@ -6,6 +6,7 @@ import { type CSSProperties, useEffect, useRef } from "react";
 import { AppUpdateCheck } from "../core/app_update";
 import { appNavigator } from "../core/navigator";
 import { useNotifier } from "../core/notifier";
+import { ModalLevel, useModalLayer } from "../widgets/modal_layer";
 import { lazyScreen } from "./lazy_pages";
 
 const UpdateRequiredScreen = lazyScreen(
@@ -14,7 +15,7 @@ const UpdateRequiredScreen = lazyScreen(
 );
 
 // Inline, so that the layer covers the app before the screen's code and styles have loaded.
-// Above every page and dialog; confirmations and snack bars stay above it.
+// Above every page and dialog; the snack bar stays above it.
 const LAYER: CSSProperties = {
   position: "fixed",
   inset: 0,
@@ -29,19 +30,12 @@ export function UpdateRequiredLayer() {
   const offer = useNotifier(AppUpdateCheck.requiredOffer);
   const up = offer !== null;
   const ref = useRef<HTMLDivElement>(null);
+  // Nothing under the layer can be reached, by Back or by the keyboard (a dialog opened earlier
+  // included: the layer stays in charge above it).
+  useModalLayer(ref, { open: up, level: ModalLevel.page });
   useEffect(() => {
     if (!up) return;
-    // Nothing under the layer can be reached, by Back or by the keyboard.
-    const stopBack = appNavigator.addBackHandler(() => true);
-    const under = [...(ref.current?.parentElement?.children ?? [])].filter(
-      (el) => el !== ref.current && !el.hasAttribute("inert"),
-    );
-    for (const el of under) el.setAttribute("inert", "");
-    ref.current?.focus();
-    return () => {
-      stopBack();
-      for (const el of under) el.removeAttribute("inert");
-    };
+    return appNavigator.addBackHandler(() => true);
   }, [up]);
   if (offer === null) return null;
   return (

@@ -25,6 +25,7 @@ import {
   stillShown,
   TextField,
   useDialogBusy,
+  useModalTitleId,
   useScreenSignal,
 } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
@@ -321,6 +322,7 @@ type UnlockMode = "passphrase" | "recovery" | "newPassphrase";
 function VaultUnlockSheet({ close }: { close: (result: boolean | null) => void }) {
   const shown = useScreenSignal();
   const colors = useAppThemeColors();
+  const titleId = useModalTitleId();
   const [mode, setMode] = useState<UnlockMode>("passphrase");
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -399,7 +401,9 @@ function VaultUnlockSheet({ close }: { close: (result: boolean | null) => void }
     <div className="vf-sheet-body">
       <div className="vf-sheet-header">
         <Icon svg={lockSvg} size={24} color={colors.brandColor} />
-        <span>{mode === "newPassphrase" ? "Set a new passphrase" : "Salary & OT are locked"}</span>
+        <h2 id={titleId} className="vf-sheet-title">
+          {mode === "newPassphrase" ? "Set a new passphrase" : "Salary & OT are locked"}
+        </h2>
       </div>
       {mode === "passphrase" ? (
         <>

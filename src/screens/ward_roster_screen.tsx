@@ -41,7 +41,7 @@ import { ChoiceChip } from "../widgets/choice_chip";
 import { OfflineBanner, sectionAppBar, showSnack } from "../widgets/common";
 import { today } from "../widgets/date_input";
 import { showDayPicker } from "../widgets/day_picker";
-import { errorText, showModal, useScreenSignal } from "../widgets/dialogs";
+import { errorText, showModal, useModalTitleId, useScreenSignal } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
 import { FutureListView, PullToRefresh } from "../widgets/list_view";
 import { DutyDetailsScreen } from "./stand_ins";
@@ -443,6 +443,7 @@ function StaffRow({ staff, onOpen }: { staff: _StaffDay; onOpen: () => void }) {
 /** The month dialog: a year with arrows over the twelve months; closes with a month's first day. */
 function MonthDialog({ shown, close }: { shown: Date; close: (month: Date | null) => void }) {
   const colors = useAppThemeColors();
+  const titleId = useModalTitleId();
   const [year, setYear] = useState(shown.getFullYear());
   const canBack = historyStartMonth().getFullYear() < year;
   return (
@@ -457,9 +458,9 @@ function MonthDialog({ shown, close }: { shown: Date; close: (month: Date | null
         >
           <Icon svg={chevronLeftSvg} size={26} color={canBack ? colors.inkColor : colors.lineColor} />
         </button>
-        <span className="wr-month-dialog-year" style={{ color: colors.inkColor }}>
+        <h2 id={titleId} className="wr-month-dialog-year" style={{ color: colors.inkColor }}>
           {year}
-        </span>
+        </h2>
         <button
           type="button"
           className="zn-icon-btn"

@@ -22,8 +22,11 @@ import {
 } from "./common";
 import { Icon } from "./icon";
 import { FutureListView } from "./list_view";
+import { _setScrimSettleMs } from "./modal_layer";
+import { _closeAllModals } from "./modal_store";
 
 afterEach(() => {
+  act(() => _closeAllModals());
   act(() => appNavigator.popToFirst());
   ShellNav.request.value = null;
   OfflineState.isOffline.value = false;
@@ -132,8 +135,10 @@ describe("FutureListView", () => {
 
 describe("confirmDialog", () => {
   beforeEach(() => {
+    _setScrimSettleMs(0);
     render(<OverlayHost />);
   });
+  afterEach(() => _setScrimSettleMs(null));
 
   async function open(title = "Exit the app?", message = "You are still signed in. Close Zarnova now?") {
     let result!: Promise<boolean>;
@@ -148,7 +153,7 @@ describe("confirmDialog", () => {
   it.each<[string, () => unknown, boolean]>([
     ["the confirm button", () => fireEvent.click(screen.getByRole("button", { name: "Exit" })), true],
     ["Cancel", () => fireEvent.click(screen.getByRole("button", { name: "Cancel" })), false],
-    ["a tap outside", () => fireEvent.click(screen.getByTestId("dialog-scrim")), false],
+    ["a tap outside", () => fireEvent.click(screen.getByTestId("modal-scrim")), false],
     ["Escape", () => fireEvent.keyDown(screen.getByRole("alertdialog"), { key: "Escape" }), false],
     [
       "the back action",

@@ -12,24 +12,17 @@ import arrowBackSvg from "@material-symbols/svg-400/outlined/arrow_back.svg?raw"
 import cloudOffSvg from "@material-symbols/svg-400/outlined/cloud_off.svg?raw";
 import arrowDownSvg from "@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw";
 import refreshSvg from "@material-symbols/svg-400/outlined/refresh.svg?raw";
-import {
-  type ReactElement,
-  type ReactNode,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type ReactElement, type ReactNode, useEffect, useId, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { CodeColors } from "../core/code_colors";
 import { AppColors, withOpacity } from "../core/constants";
-import { appNavigator, useAppNavigator, usePageRoute } from "../core/navigator";
+import { useAppNavigator, usePageRoute } from "../core/navigator";
 import { useNotifier } from "../core/notifier";
 import { OfflineState } from "../core/offline_cache";
 import { buildAppDarkTheme, useAppThemeColors } from "../core/theme";
 import { asBool, asString, entryCode, entryTitle, fmtTime12, joinDotted } from "../core/utils";
 import { Icon } from "./icon";
+import { ABOVE_DIALOGS_ATTR, DialogFrame, modalOpener } from "./modal_layer";
 import "../styles/components.css";
 
 // ---------------------------------------------------------------------------
@@ -374,15 +367,7 @@ export function ExpandableCard({
 }
 
 // ---------------------------------------------------------------------------
-// Dialog and snack bar
-
-interface DialogRequest {
-  id: number;
-  title: string;
-  message: string;
-  confirmLabel: string;
-  close: (result: boolean) => void;
-}
+// Confirmation and snack bar
 
 interface SnackRequest {
   id: number;
@@ -391,7 +376,6 @@ interface SnackRequest {
 }
 
 interface OverlayState {
-  dialogs: readonly DialogRequest[];
   snack: SnackRequest | null;
   /** Hosts mounted by the app; the fallback host draws nothing while there is one. */
   hosts: number;
@@ -400,7 +384,7 @@ interface OverlayState {
 const SNACK_MS = 4000;
 
 class Overlays {
-  private state: OverlayState = { dialogs: [], snack: null, hosts: 0 };
+  private state: OverlayState = { snack: null, hosts: 0 };
   private readonly listeners = new Set<() => void>();
   private snackTimer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
@@ -428,30 +412,9 @@ class Overlays {
     this.autoHost = true;
     const el = document.createElement("div");
     el.className = "zn-overlay-root";
+    el.setAttribute(ABOVE_DIALOGS_ATTR, "");
     document.body.appendChild(el);
     createRoot(el).render(<OverlayLayer fallback />);
-  }
-
-  confirm(title: string, message: string, confirmLabel: string): Promise<boolean> {
-    this.ensureHost();
-    return new Promise<boolean>((resolve) => {
-      const id = this.nextId++;
-      let removeBack: () => void = () => {};
-      const close = (result: boolean) => {
-        if (!this.state.dialogs.some((d) => d.id === id)) return;
-        removeBack();
-        this.set({ ...this.state, dialogs: this.state.dialogs.filter((d) => d.id !== id) });
-        resolve(result);
-      };
-      removeBack = appNavigator.addBackHandler(() => {
-        close(false);
-        return true;
-      });
-      this.set({
-        ...this.state,
-        dialogs: [...this.state.dialogs, { id, title, message, confirmLabel, close }],
-      });
-    });
   }
 
   /** A new message replaces the one showing, so the snack bar always holds the newest. */
@@ -478,8 +441,35 @@ const overlays = new Overlays();
  * Asks for confirmation: "Cancel" gives false, the confirm button true; a tap outside,
  * Escape or the back action give false.
  */
-export function confirmDialog(title: string, message: string, confirmLabel: string): Promise<boolean> {
-  return overlays.confirm(title, message, confirmLabel);
+export async function confirmDialog(title: string, message: string, confirmLabel: string): Promise<boolean> {
+  // The control it was asked from, before the dialogs' code loads (the asking may turn it off).
+  const opener = modalOpener();
+  const { showModal } = await import("./modal_store");
+  const answer = await showModal<boolean>(
+    (close) => (
+      <DialogFrame
+        title={title}
+        actions={
+          <>
+            <button type="button" className="zn-btn zn-btn-text" onClick={() => close(false)}>
+              Cancel
+            </button>
+            <button
+              type="button"
+              className="zn-btn zn-btn-elevated zn-dialog-confirm"
+              onClick={() => close(true)}
+            >
+              {confirmLabel}
+            </button>
+          </>
+        }
+      >
+        <div className="zn-dialog-message">{message}</div>
+      </DialogFrame>
+    ),
+    { kind: "alert", opener },
+  );
+  return answer === true;
 }
 
 /**
@@ -488,56 +478,6 @@ export function confirmDialog(title: string, message: string, confirmLabel: stri
  */
 export function showSnack(message: string): Promise<void> {
   return overlays.snack(message);
-}
-
-function ConfirmDialogView({ request }: { request: DialogRequest }) {
-  const titleId = useId();
-  const messageId = useId();
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
-    ref.current?.focus();
-    return () => previous?.focus?.();
-  }, []);
-  return (
-    <div className="zn-dialog-layer">
-      <div className="zn-dialog-scrim" data-testid="dialog-scrim" onClick={() => request.close(false)} />
-      <div
-        ref={ref}
-        className="zn-dialog"
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={messageId}
-        tabIndex={-1}
-        onKeyDown={(e) => {
-          if (e.key === "Escape") {
-            e.stopPropagation();
-            request.close(false);
-          }
-        }}
-      >
-        <h2 id={titleId} className="zn-dialog-title">
-          {request.title}
-        </h2>
-        <div id={messageId} className="zn-dialog-message">
-          {request.message}
-        </div>
-        <div className="zn-dialog-actions">
-          <button type="button" className="zn-btn zn-btn-text" onClick={() => request.close(false)}>
-            Cancel
-          </button>
-          <button
-            type="button"
-            className="zn-btn zn-btn-elevated zn-dialog-confirm"
-            onClick={() => request.close(true)}
-          >
-            {request.confirmLabel}
-          </button>
-        </div>
-      </div>
-    </div>
-  );
 }
 
 /** Snack bars sit above the bottom bar docked at the foot of the page on top, when it has one. */
@@ -551,8 +491,8 @@ function snackOffset(): number {
 }
 
 /**
- * Draws the open dialogs and the current snack bar. Mount it once beside the navigator;
- * without one, the first dialog or snack bar puts one on the page.
+ * Draws the current snack bar. Mount it once beside the navigator; without one, the first
+ * snack bar puts one on the page.
  */
 export function OverlayHost() {
   return <OverlayLayer fallback={false} />;
@@ -563,18 +503,13 @@ function OverlayLayer({ fallback }: { fallback: boolean }) {
   useEffect(() => (fallback ? undefined : overlays.hostMounted()), [fallback]);
   if (fallback && state.hosts > 0) return null;
   const snack = state.snack;
+  if (snack === null) return null;
+  const attrs = { [ABOVE_DIALOGS_ATTR]: "" };
   return (
-    <>
-      {state.dialogs.map((d) => (
-        <ConfirmDialogView key={d.id} request={d} />
-      ))}
-      {snack ? (
-        <div className="zn-snack-layer" style={{ paddingBottom: snackOffset() }}>
-          <div key={snack.id} className="zn-snack" role="status" aria-live="polite">
-            {snack.message}
-          </div>
-        </div>
-      ) : null}
-    </>
+    <div className="zn-snack-layer" style={{ paddingBottom: snackOffset() }} {...attrs}>
+      <div key={snack.id} className="zn-snack" role="status" aria-live="polite">
+        {snack.message}
+      </div>
+    </div>
   );
 }

@@ -2,27 +2,13 @@
 // the navigator, the outlined text field, the switch row, the "screen is still shown" signal, and
 // the error text of a failure.
 
-import {
-  type CSSProperties,
-  createContext,
-  type HTMLAttributes,
-  type KeyboardEvent,
-  type PointerEvent,
-  type ReactNode,
-  type RefObject,
-  useContext,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { type HTMLAttributes, type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { ApiException } from "../core/api_client";
-import { appNavigator } from "../core/navigator";
 import { useAppThemeColors } from "../core/theme";
 import { GENERIC_ERROR, showSnack } from "./common";
 import { Icon } from "./icon";
+import { useModalHold } from "./modal_layer";
+import { showModal } from "./modal_store";
 import "./dialogs.css";
 
 export { GENERIC_ERROR };
@@ -54,123 +40,16 @@ export function stillShown(signal: AbortSignal | null | undefined): boolean {
 }
 
 // ---------------------------------------------------------------------------
-// Dialogs and bottom sheets
+// Dialogs and bottom sheets (the layer itself: ./modal_layer)
 
-export type ModalKind = "dialog" | "sheet";
-
-interface ModalEntry {
-  id: number;
-  kind: ModalKind;
-  node: ReactNode;
-  /** Dismissal (tap outside, Escape, back, drag down): resolves with null, unless held. */
-  dismiss: () => void;
-  /** Holds the modal open against dismissal while its work runs (or lets it go again). */
-  hold: (held: boolean) => void;
-  /** Closes it with null whatever it is doing (tests). */
-  forceClose: () => void;
-}
-
-/** The open modal's hold; outside a modal (a component rendered on its own) it does nothing. */
-const ModalHold = createContext<(held: boolean) => void>(() => {});
-
-class ModalStore {
-  private entries: readonly ModalEntry[] = [];
-  private readonly listeners = new Set<() => void>();
-  private nextId = 1;
-  private root: Root | null = null;
-  private host: HTMLElement | null = null;
-
-  readonly subscribe = (l: () => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-  readonly snapshot = () => this.entries;
-
-  private set(next: readonly ModalEntry[]) {
-    this.entries = next;
-    for (const l of [...this.listeners]) l();
-  }
-
-  /**
-   * The layer sits in the app's own stacking context (inside ion-app when there is one), so that
-   * the confirmation dialogs and snack bars of the shared overlay host come above it.
-   */
-  private ensureRoot() {
-    if (typeof document === "undefined") return;
-    const parent = document.querySelector("ion-app") ?? document.body;
-    if (this.root !== null && this.host?.isConnected && this.host.parentElement === parent) return;
-    this.root?.unmount();
-    this.host?.remove();
-    const el = document.createElement("div");
-    el.className = "vf-modal-root";
-    parent.appendChild(el);
-    this.host = el;
-    this.root = createRoot(el);
-    this.root.render(<ModalLayer />);
-  }
-
-  open<T>(
-    render: (close: (result: T | null) => void) => ReactNode,
-    kind: ModalKind,
-    signal: AbortSignal | null | undefined,
-  ): Promise<T | null> {
-    this.ensureRoot();
-    return new Promise<T | null>((resolve) => {
-      const id = this.nextId++;
-      let removeBack: () => void = () => {};
-      let done = false;
-      // While held (a save is running), tap outside, Escape, back and drag leave it open.
-      let held = false;
-      const close = (result: T | null) => {
-        if (done) return;
-        done = true;
-        removeBack();
-        signal?.removeEventListener("abort", onAbort);
-        this.set(this.entries.filter((e) => e.id !== id));
-        resolve(result);
-      };
-      const onAbort = () => close(null);
-      const dismiss = () => {
-        if (!held) close(null);
-      };
-      removeBack = appNavigator.addBackHandler(() => {
-        dismiss();
-        return true;
-      });
-      if (signal?.aborted) {
-        close(null);
-        return;
-      }
-      signal?.addEventListener("abort", onAbort);
-      const hold = (on: boolean) => {
-        held = on;
-      };
-      this.set([
-        ...this.entries,
-        { id, kind, node: render(close), dismiss, hold, forceClose: () => close(null) },
-      ]);
-    });
-  }
-
-  closeAll() {
-    for (const e of [...this.entries]) e.forceClose();
-  }
-}
-
-const modals = new ModalStore();
-
-/**
- * Shows a dialog (centred) or a bottom sheet. `render` gets `close`; the promise resolves with
- * what it is closed with, or null when dismissed (tap outside, Escape, back, a downward drag
- * of a sheet) or when `signal` aborts (the screen that opened it has gone). A dialog whose work
- * is running (`useDialogBusy`) cannot be dismissed.
- */
-export function showModal<T>(
-  render: (close: (result: T | null) => void) => ReactNode,
-  opts: { kind?: ModalKind; signal?: AbortSignal | null } = {},
-): Promise<T | null> {
-  return modals.open(render, opts.kind ?? "dialog", opts.signal);
-}
+export {
+  _setScrimSettleMs,
+  DialogFrame,
+  type ModalKind,
+  SCRIM_SETTLE_MS,
+  useModalTitleId,
+} from "./modal_layer";
+export { _closeAllModals, showModal } from "./modal_store";
 
 /** One row of a choice sheet: what it answers, its text and its icon. */
 export interface SheetChoice<T> {
@@ -179,13 +58,17 @@ export interface SheetChoice<T> {
   icon: string;
 }
 
-/** A bottom sheet of choices, one row each; answers the chosen value, or null when dismissed. */
+/**
+ * A bottom sheet of choices, one row each, named by `label`; answers the chosen value, or null
+ * when dismissed.
+ */
 export function showChoiceSheet<T>(
   choices: readonly SheetChoice<T>[],
-  opts: { signal?: AbortSignal | null } = {},
+  opts: { label: string; signal?: AbortSignal | null },
 ): Promise<T | null> {
   return showModal<T>((close) => <ChoiceSheet choices={choices} close={close} />, {
     kind: "sheet",
+    label: opts.label,
     signal: opts.signal,
   });
 }
@@ -204,158 +87,12 @@ function ChoiceSheet<T>({ choices, close }: { choices: readonly SheetChoice<T>[]
   );
 }
 
-/** Tests: dismiss every open dialog and sheet. */
-export function _closeAllModals(): void {
-  modals.closeAll();
-}
-
-function ModalLayer() {
-  const entries = useSyncExternalStore(modals.subscribe, modals.snapshot, modals.snapshot);
-  return (
-    <>
-      {entries.map((e) =>
-        e.kind === "sheet" ? <SheetView key={e.id} entry={e} /> : <DialogView key={e.id} entry={e} />,
-      )}
-    </>
-  );
-}
-
-function useFocusInside(ref: RefObject<HTMLDivElement | null>) {
-  useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
-    if (!ref.current?.contains(document.activeElement)) ref.current?.focus();
-    return () => previous?.focus?.();
-  }, [ref]);
-}
-
-function onEscape(entry: ModalEntry) {
-  return (e: KeyboardEvent) => {
-    if (e.key === "Escape") {
-      e.stopPropagation();
-      entry.dismiss();
-    }
-  };
-}
-
-/** How long a new dialog or sheet ignores taps on its scrim, as a new page ignores taps. */
-export const SCRIM_SETTLE_MS = 350;
-
-let scrimSettleMs = SCRIM_SETTLE_MS;
-
-/** Tests: how long a new dialog ignores taps on its scrim (null: the app's own time). */
-export function _setScrimSettleMs(ms: number | null): void {
-  scrimSettleMs = ms ?? SCRIM_SETTLE_MS;
-}
-
-/**
- * The scrim's tap of a modal: dismissal, once the modal has been shown for `SCRIM_SETTLE_MS`.
- * The second tap of a double tap on the button that opened it lands on the scrim, and would
- * close it again at once.
- */
-function useScrimTap(entry: ModalEntry): () => void {
-  const [shownAt] = useState(() => performance.now());
-  return () => {
-    if (performance.now() - shownAt >= scrimSettleMs) entry.dismiss();
-  };
-}
-
-function DialogView({ entry }: { entry: ModalEntry }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useFocusInside(ref);
-  const onScrimTap = useScrimTap(entry);
-  return (
-    <div className="zn-dialog-layer vf-dialog-layer">
-      <div className="zn-dialog-scrim" data-testid="modal-scrim" onClick={onScrimTap} />
-      <div
-        ref={ref}
-        className="zn-dialog vf-dialog"
-        role="dialog"
-        aria-modal="true"
-        tabIndex={-1}
-        onKeyDown={onEscape(entry)}
-      >
-        <ModalHold.Provider value={entry.hold}>{entry.node}</ModalHold.Provider>
-      </div>
-    </div>
-  );
-}
-
-const DRAG_CLOSE_PX = 80;
-
-function SheetView({ entry }: { entry: ModalEntry }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ y: number; id: number } | null>(null);
-  const [offset, setOffset] = useState(0);
-  useFocusInside(ref);
-  const down = (e: PointerEvent<HTMLDivElement>) => {
-    drag.current = { y: e.clientY, id: e.pointerId };
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-  };
-  const move = (e: PointerEvent<HTMLDivElement>) => {
-    if (drag.current === null || drag.current.id !== e.pointerId) return;
-    setOffset(Math.max(0, e.clientY - drag.current.y));
-  };
-  const up = (e: PointerEvent<HTMLDivElement>) => {
-    if (drag.current === null || drag.current.id !== e.pointerId) return;
-    const dy = e.clientY - drag.current.y;
-    drag.current = null;
-    setOffset(0);
-    if (dy > DRAG_CLOSE_PX) entry.dismiss();
-  };
-  const onScrimTap = useScrimTap(entry);
-  const style: CSSProperties | undefined = offset > 0 ? { transform: `translateY(${offset}px)` } : undefined;
-  return (
-    <div className="vf-sheet-layer">
-      <div className="zn-dialog-scrim" data-testid="modal-scrim" onClick={onScrimTap} />
-      <div
-        ref={ref}
-        className="vf-sheet"
-        role="dialog"
-        aria-modal="true"
-        tabIndex={-1}
-        style={style}
-        onKeyDown={onEscape(entry)}
-      >
-        <div
-          className="vf-sheet-handle-area"
-          onPointerDown={down}
-          onPointerMove={move}
-          onPointerUp={up}
-          onPointerCancel={up}
-        >
-          <div className="vf-sheet-handle" />
-        </div>
-        <ModalHold.Provider value={entry.hold}>{entry.node}</ModalHold.Provider>
-      </div>
-    </div>
-  );
-}
-
-/** The inside of a dialog: title, scrolling body, actions at the foot. */
-export function DialogFrame({
-  title,
-  children,
-  actions,
-}: {
-  title: string;
-  children?: ReactNode;
-  actions: ReactNode;
-}) {
-  return (
-    <>
-      <h2 className="zn-dialog-title vf-dialog-title">{title}</h2>
-      <div className="vf-dialog-body">{children}</div>
-      <div className="zn-dialog-actions vf-dialog-actions">{actions}</div>
-    </>
-  );
-}
-
 /**
  * A dialog's busy flag. While it is set the dialog cannot be dismissed (tap outside, Escape,
  * back), so that a save that lands is never hidden behind a dialog that said nothing.
  */
 export function useDialogBusy(): [boolean, (busy: boolean) => void] {
-  const hold = useContext(ModalHold);
+  const hold = useModalHold();
   const [busy, setBusyState] = useState(false);
   const setBusy = (on: boolean) => {
     // At once, not after the next render: a tap outside may already be on its way.

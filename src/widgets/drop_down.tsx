@@ -17,6 +17,7 @@ import {
 import { createPortal } from "react-dom";
 import { appNavigator } from "../core/navigator";
 import { Icon } from "./icon";
+import { useModalPortalTarget } from "./modal_layer";
 import "./drop_down.css";
 
 export interface DropDownItem<T> {
@@ -65,6 +66,7 @@ export function DropDownField<T>({
   const labelId = useId();
   const listId = useId();
   const button = useRef<HTMLButtonElement>(null);
+  const inModal = useModalPortalTarget();
   const [place, setPlace] = useState<CSSProperties | null>(null);
   const open = place !== null;
   const chosen = value === null ? null : (items.find((i) => Object.is(i.value, value)) ?? null);
@@ -137,7 +139,8 @@ export function DropDownField<T>({
               }}
               onDismiss={() => close(true)}
             />,
-            document.querySelector("ion-app") ?? document.body,
+            // Inside the dialog it is in, the only part of the page that is not inert then.
+            inModal?.current ?? document.querySelector("ion-app") ?? document.body,
           )
         : null}
     </div>

@@ -1,7 +1,7 @@
-import { fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   filterHospitals,
   HospitalPickerField,
@@ -9,6 +9,14 @@ import {
   hospitalIdOf,
   selectedHospitalName,
 } from "./hospital_picker";
+import { _setScrimSettleMs } from "./modal_layer";
+import { _closeAllModals } from "./modal_store";
+
+beforeEach(() => _setScrimSettleMs(0));
+afterEach(() => {
+  _setScrimSettleMs(null);
+  act(() => _closeAllModals());
+});
 
 const list: HospitalRecord[] = [
   { id: 1, name: "National Hospital of Sri Lanka" },
@@ -134,7 +142,7 @@ describe("HospitalPickerField", () => {
     await userEvent.click(screen.getByRole("button", { name: "Clear search" }));
     expect(screen.getAllByRole("listitem")).toHaveLength(4);
     await userEvent.type(screen.getByRole("searchbox"), "x");
-    await userEvent.click(screen.getByTestId("sheet-scrim"));
+    await userEvent.click(screen.getByTestId("modal-scrim"));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(onChanged).not.toHaveBeenCalled();
     await userEvent.click(screen.getByRole("button", { name: /Hospital/ }));

@@ -2,10 +2,13 @@ import arrowDropDownSvg from "@material-symbols/svg-400/outlined/arrow_drop_down
 import closeSvg from "@material-symbols/svg-400/outlined/close.svg?raw";
 import localHospitalSvg from "@material-symbols/svg-400/outlined/local_hospital.svg?raw";
 import searchSvg from "@material-symbols/svg-400/outlined/search.svg?raw";
-import { type PointerEvent, useEffect, useId, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { asString } from "../core/api_client";
-import { appNavigator } from "../core/navigator";
+import { useSingleFlight } from "../core/single_flight";
+import { useScreenSignal } from "./dialogs";
 import { Icon } from "./icon";
+import { useModalTitleId } from "./modal_layer";
+import { showModal } from "./modal_store";
 import "./hospital_picker.css";
 
 export type HospitalRecord = Record<string, unknown>;
@@ -63,45 +66,48 @@ export interface HospitalPickerFieldProps {
 
 /** A read-only "Hospital" field that opens the chooser; the holder keeps the chosen id. */
 export function HospitalPickerField({ hospitals, value, onChanged }: HospitalPickerFieldProps) {
-  const [open, setOpen] = useState(false);
+  const shown = useScreenSignal();
+  // One chooser for any number of taps.
+  const choosing = useSingleFlight();
   const name = selectedHospitalName(hospitals, value);
   const labelId = useId();
+  const choose = () =>
+    choosing.run(async () => {
+      const id = await showModal<number>(
+        (close) => <HospitalPickerSheet hospitals={hospitals} close={close} />,
+        {
+          kind: "sheet",
+          className: "hp-sheet",
+          signal: shown,
+        },
+      );
+      if (id !== null) onChanged(id);
+    });
   return (
-    <>
-      <button
-        type="button"
-        className="hp-field"
-        aria-haspopup="dialog"
-        aria-labelledby={labelId}
-        onClick={() => setOpen(true)}
-      >
-        <span className="hp-field-icon">
-          <Icon svg={localHospitalSvg} size={22} />
+    <button
+      type="button"
+      className="hp-field"
+      aria-haspopup="dialog"
+      aria-labelledby={labelId}
+      onClick={() => void choose()}
+    >
+      <span className="hp-field-icon">
+        <Icon svg={localHospitalSvg} size={22} />
+      </span>
+      <span className="hp-field-text">
+        <span id={labelId} className="hp-field-label">
+          Hospital
         </span>
-        <span className="hp-field-text">
-          <span id={labelId} className="hp-field-label">
-            Hospital
-          </span>
-          {name === null ? (
-            <span className="hp-field-value hp-field-placeholder">Select your hospital</span>
-          ) : (
-            <span className="hp-field-value">{name}</span>
-          )}
-        </span>
-        <span className="hp-field-end">
-          <Icon svg={arrowDropDownSvg} size={24} />
-        </span>
-      </button>
-      {open ? (
-        <HospitalPickerSheet
-          hospitals={hospitals}
-          onClose={(id) => {
-            setOpen(false);
-            if (id !== null) onChanged(id);
-          }}
-        />
-      ) : null}
-    </>
+        {name === null ? (
+          <span className="hp-field-value hp-field-placeholder">Select your hospital</span>
+        ) : (
+          <span className="hp-field-value">{name}</span>
+        )}
+      </span>
+      <span className="hp-field-end">
+        <Icon svg={arrowDropDownSvg} size={24} />
+      </span>
+    </button>
   );
 }
 
@@ -123,141 +129,86 @@ function useKeyboardInset(): number {
   return inset;
 }
 
-/** The chooser: a bottom sheet with a search box over the list. Closes with an id, or null. */
+/** The chooser's inside: a search box over the list; closes with a hospital's id. */
 function HospitalPickerSheet({
   hospitals,
-  onClose,
+  close,
 }: {
   hospitals: readonly HospitalRecord[];
-  onClose: (id: number | null) => void;
+  close: (id: number) => void;
 }) {
   const [query, setQuery] = useState("");
-  const [drag, setDrag] = useState(0);
-  const dragStart = useRef<number | null>(null);
   const input = useRef<HTMLInputElement>(null);
-  const closed = useRef(false);
   const keyboard = useKeyboardInset();
-  const titleId = useId();
-  const close = useRef((id: number | null) => {
-    if (closed.current) return;
-    closed.current = true;
-    onClose(id);
-  });
+  const titleId = useModalTitleId();
 
   useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
     input.current?.focus();
-    const removeBack = appNavigator.addBackHandler(() => {
-      close.current(null);
-      return true;
-    });
-    return () => {
-      removeBack();
-      previous?.focus?.();
-    };
   }, []);
-
-  const onDragStart = (e: PointerEvent<HTMLDivElement>) => {
-    dragStart.current = e.clientY;
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-  };
-  const onDragMove = (e: PointerEvent<HTMLDivElement>) => {
-    if (dragStart.current !== null) setDrag(Math.max(0, e.clientY - dragStart.current));
-  };
-  const onDragEnd = () => {
-    if (dragStart.current === null) return;
-    dragStart.current = null;
-    if (drag > 80) close.current(null);
-    else setDrag(0);
-  };
 
   const shown = filterHospitals(hospitals, query);
 
   return (
-    <div className="hp-layer">
-      <div className="hp-scrim" data-testid="sheet-scrim" onClick={() => close.current(null)} />
-      <div
-        className="hp-sheet"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        style={{ marginBottom: keyboard + 12, transform: drag ? `translateY(${drag}px)` : undefined }}
-        onKeyDown={(e) => {
-          if (e.key === "Escape") {
-            e.stopPropagation();
-            close.current(null);
-          }
-        }}
-      >
-        <div
-          className="hp-drag"
-          onPointerDown={onDragStart}
-          onPointerMove={onDragMove}
-          onPointerUp={onDragEnd}
-          onPointerCancel={onDragEnd}
-        >
-          <span className="hp-handle" />
-          <h2 id={titleId} className="hp-title">
-            Select hospital
-          </h2>
-        </div>
-        <div className="hp-search">
-          <span className="hp-search-icon">
-            <Icon svg={searchSvg} size={22} />
-          </span>
-          <input
-            ref={input}
-            className="hp-search-input"
-            type="search"
-            placeholder="Search hospitals"
-            aria-label="Search hospitals"
-            autoComplete="off"
-            autoCorrect="off"
-            spellCheck={false}
-            enterKeyHint="search"
-            value={query}
-            onChange={(e) => setQuery(e.currentTarget.value)}
-          />
-          {query !== "" ? (
-            <button
-              type="button"
-              className="zn-icon-btn hp-clear"
-              aria-label="Clear search"
-              title="Clear search"
-              onClick={() => {
-                setQuery("");
-                input.current?.focus();
-              }}
-            >
-              <Icon svg={closeSvg} size={20} />
-            </button>
-          ) : null}
-        </div>
-        {shown.length === 0 ? (
-          <div className="hp-empty">No hospitals match your search.</div>
-        ) : (
-          <ul className="hp-list" aria-label="Hospitals">
-            {shown.map((h, i) => {
-              const id = hospitalIdOf(h);
-              return (
-                <li key={`${i}:${asString(h.id)}`}>
-                  <button
-                    type="button"
-                    className="hp-row"
-                    disabled={id === null}
-                    onClick={() => {
-                      if (id !== null) close.current(id);
-                    }}
-                  >
-                    <Icon svg={localHospitalSvg} size={22} className="hp-row-icon" />
-                    <span className="hp-row-name">{asString(h.name)}</span>
-                  </button>
-                </li>
-              );
-            })}
-          </ul>
-        )}
+    <div className="hp-body" style={keyboard > 0 ? { paddingBottom: keyboard } : undefined}>
+      <h2 id={titleId} className="hp-title">
+        Select hospital
+      </h2>
+      <div className="hp-search">
+        <span className="hp-search-icon">
+          <Icon svg={searchSvg} size={22} />
+        </span>
+        <input
+          ref={input}
+          className="hp-search-input"
+          type="search"
+          placeholder="Search hospitals"
+          aria-label="Search hospitals"
+          autoComplete="off"
+          autoCorrect="off"
+          spellCheck={false}
+          enterKeyHint="search"
+          value={query}
+          onChange={(e) => setQuery(e.currentTarget.value)}
+        />
+        {query !== "" ? (
+          <button
+            type="button"
+            className="zn-icon-btn hp-clear"
+            aria-label="Clear search"
+            title="Clear search"
+            onClick={() => {
+              setQuery("");
+              input.current?.focus();
+            }}
+          >
+            <Icon svg={closeSvg} size={20} />
+          </button>
+        ) : null}
       </div>
+      {shown.length === 0 ? (
+        <div className="hp-empty">No hospitals match your search.</div>
+      ) : (
+        <ul className="hp-list" aria-label="Hospitals">
+          {shown.map((h, i) => {
+            const id = hospitalIdOf(h);
+            return (
+              <li key={`${i}:${asString(h.id)}`}>
+                <button
+                  type="button"
+                  className="hp-row"
+                  disabled={id === null}
+                  onClick={() => {
+                    if (id !== null) close(id);
+                  }}
+                >
+                  <Icon svg={localHospitalSvg} size={22} className="hp-row-icon" />
+                  <span className="hp-row-name">{asString(h.name)}</span>
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
     </div>
   );
 }

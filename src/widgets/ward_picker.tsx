@@ -17,7 +17,7 @@ import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
 import { ChoiceChip } from "./choice_chip";
 import { AppLoading } from "./common";
-import { showModal, TextField, useScreenSignal } from "./dialogs";
+import { showModal, TextField, useModalTitleId, useScreenSignal } from "./dialogs";
 import { Icon } from "./icon";
 import "./hospital_picker.css";
 import "./ward_picker.css";
@@ -264,6 +264,7 @@ function WardPickerSheet({
   close: (ward: string | null) => void;
 }) {
   const colors = useAppThemeColors();
+  const titleId = useModalTitleId();
   const loads = useLatestLoad();
   const [detail, setDetail] = useState("");
   const [type, setType] = useState<string | null>(null);
@@ -304,7 +305,7 @@ function WardPickerSheet({
   return (
     <div className="wp-sheet">
       <div className="wp-sheet-head">
-        <h2 className="wp-title" style={{ color: colors.inkColor }}>
+        <h2 id={titleId} className="wp-title" style={{ color: colors.inkColor }}>
           Choose your ward
         </h2>
         <p className="wp-intro" style={{ color: colors.mutedColor }}>
