@@ -89,3 +89,48 @@ export async function cutBoxes(page: Page): Promise<string[]> {
     return faults;
   });
 }
+
+/**
+ * Scrolls every scrolling box inside `scope` to its end and names what then still lies under the
+ * floating element `floating` (its buttons and bubble): text, controls and pictures of the page.
+ */
+export async function coveredAtTheEnd(page: Page, scope: string, floating: string): Promise<string[]> {
+  await page.evaluate((sel) => {
+    for (const el of document.querySelectorAll<HTMLElement>(`${sel}, ${sel} *`)) {
+      if (el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== "hidden") {
+        el.scrollTop = el.scrollHeight;
+      }
+    }
+  }, scope);
+  // Ionic's scrolling box lives in a shadow root.
+  for (const content of await page.locator(`${scope} ion-content`).all()) {
+    await content.evaluate(async (el) => {
+      const box = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      box.scrollTop = box.scrollHeight;
+    });
+  }
+  await page.waitForTimeout(100);
+  return page.evaluate(
+    ([sel, over]) => {
+      const cover = [...document.querySelectorAll(`${over} *`)]
+        .filter((e) => e.children.length === 0 || e.tagName === "BUTTON")
+        .map((e) => e.getBoundingClientRect())
+        .filter((r) => r.width > 0 && r.height > 0);
+      const hit = (r: DOMRect) =>
+        cover.some((c) => r.left < c.right && r.right > c.left && r.top < c.bottom && r.bottom > c.top);
+      const found: string[] = [];
+      for (const el of document.querySelectorAll<HTMLElement>(`${sel} *`)) {
+        if (el.closest(over) !== null || !el.checkVisibility({ visibilityProperty: true })) continue;
+        const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+        const shown = own || ["BUTTON", "INPUT", "IMG", "svg", "SELECT", "TEXTAREA"].includes(el.tagName);
+        if (shown && hit(el.getBoundingClientRect())) {
+          found.push(
+            `${el.tagName.toLowerCase()}.${[...el.classList].join(".")} "${(el.textContent ?? "").trim().slice(0, 30)}"`,
+          );
+        }
+      }
+      return found;
+    },
+    [scope, floating] as const,
+  );
+}
