@@ -234,7 +234,7 @@ const UNDER_THE_BUTTON: [string, (page: Page) => Promise<void>][] = [
 
 for (const size of [
   { width: 412, height: 915 },
-  { width: 320, height: 640 },
+  { width: 320, height: 568 },
   { width: 1280, height: 800 },
 ]) {
   test(`at ${size.width}×${size.height} the last row of each shell tab scrolls clear of the assistant button`, async ({

@@ -134,3 +134,134 @@ export async function coveredAtTheEnd(page: Page, scope: string, floating: strin
     [scope, floating] as const,
   );
 }
+
+/** The smallest touch area the app gives a control, in CSS px each way. */
+export const TOUCH = 44;
+
+/**
+ * The controls on screen whose touch area is smaller than TOUCH × TOUCH: a tap anywhere on the
+ * disc of that size around the control's middle has to reach it (or a label of it), so that a
+ * round button 48 across passes. Only controls whose disc lies wholly on screen and inside the
+ * box that shows it, and that nothing else covers at their middle (a floating button), are measured.
+ */
+export async function smallTargets(
+  page: Page,
+  { scope = "body", floating = ".shell-assistant, .pc-fab" }: { scope?: string; floating?: string } = {},
+): Promise<string[]> {
+  // A page just opened takes no taps until its entrance is over.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished),
+    ),
+  );
+  return page.evaluate(
+    ([sel, over, size]) => {
+      const targets = document.querySelectorAll<HTMLElement>(
+        `${sel} :is(button, a[href], input:not([type=hidden]), select, textarea, summary, [role=button], [role=tab], [role=switch], [role=checkbox], [role=radio], [role=link], [role=option])`,
+      );
+      const half = size / 2 - 1;
+      const found: string[] = [];
+      const reaches = (t: HTMLElement, x: number, y: number) => {
+        const hit = document.elementFromPoint(x, y);
+        if (hit === null) return false;
+        // A floating button over the list covers part of a row on purpose; the row scrolls on.
+        if (t.contains(hit) || hit.closest(over) !== null) return true;
+        const label = hit.closest("label");
+        return label !== null && (label.control === t || label.contains(t));
+      };
+      const inView = (x: number, y: number) => {
+        if (x < 0 || y < 0 || x > window.innerWidth || y > window.innerHeight) return false;
+        return true;
+      };
+      for (const t of targets) {
+        if (!t.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+        // A link in a sentence is as tall as its line, as the text around it.
+        const inLine = getComputedStyle(t).display.startsWith("inline");
+        const words = [...(t.parentElement?.childNodes ?? [])].some(
+          (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim() !== "",
+        );
+        if (inLine && words) continue;
+        if (t.closest("[inert], [aria-hidden=true]") !== null) continue;
+        // A control inside its label takes the taps on the whole label.
+        const label = t instanceof HTMLInputElement ? t.closest("label") : null;
+        const r = (label ?? t).getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        const cx = r.left + r.width / 2;
+        const cy = r.top + r.height / 2;
+        const diagonal = half / Math.SQRT2;
+        const disc = [
+          [cx, cy - half],
+          [cx, cy + half],
+          [cx - half, cy],
+          [cx + half, cy],
+          [cx - diagonal, cy - diagonal],
+          [cx + diagonal, cy - diagonal],
+          [cx - diagonal, cy + diagonal],
+          [cx + diagonal, cy + diagonal],
+        ];
+        if (!disc.every(([x, y]) => inView(x, y)) || !reaches(t, cx, cy)) continue;
+        if (document.elementFromPoint(cx, cy)?.closest(over)) continue;
+        // Inside boxes that scroll or clip, the disc has to lie within what they show.
+        let clipped = false;
+        for (let p = t.parentElement; p !== null; p = p.parentElement) {
+          const cs = getComputedStyle(p);
+          // Ionic's scrolling box is in its shadow root: the host shows what it shows.
+          if (cs.overflowX === "visible" && cs.overflowY === "visible" && p.tagName !== "ION-CONTENT")
+            continue;
+          const b = p.getBoundingClientRect();
+          if (cx - half < b.left || cx + half > b.right || cy - half < b.top || cy + half > b.bottom) {
+            clipped = true;
+            break;
+          }
+        }
+        if (clipped) continue;
+        const missed = disc.filter(([x, y]) => !reaches(t, x, y)).length;
+        if (missed > 0) {
+          const name = (t.getAttribute("aria-label") ?? t.textContent ?? "")
+            .trim()
+            .replace(/\s+/g, " ")
+            .slice(0, 30);
+          found.push(
+            `${t.tagName.toLowerCase()}.${[...t.classList].join(".")} "${name}" ${Math.round(r.width)}×${Math.round(r.height)}`,
+          );
+        }
+      }
+      return found;
+    },
+    [scope, floating, TOUCH] as const,
+  );
+}
+
+/**
+ * Runs `look` on the screen as first shown and again after each further screenful of its
+ * scrolling box (Ionic's or the page's own), up to its end; answers what the looks found.
+ */
+export async function throughTheScreen(page: Page, look: () => Promise<string[]>): Promise<string[]> {
+  const found = new Set<string>();
+  for (let step = 0; step < 15; step++) {
+    for (const f of await look()) found.add(f);
+    const more = await page.evaluate(async () => {
+      const shown = (e: Element) => (e as HTMLElement).checkVisibility();
+      const content = [
+        ...document.querySelectorAll(".zn-page-top ion-content, .shell-tab:not([hidden]) ion-content"),
+      ]
+        .filter(shown)
+        .pop() as (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | undefined;
+      const box =
+        (content ? await content.getScrollElement() : null) ??
+        [...document.querySelectorAll<HTMLElement>(".zn-page-top *, .shell-tab:not([hidden]) *")].find(
+          (e) =>
+            e.scrollHeight > e.clientHeight + 4 && ["auto", "scroll"].includes(getComputedStyle(e).overflowY),
+        );
+      if (!box || box.scrollTop + box.clientHeight >= box.scrollHeight - 2) return false;
+      box.scrollTop += box.clientHeight * 0.7;
+      return true;
+    });
+    if (!more) break;
+    await page.waitForTimeout(60);
+  }
+  return [...found];
+}

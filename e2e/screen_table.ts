@@ -30,6 +30,10 @@ async function settled(page: Page): Promise<void> {
 
 /** Back to the dashboard: every page over the shell popped, the Home tab chosen. */
 export async function backHome(page: Page): Promise<void> {
+  if (await menu(page).isVisible()) {
+    await page.goBack();
+    await expect(menu(page)).toBeHidden();
+  }
   for (let i = 0; i < 6 && (await page.locator(".zn-page").count()) > 1; i++) {
     await page.goBack();
     await page.waitForTimeout(50);
@@ -114,6 +118,13 @@ export const SCREEN_GROUPS: ScreenGroup[] = [
           await expect(page.getByRole("button", { name: "My Duty – Today" })).toBeVisible();
           await expect(page.getByText("Quick Actions")).toBeVisible();
           await settled(page);
+        },
+      },
+      {
+        name: "side menu",
+        open: async (page) => {
+          await page.getByRole("button", { name: "Menu" }).click();
+          await expect(menu(page).getByRole("button", { name: "Support", exact: true })).toBeVisible();
         },
       },
       tab("Roster", async (page) => {
