@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { settled } from "./support";
 
 // What the layout specs look for on a screen, measured in the page.
 
@@ -149,14 +150,7 @@ export async function smallTargets(
   { scope = "body", floating = ".shell-assistant, .pc-fab" }: { scope?: string; floating?: string } = {},
 ): Promise<string[]> {
   // A page just opened takes no taps until its entrance is over.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished),
-    ),
-  );
+  await settled(page);
   return page.evaluate(
     ([sel, over, size]) => {
       const targets = document.querySelectorAll<HTMLElement>(

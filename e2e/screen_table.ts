@@ -1,5 +1,5 @@
 import { expect, type Page } from "@playwright/test";
-import { openServices, signIn, title, top } from "./support";
+import { openServices, setUpVault, signIn, title, top } from "./support";
 
 // The app's screens as the accessibility and reflow specs walk them: who is signed in, and how
 // each one is opened from the dashboard (or, signed out, from the login page) and known to be ready.
@@ -24,7 +24,7 @@ const menu = (page: Page) => page.getByRole("dialog", { name: "Menu" });
 const bar = (page: Page) => page.getByRole("navigation");
 
 /** Waits until no spinner of the page on top (or the shell's tab) is showing. */
-async function settled(page: Page): Promise<void> {
+async function loaded(page: Page): Promise<void> {
   await expect(page.locator(".zn-loading:visible")).toHaveCount(0, { timeout: 15_000 });
 }
 
@@ -52,7 +52,7 @@ function fromMenu(entry: string, shows: string | ((page: Page) => Promise<void>)
       await menu(page).getByRole("button", { name: entry, exact: true }).click();
       if (typeof shows === "string") await expect(title(page)).toHaveText(shows);
       else await shows(page);
-      await settled(page);
+      await loaded(page);
     },
   };
 }
@@ -67,7 +67,7 @@ function fromHub(entry: string, shows: string = entry): Screen {
       await page.waitForTimeout(400);
       await top(page).getByRole("button", { name: entry, exact: true }).first().click();
       await expect(top(page).getByText(shows, { exact: true }).first()).toBeVisible();
-      await settled(page);
+      await loaded(page);
     },
   };
 }
@@ -78,7 +78,7 @@ function tab(label: string, shows: (page: Page) => Promise<void>): Screen {
     open: async (page) => {
       await bar(page).getByRole("button", { name: label }).click();
       await shows(page);
-      await settled(page);
+      await loaded(page);
     },
   };
 }
@@ -117,7 +117,7 @@ export const SCREEN_GROUPS: ScreenGroup[] = [
         open: async (page) => {
           await expect(page.getByRole("button", { name: "My Duty – Today" })).toBeVisible();
           await expect(page.getByText("Quick Actions")).toBeVisible();
-          await settled(page);
+          await loaded(page);
         },
       },
       {
@@ -136,7 +136,7 @@ export const SCREEN_GROUPS: ScreenGroup[] = [
           await bar(page).getByRole("button", { name: "Roster" }).click();
           await page.locator('[data-tab="1"]').getByRole("button", { name: "Ward Roster" }).click();
           await expect(page.locator('[data-tab="1"] .wr-row').first()).toBeVisible();
-          await settled(page);
+          await loaded(page);
         },
       },
       tab("Request", async (page) => {
@@ -197,17 +197,9 @@ export const SCREEN_GROUPS: ScreenGroup[] = [
           await page.getByRole("button", { name: "Menu" }).click();
           await menu(page).getByRole("button", { name: "Salary", exact: true }).click();
           // Set up without keeping the key on the phone, so that a restart finds it locked.
-          const gate = top(page).getByRole("button", { name: "Set up Salary & OT protection" });
-          await gate.click();
-          await gate.click();
-          await page.getByLabel("Passphrase (min. 8 characters)").fill(VAULT_PASSPHRASE);
-          await page.getByLabel("Type the passphrase again").fill(VAULT_PASSPHRASE);
-          await page.getByRole("switch", { name: "Keep Salary & OT unlocked on this phone" }).uncheck();
-          await page.getByRole("button", { name: "Create my key" }).click();
-          await page.getByRole("button", { name: "Confirm and continue" }).click({ timeout: 30_000 });
-          await page.getByRole("button", { name: "Open Salary" }).click();
+          await setUpVault(page, VAULT_PASSPHRASE, { keepUnlocked: false });
           await expect(page.getByTestId("payslip-card")).toBeVisible();
-          await settled(page);
+          await loaded(page);
         },
       },
       {
@@ -235,8 +227,23 @@ export const SCREEN_GROUPS: ScreenGroup[] = [
   },
 ];
 
-/** Signs the group's user in (or opens the login page) before its first screen. */
-export async function startGroup(page: Page, group: ScreenGroup): Promise<void> {
-  if (group.user === null) return;
-  await signIn(page, group.user);
+/**
+ * Opens each screen of the group in turn (signed in as its user, from the dashboard) and runs
+ * `look` on it; answers what it found, by screen, leaving out the screens where it found nothing.
+ */
+export async function walkScreens(
+  page: Page,
+  group: ScreenGroup,
+  look: (screen: Screen) => Promise<string[]>,
+): Promise<Record<string, string[]>> {
+  await page.goto("/");
+  if (group.user !== null) await signIn(page, group.user);
+  const found: Record<string, string[]> = {};
+  for (const [i, screen] of group.screens.entries()) {
+    if (group.user !== null && i > 0) await backHome(page);
+    await screen.open(page);
+    const faults = await look(screen);
+    if (faults.length > 0) found[screen.name] = faults;
+  }
+  return found;
 }

@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { smallTargets, TOUCH, throughTheScreen } from "./layout_checks";
-import { backHome, SCREEN_GROUPS, startGroup } from "./screen_table";
+import { SCREEN_GROUPS, walkScreens } from "./screen_table";
 import { reset, signIn, top } from "./support";
 
 // On a phone every control takes taps on at least 44 × 44 CSS px, however small it is drawn
@@ -15,15 +15,7 @@ test.beforeEach(async () => {
 for (const group of SCREEN_GROUPS) {
   test(`every control of ${group.name} takes taps on ${TOUCH} × ${TOUCH} px`, async ({ page }) => {
     test.setTimeout(60_000 + group.screens.length * 15_000);
-    await page.goto("/");
-    await startGroup(page, group);
-    const found: Record<string, string[]> = {};
-    for (const [i, screen] of group.screens.entries()) {
-      if (group.user !== null && i > 0) await backHome(page);
-      await screen.open(page);
-      const small = await throughTheScreen(page, () => smallTargets(page));
-      if (small.length > 0) found[screen.name] = small;
-    }
+    const found = await walkScreens(page, group, () => throughTheScreen(page, () => smallTargets(page)));
     expect(found).toEqual({});
   });
 }
