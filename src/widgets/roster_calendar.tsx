@@ -96,11 +96,11 @@ export function CalendarCard({
   }, [shownMonth]);
 
   // Stable for a stable `onDaySelected`, so that the cells need not draw again.
-  const monthShown = useRef(shownMonth);
-  monthShown.current = shownMonth;
+  const shownMonthRef = useRef(shownMonth);
+  shownMonthRef.current = shownMonth;
   const choose = useCallback(
     (day: Date, byKey: boolean) => {
-      if (byKey && fmtMonth(day) !== monthShown.current) refocus.current = "grid";
+      if (byKey && fmtMonth(day) !== shownMonthRef.current) refocus.current = "grid";
       onDaySelected(day);
     },
     [onDaySelected],
