@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { coveredAtTheEnd } from "./layout_checks";
 import {
   launches,
   logIn,
@@ -209,3 +210,42 @@ test("the FAQ looks right in both themes", async ({ page }, info) => {
     await shot(page, info, `faq-end-${theme}`);
   }
 });
+
+// The shell's tabs under the floating assistant: each ends with room for its last row to scroll
+// clear of the button and its bubble, on a phone, at 200 % zoom and on a desktop.
+const UNDER_THE_BUTTON: [string, (page: Page) => Promise<void>][] = [
+  ["the dashboard", async (page) => expect(page.getByText("Monthly Summary")).toBeVisible()],
+  [
+    "the roster month",
+    async (page) => {
+      await page.getByRole("navigation").getByRole("button", { name: "Roster" }).click();
+      await expect(page.locator('[data-tab="1"]').getByText("Monthly Duty Summary")).toBeVisible();
+    },
+  ],
+  [
+    "the ward roster tab",
+    async (page) => {
+      await page.getByRole("navigation").getByRole("button", { name: "Roster" }).click();
+      await page.locator('[data-tab="1"]').getByRole("button", { name: "Ward Roster" }).click();
+      await expect(page.locator('[data-tab="1"] .wr-row').first()).toBeVisible();
+    },
+  ],
+];
+
+for (const size of [
+  { width: 412, height: 915 },
+  { width: 320, height: 568 },
+  { width: 1280, height: 800 },
+]) {
+  test(`at ${size.width}×${size.height} the last row of each shell tab scrolls clear of the assistant button`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    await signIn(page);
+    for (const [name, open] of UNDER_THE_BUTTON) {
+      await open(page);
+      const tab = `.shell-tab:not([hidden])`;
+      expect(await coveredAtTheEnd(page, tab, ".shell-assistant"), name).toEqual([]);
+    }
+  });
+}

@@ -137,3 +137,36 @@ test("with notifications off, the banner's Turn on asks the browser for them", a
   await pullDown(page, dashboard(page).getByText("Quick Actions"));
   await expect(banner).toHaveCount(0);
 });
+
+test("the quick-action tiles are four to a row and stop growing at about a phone's size on a wide screen", async ({
+  page,
+}) => {
+  const tiles = async () => {
+    const boxes = await dashboard(page)
+      .locator(".db-tile")
+      .evaluateAll((els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect();
+          return { top: Math.round(r.top), width: r.width, height: r.height };
+        }),
+      );
+    expect(boxes).toHaveLength(8);
+    // Two rows of four, each tile 0.76 as wide as it is high.
+    expect(new Set(boxes.map((b) => b.top)).size).toBe(2);
+    for (const b of boxes) expect(b.width / b.height).toBeCloseTo(0.76, 2);
+    return boxes[0];
+  };
+  await signIn(page);
+  await expect(page.getByText("Quick Actions")).toBeVisible();
+  const phone = await tiles();
+  expect(phone.width).toBeGreaterThan(75);
+  for (const size of [
+    { width: 800, height: 1280 },
+    { width: 1280, height: 800 },
+  ]) {
+    await page.setViewportSize(size);
+    const wide = await tiles();
+    expect(wide.width, `${size.width} px`).toBeLessThanOrEqual(120);
+    expect(wide.height, `${size.width} px`).toBeLessThanOrEqual(160);
+  }
+});

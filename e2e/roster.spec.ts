@@ -155,3 +155,58 @@ test("offline, the saved month shows under the banner", async ({ page, context }
   await expect(tab.getByLabel("Month calendar")).toBeVisible();
   await expect(tab.getByText("Offline — showing saved data")).toHaveCount(0);
 });
+
+test("the month is one Tab stop: arrows, Home and End move, Enter chooses, Page Down and Page Up change the month", async ({
+  page,
+}) => {
+  await signIn(page);
+  const tab = await openRosterTab(page);
+  const focused = () =>
+    page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.date ?? null);
+  const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+
+  // From the month's last button Tab lands on today and the next Tab leaves the grid.
+  await tab.getByLabel("Next month").focus();
+  await page.keyboard.press("Tab");
+  expect(await focused()).toBe(dateText(today));
+  await page.keyboard.press("Tab");
+  await expect(tab.getByRole("grid").locator(":focus")).toHaveCount(0);
+  await page.keyboard.press("Shift+Tab");
+  expect(await focused()).toBe(dateText(today));
+
+  // A week down, or up when today is in the grid's last row; then that week's Sunday.
+  const leading = (thisMonth.getDay() + 6) % 7;
+  const days = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
+  const lastRow = Math.floor((leading + today.getDate() - 1) / 7) === Math.ceil((leading + days) / 7) - 1;
+  const week = addDays(today, lastRow ? -7 : 7);
+  await page.keyboard.press(lastRow ? "ArrowUp" : "ArrowDown");
+  expect(await focused()).toBe(dateText(week));
+  await page.keyboard.press("Home");
+  const monday = addDays(week, -((week.getDay() + 6) % 7));
+  expect(await focused()).toBe(dateText(monday));
+  await page.keyboard.press("ArrowRight");
+  expect(await focused()).toBe(dateText(addDays(monday, 1)));
+  await page.keyboard.press("End");
+  const sunday = addDays(monday, 6);
+  expect(await focused()).toBe(dateText(sunday));
+  // Moving chose nothing; Enter does (a day of the next month opens that month).
+  await expect(tab.getByText(`Duty Details - ${pad(now.getDate())} ${monthTitle(now)}`)).toBeVisible();
+  await page.keyboard.press("Enter");
+  await expect(tab.getByText(`Duty Details - ${pad(sunday.getDate())} ${monthTitle(sunday)}`)).toBeVisible();
+  await expect.poll(focused).toBe(dateText(sunday));
+
+  // Page Down and Page Up go through the month's own change: the first day is chosen, or today.
+  const shown = new Date(sunday.getFullYear(), sunday.getMonth(), 1);
+  const chosenIn = (m: Date) => (m.getTime() === thisMonth.getTime() ? today : m);
+  const after = new Date(shown.getFullYear(), shown.getMonth() + 1, 1);
+  await page.keyboard.press("PageDown");
+  await expect(tab.getByText(monthTitle(after), { exact: true })).toBeVisible();
+  await expect.poll(focused).toBe(dateText(chosenIn(after)));
+  await page.keyboard.press("PageUp");
+  await expect(tab.getByText(monthTitle(shown), { exact: true })).toBeVisible();
+  await expect.poll(focused).toBe(dateText(chosenIn(shown)));
+  await expect(tab.getByRole("grid").getByRole("gridcell").getByRole("button")).toHaveCount(
+    await tab.locator(".rs-cell").count(),
+  );
+});

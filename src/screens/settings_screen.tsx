@@ -345,12 +345,13 @@ export function SettingsScreen({ onSignedOut }: { onSignedOut: () => void }) {
   const list = () => (
     <div className="ac-list">
       <Section title="Shift Reminders">
-        <div className="ac-icon-line">
+        {/* The whole line is the switch's label: a tap on its text toggles it too. */}
+        <label className="ac-icon-line">
           <Icon svg={alarmSvg} size={24} className="ac-brand-icon" />
-          <div className="ac-muted ac-grow">
+          <span className="ac-muted ac-grow">
             Remind me before my next duty. Reminders are set from your own roster and update whenever it
             changes.
-          </div>
+          </span>
           <input
             type="checkbox"
             role="switch"
@@ -359,7 +360,7 @@ export function SettingsScreen({ onSignedOut }: { onSignedOut: () => void }) {
             checked={mode !== "off"}
             onChange={(e) => setMode(e.target.checked ? "both" : "off")}
           />
-        </div>
+        </label>
         {mode !== "off" ? (
           <>
             <div className="ac-chips">

@@ -321,7 +321,8 @@ export function WardRosterScreen({ embedded }: { embedded: boolean }) {
           <Icon svg={arrowDownSvg} size={20} color={colors.mutedColor} />
         </button>
       </div>
-      <div className="wr-search">
+      {/* A label, so that a tap anywhere on the pill lands in the field. */}
+      <label className="wr-search">
         <Icon svg={searchSvg} size={20} color={colors.mutedColor} />
         <input
           type="search"
@@ -330,7 +331,7 @@ export function WardRosterScreen({ embedded }: { embedded: boolean }) {
           value={search}
           onChange={(e) => setSearch(e.target.value)}
         />
-      </div>
+      </label>
       {view !== null ? (
         <>
           <div className="wr-chips" role="group" aria-label="Duty kind">

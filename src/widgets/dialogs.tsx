@@ -283,25 +283,32 @@ export function SwitchRow({
   disabled?: boolean;
 }) {
   const id = useId();
+  // The whole row is the switch's label, so that a tap anywhere on it toggles; the switch is
+  // named by the title alone and described by the line under it.
   return (
-    <div className="vf-switch-row">
+    <label className="vf-switch-row">
       {icon ? <Icon svg={icon} size={24} className="vf-switch-icon" /> : null}
-      <div className="vf-switch-text">
-        <label className="vf-switch-title" htmlFor={id}>
+      <span className="vf-switch-text">
+        <span className="vf-switch-title" id={`${id}-title`}>
           {title}
-        </label>
-        {subtitle ? <div className="vf-muted vf-switch-sub">{subtitle}</div> : null}
-      </div>
+        </span>
+        {subtitle ? (
+          <span className="vf-muted vf-switch-sub" id={`${id}-sub`}>
+            {subtitle}
+          </span>
+        ) : null}
+      </span>
       <input
-        id={id}
         type="checkbox"
         role="switch"
         className="vf-switch"
+        aria-labelledby={`${id}-title`}
+        aria-describedby={subtitle ? `${id}-sub` : undefined}
         checked={checked}
         disabled={disabled}
         onChange={(e) => onChange(e.target.checked)}
       />
-    </div>
+    </label>
   );
 }
 

@@ -3,13 +3,13 @@
 import chevronLeftSvg from "@material-symbols/svg-400/outlined/chevron_left.svg?raw";
 import chevronRightSvg from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
 import eventAvailableSvg from "@material-symbols/svg-400/outlined/event_available.svg?raw";
-import { memo, useId, useLayoutEffect, useRef } from "react";
+import { type KeyboardEvent, memo, useCallback, useId, useLayoutEffect, useRef, useState } from "react";
 import { AppColors, withOpacity } from "../core/constants";
 import { clampLightness } from "../core/dashboard_data";
 import { CodeColors, DutyTypesRegistry, dutyLegendTypes, parseDutyColor } from "../core/duty_types";
 import { type CalendarCell, calendarCells, type RosterCalendar } from "../core/roster_month";
 import { useAppThemeColors } from "../core/theme";
-import { canShiftMonthBack, fmtDate, fmtLongDate, monthTitle } from "../core/utils";
+import { canShiftMonthBack, fmtDate, fmtLongDate, fmtMonth, monthTitle } from "../core/utils";
 import { Icon } from "./icon";
 import "../styles/roster.css";
 
@@ -35,7 +35,24 @@ export interface CalendarCardProps {
   onDaySelected: (day: Date) => void;
 }
 
-/** The month grid. Its day cells draw again only when they change (given a stable `onDaySelected`). */
+/** Steps of the grid's arrow keys, in cells (a row is a week); Home and End go to the row's ends. */
+const KEY_STEPS: Record<string, (at: number) => number> = {
+  ArrowLeft: (at) => at - 1,
+  ArrowRight: (at) => at + 1,
+  ArrowUp: (at) => at - 7,
+  ArrowDown: (at) => at + 7,
+  Home: (at) => at - (at % 7),
+  End: (at) => at - (at % 7) + 6,
+};
+
+/** What takes focus back once another month is drawn (the spinner takes it meanwhile). */
+type Refocus = "grid" | "prev" | "next";
+
+/**
+ * The month grid. Its day cells draw again only when they change (given a stable `onDaySelected`).
+ * The grid is one Tab stop, the chosen day: the arrow keys, Home and End move between days,
+ * Page Up and Page Down change the month, and Enter chooses.
+ */
 export function CalendarCard({
   month,
   calendar,
@@ -52,6 +69,72 @@ export function CalendarCard({
   for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7));
   const tagIds = useId();
   const title = monthTitle(month);
+  const grid = useRef<HTMLDivElement>(null);
+  // The day the arrow keys have moved to, for as long as focus stays in the grid and neither
+  // the month nor the chosen day changes; else the chosen day holds the grid's Tab stop.
+  const chosenKey = `${fmtMonth(month)}/${fmtDate(selectedDay)}`;
+  const [moved, setMoved] = useState<{ key: string; day: Date } | null>(null);
+  const current = moved !== null && moved.key === chosenKey ? moved.day : selectedDay;
+  const refocus = useRef<Refocus | null>(null);
+
+  // A month change by key or button draws the new month once it has loaded: focus comes back
+  // to what asked for it, unless something else has taken it meanwhile.
+  const shownMonth = fmtMonth(month);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when another month is drawn
+  useLayoutEffect(() => {
+    const target = refocus.current;
+    refocus.current = null;
+    const box = grid.current?.closest("section");
+    if (target === null || !box) return;
+    const focused = document.activeElement;
+    if (focused !== null && focused !== document.body) return;
+    const el =
+      target === "grid"
+        ? box.querySelector<HTMLElement>('.rs-cell[tabindex="0"]')
+        : box.querySelector<HTMLElement>(`[data-month-step="${target}"]`);
+    el?.focus();
+  }, [shownMonth]);
+
+  // Stable for a stable `onDaySelected`, so that the cells need not draw again.
+  const shownMonthRef = useRef(shownMonth);
+  shownMonthRef.current = shownMonth;
+  const choose = useCallback(
+    (day: Date, byKey: boolean) => {
+      if (byKey && fmtMonth(day) !== shownMonthRef.current) refocus.current = "grid";
+      onDaySelected(day);
+    },
+    [onDaySelected],
+  );
+
+  const onGridKey = (e: KeyboardEvent<HTMLDivElement>) => {
+    const from = (e.target as HTMLElement).closest<HTMLElement>("[data-date]");
+    if (from === null) return;
+    if (e.key === "PageUp" || e.key === "PageDown") {
+      e.preventDefault();
+      if (e.key === "PageDown") {
+        refocus.current = "grid";
+        onNextMonth();
+      } else if (canBack) {
+        refocus.current = "grid";
+        onPrevMonth();
+      }
+      return;
+    }
+    const step = KEY_STEPS[e.key];
+    if (step === undefined || e.altKey || e.ctrlKey || e.metaKey) return;
+    e.preventDefault();
+    const at = cells.findIndex((c) => fmtDate(c.date) === from.dataset.date);
+    const to = cells[step(at)];
+    if (at < 0 || to === undefined) return;
+    grid.current?.querySelector<HTMLElement>(`[data-date="${fmtDate(to.date)}"]`)?.focus();
+    setMoved({ key: chosenKey, day: to.date });
+  };
+
+  const step = (target: Refocus, run: () => void) => {
+    refocus.current = target;
+    run();
+  };
+
   return (
     <section className="zn-card rs-card rs-cal" aria-label="Month calendar">
       <div className="rs-cal-head">
@@ -60,8 +143,9 @@ export function CalendarCard({
           className="zn-icon-btn"
           aria-label="Previous month"
           aria-disabled={!canBack}
+          data-month-step="prev"
           onClick={() => {
-            if (canBack) onPrevMonth();
+            if (canBack) step("prev", onPrevMonth);
           }}
         >
           <Icon svg={chevronLeftSvg} size={26} color={canBack ? colors.inkColor : colors.lineColor} />
@@ -70,12 +154,27 @@ export function CalendarCard({
           <Icon svg={eventAvailableSvg} size={20} color={colors.brandTextColor} />
           <span style={{ color: colors.inkColor }}>{title}</span>
         </div>
-        <button type="button" className="zn-icon-btn" aria-label="Next month" onClick={() => onNextMonth()}>
+        <button
+          type="button"
+          className="zn-icon-btn"
+          aria-label="Next month"
+          data-month-step="next"
+          onClick={() => step("next", onNextMonth)}
+        >
           <Icon svg={chevronRightSvg} size={26} color={colors.inkColor} />
         </button>
       </div>
       {/* A grid of weeks: a row of weekday headers, then one row per week, each day a button in its cell named by its date. */}
-      <div className="rs-grid" role="grid" aria-label={title}>
+      <div
+        ref={grid}
+        className="rs-grid"
+        role="grid"
+        aria-label={title}
+        onKeyDown={onGridKey}
+        onBlur={(e) => {
+          if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setMoved(null);
+        }}
+      >
         <div
           className="rs-weekdays"
           role="row"
@@ -96,7 +195,8 @@ export function CalendarCard({
                 cell={cell}
                 tagId={`${tagIds}-${fmtDate(cell.date)}`}
                 dark={dark}
-                onSelect={onDaySelected}
+                tabStop={cell.date.getTime() === current.getTime()}
+                onSelect={choose}
               />
             ))}
           </div>
@@ -110,12 +210,17 @@ interface DayCellProps {
   cell: CalendarCell;
   tagId: string;
   dark: boolean;
-  onSelect: (day: Date) => void;
+  /** Whether this day is the grid's one Tab stop. */
+  tabStop: boolean;
+  /** `byKey`: chosen with the keyboard (Enter or Space). */
+  onSelect: (day: Date, byKey: boolean) => void;
 }
 
 /** Whether a cell would draw the same: each draw of the card makes new cells, so their fields are compared. */
 function sameDayCell(a: DayCellProps, b: DayCellProps): boolean {
-  if (a.tagId !== b.tagId || a.dark !== b.dark || a.onSelect !== b.onSelect) return false;
+  if (a.tagId !== b.tagId || a.dark !== b.dark || a.tabStop !== b.tabStop || a.onSelect !== b.onSelect) {
+    return false;
+  }
   const x = a.cell as unknown as Record<string, unknown>;
   const y = b.cell as unknown as Record<string, unknown>;
   return (
@@ -124,7 +229,7 @@ function sameDayCell(a: DayCellProps, b: DayCellProps): boolean {
   );
 }
 
-const DayCell = memo(function DayCell({ cell, tagId, dark, onSelect }: DayCellProps) {
+const DayCell = memo(function DayCell({ cell, tagId, dark, tabStop, onSelect }: DayCellProps) {
   const colors = useAppThemeColors();
   let fill: string;
   let border = "none";
@@ -155,8 +260,10 @@ const DayCell = memo(function DayCell({ cell, tagId, dark, onSelect }: DayCellPr
         aria-describedby={showTag ? tagId : undefined}
         aria-current={cell.today ? "date" : undefined}
         data-date={fmtDate(cell.date)}
+        tabIndex={tabStop ? 0 : -1}
         style={{ background: fill, border }}
-        onClick={() => onSelect(cell.date)}
+        // A click that Enter or Space makes has no pointer behind it (detail 0).
+        onClick={(e) => onSelect(cell.date, e.detail === 0)}
       >
         <span className="rs-cell-day" style={{ color: ink }}>
           {cell.date.getDate()}
