@@ -1,5 +1,6 @@
 // The page both legal texts are laid out on: a title, an introduction and titled sections.
 
+import { useId } from "react";
 import "../styles/about.css";
 
 export interface LegalSection {
@@ -19,9 +20,13 @@ export function LegalText({
   sections: readonly LegalSection[];
   endGap?: number;
 }) {
+  const titleId = useId();
+  // The text scrolls on its own: a keyboard reaches it, and a screen reader names it by its title.
   return (
-    <div className="legal-scroll">
-      <h2 className="legal-title">{title}</h2>
+    <div className="legal-scroll" role="region" aria-labelledby={titleId} tabIndex={0}>
+      <h2 id={titleId} className="legal-title">
+        {title}
+      </h2>
       <p className="legal-intro">{intro}</p>
       {sections.map((s) => (
         <section key={s.heading} className="legal-section">

@@ -11,7 +11,7 @@ import arrowDownSvg from "@material-symbols/svg-400/outlined/keyboard_arrow_down
 import searchSvg from "@material-symbols/svg-400/outlined/search.svg?raw";
 import { useCallback, useMemo, useRef, useState } from "react";
 import { asInt, asString } from "../core/api_client";
-import { fullFileUrl } from "../core/constants";
+import { fillUnderWhite, fullFileUrl, readableOn } from "../core/constants";
 import {
   CodeColors,
   entryDutyBucket,
@@ -429,7 +429,7 @@ function StaffRow({ staff, onOpen }: { staff: _StaffDay; onOpen: () => void }) {
           {subtitle}
         </span>
       </span>
-      <span className="wr-row-chip" style={{ background: chipColor }}>
+      <span className="wr-row-chip" style={{ background: fillUnderWhite(chipColor) }}>
         {chipText}
       </span>
       <Icon svg={chevronRightSvg} size={22} color={colors.mutedColor} />
@@ -445,6 +445,8 @@ function MonthDialog({ shown, close }: { shown: Date; close: (month: Date | null
   const colors = useAppThemeColors();
   const [year, setYear] = useState(shown.getFullYear());
   const canBack = historyStartMonth().getFullYear() < year;
+  // Months out of reach: in the line colour, dimmer than the others yet plainly there (3:1).
+  const disabledInk = readableOn(colors.lineColor, colors.softFillColor, { min: 3 });
   return (
     <div className="wr-month-dialog">
       <div className="wr-month-dialog-head">
@@ -476,7 +478,7 @@ function MonthDialog({ shown, close }: { shown: Date; close: (month: Date | null
           const selected = year === shown.getFullYear() && i === shown.getMonth();
           const style = selected
             ? { background: "#0B5FA5", color: "#FFFFFF" }
-            : { background: colors.softFillColor, color: enabled ? colors.inkColor : colors.lineColor };
+            : { background: colors.softFillColor, color: enabled ? colors.inkColor : disabledInk };
           return (
             <button
               key={label}
