@@ -127,6 +127,32 @@ const SCREENS: Screen[] = [
   // The bottom bar's tabs; the menu's Home, My Roster, Approvals, Notifications and My Profile
   // open the same screens.
   bar("Roster"),
+  {
+    name: "roster: a day with duties chosen",
+    open: async (page) => {
+      await page.getByRole("navigation").getByRole("button", { name: "Roster" }).click();
+      const tab = page.locator('[data-tab="1"]');
+      await tab.locator('[role="gridcell"][aria-selected="false"] button:has(.rs-cell-tag)').first().click();
+      await expect(tab.locator('[role="gridcell"][aria-selected="true"] .rs-cell-tag')).toBeVisible();
+    },
+  },
+  {
+    name: "roster, offline: the saved month under the offline strip",
+    open: async (page) => {
+      await expect(page.getByRole("button", { name: "My Duty – Today" })).toContainText(/\S/);
+      // The shell fetches the tab's code while the phone is idle; the dashboard saved the month.
+      const fetched = () =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType("resource")
+            .some((e) => new URL(e.name).pathname.includes("/roster_screen-")),
+        );
+      await expect.poll(fetched, { timeout: 15_000 }).toBe(true);
+      await page.context().setOffline(true);
+      await page.getByRole("navigation").getByRole("button", { name: "Roster" }).click();
+      await expect(page.locator('[data-tab="1"]').getByText("Offline — showing saved data")).toBeVisible();
+    },
+  },
   bar("Request"),
   bar("Alerts"),
   bar("Profile"),
@@ -305,6 +331,15 @@ const SCREENS: Screen[] = [
   },
   // The ward admin's screens.
   { ...menu("Approvals"), name: "ward admin: approvals", user: WARD_ADMIN },
+  {
+    name: "ward admin: approvals, Pending",
+    user: WARD_ADMIN,
+    open: async (page) => {
+      await openFromMenu(page, "Approvals");
+      await top(page).getByRole("tab", { name: "Pending" }).click();
+      await expect(top(page).getByRole("button", { name: "Reject" }).first()).toBeVisible();
+    },
+  },
   { ...menu("Ward Roster"), name: "ward admin: ward roster", user: WARD_ADMIN },
   { ...menu("Monthly Report"), name: "ward admin: monthly report", user: WARD_ADMIN },
 ];
@@ -315,7 +350,7 @@ test.beforeEach(async () => {
 
 for (const theme of THEMES) {
   for (const { name, user, open } of SCREENS) {
-    test(`${name} (${theme}) has no accessibility violation`, async ({ page }) => {
+    test(`${name} (${theme}) has no accessibility violation`, async ({ page }, info) => {
       test.setTimeout(120_000);
       await startInTheme(page, theme);
       await recordLaunches(page);
@@ -328,6 +363,8 @@ for (const theme of THEMES) {
       }
       await open(page);
       await settle(page);
+      // Kept with the test's output, to look at the colours that were checked.
+      await page.screenshot({ path: info.outputPath(`${theme}.png`) });
       const { violations } = await new AxeBuilder({ page })
         .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
         .analyze();

@@ -445,8 +445,11 @@ function MonthDialog({ shown, close }: { shown: Date; close: (month: Date | null
   const colors = useAppThemeColors();
   const [year, setYear] = useState(shown.getFullYear());
   const canBack = historyStartMonth().getFullYear() < year;
-  // Months out of reach: in the line colour, dimmer than the others yet plainly there (3:1).
-  const disabledInk = readableOn(colors.lineColor, colors.softFillColor, { min: 3 });
+  // Months (and the year arrow) out of reach: in the line colour; the dark theme's would vanish
+  // on its slate, so there it is lifted until plainly there (3:1), still dimmer than the others.
+  const disabledInk = colors.isDarkTheme
+    ? readableOn(colors.lineColor, colors.softFillColor, { min: 3 })
+    : colors.lineColor;
   return (
     <div className="wr-month-dialog">
       <div className="wr-month-dialog-head">
@@ -457,7 +460,7 @@ function MonthDialog({ shown, close }: { shown: Date; close: (month: Date | null
           disabled={!canBack}
           onClick={() => setYear((y) => y - 1)}
         >
-          <Icon svg={chevronLeftSvg} size={26} color={canBack ? colors.inkColor : colors.lineColor} />
+          <Icon svg={chevronLeftSvg} size={26} color={canBack ? colors.inkColor : disabledInk} />
         </button>
         <span className="wr-month-dialog-year" style={{ color: colors.inkColor }}>
           {year}

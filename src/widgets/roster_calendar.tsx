@@ -129,8 +129,10 @@ const DayCell = memo(function DayCell({ cell, tagId, dark, onSelect }: DayCellPr
   let fill: string;
   let border = "none";
   let ink: string;
+  const showTag = cell.inMonth && cell.hasEntries;
   if (cell.selected) {
-    fill = fillUnderWhite(cell.color, { highlight: SELECTED_TAG_TINT });
+    // White day number, and the white tag on its lighter patch when there is one.
+    fill = fillUnderWhite(cell.color, { highlight: showTag ? SELECTED_TAG_TINT : 0 });
     ink = AppColors.white;
   } else if (cell.inMonth) {
     fill = colors.cardColor;
@@ -146,7 +148,6 @@ const DayCell = memo(function DayCell({ cell, tagId, dark, onSelect }: DayCellPr
     // The neighbouring months' day numbers: muted, paler in the light theme, yet readable on their fill.
     ink = dark ? colors.mutedColor : readableOn(blendOver(withOpacity(colors.mutedColor, 0.65), fill), fill);
   }
-  const showTag = cell.inMonth && cell.hasEntries;
   const tagTint = dark ? 0.3 : 0.13;
   return (
     <div className="rs-cal-day" role="gridcell" aria-selected={cell.selected}>
