@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import {
+  fadesOver,
   openFromMenu,
   openSalary,
   openServices,
@@ -24,14 +25,7 @@ const PASSPHRASE = "coconut palm sunrise";
 /** Waits until the page has loaded what it shows: no spinner turning, no fade-in under way. */
 async function settle(page: Page): Promise<void> {
   await expect(page.locator(".zn-spinner:visible")).toHaveCount(0, { timeout: 15_000 });
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished),
-    ),
-  );
+  await fadesOver(page);
 }
 
 const dialog = (page: Page) => page.getByRole("dialog");
@@ -44,15 +38,7 @@ async function drugs(page: Page): Promise<void> {
 /** The vault set up with nothing kept on the phone, after a restart: locked. */
 async function lockedVault(page: Page): Promise<void> {
   await openSalary(page);
-  const gate = top(page).getByRole("button", { name: "Set up Salary & OT protection" });
-  await gate.click();
-  await gate.click();
-  await page.getByLabel("Passphrase (min. 8 characters)").fill(PASSPHRASE);
-  await page.getByLabel("Type the passphrase again").fill(PASSPHRASE);
-  await page.getByRole("switch", { name: "Keep Salary & OT unlocked on this phone" }).uncheck();
-  await page.getByRole("button", { name: "Create my key" }).click();
-  await page.getByRole("button", { name: "Confirm and continue" }).click({ timeout: 30_000 });
-  await page.getByRole("button", { name: "Open Salary" }).click();
+  await setUpVault(page, PASSPHRASE, { keepUnlocked: false });
   await expect(page.getByTestId("payslip-card")).toBeVisible();
   await page.reload();
   await expect(page.getByRole("button", { name: "Menu" })).toBeVisible();
@@ -66,13 +52,12 @@ async function hub(page: Page, label: string): Promise<void> {
   await top(page).getByRole("button", { name: label, exact: true }).first().click();
 }
 
-/** A day of this month other than today, on the roster tab; answers the chosen day's card. */
-async function rosterDay(page: Page): Promise<void> {
+/** The roster tab with a day of duties chosen (not today, which is chosen at first). */
+async function dayWithDuties(page: Page): Promise<void> {
   await page.getByRole("navigation").getByRole("button", { name: "Roster" }).click();
-  const now = new Date();
-  const day = now.getDate() > 14 ? 3 : 20;
-  const date = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}-${String(day).padStart(2, "0")}`;
-  await page.locator(`.zn-page-top [data-date="${date}"]`).click();
+  const tab = page.locator('[data-tab="1"]');
+  await tab.locator('[role="gridcell"][aria-selected="false"] button:has(.rs-cell-tag)').first().click();
+  await expect(tab.locator('[role="gridcell"][aria-selected="true"] .rs-cell-tag')).toBeVisible();
 }
 
 interface Screen {
@@ -84,15 +69,27 @@ interface Screen {
   open: (page: Page) => Promise<void>;
 }
 
-const menu = (title: string, ready?: (page: Page) => Promise<void>): Screen => ({
+const menu = (title: string): Screen => ({
   name: `menu: ${title}`,
-  open: async (page) => {
-    await openFromMenu(page, title);
-    await ready?.(page);
-  },
+  open: (page) => openFromMenu(page, title),
 });
 
 const hubEntry = (label: string): Screen => ({ name: `hub: ${label}`, open: (page) => hub(page, label) });
+
+/** A dialog: the screen it opens on, the control that opens it and the heading it shows. */
+const dialogOn = (
+  name: string,
+  screen: (page: Page) => Promise<void>,
+  control: (page: Page) => Locator,
+  heading: string,
+): Screen => ({
+  name,
+  open: async (page) => {
+    await screen(page);
+    await control(page).click();
+    await expect(dialog(page).getByRole("heading", { name: heading })).toBeVisible();
+  },
+});
 
 const bar = (label: string): Screen => ({
   name: `bottom bar: ${label}`,
@@ -127,15 +124,7 @@ const SCREENS: Screen[] = [
   // The bottom bar's tabs; the menu's Home, My Roster, Approvals, Notifications and My Profile
   // open the same screens.
   bar("Roster"),
-  {
-    name: "roster: a day with duties chosen",
-    open: async (page) => {
-      await page.getByRole("navigation").getByRole("button", { name: "Roster" }).click();
-      const tab = page.locator('[data-tab="1"]');
-      await tab.locator('[role="gridcell"][aria-selected="false"] button:has(.rs-cell-tag)').first().click();
-      await expect(tab.locator('[role="gridcell"][aria-selected="true"] .rs-cell-tag')).toBeVisible();
-    },
-  },
+  { name: "roster: a day with duties chosen", open: dayWithDuties },
   {
     name: "roster, offline: the saved month under the offline strip",
     open: async (page) => {
@@ -233,11 +222,10 @@ const SCREENS: Screen[] = [
   {
     name: "add duty",
     open: async (page) => {
-      await rosterDay(page);
-      // A day with duties opens the form with its "Remove" buttons; an empty day, the bare form.
+      await dayWithDuties(page);
       await top(page)
         .getByRole("region", { name: "Chosen day" })
-        .getByRole("button", { name: /^(Add|Edit) Duty$/ })
+        .getByRole("button", { name: "Edit Duty" })
         .click();
       await expect(top(page).getByRole("heading", { name: "Add/Edit Duty" })).toBeVisible();
     },
@@ -259,50 +247,42 @@ const SCREENS: Screen[] = [
       await expect(top(page).getByText("Choose one of your upcoming duties to offer.")).toBeVisible();
     },
   },
-  {
-    name: "add drug",
-    open: async (page) => {
-      await drugs(page);
-      await top(page).getByRole("button", { name: "Add a drug from the formulary" }).click();
-      await expect(dialog(page).getByRole("heading", { name: "Add a drug" })).toBeVisible();
-    },
-  },
-  {
-    name: "stock in/out",
-    open: async (page) => {
-      await drugs(page);
-      await top(page)
+  dialogOn(
+    "add drug",
+    drugs,
+    (page) => top(page).getByRole("button", { name: "Add a drug from the formulary" }),
+    "Add a drug",
+  ),
+  dialogOn(
+    "stock in/out",
+    drugs,
+    (page) =>
+      top(page)
         .locator(".dr-card", { hasText: "Paracetamol" })
-        .getByRole("button", { name: "Record stock in / out" })
-        .click();
-      await expect(dialog(page).getByRole("heading", { name: "Stock movement - Paracetamol" })).toBeVisible();
-    },
-  },
-  {
-    name: "handover count",
-    open: async (page) => {
-      await drugs(page);
-      await top(page).getByRole("button", { name: "Handover count" }).click();
-      await expect(dialog(page).getByRole("heading", { name: "Handover count" })).toBeVisible();
-    },
-  },
-  {
-    name: "medication",
-    open: async (page) => {
-      await openFromMenu(page, "My Wallet");
-      await top(page).getByRole("button", { name: "Add", exact: true }).click();
-      await expect(dialog(page)).toContainText("Add medication");
-    },
-  },
-  {
-    name: "document add",
-    open: async (page) => {
+        .getByRole("button", { name: "Record stock in / out" }),
+    "Stock movement - Paracetamol",
+  ),
+  dialogOn(
+    "handover count",
+    drugs,
+    (page) => top(page).getByRole("button", { name: "Handover count" }),
+    "Handover count",
+  ),
+  dialogOn(
+    "medication",
+    (page) => openFromMenu(page, "My Wallet"),
+    (page) => top(page).getByRole("button", { name: "Add", exact: true }),
+    "Add medication",
+  ),
+  dialogOn(
+    "document add",
+    async (page) => {
       await openFromMenu(page, "Documents");
       await settle(page);
-      await top(page).getByRole("button", { name: "Add", exact: true }).click();
-      await expect(dialog(page).getByRole("heading", { name: "Add document" })).toBeVisible();
     },
-  },
+    (page) => top(page).getByRole("button", { name: "Add", exact: true }),
+    "Add document",
+  ),
   {
     name: "support request",
     open: async (page) => {

@@ -199,8 +199,8 @@ export async function shot(page: Page, info: TestInfo, name: string): Promise<vo
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
-/** As `shot`, once the page's fade-ins (a dialog opening) are over; spinners keep turning. */
-export async function stillShot(page: Page, info: TestInfo, name: string): Promise<void> {
+/** Waits until the page's fade-ins (a dialog opening) are over; spinners keep turning. */
+export async function fadesOver(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
@@ -209,6 +209,11 @@ export async function stillShot(page: Page, info: TestInfo, name: string): Promi
         .map((a) => a.finished),
     ),
   );
+}
+
+/** As `shot`, once the page's fade-ins (a dialog opening) are over. */
+export async function stillShot(page: Page, info: TestInfo, name: string): Promise<void> {
+  await fadesOver(page);
   await shot(page, info, name);
 }
 
@@ -280,14 +285,20 @@ export async function openSalary(page: Page): Promise<void> {
 
 /**
  * Runs the Salary & OT set-up wizard from its gate with a passphrase, keeping the key on the
- * phone, and opens the month.
+ * phone unless told not to, and opens the month.
  */
-export async function setUpVault(page: Page, passphrase: string): Promise<void> {
+export async function setUpVault(
+  page: Page,
+  passphrase: string,
+  { keepUnlocked = true }: { keepUnlocked?: boolean } = {},
+): Promise<void> {
   const gate = top(page).getByRole("button", { name: "Set up Salary & OT protection" });
   await gate.click();
   await gate.click();
   await page.getByLabel("Passphrase (min. 8 characters)").fill(passphrase);
   await page.getByLabel("Type the passphrase again").fill(passphrase);
+  if (!keepUnlocked)
+    await page.getByRole("switch", { name: "Keep Salary & OT unlocked on this phone" }).uncheck();
   await page.getByRole("button", { name: "Create my key" }).click();
   await page.getByRole("button", { name: "Confirm and continue" }).click({ timeout: 30_000 });
   await page.getByRole("button", { name: "Open Salary" }).click();
