@@ -74,6 +74,15 @@ const menu = (title: string): Screen => ({
   open: (page) => openFromMenu(page, title),
 });
 
+/** A tab of a menu entry's screen other than the first. */
+const menuTab = (title: string, tab: string): Screen => ({
+  name: `menu: ${title}, ${tab}`,
+  open: async (page) => {
+    await openFromMenu(page, title);
+    await top(page).getByRole("tab", { name: tab }).click();
+  },
+});
+
 const hubEntry = (label: string): Screen => ({ name: `hub: ${label}`, open: (page) => hub(page, label) });
 
 /** A dialog: the screen it opens on, the control that opens it and the heading it shows. */
@@ -151,10 +160,16 @@ const SCREENS: Screen[] = [
   menu("Ward Roster"),
   menu("Duty Swap"),
   menu("Mutual Transfer"),
+  menuTab("Mutual Transfer", "My posts"),
+  menuTab("Mutual Transfer", "My matches"),
   menu("Leave"),
   menu("Leave Balance"),
   menu("Drugs & Handover"),
+  menuTab("Drugs & Handover", "Handovers"),
+  menuTab("Drugs & Handover", "Drug chart"),
   menu("Documents"),
+  menuTab("Documents", "Certificates"),
+  menuTab("Documents", "CPD"),
   menu("Training Programs"),
   menu("Service Providers"),
   menu("Gazettes"),
@@ -216,6 +231,15 @@ const SCREENS: Screen[] = [
       await openSalary(page);
       await setUpVault(page, PASSPHRASE);
       await expect(page.getByTestId("payslip-card")).toBeVisible();
+    },
+  },
+  {
+    name: "vault month, OT",
+    open: async (page) => {
+      await openSalary(page);
+      await setUpVault(page, PASSPHRASE);
+      await top(page).getByRole("button", { name: "OT", exact: true }).click();
+      await expect(top(page).getByTestId("payslip-card")).toHaveCount(0);
     },
   },
   // The main dialogs and forms.
