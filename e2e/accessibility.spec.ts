@@ -334,6 +334,13 @@ const SCREENS: Screen[] = [
     },
   },
   // The ward admin's screens.
+  {
+    name: "ward admin: dashboard",
+    user: WARD_ADMIN,
+    open: async (page) => {
+      await expect(page.getByText("Quick Actions")).toBeVisible();
+    },
+  },
   { ...menu("Approvals"), name: "ward admin: approvals", user: WARD_ADMIN },
   {
     name: "ward admin: approvals, Pending",

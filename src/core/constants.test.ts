@@ -19,6 +19,7 @@ import {
   webOriginOf,
   withOpacity,
 } from "./constants";
+import { clampLightness } from "./dashboard_data";
 
 describe("fullFileUrl", () => {
   const origin = "https://roster.example.lk";
@@ -168,6 +169,24 @@ describe("contrast", () => {
         );
       }
     });
+  });
+
+  // The dashboard's duty pill starts from the lightness band of its design.
+  it.each(colours)("%s on its pill starts from the design's lightness band", (color) => {
+    for (const [surface, tint, lo, hi] of [
+      [light, 0.16, 0.26, 0.4],
+      [dark, 0.3, 0.68, 0.82],
+    ] as const) {
+      const band = clampLightness(color, lo, hi);
+      const ink = tintInk(color, tint, surface, { from: band });
+      const onTint = blendOver(withOpacity(color, tint), surface);
+      expect(Math.min(contrastRatio(ink, onTint), contrastRatio(ink, surface))).toBeGreaterThanOrEqual(
+        MIN_TEXT_CONTRAST,
+      );
+      if (Math.min(contrastRatio(band, onTint), contrastRatio(band, surface)) >= MIN_TEXT_CONTRAST) {
+        expect(ink).toBe(band);
+      }
+    }
   });
 
   it.each(colours)("white on the fill of %s, also on the lit tag of a chosen day", (color) => {

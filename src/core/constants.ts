@@ -232,10 +232,16 @@ export function readableOn(
 
 /**
  * The text colour of `color` drawn on its own tint (`color` at opacity `tint`) over the opaque
- * `surface`: the nearest shade of `color` readable on the tint and on the surface around it.
+ * `surface`: the nearest shade of `color` readable on the tint and on the surface around it. With
+ * `from` (a shade of `color` that the design asks for), the search starts there instead.
  */
-export function tintInk(color: string, tint: number, surface: string): string {
-  return readableOn(color, [blendOver(withOpacity(color, tint), surface), surface]);
+export function tintInk(
+  color: string,
+  tint: number,
+  surface: string,
+  { from }: { from?: string } = {},
+): string {
+  return readableOn(from ?? color, [blendOver(withOpacity(color, tint), surface), surface]);
 }
 
 /**
