@@ -49,10 +49,10 @@ for (const theme of THEMES) {
         };
       });
     expect(await controls("dark")).toEqual({
-      switchTrack: "rgb(139, 92, 246)",
+      switchTrack: "rgb(134, 85, 246)",
       switchThumb: "rgb(255, 255, 255)",
       switchOffTrack: "rgb(42, 58, 87)",
-      checkbox: "rgb(139, 92, 246)",
+      checkbox: "rgb(134, 85, 246)",
       tab: "rgb(183, 156, 255)",
     });
     expect(await controls("light")).toMatchObject({

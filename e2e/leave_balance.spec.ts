@@ -122,7 +122,11 @@ for (const theme of THEMES) {
     await dialog.getByLabel("Annual entitlement (days)").fill("2");
     await dialog.getByLabel("Manual adjustment (days)").fill("3");
     await dialog.getByRole("button", { name: "Save" }).click();
-    await expect(remaining(cl)).toHaveCSS("color", "rgb(201, 42, 42)");
+    // Red, lifted in the dark theme until it reads on the dark card.
+    await expect(remaining(cl)).toHaveCSS(
+      "color",
+      theme === "dark" ? "rgb(222, 98, 98)" : "rgb(201, 42, 42)",
+    );
     await page.waitForTimeout(300);
     await shot(page, info, `leave-balance-${theme}`);
     await card(page, "AL").getByRole("button", { name: "Set entitlement / adjustment" }).click();

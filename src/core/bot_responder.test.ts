@@ -207,7 +207,7 @@ describe("BotResponder.normalize and tokensOf", () => {
 describe("BotResponder.tokensOf on ASCII text", () => {
   it("gives the normalised text's pieces, folded, for every text of the table and odd input", () => {
     const texts = BotKnowledge.topics.flatMap((t) => [...t.allPhrases, ...t.keywords, t.title, t.question]);
-    texts.push("  A--b__C9 ", "\t\u0000x\u007f y", "ÆSOP", "K".replace("K", "\u212a") + "elvin", "");
+    texts.push("  A--b__C9 ", "\t\u0000x\u007f y", "ÆSOP", `${"K".replace("K", "\u212a")}elvin`, "");
     for (const text of texts) {
       const n = BotResponder.normalize(text);
       const expected = n === "" ? [] : n.split(" ").map((t) => BotResponder.foldToken(t));

@@ -6,6 +6,7 @@
 // keys is read through the duty readers so that it shows and counts like its older twin.
 
 import { asBool, asString } from "./api_client";
+import { colorOfHsl, hslOf } from "./constants";
 import { isRestEntry } from "./duty_health";
 import {
   entryDutyBucket,
@@ -221,51 +222,9 @@ export function dutyBaseColor(entry: RosterEntry): string {
 
 // --- colour helpers ---
 
-function toRgb(hex: string): [number, number, number] {
-  const m = /^#([0-9a-fA-F]{6})/.exec(hex.trim());
-  const v = m ? Number.parseInt(m[1], 16) : 0x0b5fa5;
-  return [(v >> 16) & 0xff, (v >> 8) & 0xff, v & 0xff];
-}
-
-function hex2(n: number): string {
-  return Math.round(Math.min(255, Math.max(0, n)))
-    .toString(16)
-    .toUpperCase()
-    .padStart(2, "0");
-}
-
 /** The colour with its HSL lightness clamped into [lo, hi]; hue and saturation kept. */
 export function clampLightness(hex: string, lo: number, hi: number): string {
-  const [r, g, b] = toRgb(hex).map((x) => x / 255);
-  const max = Math.max(r, g, b);
-  const min = Math.min(r, g, b);
-  const l = (max + min) / 2;
-  const d = max - min;
-  let h = 0;
-  let s = 0;
-  if (d !== 0) {
-    s = d / (1 - Math.abs(2 * l - 1));
-    if (max === r) h = ((g - b) / d) % 6;
-    else if (max === g) h = (b - r) / d + 2;
-    else h = (r - g) / d + 4;
-    h *= 60;
-    if (h < 0) h += 360;
-  }
-  const nl = Math.min(hi, Math.max(lo, l));
-  const c = (1 - Math.abs(2 * nl - 1)) * s;
-  const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
-  const m = nl - c / 2;
-  const [r1, g1, b1] =
-    h < 60
-      ? [c, x, 0]
-      : h < 120
-        ? [x, c, 0]
-        : h < 180
-          ? [0, c, x]
-          : h < 240
-            ? [0, x, c]
-            : h < 300
-              ? [x, 0, c]
-              : [c, 0, x];
-  return `#${hex2((r1 + m) * 255)}${hex2((g1 + m) * 255)}${hex2((b1 + m) * 255)}`;
+  const m = /^#[0-9a-fA-F]{6}/.exec(hex.trim());
+  const [h, s, l] = hslOf(m ? m[0] : "#0B5FA5");
+  return colorOfHsl(h, s, Math.min(hi, Math.max(lo, l)));
 }

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MemoryPreferences, setPreferences } from "../platform/preferences";
+import { blendOver, contrastRatio, MIN_TEXT_CONTRAST, nearestShade } from "./constants";
 import {
   applyTheme,
   bindThemeToDocument,
@@ -115,34 +116,34 @@ describe("palettes", () => {
       "dark",
       buildAppDarkTheme(),
       {
-        primary: "#8B5CF6",
+        primary: "#8655F6",
         appBar: "#063A66",
         background: "#0B1220",
         snackBg: "#1B2A45",
         sheetBg: "#1B2A45",
         switchThumbOn: "#FFFFFF",
         switchThumbOff: "#A9BEDD",
-        switchTrackOn: "#8B5CF6",
+        switchTrackOn: "#8655F6",
         switchTrackOff: "#2A3A57",
         switchOutlineOn: "#00000000",
         switchOutlineOff: "#2C3E5D",
-        checkboxFill: "#8B5CF6",
+        checkboxFill: "#8655F6",
         checkboxCheck: "#FFFFFF",
         checkboxBorder: "#A9BEDD",
-        radioOn: "#8B5CF6",
+        radioOn: "#8655F6",
         radioOff: "#A9BEDD",
-        segmentSelectedBg: "#8B5CF6",
+        segmentSelectedBg: "#8655F6",
         segmentSelectedFg: "#FFFFFF",
         segmentFg: "#F4F8FF",
         segmentBorder: "#2C3E5D",
-        tabIndicator: "#8B5CF6",
+        tabIndicator: "#8655F6",
         tabDivider: "#2C3E5D",
         tabLabelSelected: "#B79CFF",
         tabLabel: "#A9BEDD",
-        sliderActive: "#8B5CF6",
-        sliderThumb: "#8B5CF6",
+        sliderActive: "#8655F6",
+        sliderThumb: "#8655F6",
         sliderInactive: "#203354",
-        selection: "#8B5CF659",
+        selection: "#8655F659",
       },
     ],
   ])("%s theme roles", (_name, theme, roles) => {
@@ -172,5 +173,49 @@ describe("palettes", () => {
     expect(vars["--ion-color-primary"]).toBe(theme.colors.primary);
     expect(vars["--ion-background-color"]).toBe(theme.colors.background);
     expect(vars["--ion-text-color"]).toBe(theme.colors.onSurface);
+  });
+});
+
+describe("contrast of the palettes", () => {
+  // Text roles on the roles they are drawn on.
+  const pairs: [keyof ThemeColors, keyof ThemeColors][] = [
+    ["onPrimary", "primary"],
+    ["buttonFg", "buttonBg"],
+    ["fabFg", "fabBg"],
+    ["segmentSelectedFg", "segmentSelectedBg"],
+    ["chipSelectedLabel", "chipSelected"],
+    ["chipLabel", "chipBg"],
+    ["appBarFg", "appBar"],
+    ["appBarFgMuted", "appBar"],
+    ["snackFg", "snackBg"],
+    ["fieldLabel", "fieldFill"],
+    ["fieldLabel", "dialogBg"],
+    ["fieldLabel", "sheetBg"],
+    ["error", "card"],
+    ["error", "dialogBg"],
+    ["onSurface", "dialogBg"],
+    ["muted", "card"],
+    ["navLabel", "navBg"],
+    ["navLabelSelected", "navBg"],
+    ["tabLabel", "background"],
+    ["tabLabelSelected", "background"],
+    ["textButtonFg", "card"],
+    ["outlinedFg", "card"],
+  ];
+  describe.each([
+    ["light", buildAppTheme()],
+    ["dark", buildAppDarkTheme()],
+  ])("%s", (_name, theme) => {
+    it.each(pairs)("%s on %s", (fore, back) => {
+      const c = theme.colors;
+      expect(contrastRatio(c[fore], blendOver(c[back], c.background))).toBeGreaterThanOrEqual(
+        MIN_TEXT_CONTRAST,
+      );
+    });
+  });
+
+  it("the dark accent is the violet nearest the palette's that carries white text", () => {
+    const violet = nearestShade("#8B5CF6", true, (s) => contrastRatio("#FFFFFF", s) >= MIN_TEXT_CONTRAST);
+    expect(buildAppDarkTheme().colors.primary).toBe(violet);
   });
 });

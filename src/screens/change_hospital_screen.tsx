@@ -8,7 +8,7 @@ import supportAgentSvg from "@material-symbols/svg-400/outlined/support_agent.sv
 import swapSvg from "@material-symbols/svg-400/outlined/swap_horiz.svg?raw";
 import { useState } from "react";
 import { ApiClient, asInt, asString, Session } from "../core/api_client";
-import { AppColors, hexColor, publisherHotline } from "../core/constants";
+import { AppColors, fillUnderWhite, hexColor, publisherHotline } from "../core/constants";
 import { readHospitalChangeRequests, readHospitalList } from "../core/request_reads";
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
@@ -58,7 +58,7 @@ export function RequestCard({ request }: { request: Item }) {
         <div className="ch-request-title">{`${from}${ARROW_SEPARATOR}${asString(request.to_hospital_name)}`}</div>
         {subtitle !== "" ? <div className="rq-sub">{subtitle}</div> : null}
       </div>
-      <span className="ch-pill" style={{ background: _statusColor(status) }}>
+      <span className="ch-pill" style={{ background: fillUnderWhite(_statusColor(status)) }}>
         {status.toUpperCase()}
       </span>
     </div>

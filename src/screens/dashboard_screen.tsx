@@ -26,7 +26,7 @@ import { type ReactNode, useCallback, useRef, useState } from "react";
 import { ApiClient, ApiException, asInt, asString, Session } from "../core/api_client";
 import { AppPermissions } from "../core/app_permissions";
 import { clock } from "../core/clock";
-import { fullFileUrl, withOpacity } from "../core/constants";
+import { fullFileUrl, tintInk, withOpacity } from "../core/constants";
 import {
   clampLightness,
   dashboardDateLabel,
@@ -441,11 +441,16 @@ function DutyCard({ entries, today, onOpen }: { entries: RosterEntry[]; today: D
 }
 
 function DutyPill({ entry, dark }: { entry: RosterEntry; dark: boolean }) {
+  const colors = useAppThemeColors();
   const base = dutyBaseColor(entry);
-  const ink = dark ? clampLightness(base, 0.68, 0.82) : clampLightness(base, 0.26, 0.4);
+  const tint = dark ? 0.3 : 0.16;
+  // The lightness band of the design, then as much further as the text needs on the tint.
+  const ink = tintInk(base, tint, colors.cardColor, {
+    from: dark ? clampLightness(base, 0.68, 0.82) : clampLightness(base, 0.26, 0.4),
+  });
   const time = dutyTimeRange(entry);
   return (
-    <div className="db-pill db-pill-grow" style={{ background: withOpacity(base, dark ? 0.3 : 0.16) }}>
+    <div className="db-pill db-pill-grow" style={{ background: withOpacity(base, tint) }}>
       <Icon svg={dutyIconSvg(dutyIconName(entry))} size={26} color={ink} />
       <div className="db-pill-text">
         <span className="db-pill-name" style={{ color: ink }}>

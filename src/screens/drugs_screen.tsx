@@ -15,7 +15,7 @@ import searchSvg from "@material-symbols/svg-400/outlined/search.svg?raw";
 import swapHorizSvg from "@material-symbols/svg-400/outlined/swap_horiz.svg?raw";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { ApiClient, asInt, asString } from "../core/api_client";
-import { AppColors, withOpacity } from "../core/constants";
+import { AppColors, readableOn, withOpacity } from "../core/constants";
 import {
   balanceFor,
   chartSubtitle,
@@ -37,7 +37,7 @@ import {
 import { mapListOf, mapOf } from "../core/json_maps";
 import { useLatestLoad } from "../core/latest_load";
 import { useSingleFlight } from "../core/single_flight";
-import { useAppThemeColors } from "../core/theme";
+import { themeFor, useAppThemeColors, useThemeMode } from "../core/theme";
 import { SectionBottomNav } from "../widgets/bottom_nav";
 import { ChoiceChip } from "../widgets/choice_chip";
 import { AppLoading, EmptyView, ErrorView, GENERIC_ERROR, sectionAppBar, showSnack } from "../widgets/common";
@@ -212,6 +212,7 @@ interface HandoverProps {
 
 export function HandoverDialog({ drugs, stockRows, close, writes }: HandoverProps) {
   const colors = useAppThemeColors();
+  const mode = useThemeMode();
   const write = useDialogWrite(writes, () => close(null));
   const [chosen, setChosen] = useState<number | null>(null);
   const [counted, setCounted] = useState("");
@@ -248,7 +249,10 @@ export function HandoverDialog({ drugs, stockRows, close, writes }: HandoverProp
       >
         <div className="dr-result-line">Expected: {asString(result.expected)}</div>
         <div className="dr-result-line">Counted: {asString(result.counted)}</div>
-        <div className="dr-verdict" style={{ color: varianceColor(v) }}>
+        <div
+          className="dr-verdict"
+          style={{ color: readableOn(varianceColor(v), themeFor(mode).colors.dialogBg) }}
+        >
           {handoverVerdict(v)}
         </div>
       </DialogFrame>
@@ -585,8 +589,9 @@ function StockCard({ drug, balance, onRecord }: { drug: DrugRow; balance: number
 }
 
 function HandoverCard({ row }: { row: DrugRow }) {
+  const colors = useAppThemeColors();
   const v = varianceOf(row.variance, row.expected_quantity, row.counted_quantity);
-  const color = varianceColor(v);
+  const color = readableOn(varianceColor(v), colors.cardColor);
   return (
     <Card
       leading={<Icon svg={checklistSvg} size={24} color={color} className="dr-leading-icon" />}

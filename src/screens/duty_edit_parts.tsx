@@ -18,7 +18,6 @@ export const WEEKDAYS = [
 ] as const;
 export const GENERIC_ERROR = "Something went wrong. Please try again.";
 export const AMBER = "#F08C00";
-export const RED = "#C92A2A";
 
 /**
  * Starts bringing the vault's overtime records in line with the roster, not waited for. The

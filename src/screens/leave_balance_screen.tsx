@@ -7,7 +7,7 @@ import plusMinusSvg from "@material-symbols/svg-400/outlined/exposure.svg?raw";
 import { useRef, useState } from "react";
 import { Session } from "../core/api_client";
 import { clock } from "../core/clock";
-import { AppColors } from "../core/constants";
+import { AppColors, readableOn } from "../core/constants";
 import { DutyTypesRegistry } from "../core/duty_types";
 import {
   computeLeaveBalances,
@@ -157,7 +157,12 @@ function BalanceCard({ line, onEdit }: { line: LeaveBalanceLine; onEdit: () => v
           <div className="lb-label">Remaining</div>
           <div
             className="lb-remaining-value"
-            style={{ color: set && line.remaining < 0 ? AppColors.red : colors.brandTextColor }}
+            style={{
+              color:
+                set && line.remaining < 0
+                  ? readableOn(AppColors.red, colors.cardColor)
+                  : colors.brandTextColor,
+            }}
           >
             {set ? String(line.remaining) : "-"}
           </div>

@@ -11,12 +11,13 @@ import outboxSvg from "@material-symbols/svg-400/outlined/outbox.svg?raw";
 import { type ReactNode, useRef, useState } from "react";
 import { ApiClient, asBool, asString } from "../core/api_client";
 import { clock } from "../core/clock";
-import { hexColor } from "../core/constants";
+import { hexColor, readableOn } from "../core/constants";
 import type { RosterEntry } from "../core/duty_types";
 import { useAppNavigator, usePageRoute } from "../core/navigator";
 import { leaveCodesOf, readLeaveApplications, readMyDuties, readRosterCodes } from "../core/request_reads";
 import { monthStart } from "../core/roster_month";
 import { useSingleFlight } from "../core/single_flight";
+import { useAppThemeColors } from "../core/theme";
 import { fmtDate, monthTitle } from "../core/utils";
 import { DutyChip, EmptyView, EntryTile, OfflineBanner, SectionTitle, showSnack } from "../widgets/common";
 import { addDays, DateButton, dayWithin, today } from "../widgets/date_input";
@@ -90,6 +91,7 @@ function CountBoxes({ codes, days }: { codes: readonly Item[]; days: readonly Ro
 }
 
 function ApplicationCard({ app }: { app: Item }) {
+  const colors = useAppThemeColors();
   const status = asString(app.status);
   return (
     <div className="rq-box lv-app">
@@ -98,7 +100,10 @@ function ApplicationCard({ app }: { app: Item }) {
         <div className="lv-app-name">{asString(app.leave_name)}</div>
         <div className="rq-sub">{`${asString(app.from_date)} to ${asString(app.to_date)}`}</div>
       </div>
-      <div className="lv-app-status" style={{ color: _applicationColor(status) }}>
+      <div
+        className="lv-app-status"
+        style={{ color: readableOn(_applicationColor(status), colors.cardColor) }}
+      >
         {status.toUpperCase()}
       </div>
     </div>

@@ -14,7 +14,7 @@ import scheduleSvg from "@material-symbols/svg-400/outlined/schedule.svg?raw";
 import starSvg from "@material-symbols/svg-400/outlined/star.svg?raw";
 import { useRef, useState } from "react";
 import { ApiClient, ApiException, asInt, asString, Session } from "../core/api_client";
-import { withOpacity } from "../core/constants";
+import { fillUnderWhite, tintInk, withOpacity } from "../core/constants";
 import { clampLightness } from "../core/dashboard_data";
 import { CodeColors } from "../core/duty_types";
 import { isMap } from "../core/json_maps";
@@ -49,7 +49,7 @@ import { Icon } from "../widgets/icon";
 import { DialogFrame } from "../widgets/modal_layer";
 import { showModal } from "../widgets/modal_store";
 import { TypedTimeInput } from "../widgets/time_input";
-import { ButtonRing, fullDate, GENERIC_ERROR, NoteField, PageBody, RED, useMounted } from "./duty_edit_parts";
+import { ButtonRing, fullDate, GENERIC_ERROR, NoteField, PageBody, useMounted } from "./duty_edit_parts";
 
 type Entry = Record<string, unknown>;
 
@@ -231,12 +231,7 @@ function BlockEditor({ block, title, shiftTypes, onChanged, onChangeTime, onRemo
       <div className="de-title-row">
         <span className="de-title">{title}</span>
         {onRemove ? (
-          <button
-            type="button"
-            className="zn-btn zn-btn-text de-remove"
-            style={{ color: RED }}
-            onClick={onRemove}
-          >
+          <button type="button" className="zn-btn zn-btn-text de-remove" onClick={onRemove}>
             <Icon svg={deleteSvg} size={18} />
             <span>Remove</span>
           </button>
@@ -254,7 +249,11 @@ function BlockEditor({ block, title, shiftTypes, onChanged, onChangeTime, onRemo
               aria-pressed={selected}
               style={
                 selected
-                  ? { borderColor: accent, background: withOpacity(accent, 0.14), color: accent }
+                  ? {
+                      borderColor: accent,
+                      background: withOpacity(accent, 0.14),
+                      color: tintInk(accent, 0.14, colors.cardColor),
+                    }
                   : { borderColor: colors.lineColor, color: colors.mutedColor }
               }
               onClick={() => {
@@ -283,8 +282,8 @@ function BlockEditor({ block, title, shiftTypes, onChanged, onChangeTime, onRemo
                   style={
                     selected
                       ? {
-                          background: CodeColors.of(code),
-                          borderColor: CodeColors.of(code),
+                          background: fillUnderWhite(CodeColors.of(code)),
+                          borderColor: fillUnderWhite(CodeColors.of(code)),
                           color: "#FFFFFF",
                         }
                       : { color: dark ? "#38BDF8" : "#084A84" }

@@ -12,7 +12,7 @@ import imageSvg from "@material-symbols/svg-400/outlined/image.svg?raw";
 import sparkleSvg from "@material-symbols/svg-400/outlined/star_shine.svg?raw";
 import { useRef, useState } from "react";
 import { ApiClient, asBool, asDouble, asInt, asString } from "../core/api_client";
-import { hexColor, withOpacity } from "../core/constants";
+import { hexColor, readableOn, withOpacity } from "../core/constants";
 import { mapListOf, mapOf } from "../core/json_maps";
 import { usePageRoute } from "../core/navigator";
 import { ShiftReminders } from "../core/shift_reminders";
@@ -349,7 +349,12 @@ function DraftRow({
         <span className="sr-row-title" style={{ color: colors.inkColor }}>
           {asString(entry.staff_name_raw) || "Unknown name"}
         </span>
-        <span className="sr-row-sub" style={{ color: isMatched(entry) ? colors.mutedColor : UNMATCHED_RED }}>
+        <span
+          className="sr-row-sub"
+          style={{
+            color: isMatched(entry) ? colors.mutedColor : readableOn(UNMATCHED_RED, colors.cardColor),
+          }}
+        >
           {draftEntrySubtitle(entry)}
         </span>
       </span>

@@ -270,7 +270,8 @@ describe("WardRosterScreen", () => {
     const bina = screen.getByText("Bina").closest("button")!;
     // without a designation or an entry that day, the ward name
     expect(within(bina).getByText("WARD 11")).toBeInTheDocument();
-    expect(within(bina).getByText("–")).toHaveStyle({ background: "#868E96" });
+    // the off-day grey, darkened for its white text
+    expect(within(bina).getByText("–")).toHaveStyle({ background: "#6F7780" });
     fireEvent.click(bina);
     expect(await screen.findByText("Bina has no duty on 18 March.")).toBeInTheDocument();
     expect(nav.pages).toHaveLength(0);

@@ -11,7 +11,7 @@ import arrowDownSvg from "@material-symbols/svg-400/outlined/keyboard_arrow_down
 import searchSvg from "@material-symbols/svg-400/outlined/search.svg?raw";
 import { useCallback, useMemo, useRef, useState } from "react";
 import { asInt, asString } from "../core/api_client";
-import { fullFileUrl } from "../core/constants";
+import { fillUnderWhite, fullFileUrl, readableOn } from "../core/constants";
 import {
   CodeColors,
   entryDutyBucket,
@@ -430,7 +430,7 @@ function StaffRow({ staff, onOpen }: { staff: _StaffDay; onOpen: () => void }) {
           {subtitle}
         </span>
       </span>
-      <span className="wr-row-chip" style={{ background: chipColor }}>
+      <span className="wr-row-chip" style={{ background: fillUnderWhite(chipColor) }}>
         {chipText}
       </span>
       <Icon svg={chevronRightSvg} size={22} color={colors.mutedColor} />
@@ -447,6 +447,11 @@ function MonthDialog({ shown, close }: { shown: Date; close: (month: Date | null
   const titleId = useModalTitleId();
   const [year, setYear] = useState(shown.getFullYear());
   const canBack = historyStartMonth().getFullYear() < year;
+  // Months (and the year arrow) out of reach: in the line colour; the dark theme's would vanish
+  // on its slate, so there it is lifted until plainly there (3:1), still dimmer than the others.
+  const disabledInk = colors.isDarkTheme
+    ? readableOn(colors.lineColor, colors.softFillColor, { min: 3 })
+    : colors.lineColor;
   return (
     <div className="wr-month-dialog">
       <div className="wr-month-dialog-head">
@@ -457,7 +462,7 @@ function MonthDialog({ shown, close }: { shown: Date; close: (month: Date | null
           disabled={!canBack}
           onClick={() => setYear((y) => y - 1)}
         >
-          <Icon svg={chevronLeftSvg} size={26} color={canBack ? colors.inkColor : colors.lineColor} />
+          <Icon svg={chevronLeftSvg} size={26} color={canBack ? colors.inkColor : disabledInk} />
         </button>
         <h2 id={titleId} className="wr-month-dialog-year" style={{ color: colors.inkColor }}>
           {year}
@@ -478,7 +483,7 @@ function MonthDialog({ shown, close }: { shown: Date; close: (month: Date | null
           const selected = year === shown.getFullYear() && i === shown.getMonth();
           const style = selected
             ? { background: "#0B5FA5", color: "#FFFFFF" }
-            : { background: colors.softFillColor, color: enabled ? colors.inkColor : colors.lineColor };
+            : { background: colors.softFillColor, color: enabled ? colors.inkColor : disabledInk };
           return (
             <button
               key={label}

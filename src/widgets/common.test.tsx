@@ -240,7 +240,7 @@ describe("PillToggle", () => {
 });
 
 describe("chips and pills", () => {
-  it("StatusChip draws its text in the chip colour in light, in the text colour in dark", () => {
+  it("StatusChip draws its text in a readable shade of the chip colour in light, in the text colour in dark", () => {
     render(
       <>
         <StatusChip label="approved" color="#2F9E44" />
@@ -249,7 +249,8 @@ describe("chips and pills", () => {
         </ThemeScope>
       </>,
     );
-    expect(screen.getByText("approved")).toHaveStyle({ color: "#2F9E44", background: "#2F9E4424" });
+    // the green darkened as far as 4.5:1 on its tint needs; the tint keeps the green
+    expect(screen.getByText("approved")).toHaveStyle({ color: "#257B35", background: "#2F9E4424" });
     expect(screen.getByText("rejected")).toHaveStyle({ color: "#F4F8FF", background: "#C92A2A4D" });
   });
 
@@ -261,7 +262,7 @@ describe("chips and pills", () => {
     expect(screen.getByText("pending")).toHaveStyle({ color: "#F4F8FF" });
   });
 
-  it("DutyChip shows the code as given in the colour of its upper-case form, or the given colour", () => {
+  it("DutyChip shows the code as given on the colour of its upper-case form, or the given colour, darkened for its white text", () => {
     render(
       <>
         <DutyChip code="cl" size={12} />
@@ -269,7 +270,7 @@ describe("chips and pills", () => {
         <DutyChip code="N" size={12} color="#123456" />
       </>,
     );
-    expect(screen.getByText("cl")).toHaveStyle({ background: "#F76707", fontSize: "12px" });
+    expect(screen.getByText("cl")).toHaveStyle({ background: "#C65306", fontSize: "12px" });
     expect(screen.getByText("ZZ")).toHaveStyle({ background: "#0B5FA5", fontSize: "11px" });
     expect(screen.getByText("N")).toHaveStyle({ background: "#123456" });
   });
@@ -282,7 +283,8 @@ describe("chips and pills", () => {
     [null, "Deactivated", false],
   ])("AccountStatusPill of %s", (status, text, active) => {
     render(<AccountStatusPill status={status} />);
-    expect(screen.getByText(text)).toHaveStyle({ background: active ? "#37B24D" : "#C92A2A" });
+    // the green darkened for its white text; the red carries it already
+    expect(screen.getByText(text)).toHaveStyle({ background: active ? "#2A873A" : "#C92A2A" });
     expect(AccountStatusPill.isActive(status)).toBe(active);
   });
 });

@@ -15,7 +15,7 @@ import refreshSvg from "@material-symbols/svg-400/outlined/refresh.svg?raw";
 import { type ReactElement, type ReactNode, useEffect, useId, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { CodeColors } from "../core/code_colors";
-import { AppColors, withOpacity } from "../core/constants";
+import { AppColors, fillUnderWhite, tintInk, withOpacity } from "../core/constants";
 import { useAppNavigator, usePageRoute } from "../core/navigator";
 import { useNotifier } from "../core/notifier";
 import { OfflineState } from "../core/offline_cache";
@@ -208,10 +208,14 @@ const darkTextColor = buildAppDarkTheme().colors.onSurface;
 export function StatusChip({ label, color }: { label: string; color: string }) {
   const colors = useAppThemeColors();
   const dark = colors.isDarkTheme;
+  const tint = dark ? 0.3 : 0.14;
   return (
     <span
       className="zn-status-chip"
-      style={{ background: withOpacity(color, dark ? 0.3 : 0.14), color: dark ? darkTextColor : color }}
+      style={{
+        background: withOpacity(color, tint),
+        color: dark ? darkTextColor : tintInk(color, tint, colors.cardColor),
+      }}
     >
       {label}
     </span>
@@ -221,7 +225,10 @@ export function StatusChip({ label, color }: { label: string; color: string }) {
 /** A duty code in white on its colour (the code's fixed colour unless one is given). */
 export function DutyChip({ code, size, color }: { code: string; size: number; color?: string | null }) {
   return (
-    <span className="zn-duty-chip" style={{ fontSize: size, background: color ?? CodeColors.of(code) }}>
+    <span
+      className="zn-duty-chip"
+      style={{ fontSize: size, background: fillUnderWhite(color ?? CodeColors.of(code)) }}
+    >
       {code}
     </span>
   );
@@ -306,7 +313,10 @@ function isActiveStatus(status: string | null | undefined): boolean {
 export function AccountStatusPill({ status }: { status: string | null | undefined }) {
   const active = isActiveStatus(status);
   return (
-    <span className="zn-account-pill" style={{ background: active ? AppColors.green : AppColors.red }}>
+    <span
+      className="zn-account-pill"
+      style={{ background: fillUnderWhite(active ? AppColors.green : AppColors.red) }}
+    >
       {active ? "✓ Active" : "Deactivated"}
     </span>
   );

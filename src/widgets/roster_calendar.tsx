@@ -4,8 +4,7 @@ import chevronLeftSvg from "@material-symbols/svg-400/outlined/chevron_left.svg?
 import chevronRightSvg from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
 import eventAvailableSvg from "@material-symbols/svg-400/outlined/event_available.svg?raw";
 import { type KeyboardEvent, memo, useCallback, useId, useLayoutEffect, useRef, useState } from "react";
-import { AppColors, withOpacity } from "../core/constants";
-import { clampLightness } from "../core/dashboard_data";
+import { AppColors, blendOver, fillUnderWhite, readableOn, tintInk, withOpacity } from "../core/constants";
 import { CodeColors, DutyTypesRegistry, dutyLegendTypes, parseDutyColor } from "../core/duty_types";
 import { type CalendarCell, calendarCells, type RosterCalendar } from "../core/roster_month";
 import { useAppThemeColors } from "../core/theme";
@@ -25,6 +24,7 @@ const WEEKDAYS = [
 const MARKER_INK = "#063A66";
 const MARKER_FILL = "#E8B34B";
 const NEIGHBOUR_DARK = "#101A2C";
+const SELECTED_TAG_TINT = 0.22;
 
 export interface CalendarCardProps {
   month: Date;
@@ -234,8 +234,10 @@ const DayCell = memo(function DayCell({ cell, tagId, dark, tabStop, onSelect }: 
   let fill: string;
   let border = "none";
   let ink: string;
+  const showTag = cell.inMonth && cell.hasEntries;
   if (cell.selected) {
-    fill = cell.color;
+    // White day number, and the white tag on its lighter patch when there is one.
+    fill = fillUnderWhite(cell.color, { highlight: showTag ? SELECTED_TAG_TINT : 0 });
     ink = AppColors.white;
   } else if (cell.inMonth) {
     fill = colors.cardColor;
@@ -247,10 +249,11 @@ const DayCell = memo(function DayCell({ cell, tagId, dark, tabStop, onSelect }: 
       ink = colors.inkColor;
     }
   } else {
-    fill = dark ? NEIGHBOUR_DARK : withOpacity(colors.softFillColor, 0.35);
-    ink = dark ? colors.mutedColor : withOpacity(colors.mutedColor, 0.65);
+    fill = dark ? NEIGHBOUR_DARK : blendOver(withOpacity(colors.softFillColor, 0.35), colors.cardColor);
+    // The neighbouring months' day numbers: muted, paler in the light theme, yet readable on their fill.
+    ink = dark ? colors.mutedColor : readableOn(blendOver(withOpacity(colors.mutedColor, 0.65), fill), fill);
   }
-  const showTag = cell.inMonth && cell.hasEntries;
+  const tagTint = dark ? 0.3 : 0.13;
   return (
     <div className="rs-cal-day" role="gridcell" aria-selected={cell.selected}>
       <button
@@ -274,11 +277,10 @@ const DayCell = memo(function DayCell({ cell, tagId, dark, tabStop, onSelect }: 
             className="rs-cell-tag"
             style={
               cell.selected
-                ? { color: AppColors.white, background: withOpacity(AppColors.white, 0.22) }
+                ? { color: AppColors.white, background: withOpacity(AppColors.white, SELECTED_TAG_TINT) }
                 : {
-                    // Dark duty colours (night blue) would vanish on the dark card; keep the hue, lift the text.
-                    color: dark ? clampLightness(cell.color, 0.6, 0.85) : cell.color,
-                    background: withOpacity(cell.color, dark ? 0.3 : 0.13),
+                    color: tintInk(cell.color, tagTint, colors.cardColor),
+                    background: withOpacity(cell.color, tagTint),
                   }
             }
           >

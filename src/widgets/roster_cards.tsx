@@ -18,7 +18,7 @@ import sunnySvg from "@material-symbols/svg-400/outlined/wb_sunny-fill.svg?raw";
 import twilightSvg from "@material-symbols/svg-400/outlined/wb_twilight.svg?raw";
 import workSvg from "@material-symbols/svg-400/outlined/work.svg?raw";
 import { asBool, asString, Session } from "../core/api_client";
-import { AppColors, withOpacity } from "../core/constants";
+import { AppColors, fillUnderWhite, withOpacity } from "../core/constants";
 import { evaluateDutyHealth } from "../core/duty_health";
 import { longTitle, noteRemarks } from "../core/duty_texts";
 import {
@@ -95,11 +95,13 @@ function InfoRow({ icon, label, value }: { icon: string; label: string; value: s
 
 function DayBlockView({ block, onOpen }: { block: DayBlock; onOpen?: () => void }) {
   const colors = useAppThemeColors();
+  // A code of one or two characters is drawn large (21 px bold).
+  const short = [...block.code].length < 3;
   const content = (
     <>
       <div className="rs-block-tile">
-        <span className="rs-code-tile" style={{ background: block.color }}>
-          <span style={{ fontSize: [...block.code].length < 3 ? 21 : 17 }}>{block.code}</span>
+        <span className="rs-code-tile" style={{ background: fillUnderWhite(block.color, { large: short }) }}>
+          <span style={{ fontSize: short ? 21 : 17 }}>{block.code}</span>
         </span>
         <span className="rs-block-name" style={{ color: colors.inkColor }}>
           {block.name}
