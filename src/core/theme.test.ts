@@ -214,6 +214,17 @@ describe("contrast of the palettes", () => {
     });
   });
 
+  // A text field is found by its outline: 3:1 against the fill inside it and every surface it sits on.
+  it.each([
+    ["light", buildAppTheme()],
+    ["dark", buildAppDarkTheme()],
+  ])("%s: field outlines stand out from their fill and surroundings", (_name, theme) => {
+    const c = theme.colors;
+    for (const back of [c.fieldFill, c.card, c.background, c.dialogBg, c.sheetBg]) {
+      expect(contrastRatio(c.fieldBorder, back), back).toBeGreaterThanOrEqual(3);
+    }
+  });
+
   it("the dark accent is the violet nearest the palette's that carries white text", () => {
     const violet = nearestShade("#8B5CF6", true, (s) => contrastRatio("#FFFFFF", s) >= MIN_TEXT_CONTRAST);
     expect(buildAppDarkTheme().colors.primary).toBe(violet);
