@@ -5,7 +5,7 @@ import { ApiException, MSG_WRITE_TIMEOUT } from "../core/api_client";
 import { deferred } from "../core/async_test_kit";
 import { HttpTimeoutError } from "../platform/http";
 import { showSnack } from "./common";
-import { type PageLoad, pageWrites, usePageLoad } from "./page_load";
+import { type PageLoad, type PageLoadOptions, pageWrites, usePageLoad } from "./page_load";
 
 vi.mock("./common", async (importOriginal) => ({
   ...(await importOriginal<typeof import("./common")>()),
@@ -14,21 +14,29 @@ vi.mock("./common", async (importOriginal) => ({
 
 type Pending = { resolve: (v: string) => void; reject: (e: unknown) => void };
 
-function Page({ pending, expose }: { pending: Pending[]; expose: (page: PageLoad) => void }) {
+function Page({
+  pending,
+  expose,
+  opts,
+}: {
+  pending: Pending[];
+  expose: (page: PageLoad) => void;
+  opts?: PageLoadOptions;
+}) {
   const [text, setText] = useState("");
   const page = usePageLoad(async () => {
     const v = await new Promise<string>((resolve, reject) => pending.push({ resolve, reject }));
     return () => setText(v);
-  });
+  }, opts);
   expose(page);
   return <div data-testid="page">{page.loading ? "loading" : (page.error ?? text)}</div>;
 }
 
 /** A page whose reads the test answers by hand, newest last. */
-function setUp() {
+function setUp(opts?: PageLoadOptions) {
   const pending: Pending[] = [];
   let page!: PageLoad;
-  const view = render(<Page pending={pending} expose={(p) => (page = p)} />);
+  const view = render(<Page pending={pending} expose={(p) => (page = p)} opts={opts} />);
   return { pending, page: () => page, view };
 }
 
@@ -57,6 +65,33 @@ describe("usePageLoad", () => {
     expect(shown()).toBe("loading");
     await act(async () => pending.at(-1)?.reject(new TypeError("x")));
     expect(shown()).toBe("Something went wrong. Please try again.");
+  });
+
+  it("with quiet reloads, the first load shows the loading view and later ones keep what is shown", async () => {
+    const { pending, page } = setUp({ quietReloads: true });
+    expect(shown()).toBe("loading");
+    await act(async () =>
+      pending.at(-1)?.reject(new ApiException("No internet connection. Please try again.")),
+    );
+    act(() => void page().load());
+    expect(shown()).toBe("No internet connection. Please try again.");
+    await act(async () => pending.at(-1)?.resolve("first"));
+    expect(shown()).toBe("first");
+    act(() => void page().load());
+    expect(shown()).toBe("first");
+    await act(async () => pending.at(-1)?.reject(new TypeError("x")));
+    expect(shown()).toBe("Something went wrong. Please try again.");
+    act(() => void page().load());
+    await act(async () => pending.at(-1)?.resolve("second"));
+    expect(shown()).toBe("second");
+  });
+
+  it("names a failed load with the page's own text when it has one", async () => {
+    const { pending } = setUp({ failureText: () => "Could not load the list." });
+    await act(async () =>
+      pending.at(-1)?.reject(new ApiException("No internet connection. Please try again.")),
+    );
+    expect(shown()).toBe("Could not load the list.");
   });
 
   it("applies nothing once the page has gone", async () => {

@@ -15,6 +15,17 @@ export interface PageLoad {
   load: () => Promise<void>;
 }
 
+/** How a page's loads show on it. */
+export interface PageLoadOptions {
+  /**
+   * Once a load has ended, later loads leave the page as it is shown (its content, or its error
+   * view) until they end, instead of putting up the loading view.
+   */
+  quietReloads?: boolean;
+  /** The text of a failed load (by default the client's message, or the generic one). */
+  failureText?: (e: unknown) => string;
+}
+
 /**
  * The loads of a page that is replaced by its loading view, then by its content or its error
  * view: `read` does the page's reads and answers the function that puts their result on the
@@ -27,26 +38,35 @@ export interface PageLoad {
  *     return () => setRows(rows);
  *   });
  */
-export function usePageLoad(read: () => Promise<() => void>): PageLoad {
+export function usePageLoad(read: () => Promise<() => void>, opts: PageLoadOptions = {}): PageLoad {
   const loads = useLatestLoad();
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  // The newest `read` of the page, so that it may see the page's current state.
+  // The newest `read` and options of the page, so that they may see the page's current state.
   const current = useRef(read);
   current.current = read;
+  const options = useRef(opts);
+  options.current = opts;
+  // A load has ended (applied its result or its failure).
+  const ended = useRef(false);
 
   const load = useCallback(async () => {
     const ticket = loads.begin();
-    setLoading(true);
-    setError(null);
+    if (!(options.current.quietReloads === true && ended.current)) {
+      setLoading(true);
+      setError(null);
+    }
     try {
       const apply = await current.current();
       if (!ticket.current) return;
+      ended.current = true;
       apply();
+      setError(null);
       setLoading(false);
     } catch (e) {
       if (!ticket.current) return;
-      setError(errorText(e));
+      ended.current = true;
+      setError((options.current.failureText ?? errorText)(e));
       setLoading(false);
     }
   }, [loads]);
