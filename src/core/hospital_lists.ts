@@ -1,10 +1,20 @@
 // The server's lists of hospitals.php: the hospitals, and the wards and units of one hospital.
 // All three are cacheable reads, so offline they answer with the reply saved last.
 
-import { ApiClient } from "./api_client";
+import { ApiClient, asInt, asString } from "./api_client";
 
 /** One hospital (`id`, `name`), ward (`id`, `name`, `master_unit_id`) or unit (`id`, `name`, `shift_pattern`). */
 export type HospitalListItem = Record<string, unknown>;
+
+/** An item as a picker offers it: the id as a whole number, the name as text. */
+export interface ListChoice {
+  value: number;
+  label: string;
+}
+
+export function listChoice(item: HospitalListItem): ListChoice {
+  return { value: asInt(item.id), label: asString(item.name) };
+}
 
 function listOf(reply: unknown, what: string): HospitalListItem[] {
   if (!Array.isArray(reply)) throw new TypeError(`${what}: the reply is not a list`);

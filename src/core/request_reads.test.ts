@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ApiClient, type Params } from "./api_client";
+import { readHospitalChangeRequests } from "./hospital_change";
+import { readLeaveApplications } from "./leave_requests";
 import {
   leaveCodesOf,
   mapsOrNull,
-  readHospitalChangeRequests,
-  readLeaveApplications,
   readMyDuties,
   readRosterCodes,
+  requestListOf,
   UnexpectedReply,
 } from "./request_reads";
 
@@ -50,6 +51,48 @@ describe("mapsOrNull", () => {
   });
 });
 
+describe("a list of requests", () => {
+  const fails = UnexpectedReply;
+  // As the approvals read every list: also an object's requests.
+  it.each<[string, unknown, unknown]>([
+    ["a list", [{ id: 1 }], [{ id: 1 }]],
+    ["a map's requests", { requests: [{ id: 2 }] }, [{ id: 2 }]],
+    ["no value", null, []],
+    ["a map without requests", { total: 3 }, []],
+    ["requests of null", { requests: null }, []],
+    ["a text", "pending", fails],
+    ["requests that are no list", { requests: "x" }, fails],
+    ["an item that is no map", [{ id: 1 }, 7], fails],
+  ])("with requestsMember: %s", (_what, reply, expected) => {
+    const read = () => requestListOf(reply, "requests", { requestsMember: true });
+    if (expected === fails) expect(read).toThrow(fails);
+    else expect(read()).toEqual(expected);
+  });
+
+  it.each<[string, unknown, unknown, unknown]>([
+    ["a list", [{ id: 1 }], [{ id: 1 }], [{ id: 1 }]],
+    ["no value", null, fails, []],
+    ["a map's requests", { requests: [{ id: 2 }] }, fails, fails],
+    ["an item that is no map", [{ id: 1 }, 7], fails, fails],
+  ])("only as a list, or with noneIsEmpty: %s", (_what, reply, strict, noneIsEmpty) => {
+    for (const [opts, expected] of [
+      [{}, strict],
+      [{ noneIsEmpty: true }, noneIsEmpty],
+    ] as const) {
+      const read = () => requestListOf(reply, "requests", opts);
+      if (expected === fails) expect(read).toThrow(fails);
+      else expect(read()).toEqual(expected);
+    }
+  });
+
+  it("copies the items", () => {
+    const item = { id: 1 };
+    const [copy] = requestListOf([item], "requests");
+    expect(copy).toEqual(item);
+    expect(copy).not.toBe(item);
+  });
+});
+
 describe("leaveCodesOf", () => {
   it.each<[string, unknown, unknown[] | "fails"]>([
     ["absent", undefined, []],
@@ -87,8 +130,11 @@ describe("the reads", () => {
     ["hospital changes", readHospitalChangeRequests, "profile.php", "my_requests"],
   ] as const)("reads the own %s: null is none, an object fails", async (_what, read, file, action) => {
     const api = new OneReply(null);
-    expect(await read(api)).toEqual([]);
+    expect(await read({}, api)).toEqual([]);
     expect(api.asked[0]).toMatchObject({ file, action });
-    await expect(read(new OneReply({ requests: [] }))).rejects.toThrow(UnexpectedReply);
+    await expect(read({}, new OneReply({ requests: [] }))).rejects.toThrow(UnexpectedReply);
+    expect(await read({ requestsMember: true }, new OneReply({ requests: [{ id: 4 }] }))).toMatchObject([
+      { id: 4 },
+    ]);
   });
 });

@@ -1,6 +1,7 @@
-// The server reads of the request screens (leave, balance, change of hospital, and the duty
-// swap form and approvals after them): the user's own roster entries of a period, the leave
-// codes, the hospital list and the user's own leave and hospital-change requests.
+// What the request screens share: the reply of an unexpected shape, the list of requests as
+// every request file sends it, a decision on a request, and the reads of other files that the
+// request screens make (the user's own roster entries of a period, the leave codes and the
+// hospital list).
 //
 // Each read answers copies of the reply's items, or fails: with the client's `ApiException`,
 // or with `UnexpectedReply` (shown as the generic message) when the reply is of another shape.
@@ -65,21 +66,38 @@ export async function readHospitalList(
   return requireMaps(await api.get("hospitals.php"), "hospital list");
 }
 
-/** A reply of null is an empty list; anything else must be a list of objects. */
-function listOrNone(reply: unknown, what: string): Record<string, unknown>[] {
-  return reply === null || reply === undefined ? [] : requireMaps(reply, what);
+/** How a request list may arrive besides a plain list of objects. */
+export interface RequestListOptions {
+  /** No value is an empty list. */
+  noneIsEmpty?: boolean;
+  /**
+   * An object stands for its `requests` list (absent or null: an empty list), and no value is
+   * an empty list: the approvals screen reads every list so.
+   */
+  requestsMember?: boolean;
 }
 
-/** `leave.php` "my": the user's own leave applications, newest first as the server sends them. */
-export async function readLeaveApplications(
-  api: ApiClient = ApiClient.instance,
-): Promise<Record<string, unknown>[]> {
-  return listOrNone(await api.get("leave.php", { action: "my" }), "leave applications");
+/**
+ * A list of requests as a request file answers it: a list of objects, copied; no value or an
+ * object only as `opts` allows. Anything else, or an item that is not an object, fails with
+ * `UnexpectedReply`.
+ */
+export function requestListOf(
+  reply: unknown,
+  what: string,
+  opts: RequestListOptions = {},
+): Record<string, unknown>[] {
+  if (reply === null || reply === undefined) {
+    if (opts.noneIsEmpty || opts.requestsMember) return [];
+    throw new UnexpectedReply(what);
+  }
+  let list: unknown = reply;
+  if (!Array.isArray(reply) && opts.requestsMember) {
+    if (!isMap(reply)) throw new UnexpectedReply(what);
+    list = reply.requests ?? [];
+  }
+  return requireMaps(list, what);
 }
 
-/** `profile.php` "my_requests": the user's own hospital-change requests, as the server orders them. */
-export async function readHospitalChangeRequests(
-  api: ApiClient = ApiClient.instance,
-): Promise<Record<string, unknown>[]> {
-  return listOrNone(await api.get("profile.php", { action: "my_requests" }), "hospital change requests");
-}
+/** A decision on a request, as "decide" and "respond" send it. */
+export type Decision = "approved" | "rejected";

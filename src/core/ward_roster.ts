@@ -1,10 +1,11 @@
 // The "ward" reply of roster.php: the roster entries of the user's ward group for a date range,
-// the wards the ward filter offers and the group itself. The ward roster, the roster sheet,
-// night duty safety and the duty swap form all read it through `parseWardReply`.
+// the wards the ward filter offers and the group itself. The ward roster, the roster sheet and
+// night duty safety read it through `parseWardReply`; the duty swap form takes only its
+// entries, and more leniently (`fetchWardEntries`).
 
 import { ApiClient } from "./api_client";
 import type { RosterEntry } from "./duty_types";
-import { isMap } from "./json_maps";
+import { isMap, mapListOf } from "./json_maps";
 
 /** A ward of the reply (`id`, `name`) or the group (`name`), kept as sent. */
 export type WardRecord = Record<string, unknown>;
@@ -57,4 +58,19 @@ export async function fetchWardReply(
   return parseWardReply(
     await api.get("roster.php", { action: "ward", params: { from: range.from, to: range.to } }),
   );
+}
+
+/**
+ * The entries of the "ward" reply for the days `from` to `to` ("YYYY-MM-DD", both included), as
+ * the duty swap form takes them: the reply itself when it is a list, else its `entries`; a reply
+ * that holds no list of objects gives none. Throws the server's `ApiException` (422 when the
+ * user has no ward).
+ */
+export async function fetchWardEntries(
+  range: { from: string; to: string },
+  api: ApiClient = ApiClient.instance,
+): Promise<RosterEntry[]> {
+  const reply = await api.get("roster.php", { action: "ward", params: { from: range.from, to: range.to } });
+  const list = Array.isArray(reply) ? reply : isMap(reply) ? reply.entries : null;
+  return mapListOf(list) ?? [];
 }

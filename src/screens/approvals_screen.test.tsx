@@ -2,9 +2,8 @@ import { fireEvent, render, screen, waitFor, within } from "@testing-library/rea
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException, Session } from "../core/api_client";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
-import { UnexpectedReply } from "../core/request_reads";
 import { showSnack } from "../widgets/common";
-import { _statusColor, _statusLabel, ApprovalsScreen, grab } from "./approvals_screen";
+import { _statusColor, _statusLabel, ApprovalsScreen } from "./approvals_screen";
 import { answerHeld, type HeldServer, screenFakes } from "./held_server_kit";
 
 vi.mock("../widgets/common", async (importOriginal) => ({
@@ -36,24 +35,6 @@ function open(user: Record<string, unknown>) {
   Session.instance.user = user;
   render(<NavigatorHost home={<ApprovalsScreen />} navigator={nav} history={false} />);
 }
-
-describe("reading one list", () => {
-  it.each<[string, unknown, unknown]>([
-    ["a list", [{ id: 1 }], [{ id: 1 }]],
-    ["a map's requests", { requests: [{ id: 2 }] }, [{ id: 2 }]],
-    ["no value", null, []],
-    ["a map without requests", { total: 3 }, []],
-    ["requests of null", { requests: null }, []],
-    ["a text", "pending", UnexpectedReply],
-    ["requests that are no list", { requests: "x" }, UnexpectedReply],
-    ["an item that is no map", [{ id: 1 }, 7], UnexpectedReply],
-  ])("%s", async (_what, reply, expected) => {
-    const read = grab("leave.php", "pending", server);
-    server.last().resolve(reply);
-    if (expected === UnexpectedReply) await expect(read).rejects.toBeInstanceOf(UnexpectedReply);
-    else await expect(read).resolves.toEqual(expected);
-  });
-});
 
 describe("the status chip", () => {
   const green = "#2F9E44";

@@ -11,9 +11,22 @@ import factCheckSvg from "@material-symbols/svg-400/outlined/fact_check.svg?raw"
 import hospitalSvg from "@material-symbols/svg-400/outlined/local_hospital.svg?raw";
 import swapSvg from "@material-symbols/svg-400/outlined/swap_horiz.svg?raw";
 import { type ReactNode, useState } from "react";
-import { ApiClient, asInt, asString, Session } from "../core/api_client";
+import { Session } from "../core/api_client";
 import { AppColors, hexColor } from "../core/constants";
-import { mapsOrNull, UnexpectedReply } from "../core/request_reads";
+import { type DutySwap, readDutySwaps } from "../core/duty_swaps";
+import {
+  decideHospitalChange,
+  type HospitalChangeRequest,
+  readHospitalChangeRequests,
+  readPendingHospitalChanges,
+} from "../core/hospital_change";
+import {
+  decideLeave,
+  type LeaveApplication,
+  readLeaveApplications,
+  readPendingLeave,
+} from "../core/leave_requests";
+import type { Decision } from "../core/request_reads";
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
 import { AppLoading, EmptyView, StatusChip } from "../widgets/common";
@@ -26,32 +39,10 @@ import { FramedScreen } from "./lazy_pages";
 import "../styles/requests.css";
 import "../styles/request_lists.css";
 
-type Item = Record<string, unknown>;
-
 const TABS = ["My Requests", "Pending"] as const;
 const SOME_FAILED = "Some requests could not be loaded. Pull down to try again.";
-
-/**
- * One list of requests: a list as it is, or a map's `requests` list; no value, or a map whose
- * `requests` is absent or null, is an empty list. Anything else, or a failed read, throws.
- */
-export async function grab(
-  file: string,
-  action: string,
-  api: ApiClient = ApiClient.instance,
-): Promise<Item[]> {
-  const reply = await api.get(file, { action });
-  let list: unknown = reply;
-  if (!Array.isArray(reply)) {
-    if (reply !== null && reply !== undefined && (typeof reply !== "object" || Array.isArray(reply))) {
-      throw new UnexpectedReply(`${file} ${action}`);
-    }
-    list = (reply as Item | null | undefined)?.requests ?? [];
-  }
-  const items = mapsOrNull(list);
-  if (items === null) throw new UnexpectedReply(`${file} ${action}`);
-  return items;
-}
+/** The own lists read as the pending ones are: also an object's `requests`, and no value as none. */
+const EVERY_SHAPE = { requestsMember: true };
 
 /** The chip's colour, of the status lower-cased: done green, refused red, anything else orange. */
 export function _statusColor(status: string): string {
@@ -67,31 +58,22 @@ export function _statusLabel(status: string): string {
   return s.charAt(0).toUpperCase() + s.slice(1);
 }
 
-/** The requested hospital: `to_hospital_name`, or `to_hospital` when that is absent or null. */
-function toHospital(r: Item): string {
-  return r.to_hospital_name === null || r.to_hospital_name === undefined
-    ? asString(r.to_hospital)
-    : asString(r.to_hospital_name);
-}
+/** A tab's lists, one per read, of the records each read gives. */
+type Lists<T extends unknown[]> = { [K in keyof T]: T[K][] };
+type Reads<T extends unknown[]> = { [K in keyof T]: () => Promise<T[K][]> };
 
-/** Each list of a tab, read together; a list that failed is empty and marks the tab. */
-async function readAll(reads: [string, string][]): Promise<{ lists: Item[][]; failed: boolean }> {
-  const results = await Promise.allSettled(reads.map(([file, action]) => grab(file, action)));
-  return {
-    lists: results.map((r) => (r.status === "fulfilled" ? r.value : [])),
-    failed: results.some((r) => r.status === "rejected"),
-  };
-}
-
-/** A tab's reads: the lists, and whether one of them could not be read. */
-function useTabLists(reads: [string, string][]): { page: PageLoad; lists: Item[][]; failed: boolean } {
-  const [state, setState] = useState<{ lists: Item[][]; failed: boolean }>({
-    lists: reads.map(() => []),
-    failed: false,
-  });
+/** A tab's reads, run together: the lists (one that failed is empty), and whether one failed. */
+function useTabLists<T extends unknown[]>(
+  reads: Reads<T>,
+): { page: PageLoad; lists: Lists<T>; failed: boolean } {
+  const [state, setState] = useState(() => ({ lists: reads.map(() => []) as Lists<T>, failed: false }));
   const page = usePageLoad(async () => {
-    const result = await readAll(reads);
-    return () => setState(result);
+    const results = await Promise.allSettled(reads.map((read) => read()));
+    const next = {
+      lists: results.map((r) => (r.status === "fulfilled" ? r.value : [])) as Lists<T>,
+      failed: results.some((r) => r.status === "rejected"),
+    };
+    return () => setState(next);
   });
   return { page, ...state };
 }
@@ -165,13 +147,13 @@ function RequestCard({
 }
 
 function MyRequests() {
-  const { page, lists, failed } = useTabLists([
-    ["leave.php", "my"],
-    ["duty_swap.php", "list"],
-    ["profile.php", "my_requests"],
+  const { page, lists, failed } = useTabLists<[LeaveApplication, DutySwap, HospitalChangeRequest]>([
+    () => readLeaveApplications(EVERY_SHAPE),
+    () => readDutySwaps(EVERY_SHAPE),
+    () => readHospitalChangeRequests(EVERY_SHAPE),
   ]);
   const [leave, swaps, changes] = lists;
-  const me = asInt(Session.instance.user?.id);
+  const me = Session.instance.userId;
   return (
     <TabBody
       page={page}
@@ -187,9 +169,9 @@ function MyRequests() {
           <RequestCard
             key={i}
             icon={eventBusySvg}
-            title={`${asString(r.leave_code)} Leave — ${asString(r.from_date)} to ${asString(r.to_date)}`}
-            subtitle={asString(r.reason)}
-            status={asString(r.status)}
+            title={`${r.leaveCode} Leave — ${r.fromDate} to ${r.toDate}`}
+            subtitle={r.reason}
+            status={r.status}
           />
         ))}
       </Section>
@@ -198,9 +180,9 @@ function MyRequests() {
           <RequestCard
             key={i}
             icon={swapSvg}
-            title={asInt(r.from_user_id) === me ? "Duty swap — sent by you" : "Duty swap — sent to you"}
-            subtitle={asString(r.reason) !== "" ? asString(r.reason) : asString(r.created_at)}
-            status={asString(r.status)}
+            title={r.fromUserId === me ? "Duty swap — sent by you" : "Duty swap — sent to you"}
+            subtitle={r.reason !== "" ? r.reason : r.createdAt}
+            status={r.status}
           />
         ))}
       </Section>
@@ -209,9 +191,9 @@ function MyRequests() {
           <RequestCard
             key={i}
             icon={hospitalSvg}
-            title={`To: ${toHospital(r)}`}
-            subtitle={asString(r.reason)}
-            status={asString(r.status)}
+            title={`To: ${r.toHospitalName}`}
+            subtitle={r.reason}
+            status={r.status}
           />
         ))}
       </Section>
@@ -223,23 +205,21 @@ function MyRequests() {
 function PendingCard({
   title,
   subtitle,
-  file,
-  id,
+  send,
   reload,
 }: {
   title: string;
   subtitle: string;
-  file: string;
-  id: number;
+  /** Sends the decision on this card's request. */
+  send: (decision: Decision) => Promise<void>;
   reload: () => Promise<void>;
 }) {
   const shown = useScreenSignal();
   const deciding = useSingleFlight();
   const writes = usePageWrites(reload);
-  const decide = (decision: "approved" | "rejected") =>
+  const decide = (decision: Decision) =>
     deciding.run(async () => {
-      const body = { id, decision };
-      const outcome = await writes.send(shown, () => ApiClient.instance.post(file, "decide", { body }), {
+      const outcome = await writes.send(shown, () => send(decision), {
         sent: decision === "approved" ? "Request approved" : "Request rejected",
       });
       await outcome.reloaded;
@@ -273,15 +253,14 @@ function PendingCard({
 }
 
 /** The subtitle's parts, " • " and the reason only when there is one. */
-function withReason(first: string, r: Item): string {
-  const reason = asString(r.reason);
+function withReason(first: string, reason: string): string {
   return reason === "" ? first : `${first} • ${reason}`;
 }
 
 function PendingQueues() {
-  const { page, lists, failed } = useTabLists([
-    ["leave.php", "pending"],
-    ["profile.php", "pending"],
+  const { page, lists, failed } = useTabLists<[LeaveApplication, HospitalChangeRequest]>([
+    readPendingLeave,
+    readPendingHospitalChanges,
   ]);
   const [leave, changes] = lists;
   return (
@@ -297,11 +276,10 @@ function PendingQueues() {
       <Section title="Pending Leave Requests">
         {leave.map((r, i) => (
           <PendingCard
-            key={`${asString(r.id)}-${i}`}
-            title={`${asString(r.applicant_name)} — ${asString(r.leave_code)} Leave`}
-            subtitle={withReason(`${asString(r.from_date)} to ${asString(r.to_date)}`, r)}
-            file="leave.php"
-            id={asInt(r.id)}
+            key={`${r.id}-${i}`}
+            title={`${r.applicantName} — ${r.leaveCode} Leave`}
+            subtitle={withReason(`${r.fromDate} to ${r.toDate}`, r.reason)}
+            send={(decision) => decideLeave(r.id, decision)}
             reload={page.load}
           />
         ))}
@@ -309,11 +287,10 @@ function PendingQueues() {
       <Section title="Pending Hospital Changes">
         {changes.map((r, i) => (
           <PendingCard
-            key={`${asString(r.id)}-${i}`}
-            title={asString(r.user_name)}
-            subtitle={withReason(`To: ${toHospital(r)}`, r)}
-            file="profile.php"
-            id={asInt(r.id)}
+            key={`${r.id}-${i}`}
+            title={r.userName}
+            subtitle={withReason(`To: ${r.toHospitalName}`, r.reason)}
+            send={(decision) => decideHospitalChange(r.id, decision)}
             reload={page.load}
           />
         ))}

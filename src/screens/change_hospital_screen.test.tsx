@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient, ApiException, type Params, Session } from "../core/api_client";
+import { hospitalChangeRequestOf } from "../core/hospital_change";
 import { OfflineState } from "../core/offline_cache";
 import { showSnack } from "../widgets/common";
 import { _statusColor, ChangeHospitalScreen, RequestCard } from "./change_hospital_screen";
@@ -130,8 +131,15 @@ describe("the request card", () => {
       "2025-03-01",
       "PENDING",
     ],
+    [
+      "the target under its other key",
+      { to_hospital_name: null, to_hospital: "B" },
+      "Current hospital  ->  B",
+      null,
+      "PENDING",
+    ],
   ])("%s", (_what, request, title, subtitle, status) => {
-    const { container } = render(<RequestCard request={request} />);
+    const { container } = render(<RequestCard request={hospitalChangeRequestOf(request)} />);
     expect(container.querySelector(".ch-request-title")?.textContent).toBe(title);
     expect(container.querySelector(".rq-sub")?.textContent ?? null).toBe(subtitle);
     const pill = container.querySelector<HTMLElement>(".ch-pill");

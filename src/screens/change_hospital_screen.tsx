@@ -7,9 +7,16 @@ import notesSvg from "@material-symbols/svg-400/outlined/notes.svg?raw";
 import supportAgentSvg from "@material-symbols/svg-400/outlined/support_agent.svg?raw";
 import swapSvg from "@material-symbols/svg-400/outlined/swap_horiz.svg?raw";
 import { useState } from "react";
-import { ApiClient, asInt, asString, Session } from "../core/api_client";
+import { Session } from "../core/api_client";
 import { AppColors, fillUnderWhite, hexColor, publisherHotline } from "../core/constants";
-import { readHospitalChangeRequests, readHospitalList } from "../core/request_reads";
+import {
+  type HospitalChangeRequest,
+  readHospitalChangeRequests,
+  requestHospitalChange,
+  userHospitalId,
+} from "../core/hospital_change";
+import { type ListChoice, listChoice } from "../core/hospital_lists";
+import { readHospitalList } from "../core/request_reads";
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
 import { OfflineBanner, SectionTitle, showSnack } from "../widgets/common";
@@ -20,8 +27,6 @@ import { PageLoadView, usePageLoad, usePageWrites } from "../widgets/page_load";
 import { FramedScreen } from "./lazy_pages";
 import "../styles/requests.css";
 import { ARROW_SEPARATOR, joinDotted } from "../core/utils";
-
-type Item = Record<string, unknown>;
 
 const EXPLAIN =
   "You cannot change your hospital yourself. Either call the hotline, or send a request below - it takes effect only after an admin approves it.";
@@ -37,25 +42,17 @@ export function _statusColor(status: string): string {
   return PENDING;
 }
 
-/** The hospital the user belongs to now; 0 without one. */
-function currentHospitalId(): number {
-  return asInt(Session.instance.user?.hospital_id);
-}
-
 /** One of the user's requests: from and to, when and why, and its status. */
-export function RequestCard({ request }: { request: Item }) {
+export function RequestCard({ request }: { request: HospitalChangeRequest }) {
   const colors = useAppThemeColors();
-  const from =
-    request.from_hospital_name === null || request.from_hospital_name === undefined
-      ? "Current hospital"
-      : asString(request.from_hospital_name);
-  const status = asString(request.status, "pending");
-  const subtitle = joinDotted([asString(request.created_at), asString(request.reason)]);
+  const from = request.fromHospitalName ?? "Current hospital";
+  const { status } = request;
+  const subtitle = joinDotted([request.createdAt, request.reason]);
   return (
     <div className="zn-card ch-request">
       <Icon svg={swapSvg} size={24} color={colors.brandColor} />
       <div className="rq-grow">
-        <div className="ch-request-title">{`${from}${ARROW_SEPARATOR}${asString(request.to_hospital_name)}`}</div>
+        <div className="ch-request-title">{`${from}${ARROW_SEPARATOR}${request.toHospitalName}`}</div>
         {subtitle !== "" ? <div className="rq-sub">{subtitle}</div> : null}
       </div>
       <span className="ch-pill" style={{ background: fillUnderWhite(_statusColor(status)) }}>
@@ -68,17 +65,17 @@ export function RequestCard({ request }: { request: Item }) {
 export function ChangeHospitalScreen() {
   const colors = useAppThemeColors();
   const shown = useScreenSignal();
-  const [hospitals, setHospitals] = useState<Item[]>([]);
-  const [requests, setRequests] = useState<Item[]>([]);
+  const [hospitals, setHospitals] = useState<ListChoice[]>([]);
+  const [requests, setRequests] = useState<HospitalChangeRequest[]>([]);
   const [chosen, setChosen] = useState<number | null>(null);
   const [reason, setReason] = useState("");
   const sending = useSingleFlight();
 
   const page = usePageLoad(async () => {
     const [list, mine] = await Promise.all([readHospitalList(), readHospitalChangeRequests()]);
-    const own = currentHospitalId();
+    const own = userHospitalId(Session.instance) ?? 0;
     return () => {
-      setHospitals(list.filter((h) => asInt(h.id) !== own));
+      setHospitals(list.map(listChoice).filter((h) => h.value !== own));
       setRequests(mine);
     };
   });
@@ -89,18 +86,9 @@ export function ChangeHospitalScreen() {
       void showSnack("Select the hospital you want to move to.");
       return;
     }
-    const body: Record<string, unknown> = { to_hospital_id: chosen };
-    const why = reason.trim();
-    if (why !== "") body.reason = why;
     void sending.run(async () => {
       // The list is read again once the request has ended; after a time-out, before the button is free.
-      const outcome = await writes.send(
-        shown,
-        () => ApiClient.instance.post("profile.php", "request", { body }),
-        {
-          sent: SENT,
-        },
-      );
+      const outcome = await writes.send(shown, () => requestHospitalChange(chosen, reason), { sent: SENT });
       if (outcome.kind !== "sent" || !stillShown(shown)) return;
       setReason("");
       setChosen(null);
@@ -119,7 +107,7 @@ export function ChangeHospitalScreen() {
         <DropDownField
           label="New hospital"
           icon={localHospitalSvg}
-          items={hospitals.map((h) => ({ value: asInt(h.id), label: asString(h.name) }))}
+          items={hospitals}
           value={chosen}
           onChange={setChosen}
         />

@@ -6,7 +6,7 @@ import { AppColors, hexColor, withOpacity } from "../core/constants";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
 import { showSnack } from "../widgets/common";
 import { pageWrites } from "../widgets/page_load";
-import { _entryLabel, _swapWindow, DutySwapScreen, SwapCreateForm } from "./duty_swap_screen";
+import { DutySwapScreen, SwapCreateForm } from "./duty_swap_screen";
 import { answerHeld, type HeldServer, screenFakes } from "./held_server_kit";
 
 vi.mock("../widgets/common", async (importOriginal) => ({
@@ -36,50 +36,6 @@ const top = () => document.querySelector<HTMLElement>(".zn-page-top") as HTMLEle
 const answer = (file: string, action: string, value: unknown) => answerHeld(server, file, action, value);
 
 const offline = () => new ApiException("No internet connection. Please try again.", 0);
-
-describe("the entry's line", () => {
-  it.each([
-    [
-      "an own night entry",
-      { entry_date: "2025-03-18", shift_code: "n", start_time: "19:00:00", end_time: "07:00" },
-      false,
-      "2025-03-18  N  7:00 PM-7:00 AM",
-    ],
-    [
-      "a colleague's entry",
-      { entry_date: "2025-03-19", staff_name: "Nimali Silva", leave_code: "cl", shift_code: "OFF" },
-      true,
-      "Nimali Silva - 2025-03-19  CL  -",
-    ],
-    ["an entry without code or times", { entry_date: "2025-03-20" }, false, "2025-03-20    -"],
-    [
-      "a duty-type entry (no legacy code, the duty's times)",
-      { entry_date: "2025-03-21", duty_code: "DN", duty_start_time: "07:00:00", duty_end_time: "07:00:00" },
-      false,
-      "2025-03-21  DN  7:00 AM-7:00 AM",
-    ],
-    [
-      "custom times over the duty's",
-      { entry_date: "2025-03-22", duty_code: "E", custom_start_time: "14:00", duty_start_time: "13:00:00" },
-      false,
-      "2025-03-22  E  2:00 PM-",
-    ],
-  ])("%s", (_what, entry, staff, text) => {
-    expect(_entryLabel(entry, staff)).toBe(text);
-  });
-});
-
-describe("the days offered", () => {
-  it.each([
-    [new Date(2025, 2, 15, 23, 30), "2025-03-15", "2025-05-31"],
-    [new Date(2025, 10, 30), "2025-11-30", "2026-01-31"],
-    [new Date(2025, 11, 10), "2025-12-10", "2026-02-28"],
-    [new Date(2023, 11, 31), "2023-12-31", "2024-02-29"],
-  ])("from %s", (now, from, to) => {
-    const w = _swapWindow(now);
-    expect([w.from, w.to].map((d) => d.toLocaleDateString("sv-SE"))).toEqual([from, to]);
-  });
-});
 
 describe("the list", () => {
   const norm = (color: string) => {

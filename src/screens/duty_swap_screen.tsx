@@ -9,23 +9,27 @@ import northEastSvg from "@material-symbols/svg-400/outlined/north_east.svg?raw"
 import notesSvg from "@material-symbols/svg-400/outlined/notes.svg?raw";
 import southWestSvg from "@material-symbols/svg-400/outlined/south_west.svg?raw";
 import swapVertSvg from "@material-symbols/svg-400/outlined/swap_vert.svg?raw";
-import { type ReactNode, useCallback, useEffect, useState } from "react";
-import { ApiClient, ApiException, asInt, asString, Session } from "../core/api_client";
+import { type ReactNode, useState } from "react";
+import { Session } from "../core/api_client";
 import { clock } from "../core/clock";
 import { AppColors, hexColor, withOpacity } from "../core/constants";
 import {
-  entryDutyCode,
-  entryDutyColor,
-  entryDutyEnd,
-  entryDutyStart,
-  type RosterEntry,
-} from "../core/duty_types";
-import { useLatestLoad } from "../core/latest_load";
+  _entryLabel,
+  type DutySwap,
+  entryChoice,
+  entryWithId,
+  readDutySwaps,
+  readSwapChoices,
+  requestSwap,
+  respondToSwap,
+  type SwapChoices,
+  type WardProblem,
+} from "../core/duty_swaps";
+import { entryDutyCode, entryDutyColor, type RosterEntry } from "../core/duty_types";
 import { useAppNavigator, usePageRoute } from "../core/navigator";
-import { mapsOrNull, readMyDuties, requireMaps, UnexpectedReply } from "../core/request_reads";
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
-import { fmtDate, fmtTime12, SWAP_SEPARATOR } from "../core/utils";
+import { SWAP_SEPARATOR } from "../core/utils";
 import { AppLoading, confirmDialog, DutyChip, ErrorView, showSnack } from "../widgets/common";
 import { stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
 import { DropDownField } from "../widgets/drop_down";
@@ -36,8 +40,6 @@ import { type PageWrites, usePageLoad, usePageWrites } from "../widgets/page_loa
 import { FramedScreen } from "./lazy_pages";
 import "../styles/requests.css";
 import "../styles/request_lists.css";
-
-type Item = Record<string, unknown>;
 
 const ORANGE = hexColor(0xfff08c00);
 
@@ -52,14 +54,13 @@ function chipFill(status: string, softFill: string): string {
 }
 
 /** One swap: its direction, status and entries; Approve and Reject on a pending swap asked of the user. */
-function SwapCard({ swap, writes }: { swap: Item; writes: PageWrites }) {
+function SwapCard({ swap, writes }: { swap: DutySwap; writes: PageWrites }) {
   const colors = useAppThemeColors();
   const shown = useScreenSignal();
   // Held from the tap until the reload after a decision has ended: one decision per card.
   const deciding = useSingleFlight();
-  const incoming = asInt(swap.to_user_id) === Session.instance.userId;
-  const status = asString(swap.status, "pending");
-  const reason = asString(swap.reason);
+  const incoming = swap.toUserId === Session.instance.userId;
+  const { status, reason } = swap;
 
   const respond = (decision: "approved" | "rejected") =>
     deciding.run(async () => {
@@ -72,12 +73,9 @@ function SwapCard({ swap, writes }: { swap: Item; writes: PageWrites }) {
         approve ? "Approve" : "Reject",
       );
       if (!confirmed || !stillShown(shown)) return;
-      const body = { id: asInt(swap.id), decision };
-      const outcome = await writes.send(
-        shown,
-        () => ApiClient.instance.post("duty_swap.php", "respond", { body }),
-        { sent: `Swap ${decision}.` },
-      );
+      const outcome = await writes.send(shown, () => respondToSwap(swap.id, decision), {
+        sent: `Swap ${decision}.`,
+      });
       await outcome.reloaded;
     });
 
@@ -91,10 +89,10 @@ function SwapCard({ swap, writes }: { swap: Item; writes: PageWrites }) {
         </span>
       </div>
       <div className="rq-sub">
-        {`My entry #${asString(swap.my_entry_id)}${SWAP_SEPARATOR}Their entry #${asString(swap.their_entry_id)}`}
+        {`My entry #${swap.myEntryId}${SWAP_SEPARATOR}Their entry #${swap.theirEntryId}`}
       </div>
       {reason !== "" ? <div className="rq-sub">{reason}</div> : null}
-      <div className="rq-sub ds-card-when">{asString(swap.created_at)}</div>
+      <div className="rq-sub ds-card-when">{swap.createdAt}</div>
       {incoming && status === "pending" ? (
         <div className="ds-card-actions">
           <button
@@ -122,10 +120,10 @@ function SwapCard({ swap, writes }: { swap: Item; writes: PageWrites }) {
 export function DutySwapScreen() {
   const nav = useAppNavigator();
   const opening = useSingleFlight();
-  const [swaps, setSwaps] = useState<Item[]>([]);
+  const [swaps, setSwaps] = useState<DutySwap[]>([]);
 
   const page = usePageLoad(async () => {
-    const list = requireMaps(await ApiClient.instance.get("duty_swap.php", { action: "list" }), "duty swaps");
+    const list = await readDutySwaps();
     return () => setSwaps(list);
   });
 
@@ -146,7 +144,7 @@ export function DutySwapScreen() {
         <PullToRefresh onRefresh={page.load}>
           <div className="rq-list ds-list">
             {swaps.map((s, i) => (
-              <SwapCard key={`${asString(s.id)}-${i}`} swap={s} writes={writes} />
+              <SwapCard key={`${s.id}-${i}`} swap={s} writes={writes} />
             ))}
           </div>
         </PullToRefresh>
@@ -158,45 +156,6 @@ export function DutySwapScreen() {
 
 // ---------------------------------------------------------------------------
 // The request form
-
-/**
- * The days the form offers: from today to the last day of the month two months after this one
- * (15 March: to 31 May; December: to the end of February).
- */
-export function _swapWindow(now: Date): { from: Date; to: Date } {
-  return {
-    from: new Date(now.getFullYear(), now.getMonth(), now.getDate()),
-    to: new Date(now.getFullYear(), now.getMonth() + 3, 0),
-  };
-}
-
-/**
- * An entry on one line: (the colleague's name and " - "), the date, the duty code and the times,
- * as "2025-03-18  N  7:00 PM-7:00 AM"; a time that is missing or does not read is left empty.
- */
-export function _entryLabel(entry: RosterEntry, staff = false): string {
-  const name = staff ? `${asString(entry.staff_name)} - ` : "";
-  const times = `${fmtTime12(entryDutyStart(entry))}-${fmtTime12(entryDutyEnd(entry))}`;
-  return `${name}${asString(entry.entry_date)}  ${entryDutyCode(entry)}  ${times}`;
-}
-
-/** The entries of a "ward" reply: the reply itself when it is a list, else its `entries`. */
-function wardEntries(reply: unknown): RosterEntry[] {
-  const isMap = typeof reply === "object" && reply !== null && !Array.isArray(reply);
-  const list = Array.isArray(reply) ? reply : isMap ? (reply as Item).entries : null;
-  return mapsOrNull(list) ?? [];
-}
-
-/** Why the colleague list may be empty: the ward roster refused (no ward) or could not be read. */
-type WardProblem = "none" | "no_ward" | "failed";
-
-interface FormData {
-  loading: boolean;
-  error: string | null;
-  own: RosterEntry[];
-  colleagues: RosterEntry[];
-  ward: WardProblem;
-}
 
 const LOAD_FAILED = "Could not load roster entries. Check your connection and try again.";
 const NO_ENTRIES =
@@ -239,76 +198,35 @@ export function SwapCreateForm({ writes }: { writes: PageWrites }) {
   const route = usePageRoute();
   const shown = useScreenSignal();
   const colors = useAppThemeColors();
-  const loads = useLatestLoad();
   const sending = useSingleFlight();
-  const [data, setData] = useState<FormData>({
-    loading: true,
-    error: null,
-    own: [],
-    colleagues: [],
-    ward: "none",
-  });
+  const [data, setData] = useState<SwapChoices>({ own: [], colleagues: [], ward: "none" });
   const [step, setStep] = useState(0);
   const [myId, setMyId] = useState<number | null>(null);
   const [theirId, setTheirId] = useState<number | null>(null);
   const [reason, setReason] = useState("");
 
-  // The error view stays while a retry runs; only the newest load applies.
-  const load = useCallback(async () => {
-    const ticket = loads.begin();
-    const { from, to } = _swapWindow(clock.now());
-    const range = { from: fmtDate(from), to: fmtDate(to) };
-    const [own, ward] = await Promise.allSettled([
-      // A reply that is no list of entries is an empty list, not a failed read.
-      readMyDuties(from, to).catch((e: unknown) => {
-        if (e instanceof UnexpectedReply) return [];
-        throw e;
-      }),
-      ApiClient.instance.get("roster.php", { action: "ward", params: range }),
-    ]);
-    if (!ticket.current) return;
-    const me = Session.instance.userId;
-    const upcoming = (e: RosterEntry) => asString(e.entry_date) >= range.from;
-    const problem: WardProblem =
-      ward.status === "fulfilled"
-        ? "none"
-        : ward.reason instanceof ApiException && ward.reason.statusCode === 422
-          ? "no_ward"
-          : "failed";
-    setData({
-      loading: false,
-      error: own.status === "rejected" && ward.status === "rejected" ? LOAD_FAILED : null,
-      own: own.status === "fulfilled" ? own.value.filter(upcoming) : [],
-      colleagues:
-        ward.status === "fulfilled"
-          ? wardEntries(ward.value).filter((e) => asInt(e.user_id) !== me && upcoming(e))
-          : [],
-      ward: problem,
-    });
-  }, [loads]);
+  // Only both reads failing is a failed load; the error view stays while a retry runs.
+  const page = usePageLoad(
+    async () => {
+      const choices = await readSwapChoices(clock.now(), Session.instance.userId);
+      return () => setData(choices);
+    },
+    { quietReloads: true, failureText: () => LOAD_FAILED },
+  );
 
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const myEntry = myId === null ? null : (data.own.find((e) => asInt(e.id) === myId) ?? null);
-  const theirEntry = theirId === null ? null : (data.colleagues.find((e) => asInt(e.id) === theirId) ?? null);
+  const myEntry = entryWithId(data.own, myId);
+  const theirEntry = entryWithId(data.colleagues, theirId);
 
   const submit = () => {
     if (myId === null || theirId === null) {
       void showSnack("Pick your entry and the entry you want.");
       return;
     }
-    if (theirEntry === null) return;
-    const body: Item = { to_user_id: asInt(theirEntry.user_id), my_entry_id: myId, their_entry_id: theirId };
-    const why = reason.trim();
-    if (why !== "") body.reason = why;
+    if (theirEntry === null || myEntry === null) return;
     void sending.run(async () => {
-      const outcome = await writes.send(
-        shown,
-        () => ApiClient.instance.post("duty_swap.php", "create", { body }),
-        { sent: "Swap request sent. They will get a notification." },
-      );
+      const outcome = await writes.send(shown, () => requestSwap(myEntry, theirEntry, reason), {
+        sent: "Swap request sent. They will get a notification.",
+      });
       if (outcome.kind === "sent" && stillShown(shown)) route.pop(true);
     });
   };
@@ -327,7 +245,7 @@ export function SwapCreateForm({ writes }: { writes: PageWrites }) {
           <div className="ds-step-text">Choose one of your upcoming duties to offer.</div>
           <DropDownField
             label="My duty"
-            items={data.own.map((e) => ({ value: asInt(e.id), label: _entryLabel(e) }))}
+            items={data.own.map((e) => entryChoice(e))}
             value={myId}
             onChange={setMyId}
           />
@@ -343,7 +261,7 @@ export function SwapCreateForm({ writes }: { writes: PageWrites }) {
           </div>
           <DropDownField
             label="Their duty (ward)"
-            items={data.colleagues.map((e) => ({ value: asInt(e.id), label: _entryLabel(e, true) }))}
+            items={data.colleagues.map((e) => entryChoice(e, true))}
             value={theirId}
             onChange={setTheirId}
           />
@@ -380,8 +298,8 @@ export function SwapCreateForm({ writes }: { writes: PageWrites }) {
 
   const done = [myId !== null, theirId !== null, false];
   let body: ReactNode;
-  if (data.loading) body = <AppLoading message="Loading roster entries..." />;
-  else if (data.error !== null) body = <ErrorView message={data.error} onRetry={() => void load()} />;
+  if (page.loading) body = <AppLoading message="Loading roster entries..." />;
+  else if (page.error !== null) body = <ErrorView message={page.error} onRetry={() => void page.load()} />;
   else {
     body = (
       <div className="rq-scroll">

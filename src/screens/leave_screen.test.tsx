@@ -2,12 +2,13 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient, ApiException, type Params } from "../core/api_client";
 import { setClock } from "../core/clock";
+import { leaveCodeOf } from "../core/leave_requests";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
 import { OfflineState } from "../core/offline_cache";
 import { showSnack } from "../widgets/common";
 import { pageWrites } from "../widgets/page_load";
 import { pullToRefresh } from "./held_server_kit";
-import { _applicationColor, _countLeaveRows, _daysText, LeaveApplyForm, LeaveScreen } from "./leave_screen";
+import { _applicationColor, _daysText, LeaveApplyForm, LeaveScreen } from "./leave_screen";
 
 vi.mock("../widgets/common", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../widgets/common")>()),
@@ -131,10 +132,6 @@ describe("the month's figures", () => {
     [2, "2 days"],
   ])("%i reads %j", (n, text) => {
     expect(_daysText(n)).toBe(text);
-  });
-
-  it("counts rows, not dates, per upper-cased leave code", () => {
-    expect(Object.fromEntries(_countLeaveRows(DUTIES.filter((d) => d.leave_code)))).toEqual({ CL: 2, VL: 1 });
   });
 
   it.each([
@@ -288,12 +285,12 @@ describe("an application left while it is sent", () => {
 
 describe("Apply for Leave", () => {
   const reload = vi.fn();
-  async function openForm(codes: unknown[] = CODES.leave_codes) {
+  async function openForm(codes: Record<string, unknown>[] = CODES.leave_codes) {
     render(<NavigatorHost home={<div />} navigator={nav} history={false} />);
     let result!: Promise<boolean | null>;
     act(() => {
       result = nav.push<boolean>(
-        <LeaveApplyForm leaveCodes={codes as Record<string, unknown>[]} writes={pageWrites(reload)} />,
+        <LeaveApplyForm leaveCodes={codes.map(leaveCodeOf)} writes={pageWrites(reload)} />,
       );
     });
     await screen.findByText("Send application");

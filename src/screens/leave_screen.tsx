@@ -9,12 +9,18 @@ import inboxSvg from "@material-symbols/svg-400/outlined/inbox.svg?raw";
 import notesSvg from "@material-symbols/svg-400/outlined/notes.svg?raw";
 import outboxSvg from "@material-symbols/svg-400/outlined/outbox.svg?raw";
 import { type ReactNode, useRef, useState } from "react";
-import { ApiClient, asBool, asString } from "../core/api_client";
 import { clock } from "../core/clock";
 import { hexColor, readableOn } from "../core/constants";
 import type { RosterEntry } from "../core/duty_types";
+import {
+  applyForLeave,
+  countLeaveRows,
+  type LeaveApplication,
+  type LeaveCode,
+  type LeaveMonth,
+  readLeaveMonth,
+} from "../core/leave_requests";
 import { useAppNavigator, usePageRoute } from "../core/navigator";
-import { leaveCodesOf, readLeaveApplications, readMyDuties, readRosterCodes } from "../core/request_reads";
 import { monthStart } from "../core/roster_month";
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
@@ -27,8 +33,6 @@ import { ExtendedFab, PeriodSwitcher } from "../widgets/page_controls";
 import { PageLoadView, type PageWrites, usePageLoad, usePageWrites } from "../widgets/page_load";
 import { FramedScreen } from "./lazy_pages";
 import "../styles/requests.css";
-
-type Item = Record<string, unknown>;
 
 const SD_NOTE =
   "SD is the rest day given after a night duty - a morning duty can still fall on an SD day. When your ward admin approves an application, the leave days are added to your roster automatically.";
@@ -45,44 +49,26 @@ export function _applicationColor(status: string): string {
   return OTHER;
 }
 
-/** Rows per upper-cased leave code (rows, not dates: two rows of one day count twice). */
-export function _countLeaveRows(days: readonly RosterEntry[]): Map<string, number> {
-  const counts = new Map<string, number>();
-  for (const d of days) {
-    const key = asString(d.leave_code).toUpperCase();
-    counts.set(key, (counts.get(key) ?? 0) + 1);
-  }
-  return counts;
-}
-
 /** "1 day", "0 days", "2 days". */
 export function _daysText(n: number): string {
   return n === 1 ? "1 day" : `${n} days`;
 }
 
-interface MonthData {
-  leaveCodes: Item[];
-  leaveDays: RosterEntry[];
-  applications: Item[];
-  /** The applications could not be read: the section says so instead of "none yet". */
-  applicationsFailed: boolean;
-}
+const NO_DATA: LeaveMonth = { leaveCodes: [], leaveDays: [], applications: [], applicationsFailed: false };
 
-const NO_DATA: MonthData = { leaveCodes: [], leaveDays: [], applications: [], applicationsFailed: false };
-
-function CountBoxes({ codes, days }: { codes: readonly Item[]; days: readonly RosterEntry[] }) {
+function CountBoxes({ codes, days }: { codes: readonly LeaveCode[]; days: readonly RosterEntry[] }) {
   if (codes.length === 0)
     return <EmptyView icon={inboxSvg} message="No leave codes returned by the server." />;
-  const counts = _countLeaveRows(days);
+  const counts = countLeaveRows(days);
   return (
     <div className="lv-boxes">
       {codes.map((c, i) => {
-        const code = asString(c.code).toUpperCase();
+        const code = c.code.toUpperCase();
         return (
           <div key={i} className="rq-box lv-box" data-code={code}>
             <DutyChip code={code} size={12} />
             <div className="lv-box-count">{_daysText(counts.get(code) ?? 0)}</div>
-            <div className="lv-box-name">{asString(c.name)}</div>
+            <div className="lv-box-name">{c.name}</div>
           </div>
         );
       })}
@@ -90,15 +76,15 @@ function CountBoxes({ codes, days }: { codes: readonly Item[]; days: readonly Ro
   );
 }
 
-function ApplicationCard({ app }: { app: Item }) {
+function ApplicationCard({ app }: { app: LeaveApplication }) {
   const colors = useAppThemeColors();
-  const status = asString(app.status);
+  const { status } = app;
   return (
     <div className="rq-box lv-app">
-      <DutyChip code={asString(app.leave_code)} size={11} />
+      <DutyChip code={app.leaveCode} size={11} />
       <div className="rq-grow">
-        <div className="lv-app-name">{asString(app.leave_name)}</div>
-        <div className="rq-sub">{`${asString(app.from_date)} to ${asString(app.to_date)}`}</div>
+        <div className="lv-app-name">{app.leaveName}</div>
+        <div className="rq-sub">{`${app.fromDate} to ${app.toDate}`}</div>
       </div>
       <div
         className="lv-app-status"
@@ -110,7 +96,7 @@ function ApplicationCard({ app }: { app: Item }) {
   );
 }
 
-function Applications({ data }: { data: MonthData }): ReactNode {
+function Applications({ data }: { data: LeaveMonth }): ReactNode {
   if (data.applicationsFailed) return <div className="rq-muted-line">{APPS_FAILED}</div>;
   if (data.applications.length === 0)
     return <EmptyView icon={outboxSvg} message="No leave applications yet." />;
@@ -121,24 +107,13 @@ export function LeaveScreen() {
   const nav = useAppNavigator();
   const [month, setMonth] = useState(() => monthStart(clock.now()));
   const monthRef = useRef(month);
-  const [data, setData] = useState<MonthData>(NO_DATA);
+  const [data, setData] = useState<LeaveMonth>(NO_DATA);
   const opening = useSingleFlight();
 
   const page = usePageLoad(async () => {
-    const m = monthRef.current;
     // The applications' read fails on its own: the month still shows.
-    const apps = readLeaveApplications().then(
-      (list) => ({ list, failed: false }),
-      () => ({ list: [] as Item[], failed: true }),
-    );
-    const [codes, entries] = await Promise.all([
-      readRosterCodes(),
-      readMyDuties(m, new Date(m.getFullYear(), m.getMonth() + 1, 0)),
-    ]);
-    const leaveCodes = leaveCodesOf(codes);
-    const leaveDays = entries.filter((e) => asString(e.leave_code) !== "");
-    const { list, failed } = await apps;
-    return () => setData({ leaveCodes, leaveDays, applications: list, applicationsFailed: failed });
+    const month = await readLeaveMonth(monthRef.current);
+    return () => setData(month);
   });
 
   const shiftMonth = (delta: number) => {
@@ -195,7 +170,13 @@ export function LeaveScreen() {
  * of today, and an optional reason. Sends through the leave screen's `writes` and closes with
  * true once the server has the application.
  */
-export function LeaveApplyForm({ leaveCodes, writes }: { leaveCodes: readonly Item[]; writes: PageWrites }) {
+export function LeaveApplyForm({
+  leaveCodes,
+  writes,
+}: {
+  leaveCodes: readonly LeaveCode[];
+  writes: PageWrites;
+}) {
   const route = usePageRoute();
   const shown = useScreenSignal();
   const [base] = useState(today);
@@ -208,12 +189,8 @@ export function LeaveApplyForm({ leaveCodes, writes }: { leaveCodes: readonly It
   const sending = useSingleFlight();
 
   const items: DropDownItem<string>[] = leaveCodes
-    .filter((c) => asBool(c.is_leave))
-    .map((c) => ({
-      value: asString(c.code),
-      label: asString(c.name),
-      leading: <DutyChip code={asString(c.code)} size={11} />,
-    }));
+    .filter((c) => c.isLeave)
+    .map((c) => ({ value: c.code, label: c.name, leading: <DutyChip code={c.code} size={11} /> }));
 
   const pickFrom = (day: Date) => {
     if (!dayWithin(day, min, max)) return;
@@ -234,21 +211,11 @@ export function LeaveApplyForm({ leaveCodes, writes }: { leaveCodes: readonly It
       void showSnack("End date must not be before the start date.");
       return;
     }
-    const body: Record<string, unknown> = {
-      leave_code: code,
-      from_date: fmtDate(from),
-      to_date: fmtDate(to),
-    };
-    const why = reason.trim();
-    if (why !== "") body.reason = why;
+    const draft = { leaveCode: code, from, to, reason };
     void sending.run(async () => {
-      const outcome = await writes.send(
-        shown,
-        () => ApiClient.instance.post("leave.php", "apply", { body }),
-        {
-          sent: "Leave application sent for approval.",
-        },
-      );
+      const outcome = await writes.send(shown, () => applyForLeave(draft), {
+        sent: "Leave application sent for approval.",
+      });
       if (outcome.kind === "sent" && stillShown(shown)) route.pop(true);
     });
   };
