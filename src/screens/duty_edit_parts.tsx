@@ -16,7 +16,6 @@ export const WEEKDAYS = [
   "Friday",
   "Saturday",
 ] as const;
-export const GENERIC_ERROR = "Something went wrong. Please try again.";
 export const AMBER = "#F08C00";
 
 /**
