@@ -21,7 +21,7 @@ import { isMap } from "../core/json_maps";
 import { useAppNavigator, usePageRoute } from "../core/navigator";
 import { type EntrySpec, MonthSaveDraft, RosterDayEditResult } from "../core/roster_writes";
 import { useAppThemeColors } from "../core/theme";
-import { fmtDate, fmtMonth, localDate, monthNames } from "../core/utils";
+import { fmtDate, fmtMonth, localDate, monthNames, weekdayShortNames } from "../core/utils";
 import { SectionBottomNav } from "../widgets/bottom_nav";
 import { errorText, sectionAppBar, showSnack } from "../widgets/common";
 import { Icon } from "../widgets/icon";
@@ -37,8 +37,6 @@ export interface MonthEditScreenProps {
   /** The month's roster entries, in one flat list. */
   entries: readonly Entry[];
 }
-
-const SHORT_WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"] as const;
 
 /** The number of the month's last day. */
 export function _daysInMonth(month: Date): number {
@@ -231,7 +229,7 @@ export function MonthEditScreen({ month, entries }: MonthEditScreenProps) {
           >
             {day.getDate()}
           </span>
-          <span className="me-day-week">{SHORT_WEEKDAYS[day.getDay()]}</span>
+          <span className="me-day-week">{weekdayShortNames[day.getDay()]}</span>
         </span>
         <span className="me-chips">
           {chips.length > 0 ? (
