@@ -28,6 +28,7 @@ import {
 } from "../core/leave_requests";
 import type { Decision } from "../core/request_reads";
 import { useSingleFlight } from "../core/single_flight";
+import { type StatusRow, statusRow } from "../core/status_colors";
 import { useAppThemeColors } from "../core/theme";
 import { AppLoading, EmptyView, StatusChip } from "../widgets/common";
 import { useScreenSignal } from "../widgets/dialogs";
@@ -44,12 +45,14 @@ const SOME_FAILED = "Some requests could not be loaded. Pull down to try again."
 /** The own lists read as the pending ones are: also an object's `requests`, and no value as none. */
 const EVERY_SHAPE = { requestsMember: true };
 
+const STATUS_COLORS: readonly StatusRow[] = [
+  { statuses: ["approved", "accepted", "completed"], color: hexColor(0xff2f9e44) },
+  { statuses: ["rejected", "declined", "cancelled"], color: AppColors.red },
+];
+
 /** The chip's colour, of the status lower-cased: done green, refused red, anything else orange. */
 export function _statusColor(status: string): string {
-  const s = status.toLowerCase();
-  if (s === "approved" || s === "accepted" || s === "completed") return hexColor(0xff2f9e44);
-  if (s === "rejected" || s === "declined" || s === "cancelled") return AppColors.red;
-  return hexColor(0xfff08c00);
+  return statusRow(status, STATUS_COLORS, { match: "lowerCase" })?.color ?? hexColor(0xfff08c00);
 }
 
 /** The chip's label: "pending" when empty, else the status with its first character upper-cased. */
