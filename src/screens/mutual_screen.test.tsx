@@ -2,11 +2,10 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException, Session } from "../core/api_client";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
-import { UnexpectedReply } from "../core/request_reads";
 import { showSnack } from "../widgets/common";
 import { pageWrites } from "../widgets/page_load";
 import { answerHeld, type HeldServer, screenFakes } from "./held_server_kit";
-import { _matched, _postTitle, MutualCreateForm, MutualScreen } from "./mutual_screen";
+import { MutualCreateForm, MutualScreen } from "./mutual_screen";
 
 vi.mock("../widgets/common", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../widgets/common")>()),
@@ -34,42 +33,6 @@ const answer = (file: string, action: string | null, value: unknown) =>
 /** Texts compared as drawn: two blanks around an arrow, line breaks. */
 const raw = (t: string) => t;
 const top = () => document.querySelector<HTMLElement>(".zn-page-top") as HTMLElement;
-
-describe("matched at once", () => {
-  it.each<[unknown, boolean]>([
-    [1, true],
-    ["1", true],
-    ["true", true],
-    [true, true],
-    [0, false],
-    [undefined, false],
-    [false, false],
-  ])("matched %j", (matched, yes) => {
-    expect(_matched(matched === undefined ? {} : { matched })).toBe(yes);
-  });
-
-  it.each([null, [], "ok"])("a reply of %j is no answer", (reply) => {
-    expect(() => _matched(reply)).toThrow(UnexpectedReply);
-  });
-});
-
-describe("a post's title", () => {
-  it.each<[Record<string, unknown>, boolean, string]>([
-    [
-      { from_name: "Kandy", to_name: "Colombo", from_hospital_id: 2, to_hospital_id: 1 },
-      true,
-      "Kandy  ->  Colombo",
-    ],
-    [
-      { from_name: "Kandy", to_name: "Colombo", from_hospital_id: 2, to_hospital_id: 1 },
-      false,
-      "Hospital #2  ->  Hospital #1",
-    ],
-    [{ from_hospital_id: 3, to_hospital_id: 1 }, true, "Hospital #3  ->  Hospital #1"],
-  ])("%j with names %s", (post, names, title) => {
-    expect(_postTitle(post, names)).toBe(title);
-  });
-});
 
 describe("the screen", () => {
   async function openLoaded(open: unknown[], mine: unknown[], matches: unknown[]) {

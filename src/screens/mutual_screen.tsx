@@ -7,9 +7,19 @@ import handshakeSvg from "@material-symbols/svg-400/outlined/handshake.svg?raw";
 import notesSvg from "@material-symbols/svg-400/outlined/notes.svg?raw";
 import swapSvg from "@material-symbols/svg-400/outlined/swap_horiz.svg?raw";
 import { type ReactNode, useState } from "react";
-import { ApiClient, asBool, asInt, asString, Session } from "../core/api_client";
+import { Session } from "../core/api_client";
+import { userHospitalId } from "../core/hospital_change";
+import { type ListChoice, listChoice } from "../core/hospital_lists";
+import {
+  createMutualPost,
+  type MutualLists,
+  type MutualMatch,
+  type MutualPost,
+  postTitle,
+  readMutualLists,
+} from "../core/mutual_transfers";
 import { useAppNavigator, usePageRoute } from "../core/navigator";
-import { readHospitalList, requireMaps, UnexpectedReply } from "../core/request_reads";
+import { readHospitalList } from "../core/request_reads";
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
 import { EmptyView, showSnack } from "../widgets/common";
@@ -29,33 +39,14 @@ import { TabBar } from "../widgets/tab_bar";
 import { FramedScreen } from "./lazy_pages";
 import "../styles/requests.css";
 import "../styles/request_lists.css";
-import { ARROW_SEPARATOR } from "../core/utils";
-
-type Item = Record<string, unknown>;
 
 const TABS = ["Open posts", "My posts", "My matches"] as const;
 
-/** Whether the server matched a new post at once: `matched` as a truth value (1, "1", "true", true). */
-export function _matched(reply: unknown): boolean {
-  if (typeof reply !== "object" || reply === null || Array.isArray(reply)) {
-    throw new UnexpectedReply("mutual post");
-  }
-  return asBool((reply as Item).matched);
-}
-
-/** A post's title: the hospitals' names when asked for and sent, else their numbers. */
-export function _postTitle(post: Item, names = true): string {
-  const from = asString(post.from_name);
-  if (names && from !== "") return `${from}${ARROW_SEPARATOR}${asString(post.to_name)}`;
-  return `Hospital #${asString(post.from_hospital_id)}${ARROW_SEPARATOR}Hospital #${asString(post.to_hospital_id)}`;
-}
-
 /** Status, the note when there is one, and when it was posted (an empty last line when unknown). */
-function postLines(post: Item): string {
-  const lines = [`Status: ${asString(post.status, "open")}`];
-  const note = asString(post.note);
-  if (note !== "") lines.push(note);
-  lines.push(asString(post.created_at));
+function postLines(post: MutualPost): string {
+  const lines = [`Status: ${post.status}`];
+  if (post.note !== "") lines.push(post.note);
+  lines.push(post.createdAt);
   return lines.join("\n");
 }
 
@@ -68,19 +59,19 @@ function Badge({ svg }: { svg: string }) {
   );
 }
 
-function PostCard({ post, names }: { post: Item; names: boolean }) {
+function PostCard({ post, names }: { post: MutualPost; names: boolean }) {
   return (
     <div className="zn-card mt-card">
       <Badge svg={swapSvg} />
       <div className="rq-grow">
-        <div className="mt-title">{_postTitle(post, names)}</div>
+        <div className="mt-title">{postTitle(post, names)}</div>
         <div className="rq-sub mt-lines">{postLines(post)}</div>
       </div>
     </div>
   );
 }
 
-function MatchCard({ match }: { match: Item }) {
+function MatchCard({ match }: { match: MutualMatch }) {
   const colors = useAppThemeColors();
   return (
     <div className="zn-card mt-card">
@@ -88,7 +79,7 @@ function MatchCard({ match }: { match: Item }) {
       <div className="rq-grow">
         <div className="mt-match-title">Match found</div>
         <div className="rq-sub mt-lines">
-          {`Posts #${asString(match.post_a_id)} and #${asString(match.post_b_id)} match. Contact your administration to complete the transfer.\n${asString(match.created_at)}`}
+          {`Posts #${match.postAId} and #${match.postBId} match. Contact your administration to complete the transfer.\n${match.createdAt}`}
         </div>
       </div>
     </div>
@@ -115,23 +106,15 @@ function TabList({
   );
 }
 
-interface Lists {
-  open: Item[];
-  mine: Item[];
-  matches: Item[];
-}
-
 export function MutualScreen() {
   const nav = useAppNavigator();
   const opening = useSingleFlight();
   const [tab, setTab] = useState(0);
-  const [lists, setLists] = useState<Lists>({ open: [], mine: [], matches: [] });
+  const [lists, setLists] = useState<MutualLists>({ open: [], mine: [], matches: [] });
 
   const page = usePageLoad(async () => {
-    const read = async (action: string) =>
-      requireMaps(await ApiClient.instance.get("mutual.php", { action }), `mutual ${action}`);
-    const [open, mine, matches] = await Promise.all([read("list"), read("mine"), read("matches")]);
-    return () => setLists({ open, mine, matches });
+    const read = await readMutualLists();
+    return () => setLists(read);
   });
 
   // The lists are read again once a send has ended, also when the form was left meanwhile.
@@ -192,17 +175,14 @@ export function MutualCreateForm({ writes }: { writes: PageWrites }) {
   const route = usePageRoute();
   const shown = useScreenSignal();
   const sending = useSingleFlight();
-  const [hospitals, setHospitals] = useState<Item[]>([]);
-  const [current, setCurrent] = useState<number | null>(() => {
-    const id = Session.instance.user?.hospital_id;
-    return id === null || id === undefined ? null : asInt(id);
-  });
+  const [hospitals, setHospitals] = useState<ListChoice[]>([]);
+  const [current, setCurrent] = useState<number | null>(() => userHospitalId(Session.instance));
   const [wanted, setWanted] = useState<number | null>(null);
   const [note, setNote] = useState("");
 
   const page = usePageLoad(async () => {
     const list = await readHospitalList();
-    return () => setHospitals(list);
+    return () => setHospitals(list.map(listChoice));
   });
 
   const submit = () => {
@@ -214,25 +194,18 @@ export function MutualCreateForm({ writes }: { writes: PageWrites }) {
       void showSnack("From and to hospitals must be different.");
       return;
     }
-    const body: Item = { from_hospital_id: current, to_hospital_id: wanted };
-    const text = note.trim();
-    if (text !== "") body.note = text;
+    const draft = { fromHospitalId: current, toHospitalId: wanted, note };
     void sending.run(async () => {
-      const outcome = await writes.send(
-        shown,
-        async () => _matched(await ApiClient.instance.post("mutual.php", "create", { body })),
-        {
-          sent: (matched) =>
-            matched
-              ? "Great news - an opposite post already existed, so you were matched immediately!"
-              : "Post published. We will notify you on a match.",
-        },
-      );
+      const outcome = await writes.send(shown, () => createMutualPost(draft), {
+        sent: (matched) =>
+          matched
+            ? "Great news - an opposite post already existed, so you were matched immediately!"
+            : "Post published. We will notify you on a match.",
+      });
       if (outcome.kind === "sent" && stillShown(shown)) route.pop(true);
     });
   };
 
-  const items = hospitals.map((h) => ({ value: asInt(h.id), label: asString(h.name) }));
   const content = () => (
     <div className="rq-scroll">
       <div className="rq-form">
@@ -240,8 +213,8 @@ export function MutualCreateForm({ writes }: { writes: PageWrites }) {
           Post where you are now and where you want to go. If someone posts the exact opposite, the system
           matches you automatically and notifies both of you.
         </div>
-        <DropDownField label="Current hospital" items={items} value={current} onChange={setCurrent} />
-        <DropDownField label="Hospital I want" items={items} value={wanted} onChange={setWanted} />
+        <DropDownField label="Current hospital" items={hospitals} value={current} onChange={setCurrent} />
+        <DropDownField label="Hospital I want" items={hospitals} value={wanted} onChange={setWanted} />
         <TextField
           label="Note (optional)"
           value={note}
