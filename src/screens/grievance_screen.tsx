@@ -8,11 +8,9 @@ import descriptionSvg from "@material-symbols/svg-400/outlined/description.svg?r
 import lockSvg from "@material-symbols/svg-400/outlined/lock.svg?raw";
 import sendSvg from "@material-symbols/svg-400/outlined/send.svg?raw";
 import titleSvg from "@material-symbols/svg-400/outlined/title.svg?raw";
-import { useCallback, useEffect, useState } from "react";
-import { ApiClient, asString } from "../core/api_client";
+import { useState } from "react";
 import { AppColors, hexColor, withOpacity } from "../core/constants";
-import { useLatestLoad } from "../core/latest_load";
-import { requireMaps } from "../core/request_reads";
+import { type Grievance, readGrievances, submitGrievance } from "../core/grievances";
 import { useSingleFlight } from "../core/single_flight";
 import { statusRow } from "../core/status_colors";
 import { useAppThemeColors } from "../core/theme";
@@ -21,13 +19,11 @@ import { AppLoading, OfflineBanner, StatusChip, showSnack } from "../widgets/com
 import { stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
 import { DropDownField } from "../widgets/drop_down";
 import { Icon } from "../widgets/icon";
-import { usePageWrites } from "../widgets/page_load";
+import { usePageLoad, usePageWrites } from "../widgets/page_load";
 import { ReplyBox } from "../widgets/reply_box";
 import { FramedScreen } from "./lazy_pages";
 import "../styles/requests.css";
 import "../styles/request_lists.css";
-
-type Item = Record<string, unknown>;
 
 export const _CATEGORIES = [
   "Duty/Roster",
@@ -56,82 +52,60 @@ export function _statusStyle(status: string): { label: string; color: string } {
   return { label, color };
 }
 
-function SubmissionCard({ record }: { record: Item }) {
+function SubmissionCard({ record }: { record: Grievance }) {
   const colors = useAppThemeColors();
-  const style = _statusStyle(asString(record.status, "received"));
-  const when = updatedLabel(record.created_at);
+  const style = _statusStyle(record.status);
+  const when = updatedLabel(record.createdAt);
   return (
     <div className="zn-card gv-card">
       <div className="gv-card-head">
-        <span className="gv-subject">{asString(record.subject, "Submission")}</span>
+        <span className="gv-subject">{record.subject}</span>
         <StatusChip label={style.label} color={style.color} />
       </div>
-      <div className="gv-meta">{`${asString(record.category, "Other")} • ${when}`}</div>
-      <div className="rq-sub gv-message">{asString(record.message)}</div>
+      <div className="gv-meta">{`${record.category} • ${when}`}</div>
+      <div className="rq-sub gv-message">{record.message}</div>
       <ReplyBox
         className="gv-reply"
         caption="Admin reply"
         captionColor={colors.isDarkTheme ? AppColors.skyBlue : AppColors.brandBlue}
-        text={asString(record.admin_reply)}
+        text={record.adminReply}
       />
     </div>
   );
 }
 
-interface Mine {
-  loading: boolean;
-  /** The newest read failed; what was shown before stays. */
-  failed: boolean;
-  items: Item[];
-}
-
 export function GrievanceScreen() {
   const colors = useAppThemeColors();
   const shown = useScreenSignal();
-  const loads = useLatestLoad();
   const sending = useSingleFlight();
   const [category, setCategory] = useState<string>(_CATEGORIES[0]);
   const [subject, setSubject] = useState("");
   const [description, setDescription] = useState("");
   const [sent, setSent] = useState(false);
-  const [mine, setMine] = useState<Mine>({ loading: true, failed: false, items: [] });
+  const [mine, setMine] = useState<Grievance[]>([]);
 
-  const loadMine = useCallback(async () => {
-    const ticket = loads.begin();
-    try {
-      const items = requireMaps(
-        await ApiClient.instance.get("grievances.php", { action: "mine" }),
-        "reports",
-      );
-      if (ticket.current) setMine({ loading: false, failed: false, items });
-    } catch {
-      if (ticket.current) setMine((m) => ({ ...m, loading: false, failed: true }));
-    }
-  }, [loads]);
-
-  useEffect(() => {
-    void loadMine();
-  }, [loadMine]);
-  const writes = usePageWrites(loadMine);
+  // The form stays usable throughout: a reload keeps the list, and a failed one keeps it under a note.
+  const page = usePageLoad(
+    async () => {
+      const items = await readGrievances();
+      return () => setMine(items);
+    },
+    { quietReloads: true, keep: true },
+  );
+  const failed = page.error !== null || page.stale;
+  const writes = usePageWrites(page.load);
 
   const submit = () => {
-    const body = { category, subject: subject.trim(), message: description.trim() };
-    if (body.subject === "" || body.message === "") {
+    const draft = { category, subject: subject.trim(), message: description.trim() };
+    if (draft.subject === "" || draft.message === "") {
       void showSnack("Please write a subject and describe the problem.");
       return;
     }
     void sending.run(async () => {
       // My Submissions is read again once the report has ended; after a time-out, before the button is free.
-      const outcome = await writes.send(
-        shown,
-        async () => (await ApiClient.instance.postEnvelope("grievances.php", "submit", body)).message,
-        {
-          sent: (message) =>
-            message === null || message === undefined
-              ? "Your problem was submitted privately to the Admin."
-              : asString(message),
-        },
-      );
+      const outcome = await writes.send(shown, () => submitGrievance(draft), {
+        sent: (message) => message ?? "Your problem was submitted privately to the Admin.",
+      });
       if (outcome.kind !== "sent" || !stillShown(shown)) return;
       setSent(true);
       setSubject("");
@@ -193,15 +167,15 @@ export function GrievanceScreen() {
             <span>{sending.busy ? "Submitting..." : "Submit privately"}</span>
           </button>
           <h2 className="gv-heading">My Submissions</h2>
-          {mine.loading ? (
+          {page.loading ? (
             <AppLoading />
           ) : (
             <>
-              {mine.failed ? <div className="rq-muted-line">Could not load your submissions.</div> : null}
-              {mine.items.length === 0 && !mine.failed ? (
+              {failed ? <div className="rq-muted-line">Could not load your submissions.</div> : null}
+              {mine.length === 0 && !failed ? (
                 <div className="rq-muted-line">You have not submitted any problem yet.</div>
               ) : null}
-              {mine.items.map((r, i) => (
+              {mine.map((r, i) => (
                 <SubmissionCard key={i} record={r} />
               ))}
             </>
