@@ -6,6 +6,7 @@ import { ApiClient, ApiException } from "../core/api_client";
 import { publisherEmail, publisherHotline } from "../core/constants";
 import { HelpContent } from "../core/help_content";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
+import { requestNumberOf, supportRequestOf } from "../core/support_requests";
 import { MemoryLauncher, setLauncher } from "../platform/launcher";
 import { showSnack } from "../widgets/common";
 import { type HeldCall, HeldServer } from "./held_server_kit";
@@ -13,7 +14,6 @@ import { HelpScreen } from "./stand_ins";
 import {
   _metaLine,
   _readVideos,
-  _requestNumber,
   _StatusStepper,
   _sentText,
   _statusOf,
@@ -123,7 +123,7 @@ describe("the sent wording", () => {
     [[{ id: 7 }], "Your request has been received."],
     ["7", "Your request has been received."],
   ])("reply %j", (reply, start) => {
-    const text = _sentText(_requestNumber(reply));
+    const text = _sentText(requestNumberOf(reply));
     expect(text.startsWith(`${start} The TAVO team will reply`)).toBe(true);
     expect(text.endsWith('under "Request Status".')).toBe(true);
   });
@@ -140,7 +140,7 @@ describe("the meta line", () => {
     [{ id: 3, category: "Other", created_at: null }, "#3  •  Other"],
     [{}, ""],
   ])("%j", (request, line) => {
-    expect(_metaLine(request)).toBe(line);
+    expect(_metaLine(supportRequestOf(request))).toBe(line);
   });
 });
 

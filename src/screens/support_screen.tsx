@@ -20,22 +20,27 @@ import searchSvg from "@material-symbols/svg-400/outlined/search.svg?raw";
 import subjectSvg from "@material-symbols/svg-400/outlined/subject.svg?raw";
 import supportSvg from "@material-symbols/svg-400/outlined/support.svg?raw";
 import supportAgentSvg from "@material-symbols/svg-400/outlined/support_agent.svg?raw";
-import { type ReactElement, useCallback, useEffect, useId, useState } from "react";
-import { ApiClient, asInt, asString } from "../core/api_client";
+import { type ReactElement, useId, useState } from "react";
+import { ApiClient, asString } from "../core/api_client";
 import { AppColors, hexColor, publisherEmail, publisherHotline, withOpacity } from "../core/constants";
 import { HelpContent } from "../core/help_content";
 import { mapListOf, mapOf } from "../core/json_maps";
-import { useLatestLoad } from "../core/latest_load";
 import { useAppNavigator, usePageRoute } from "../core/navigator";
 import { useSingleFlight } from "../core/single_flight";
 import { statusRow } from "../core/status_colors";
+import {
+  findSentRequest,
+  readSupportRequests,
+  type SupportRequest,
+  sendSupportRequest,
+} from "../core/support_requests";
 import { useAppThemeColors } from "../core/theme";
 import { callPhone, joinDotted, launched, openExternal, updatedLabel } from "../core/utils";
 import { SectionTitle, StatusChip, showSnack } from "../widgets/common";
-import { errorText, stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
+import { stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
 import { FutureListView, PullToRefresh } from "../widgets/list_view";
-import { usePageWrites } from "../widgets/page_load";
+import { usePageLoad, usePageWrites } from "../widgets/page_load";
 import { ReplyBox } from "../widgets/reply_box";
 import { ContactCard } from "./help_screen";
 import { FramedScreen } from "./lazy_pages";
@@ -201,12 +206,6 @@ export function _statusOf(status: unknown): { label: string; color: string } {
   return { label, color };
 }
 
-/** The number of a sent request from the "create" reply; -1 when the reply names none. */
-export function _requestNumber(reply: unknown): number {
-  const sent = mapOf(reply);
-  return sent === null ? -1 : asInt(sent.id, -1);
-}
-
 const FOLLOW_IT = 'The TAVO team will reply - you can follow it any time under "Request Status".';
 
 /** The sent view's sentence: with the number only when it is 1 or more. */
@@ -217,48 +216,15 @@ export function _sentText(number: number): string {
 }
 
 /** "#12  •  Roster  •  4 Mar 2025": the number, category and created date that are there. */
-export function _metaLine(request: Json): string {
-  const id = asInt(request.id);
-  const created = updatedLabel(request.created_at);
+export function _metaLine(request: SupportRequest): string {
+  const id = request.id;
+  const created = updatedLabel(request.createdAt);
   const prefix = "Updated • ";
   return joinDotted([
     id > 0 ? `#${id}` : "",
-    asString(request.category),
+    request.category,
     created.startsWith(prefix) ? created.slice(prefix.length) : created,
   ]);
-}
-
-/** The support team's reply: `admin_reply`, or the older `reply` when that is empty. */
-function replyOf(request: Json): string {
-  const admin = asString(request.admin_reply);
-  return admin !== "" ? admin : asString(request.reply);
-}
-
-/**
- * The user's request of `body` as the request list has it, or null when it is not there (or the
- * list could not be read): the newest one of that category, subject and message.
- */
-async function storedRequest(body: {
-  category: string;
-  subject: string;
-  message: string;
-}): Promise<Json | null> {
-  let requests: Json[];
-  try {
-    requests = await fetchRequests();
-  } catch {
-    return null;
-  }
-  const same = requests.filter(
-    (r) =>
-      asString(r.category) === body.category &&
-      asString(r.subject).trim() === body.subject &&
-      asString(r.message).trim() === body.message,
-  );
-  return same.reduce<Json | null>(
-    (newest, r) => (newest === null || asInt(r.id) > asInt(newest.id) ? r : newest),
-    null,
-  );
 }
 
 export function MakeRequestScreen() {
@@ -284,15 +250,13 @@ export function MakeRequestScreen() {
         void showSnack("Write a subject and describe your request.");
         return;
       }
-      const body = { category, subject: s, message: m };
-      const outcome = await writes.send(shown, () =>
-        ApiClient.instance.post("support.php", "create", { body }),
-      );
-      if (outcome.kind === "sent" && stillShown(shown)) setNumber(_requestNumber(outcome.reply));
+      const draft = { category, subject: s, message: m };
+      const outcome = await writes.send(shown, () => sendSupportRequest(draft));
+      if (outcome.kind === "sent" && stillShown(shown)) setNumber(outcome.reply);
       // Timed out: the request may be stored. The button stays busy until the list says whether it is.
       if (outcome.kind === "unknown") {
-        const stored = await storedRequest(body);
-        if (stored !== null && stillShown(shown)) setNumber(_requestNumber(stored));
+        const stored = await findSentRequest(draft);
+        if (stored !== null && stillShown(shown)) setNumber(stored);
       }
     });
 
@@ -415,15 +379,14 @@ export function _StatusStepper({ status }: { status: unknown }) {
   );
 }
 
-function RequestCard({ request }: { request: Json }) {
+function RequestCard({ request }: { request: SupportRequest }) {
   const chip = _statusOf(request.status);
   const meta = _metaLine(request);
-  const message = asString(request.message);
-  const reply = replyOf(request);
+  const { message, reply } = request;
   return (
     <div className="zn-card sp-request">
       <div className="sp-request-head">
-        <span className="sp-request-subject">{asString(request.subject, "Support request")}</span>
+        <span className="sp-request-subject">{request.subject}</span>
         <StatusChip label={chip.label} color={chip.color} />
       </div>
       {meta !== "" ? <div className="sp-muted sp-request-meta">{meta}</div> : null}
@@ -434,43 +397,24 @@ function RequestCard({ request }: { request: Json }) {
   );
 }
 
-interface ListState {
+interface ListState<T> {
   loading: boolean;
   error: string | null;
-  items: Json[];
+  items: T[];
 }
 
-/**
- * A list read when the screen opens and again on `load`; only the newest load may fill it, so
- * a slow reply or failure that ends after a refresh changes nothing.
- */
-function useListLoad(fetch: () => Promise<Json[]>): ListState & { load: () => Promise<void> } {
-  const [state, setState] = useState<ListState>({ loading: true, error: null, items: [] });
-  const loads = useLatestLoad();
-  const load = useCallback(async () => {
-    const ticket = loads.begin();
-    setState((s) => ({ ...s, loading: true, error: null }));
-    try {
-      const items = await fetch();
-      if (ticket.current) setState({ loading: false, error: null, items });
-    } catch (e) {
-      if (ticket.current) setState((s) => ({ ...s, loading: false, error: errorText(e) }));
-    }
-  }, [loads, fetch]);
-  useEffect(() => {
-    void load();
-  }, [load]);
-  return { ...state, load };
-}
-
-async function fetchRequests(): Promise<Json[]> {
-  const requests = mapListOf(await ApiClient.instance.get("support.php", { action: "my_requests" }));
-  if (requests === null) throw new TypeError("requests are not a list of objects");
-  return requests;
+/** A list read when the screen opens and again on `load`, through the page load (the newest load wins). */
+function useListLoad<T>(fetch: () => Promise<T[]>): ListState<T> & { load: () => Promise<void> } {
+  const [items, setItems] = useState<T[]>([]);
+  const page = usePageLoad(async () => {
+    const list = await fetch();
+    return () => setItems(list);
+  });
+  return { loading: page.loading, error: page.error, items, load: page.load };
 }
 
 export function RequestStatusScreen() {
-  const list = useListLoad(fetchRequests);
+  const list = useListLoad(readSupportRequests);
   return (
     <FramedScreen frame={{ title: "Request Status", ...HOME_FRAME }}>
       <FutureListView
