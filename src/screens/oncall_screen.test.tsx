@@ -3,10 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException, Session } from "../core/api_client";
 import { setClock } from "../core/clock";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
+import { onCallEntryOf } from "../core/oncall_entries";
 import { showSnack } from "../widgets/common";
 import { pageWrites } from "../widgets/page_load";
 import { answerHeld, type HeldServer, screenFakes } from "./held_server_kit";
-import { _isMine, _wardFilter, OnCallDirectoryScreen, OnCallEntryFormScreen } from "./oncall_screen";
+import { _wardFilter, OnCallDirectoryScreen, OnCallEntryFormScreen } from "./oncall_screen";
 
 vi.mock("../widgets/common", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../widgets/common")>()),
@@ -46,7 +47,7 @@ describe("whose entry it is", () => {
     [2, false],
     [undefined, false],
   ])("is_mine %j", (isMine, mine) => {
-    expect(_isMine({ is_mine: isMine })).toBe(mine);
+    expect(onCallEntryOf({ is_mine: isMine }).isMine).toBe(mine);
   });
 });
 
@@ -73,7 +74,7 @@ describe("the ward filter", () => {
     ["a chosen ward that has gone is dropped", [e("W1"), e("W3")], "W2", ["W1", "W3"], "", 2],
     ["no entries", [], "W1", [], "", 0],
   ])("%s", (_what, entries, chosen, wards, ward, shown) => {
-    const f = _wardFilter(entries, chosen);
+    const f = _wardFilter(entries.map(onCallEntryOf), chosen);
     expect([f.wards, f.ward, f.shown.length]).toEqual([wards, ward, shown]);
   });
 });
@@ -127,7 +128,7 @@ describe("the entry form", () => {
   const openForm = (entry: Record<string, unknown> | null) =>
     render(
       <NavigatorHost
-        home={<OnCallEntryFormScreen entry={entry} writes={pageWrites(() => {})} />}
+        home={<OnCallEntryFormScreen entry={entry && onCallEntryOf(entry)} writes={pageWrites(() => {})} />}
         navigator={nav}
         history={false}
       />,

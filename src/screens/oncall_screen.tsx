@@ -15,7 +15,13 @@ import { ApiClient, asInt, asString } from "../core/api_client";
 import { AppColors, hexColor } from "../core/constants";
 import { fetchWards } from "../core/hospital_lists";
 import { useAppNavigator, usePageRoute } from "../core/navigator";
-import { requireMaps } from "../core/request_reads";
+import {
+  deleteOnCall,
+  type OnCallEntry,
+  readMyOnCall,
+  readOnCallToday,
+  saveOnCall,
+} from "../core/oncall_entries";
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
 import { callPhone, fmtDate } from "../core/utils";
@@ -43,32 +49,23 @@ const ROLES = [
   "ICU On-Call",
 ] as const;
 
-async function readEntries(action: "list" | "mine"): Promise<Item[]> {
-  return requireMaps(await ApiClient.instance.get("oncall.php", { action }), "on-call entries");
-}
-
-/** Whether an entry is the user's own: `is_mine` read as the whole number 1 (true is not). */
-export function _isMine(entry: Item): boolean {
-  return asInt(entry.is_mine) === 1;
-}
-
 /**
  * The directory's ward filter: the distinct non-empty wards sorted by character codes, the ward
  * in force (none unless at least two wards are offered and the chosen one is among them) and the
  * entries it lets through.
  */
 export function _wardFilter(
-  entries: readonly Item[],
+  entries: readonly OnCallEntry[],
   chosen: string,
-): { wards: string[]; ward: string; shown: Item[] } {
-  const wards = [...new Set(entries.map((e) => asString(e.ward_label)).filter((w) => w !== ""))].sort(
-    (a, b) => (a < b ? -1 : a > b ? 1 : 0),
+): { wards: string[]; ward: string; shown: OnCallEntry[] } {
+  const wards = [...new Set(entries.map((e) => e.wardLabel).filter((w) => w !== ""))].sort((a, b) =>
+    a < b ? -1 : a > b ? 1 : 0,
   );
   const ward = wards.length >= 2 && wards.includes(chosen) ? chosen : "";
   return {
     wards,
     ward,
-    shown: ward === "" ? [...entries] : entries.filter((e) => asString(e.ward_label) === ward),
+    shown: ward === "" ? [...entries] : entries.filter((e) => e.wardLabel === ward),
   };
 }
 
@@ -77,26 +74,21 @@ function lines(...parts: string[]): string {
   return parts.filter((p) => p !== "").join("\n");
 }
 
-function DirectoryCard({ entry, onEdit }: { entry: Item; onEdit: () => void }) {
+function DirectoryCard({ entry, onEdit }: { entry: OnCallEntry; onEdit: () => void }) {
   const colors = useAppThemeColors();
-  const phone = asString(entry.contact_phone);
+  const phone = entry.contactPhone;
   return (
     <div className="zn-card oc-card">
       <span className="oc-lead" style={{ background: AppColors.paleBlue }}>
         <Icon svg={phoneInTalkSvg} size={22} color={colors.brandColor} />
       </span>
       <div className="rq-grow">
-        <div className="oc-title">{asString(entry.name, "Staff member")}</div>
+        <div className="oc-title">{entry.name}</div>
         <div className="rq-sub oc-lines">
-          {lines(
-            asString(entry.ward_label),
-            asString(entry.role_label, "On call"),
-            phone,
-            asString(entry.note),
-          )}
+          {lines(entry.wardLabel, entry.roleLabel ?? "On call", phone, entry.note)}
         </div>
       </div>
-      {_isMine(entry) ? (
+      {entry.isMine ? (
         <button
           type="button"
           className="zn-icon-btn"
@@ -126,11 +118,11 @@ export function OnCallDirectoryScreen() {
   const nav = useAppNavigator();
   const shown = useScreenSignal();
   const opening = useSingleFlight();
-  const [entries, setEntries] = useState<Item[]>([]);
+  const [entries, setEntries] = useState<OnCallEntry[]>([]);
   const [chosen, setChosen] = useState("");
 
   const page = usePageLoad(async () => {
-    const list = await readEntries("list");
+    const list = await readOnCallToday();
     return () => {
       setEntries(list);
       // A ward whose chip has gone is no longer chosen.
@@ -141,7 +133,7 @@ export function OnCallDirectoryScreen() {
   // The directory is read again once a save has ended, also when the form was left meanwhile.
   const writes = usePageWrites(page.load);
 
-  const openForm = (entry: Item | null) =>
+  const openForm = (entry: OnCallEntry | null) =>
     opening.run(() => nav.push(<OnCallEntryFormScreen entry={entry} writes={writes} />));
 
   const openMine = () =>
@@ -194,7 +186,7 @@ export function OnCallDirectoryScreen() {
               <div className="rq-muted-line oc-none">No on-call entries for this ward today.</div>
             ) : null}
             {filter.shown.map((e, i) => (
-              <DirectoryCard key={`${asString(e.id)}-${i}`} entry={e} onEdit={() => void openForm(e)} />
+              <DirectoryCard key={`${e.key}-${i}`} entry={e} onEdit={() => void openForm(e)} />
             ))}
           </div>
         </PullToRefresh>
@@ -204,16 +196,22 @@ export function OnCallDirectoryScreen() {
   );
 }
 
-function OwnCard({ entry, onEdit, onRemove }: { entry: Item; onEdit: () => void; onRemove: () => void }) {
+function OwnCard({
+  entry,
+  onEdit,
+  onRemove,
+}: {
+  entry: OnCallEntry;
+  onEdit: () => void;
+  onRemove: () => void;
+}) {
   const colors = useAppThemeColors();
   return (
     <div className="zn-card oc-card">
       <div className="rq-grow">
-        <div className="oc-title">{`${asString(entry.on_date)} — ${asString(entry.role_label, "On call")}`}</div>
+        <div className="oc-title">{`${entry.onDate} — ${entry.roleLabel ?? "On call"}`}</div>
         <div className="rq-sub oc-lines">
-          {[asString(entry.ward_label), asString(entry.contact_phone), asString(entry.note)]
-            .filter((p, i) => i === 1 || p !== "")
-            .join("\n")}
+          {[entry.wardLabel, entry.contactPhone, entry.note].filter((p, i) => i === 1 || p !== "").join("\n")}
         </div>
       </div>
       <button type="button" className="zn-icon-btn" aria-label="Edit" onClick={onEdit}>
@@ -230,29 +228,28 @@ export function MyOnCallScreen() {
   const nav = useAppNavigator();
   const shown = useScreenSignal();
   const busy = useSingleFlight();
-  const [entries, setEntries] = useState<Item[]>([]);
+  const [entries, setEntries] = useState<OnCallEntry[]>([]);
 
   const page = usePageLoad(async () => {
-    const list = await readEntries("mine");
+    const list = await readMyOnCall();
     return () => setEntries(list);
   });
 
   const writes = usePageWrites(page.load);
 
-  const edit = (entry: Item) =>
+  const edit = (entry: OnCallEntry) =>
     busy.run(() => nav.push(<OnCallEntryFormScreen entry={entry} writes={writes} />));
 
-  const remove = (entry: Item) =>
+  const remove = (entry: OnCallEntry) =>
     busy.run(async () => {
-      const day = asString(entry.on_date);
+      const day = entry.onDate;
       const confirmed = await confirmDialog(
         "Remove on-call entry?",
         `Remove your on-call entry for ${day}? Your hospital will no longer see you as on call for that day.`,
         "Remove",
       );
       if (!confirmed || !stillShown(shown)) return;
-      const body = { id: asInt(entry.id) };
-      await writes.send(shown, () => ApiClient.instance.post("oncall.php", "delete", { body }), {
+      await writes.send(shown, () => deleteOnCall(entry.id), {
         sent: "On-call entry removed.",
       });
     });
@@ -270,7 +267,7 @@ export function MyOnCallScreen() {
           <div className="rq-list oc-list">
             {entries.map((e, i) => (
               <OwnCard
-                key={`${asString(e.id)}-${i}`}
+                key={`${e.key}-${i}`}
                 entry={e}
                 onEdit={() => void edit(e)}
                 onRemove={() => void remove(e)}
@@ -292,20 +289,18 @@ export function OnCallEntryFormScreen({
   entry,
   writes,
 }: {
-  entry: Item | null | undefined;
+  entry: OnCallEntry | null | undefined;
   writes: PageWrites;
 }) {
   const route = usePageRoute();
   const shown = useScreenSignal();
   const saving = useSingleFlight();
   const editing = entry !== null && entry !== undefined;
-  const [date, setDate] = useState<Date>(() =>
-    editing ? (readIsoDay(asString(entry.on_date)) ?? today()) : today(),
-  );
-  const [ward, setWard] = useState(() => (editing ? asString(entry.ward_label) : ""));
-  const [role, setRole] = useState(() => (editing ? asString(entry.role_label) : ""));
-  const [phone, setPhone] = useState(() => (editing ? asString(entry.contact_phone) : ""));
-  const [note, setNote] = useState(() => (editing ? asString(entry.note) : ""));
+  const [date, setDate] = useState<Date>(() => (editing ? (readIsoDay(entry.onDate) ?? today()) : today()));
+  const [ward, setWard] = useState(() => (editing ? entry.wardLabel : ""));
+  const [role, setRole] = useState(() => (editing ? (entry.roleLabel ?? "") : ""));
+  const [phone, setPhone] = useState(() => (editing ? entry.contactPhone : ""));
+  const [note, setNote] = useState(() => (editing ? entry.note : ""));
   // The profile's phone and ward arrive later; what the user typed first is kept.
   const typed = useRef({ ward: false, phone: false });
   const [min] = useState(() => addDays(today(), -1));
@@ -341,23 +336,18 @@ export function OnCallEntryFormScreen({
       void showSnack("Please add a contact phone number.");
       return;
     }
-    const body: Item = {};
-    if (editing) body.id = asInt(entry.id);
-    Object.assign(body, {
-      on_date: fmtDate(date),
-      ward_label: ward.trim(),
-      role_label: role.trim(),
-      contact_phone: phone.trim(),
-      note: note.trim(),
-    });
+    const draft = {
+      id: editing ? entry.id : null,
+      onDate: date,
+      wardLabel: ward,
+      roleLabel: role,
+      contactPhone: phone,
+      note,
+    };
     void saving.run(async () => {
-      const outcome = await writes.send(
-        shown,
-        () => ApiClient.instance.post("oncall.php", "save", { body }),
-        {
-          sent: "You are listed as on call.",
-        },
-      );
+      const outcome = await writes.send(shown, () => saveOnCall(draft), {
+        sent: "You are listed as on call.",
+      });
       if (outcome.kind === "sent" && stillShown(shown)) route.pop(true);
     });
   };
