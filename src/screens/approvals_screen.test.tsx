@@ -96,6 +96,20 @@ describe("My Requests", () => {
     expect(screen.queryByText(SOME_FAILED)).toBeNull();
   });
 
+  it("reads each own list also as an object's requests, and no value as none", async () => {
+    open({ id: 101, role: "staff" });
+    await answer("leave.php", "my", {
+      requests: [{ leave_code: "VL", from_date: "2025-04-01", to_date: "2025-04-02", status: "pending" }],
+    });
+    await answer("duty_swap.php", "list", null);
+    await answer("profile.php", "my_requests", { requests: [{ to_hospital_name: "Galle", status: "" }] });
+    expect([...top().querySelectorAll(".ap-card")].map((c) => c.textContent)).toEqual([
+      "VL Leave — 2025-04-01 to 2025-04-02Pending",
+      "To: GallePending",
+    ]);
+    expect(screen.queryByText(SOME_FAILED)).toBeNull();
+  });
+
   it("a list that failed leaves the others shown and says some are missing; all failed still pulls", async () => {
     open({ id: 101, role: "staff" });
     await answer("leave.php", "my", offline());
