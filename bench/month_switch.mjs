@@ -17,7 +17,7 @@
 // Chromium trace of the last month switch (for chrome://tracing or the DevTools performance panel).
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { freePort, median, PHONE, ROOT, withBrowser } from "./page_server.mjs";
+import { freePort, median, PHONE, ROOT, startDemoServer, withBrowser } from "./page_server.mjs";
 
 const NIC = "199012345678";
 const PASSWORD = "Nurse@123";
@@ -177,11 +177,9 @@ async function dashboardRuns(context, url, runs) {
 }
 
 export async function benchMonthSwitch(ctx = {}) {
-  const { tsImport } = await import("tsx/esm/api");
-  const { startDevServer } = await tsImport("../devserver/server.ts", import.meta.url);
   const appPort = await freePort();
   const appUrl = `http://127.0.0.1:${appPort}/`;
-  const server = await startDevServer({ port: 0, appOrigins: [`http://127.0.0.1:${appPort}`] });
+  const server = await startDemoServer({ port: 0, appOrigins: [`http://127.0.0.1:${appPort}`] });
   let app = null;
   try {
     app = await buildApp(server.base, appPort);

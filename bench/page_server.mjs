@@ -36,6 +36,13 @@ export async function serveBenchPage(page, outName, { port = 0, plugins = [], al
   };
 }
 
+/** The demo server with every endpoint (TypeScript, loaded through tsx); `opts` as startDevServer's. */
+export async function startDemoServer(opts) {
+  const { tsImport } = await import("tsx/esm/api");
+  const { startDevServer } = await tsImport("./demo_server.ts", import.meta.url);
+  return startDevServer(opts);
+}
+
 /** A phone's screen, as the app's browser tests and benchmarks open it. */
 export const PHONE = {
   viewport: { width: 412, height: 915 },

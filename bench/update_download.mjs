@@ -14,7 +14,7 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { freePort, median, serveBenchPage, withBrowser } from "./page_server.mjs";
+import { freePort, median, serveBenchPage, startDemoServer, withBrowser } from "./page_server.mjs";
 
 const PACKAGE_MB = 50;
 const MB = 1024 * 1024;
@@ -49,11 +49,8 @@ async function hashWasmAtStart(browser, appUrl, appDir) {
 }
 
 export async function benchUpdateDownload(ctx = {}) {
-  // The demo server is TypeScript: loaded through tsx.
-  const { tsImport } = await import("tsx/esm/api");
-  const { startDevServer } = await tsImport("../devserver/server.ts", import.meta.url);
   const pagePort = await freePort();
-  const server = await startDevServer({ port: 0, appOrigins: [`http://127.0.0.1:${pagePort}`] });
+  const server = await startDemoServer({ port: 0, appOrigins: [`http://127.0.0.1:${pagePort}`] });
   const before = process.env.VITE_SERVER_BASE;
   process.env.VITE_SERVER_BASE = server.base;
   let served;
