@@ -196,7 +196,8 @@ describe("boxes", () => {
     // ends, its two specials, padding, and what is not in it), alone and after or before a whole
     // group. Canonical means that the platform gives the same text back from the bytes it reads.
     const symbols = ["A", "B", "P", "Q", "g", "w", "/", "+", "=", "-", " ", "é", "\u0100"];
-    const canonical = (t: string) => /^[A-Za-z0-9+/=]*$/.test(t) && Buffer.from(t, "base64").toString("base64") === t;
+    const canonical = (t: string) =>
+      /^[A-Za-z0-9+/=]*$/.test(t) && Buffer.from(t, "base64").toString("base64") === t;
     let short = [""];
     const texts: string[] = [];
     for (let length = 1; length <= 4; length++) {
