@@ -179,7 +179,10 @@ async function dashboardRuns(context, url, runs) {
 export async function benchMonthSwitch(ctx = {}) {
   const appPort = await freePort();
   const appUrl = `http://127.0.0.1:${appPort}/`;
-  const server = await startDemoServer({ port: 0, appOrigins: [`http://127.0.0.1:${appPort}`] });
+  const server = await startDemoServer({
+    port: await freePort(),
+    appOrigins: [`http://127.0.0.1:${appPort}`],
+  });
   let app = null;
   try {
     app = await buildApp(server.base, appPort);

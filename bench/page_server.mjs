@@ -10,7 +10,7 @@ export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
  * served on `port` (a free one when 0). `plugins` and `alias` are added to the app's Vite
  * config, for the page and its workers alike.
  */
-export async function serveBenchPage(page, outName, { port = 0, plugins = [], alias = [] } = {}) {
+export async function serveBenchPage(page, outName, { port = null, plugins = [], alias = [] } = {}) {
   const { build, preview } = await import("vite");
   const configFile = resolve(ROOT, "vite.config.ts");
   const outDir = resolve(ROOT, "bench-out", outName);
@@ -28,7 +28,7 @@ export async function serveBenchPage(page, outName, { port = 0, plugins = [], al
     configFile,
     logLevel: "error",
     build: { outDir },
-    preview: { host: "127.0.0.1", port, strictPort: port !== 0 },
+    preview: { host: "127.0.0.1", port: port ?? (await freePort()), strictPort: true },
   });
   return {
     url: `http://127.0.0.1:${vite.httpServer.address().port}/bench/${page}.html`,
@@ -52,16 +52,38 @@ export const PHONE = {
 };
 
 /** A free TCP port on 127.0.0.1. */
+// BENCH_PORTS ("8841-8849") keeps every server of a run on those ports; without it the system
+// picks free ones.
+const PORT_RANGE = (() => {
+  const m = /^(\d+)-(\d+)$/.exec(process.env.BENCH_PORTS ?? "");
+  return m ? { first: Number(m[1]), last: Number(m[2]) } : null;
+})();
+let nextPort = PORT_RANGE?.first ?? 0;
+
+function bindable(port) {
+  return import("node:net").then(
+    ({ createServer }) =>
+      new Promise((resolve) => {
+        const s = createServer();
+        s.once("error", () => resolve(null));
+        s.listen(port, "127.0.0.1", () => {
+          const { port: got } = s.address();
+          s.close(() => resolve(got));
+        });
+      }),
+  );
+}
+
+/** A loopback port free now: the next free one of BENCH_PORTS, in turn, or any. */
 export async function freePort() {
-  const { createServer } = await import("node:net");
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
+  if (PORT_RANGE === null) return bindable(0);
+  const { first, last } = PORT_RANGE;
+  for (let i = 0; i <= last - first; i++) {
+    const port = nextPort;
+    nextPort = port >= last ? first : port + 1;
+    if ((await bindable(port)) !== null) return port;
+  }
+  throw new Error(`no free port in BENCH_PORTS ${first}-${last}`);
 }
 
 export function median(values) {

@@ -50,7 +50,10 @@ async function hashWasmAtStart(browser, appUrl, appDir) {
 
 export async function benchUpdateDownload(ctx = {}) {
   const pagePort = await freePort();
-  const server = await startDemoServer({ port: 0, appOrigins: [`http://127.0.0.1:${pagePort}`] });
+  const server = await startDemoServer({
+    port: await freePort(),
+    appOrigins: [`http://127.0.0.1:${pagePort}`],
+  });
   const before = process.env.VITE_SERVER_BASE;
   process.env.VITE_SERVER_BASE = server.base;
   let served;

@@ -16,7 +16,7 @@
 //
 // Environment: BENCH_RUNS (page loads per page for the paint figure, at least 5; default 7),
 // BENCH_MODULES (a pattern: only the bench/ modules whose file names match it run; "^$" none),
-// CHROMIUM_PATH (else chromium on PATH).
+// CHROMIUM_PATH (else chromium on PATH), BENCH_PORTS (a range such as 8841-8849 for every server).
 
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
@@ -27,7 +27,7 @@ import react from "@vitejs/plugin-react";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { moduleTable, tableText } from "../bench/bundle_report.mjs";
-import { ASSISTANT_MARKERS, fetchedBeforePreload } from "../bench/page_server.mjs";
+import { ASSISTANT_MARKERS, fetchedBeforePreload, freePort } from "../bench/page_server.mjs";
 import { findChromium } from "./test_tools.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -105,8 +105,9 @@ const TYPES = {
   ".wasm": "application/wasm",
 };
 
-/** Serves a built folder on 127.0.0.1 (random port); unknown paths get index.html. */
-function serve(dir) {
+/** Serves a built folder on 127.0.0.1 (a free port); unknown paths get index.html. */
+async function serve(dir) {
+  const port = await freePort();
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
     let file = normalize(join(dir, path));
@@ -128,7 +129,9 @@ function serve(dir) {
     }
   });
   return new Promise((done) => {
-    server.listen(0, "127.0.0.1", () => done({ server, url: `http://127.0.0.1:${server.address().port}/` }));
+    server.listen(port, "127.0.0.1", () =>
+      done({ server, url: `http://127.0.0.1:${server.address().port}/` }),
+    );
   });
 }
 
