@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { BotKnowledge, BotTopic, type BotTopicFields } from "./bot_knowledge";
 import { _bestTopic, _containsRun, BotResponder } from "./bot_responder";
 import { publisherHotline } from "./constants";
@@ -226,5 +226,20 @@ describe("_containsRun", () => {
     [["x", "a", "x", "a", "b"], ["a", "b"], true],
   ])("%j holds %j: %s", (tokens, run, holds) => {
     expect(_containsRun(tokens, run)).toBe(holds);
+  });
+});
+
+describe("BotResponder.prepare", () => {
+  it("answers after the index was built ahead as without it, Sinhala script too", async () => {
+    const questions = ["how do i add a duty", "ඩියුටි දාන්නේ කොහොමද", "leave apply karanne kohomada", "what"];
+    vi.resetModules();
+    const cold = (await import("./bot_responder")).BotResponder;
+    const want = questions.map((q) => cold.answerFor(q));
+    vi.resetModules();
+    const warm = (await import("./bot_responder")).BotResponder;
+    warm.prepare();
+    warm.prepare();
+    expect(questions.map((q) => warm.answerFor(q))).toEqual(want);
+    expect(new Set(want).size).toBeGreaterThan(2);
   });
 });

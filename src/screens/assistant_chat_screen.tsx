@@ -12,6 +12,7 @@ import { useAppThemeColors } from "../core/theme";
 import { SectionBottomNav } from "../widgets/bottom_nav";
 import { sectionAppBar } from "../widgets/common";
 import { Icon } from "../widgets/icon";
+import { whenIdle } from "./lazy_pages";
 import "../styles/assistant.css";
 
 /** One bubble of the conversation. */
@@ -73,6 +74,8 @@ export function AssistantChatScreen() {
       shown.current = false;
     };
   }, []);
+  // The matcher's index is built once the chat has painted, not at the first question.
+  useEffect(() => whenIdle(() => BotResponder.prepare()).cancel, []);
 
   // After the next frame the new answer has been laid out; bring it into view.
   const revealEnd = () => {
