@@ -129,12 +129,25 @@ function indexOf(topic: BotTopic): TopicIndex {
   return { phraseTokens, keywordTokens, vocabulary };
 }
 
-function tableIndex(): Map<string, TopicIndex> {
-  if (index === null) {
-    index = new Map();
-    for (const t of BotKnowledge.topics) index.set(t.id, indexOf(t));
+// How many of the table's topics the index holds (built in order, perhaps over several calls).
+let indexed = 0;
+
+/** Indexes the table's next topics until `budgetMs` has passed; true once all are. */
+function buildIndex(budgetMs: number): boolean {
+  index ??= new Map();
+  const topics = BotKnowledge.topics;
+  const until = performance.now() + budgetMs;
+  while (indexed < topics.length) {
+    const t = topics[indexed++];
+    index.set(t.id, indexOf(t));
+    if (performance.now() >= until) break;
   }
-  return index;
+  return indexed >= topics.length;
+}
+
+function tableIndex(): Map<string, TopicIndex> {
+  if (index === null || indexed < BotKnowledge.topics.length) buildIndex(Number.POSITIVE_INFINITY);
+  return index as Map<string, TopicIndex>;
 }
 
 function topicIndex(topic: BotTopic): TopicIndex {
@@ -208,12 +221,18 @@ export class BotResponder {
   private constructor() {}
 
   /**
-   * Builds the topic index and the patterns ahead (the chat calls it while idle after it opens),
-   * so that the first question costs what later ones do.
+   * Builds the topic index and the patterns ahead (the chat does it while idle after it opens),
+   * so that the first question costs what later ones do: work for at most about `budgetMs` at a
+   * time (all at once without it); true once everything is ready.
    */
-  static prepare(): void {
-    tableIndex();
+  static prepare(budgetMs = Number.POSITIVE_INFINITY): boolean {
+    if (indexed >= BotKnowledge.topics.length && nonWord !== null) return true;
+    if (!buildIndex(budgetMs)) return false;
     nonWordPattern();
+    // One question through each path of the matcher, so that its code is ready too.
+    BotResponder.match("how do i add a duty");
+    BotResponder.match("ඩියුටි දාන්නේ කොහොමද");
+    return true;
   }
 
   /** What the assistant says when no topic is accepted. */

@@ -29,12 +29,14 @@ describe("AssistantChatScreen", () => {
     try {
       const first = render(<AssistantChatScreen />);
       expect(prepare).not.toHaveBeenCalled();
-      vi.advanceTimersByTime(5000);
-      expect(prepare).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(60_000);
+      const calls = prepare.mock.calls.length;
+      expect(calls).toBeGreaterThan(0);
+      expect(prepare.mock.results[calls - 1].value).toBe(true);
       first.unmount();
       render(<AssistantChatScreen />).unmount();
-      vi.advanceTimersByTime(5000);
-      expect(prepare).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(60_000);
+      expect(prepare).toHaveBeenCalledTimes(calls);
     } finally {
       prepare.mockRestore();
       vi.useRealTimers();
