@@ -86,6 +86,27 @@ export async function freePort() {
   throw new Error(`no free port in BENCH_PORTS ${first}-${last}`);
 }
 
+/** "median (spread min–max over n rounds)", each with `digits` decimals. */
+export function spread(values, digits = 2) {
+  const s = [...values].sort((a, b) => a - b);
+  const f = (v) => v.toFixed(digits);
+  return `${f(median(s))} (spread ${f(s[0])}–${f(s[s.length - 1])} over ${s.length} rounds)`;
+}
+
+/**
+ * A ratio measured in rounds, each round's two sides run one after the other (A B A B …): the
+ * figure `a / b` with its median, spread and goal (at most `goal`), as a figure of the run.
+ */
+export function ratioFigure(name, a, b, goal) {
+  const ratios = a.map((v, i) => v / b[i]);
+  const met = median(ratios) <= goal;
+  return {
+    name: `${name} (goal at most ${goal})`,
+    value: `${spread(ratios)} ${met ? "ok" : "OVER GOAL"}`,
+    goalMet: met,
+  };
+}
+
 export function median(values) {
   const s = [...values].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
