@@ -33,6 +33,7 @@ import {
   ASSISTANT_MARKERS,
   fetchedBeforePreload,
   freePort,
+  median,
   ratioFigure,
   spread,
 } from "../bench/page_server.mjs";
