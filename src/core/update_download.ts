@@ -189,9 +189,13 @@ export class UpdateDownloader {
               overrun = true;
               break;
             }
+            // Hashed while the write is on its way.
             const written = out.append(chunk);
-            check.add(chunk);
-            await written;
+            try {
+              check.add(chunk);
+            } finally {
+              await written;
+            }
             received += chunk.length;
             onProgress(received, total);
           }
