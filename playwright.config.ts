@@ -1,20 +1,24 @@
 import { randomBytes } from "node:crypto";
 import { defineConfig, devices } from "@playwright/test";
 import { CONTROL_SECRET_ENV } from "./devserver/server";
+import { e2eAppPort, e2eSlotCount } from "./scripts/e2e_slots";
 
 // One secret per run for the demo server's control routes: set here in the runner before it
 // starts the web server and the workers, both of which inherit it (workers load this file
 // again and keep the value they inherited).
 process.env[CONTROL_SECRET_ENV] ||= randomBytes(32).toString("hex");
 
-const APP = `http://127.0.0.1:${process.env.E2E_APP_PORT ?? "4173"}`;
-export const DEVSERVER = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT ?? "8788"}`;
+// Each worker tests the app of its own slot, against a demo server of its own; the web server
+// starts one slot per worker.
+const WORKERS = e2eSlotCount();
+process.env.E2E_WORKERS = String(WORKERS);
+const APP = `http://127.0.0.1:${e2eAppPort()}`;
 
 export default defineConfig({
   testDir: "e2e",
   timeout: 60_000,
   fullyParallel: false,
-  workers: 1,
+  workers: WORKERS,
   retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? "line" : "list",
   use: {

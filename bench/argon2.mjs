@@ -20,12 +20,13 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { median, ROOT, serveBenchPage, withBrowser } from "./page_server.mjs";
+import { median, ROOT, ratioFigure, serveBenchPage, spread, withBrowser } from "./page_server.mjs";
 
 const PASSPHRASE = "Night shift ☾ Ward 5";
 const SALT = "w5.Night+Shift!7"; // 16 bytes; printable, since the command takes it as an argument
 const ROWS = 1000;
 const RATIO_GOAL = 1.15;
+const OPEN_GOAL_MS = 50;
 const APP_KDF = resolve(ROOT, "src/core/vault/argon2_kdf.ts");
 const CANDIDATE_DIR = resolve(ROOT, "bench-out/argon2-candidates");
 
@@ -156,9 +157,17 @@ export async function benchVault(ctx = {}) {
         lib.matches = true;
         await derive(lib.page); // warm-up: worker script and WebAssembly compiled once
       }
+      // The first opening of the sealed rows is the cold one (the code not yet optimised).
+      const opened = (open) => {
+        if (open.opened !== ROWS) throw new Error(`opened ${open.opened} of ${ROWS} rows`);
+        return open.ms;
+      };
+      await app.page.evaluate((n) => window.vaultBench.sealRows(n), ROWS);
+      const coldOpenMs = opened(await app.page.evaluate(() => window.vaultBench.openRows()));
       // Rounds alternate the libraries and the command, so that drift in the machine's load hits
-      // all alike.
+      // all alike; each round opens the sealed rows once too.
       const cliMs = [];
+      const openMs = [];
       for (let i = 0; i < runs; i++) {
         for (const lib of all) {
           const b = await derive(lib.page);
@@ -166,21 +175,19 @@ export async function benchVault(ctx = {}) {
           lib.ms.push(b.ms);
         }
         cliMs.push(cliArgon2().ms);
+        openMs.push(opened(await app.page.evaluate(() => window.vaultBench.openRows())));
       }
-      const open = await app.page.evaluate((n) => window.vaultBench.openRows(n), ROWS);
-      if (open.opened !== ROWS) throw new Error(`opened ${open.opened} of ${ROWS} rows`);
       for (const lib of all) await lib.page.close();
 
-      const cli = median(cliMs);
       const what = "Argon2id, 64 MiB, 3 passes, 1 lane";
       figures.push({
         name: `${what}, Debian's argon2 command, median of ${runs}`,
-        value: cli.toFixed(0),
+        value: spread(cliMs, 0),
         unit: "ms",
       });
       for (const lib of all) {
-        const ms = median(lib.ms);
-        lib.ratio = ms / cli;
+        const ratios = lib.ms.map((v, i) => v / cliMs[i]);
+        lib.ratio = median(ratios);
         lib.passes = lib.checks.rfc && lib.checks.golden && lib.matches;
         const failed = [
           lib.checks.rfc ? null : "RFC 9106",
@@ -189,18 +196,20 @@ export async function benchVault(ctx = {}) {
         ].filter(Boolean);
         figures.push({
           name: `${what}, ${lib.label}, through the app's worker in Chromium, median of ${runs}`,
-          value: ms.toFixed(0),
+          value: spread(lib.ms, 0),
           unit: "ms",
         });
-        figures.push({
-          name: `${what}, ${lib.label}, ratio to the argon2 command (goal at most ${RATIO_GOAL})`,
+        if (lib === app) {
+          figures.push(
+            ratioFigure(`${what}, ${lib.label}, ratio to the argon2 command`, lib.ms, cliMs, RATIO_GOAL),
+          );
+        } else {
           // The goal is the app's; a candidate's ratio says how it would fare.
-          value:
-            lib === app
-              ? `${lib.ratio.toFixed(2)} ${lib.ratio <= RATIO_GOAL ? "ok" : "OVER GOAL"}`
-              : `${lib.ratio.toFixed(2)} ${lib.ratio <= RATIO_GOAL ? "within the goal" : "over the goal"}`,
-          ...(lib === app ? { goalMet: lib.ratio <= RATIO_GOAL } : {}),
-        });
+          figures.push({
+            name: `${what}, ${lib.label}, ratio to the argon2 command (the app's goal at most ${RATIO_GOAL})`,
+            value: `${spread(ratios)} ${lib.ratio <= RATIO_GOAL ? "within the goal" : "over the goal"}`,
+          });
+        }
         figures.push({
           name: `${what}, ${lib.label}, RFC 9106 vector, golden fixture, same key as the argon2 command`,
           value: failed.length === 0 ? "pass" : `FAILS ${failed.join(", ")}`,
@@ -217,10 +226,16 @@ export async function benchVault(ctx = {}) {
         name: "Argon2id, the app runs the fastest library",
         value: fastest === app ? "yes" : "NO",
       });
+      const openMedian = median(openMs);
       figures.push({
-        name: `vault record store, opening ${ROWS} sealed rows`,
-        value: open.ms.toFixed(0),
+        name: `vault record store, opening ${ROWS} sealed rows, the first time (code not yet optimised)`,
+        value: coldOpenMs.toFixed(0),
         unit: "ms",
+      });
+      figures.push({
+        name: `vault record store, opening ${ROWS} sealed rows, median of ${runs} (goal at most ${OPEN_GOAL_MS} ms)`,
+        value: `${spread(openMs, 0)} ms ${openMedian <= OPEN_GOAL_MS ? "ok" : "OVER GOAL"}`,
+        goalMet: openMedian <= OPEN_GOAL_MS,
       });
       return figures;
     });

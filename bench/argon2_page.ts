@@ -40,7 +40,10 @@ async function argon2(passphrase: string, saltText: string): Promise<{ ms: numbe
   return { ms: performance.now() - t0, hex: VaultCrypto.hexEncode(key) };
 }
 
-async function openRows(count: number): Promise<{ ms: number; opened: number }> {
+let sealedRows: { service: VaultService; rows: Record<string, unknown>[] } | null = null;
+
+/** Seals `count` overtime rows under a new key, for `openRows`. */
+async function sealRows(count: number): Promise<void> {
   const service = new VaultService({ api: () => ({ get: async () => null, post: async () => null }) });
   service.dek = VaultCrypto.generateDek();
   const rows: Record<string, unknown>[] = [];
@@ -60,6 +63,13 @@ async function openRows(count: number): Promise<{ ms: number; opened: number }> 
     const box = await VaultCrypto.encryptPayload(service.dek, rec.toPayload(), "overtime_entries", 101);
     rows.push({ id: i, work_date: rec.workDate, enc_version: 1, enc_payload: box });
   }
+  sealedRows = { service, rows };
+}
+
+/** A new record store opening the sealed rows, as a screen's first read does. */
+async function openRows(): Promise<{ ms: number; opened: number }> {
+  if (sealedRows === null) throw new Error("no rows sealed");
+  const { service, rows } = sealedRows;
   const api = { get: async () => rows, post: async () => null };
   const data = new VaultData({ service, api: () => api, liveApi: () => api, userId: () => 101 });
   const t0 = performance.now();
@@ -67,5 +77,5 @@ async function openRows(count: number): Promise<{ ms: number; opened: number }> 
   return { ms: performance.now() - t0, opened: out.length };
 }
 
-Object.assign(window, { vaultBench: { argon2, checks, library, openRows } });
+Object.assign(window, { vaultBench: { argon2, checks, library, openRows, sealRows } });
 document.title = "ready";

@@ -62,6 +62,8 @@ function questions(): string[] {
 }
 
 interface Result {
+  /** Building the index ahead, as the chat does while idle after it opens. */
+  prepareMs: number;
   firstMs: number;
   perQuestionMs: number[];
   answered: number;
@@ -69,7 +71,9 @@ interface Result {
 
 function run(): Result {
   const asked = questions();
-  // The first question builds the index and the pattern.
+  const p0 = performance.now();
+  BotResponder.prepare();
+  const prepareMs = performance.now() - p0;
   const t0 = performance.now();
   BotResponder.answerFor(asked[0]);
   const firstMs = performance.now() - t0;
@@ -81,7 +85,7 @@ function run(): Result {
     perQuestionMs.push((performance.now() - start) / REPEATS);
     if (BotResponder.match(q) !== null) answered++;
   }
-  return { firstMs, perQuestionMs, answered };
+  return { prepareMs, firstMs, perQuestionMs, answered };
 }
 
 (window as unknown as { assistantBench: unknown }).assistantBench = { run };

@@ -8,7 +8,8 @@
 //   the month's reply (request to last byte) and the rest, the app's own part.
 // - the dashboard's first render with a full month: from the start of a restart (stored
 //   session, saved replies) to the paint after the month's summary first commits, beside the
-//   same with an empty month (median of 10 each; no goal of its own).
+//   same with an empty month, the two loaded in turn (median of 10 each; no goal of its own).
+// Each figure prints its median with its spread (min–max over the runs).
 //
 //   node bench/month_switch.mjs      prints the figures
 //   scripts/bench.mjs picks up benchMonthSwitch(ctx) by itself.
@@ -17,7 +18,7 @@
 // Chromium trace of the last month switch (for chrome://tracing or the DevTools performance panel).
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { freePort, median, PHONE, ROOT, withBrowser } from "./page_server.mjs";
+import { freePort, median, PHONE, ROOT, spread, startDemoServer, withBrowser } from "./page_server.mjs";
 
 const NIC = "199012345678";
 const PASSWORD = "Nurse@123";
@@ -163,25 +164,22 @@ async function buildApp(serverBase, port) {
 
 const settle = (page) => page.waitForTimeout(400);
 
-async function dashboardRuns(context, url, runs) {
-  const out = [];
-  for (let i = 0; i < runs + 1; i++) {
-    const page = await context.newPage();
-    await page.goto(url);
-    const { paint } = await page.evaluate(() => window.__znBench.dashboard);
-    await settle(page);
-    await page.close();
-    if (i > 0) out.push(paint); // the first one warms the browser's caches
-  }
-  return out;
+async function dashboardPaint(context, url) {
+  const page = await context.newPage();
+  await page.goto(url);
+  const { paint } = await page.evaluate(() => window.__znBench.dashboard);
+  await settle(page);
+  await page.close();
+  return paint;
 }
 
 export async function benchMonthSwitch(ctx = {}) {
-  const { tsImport } = await import("tsx/esm/api");
-  const { startDevServer } = await tsImport("../devserver/server.ts", import.meta.url);
   const appPort = await freePort();
   const appUrl = `http://127.0.0.1:${appPort}/`;
-  const server = await startDevServer({ port: 0, appOrigins: [`http://127.0.0.1:${appPort}`] });
+  const server = await startDemoServer({
+    port: await freePort(),
+    appOrigins: [`http://127.0.0.1:${appPort}`],
+  });
   let app = null;
   try {
     app = await buildApp(server.base, appPort);
@@ -205,11 +203,20 @@ export async function benchMonthSwitch(ctx = {}) {
         await login.getByText("Quick Actions").waitFor({ timeout: 30_000 });
         await login.close();
 
-        // The dashboard with an empty month, then with a full one (every day, 4 entries).
-        await fillMonth(server.base, token, thisMonth, 0);
-        const emptyMs = await dashboardRuns(context, appUrl, RESTARTS);
-        await fillMonth(server.base, token, thisMonth, 4);
-        const fullMs = await dashboardRuns(context, appUrl, RESTARTS);
+        // The dashboard with an empty month and with a full one (every day, 4 entries), in turn.
+        const emptyMs = [];
+        const fullMs = [];
+        for (let i = 0; i < RESTARTS + 1; i++) {
+          await fillMonth(server.base, token, thisMonth, 0);
+          const empty = await dashboardPaint(context, appUrl);
+          await fillMonth(server.base, token, thisMonth, 4);
+          const full = await dashboardPaint(context, appUrl);
+          // The first round warms the browser's caches.
+          if (i > 0) {
+            emptyMs.push(empty);
+            fullMs.push(full);
+          }
+        }
 
         // The month switch: from the first of two months of 31 days to the second, and back.
         await fillMonth(server.base, token, pair.first, 4);
@@ -258,45 +265,54 @@ export async function benchMonthSwitch(ctx = {}) {
         await page.close();
 
         const paint = median(switches.map((s) => s.paint));
-        const commit = median(switches.map((s) => s.commit));
         const replies = switches.map((s) => s.reply).filter((v) => v !== null);
         const month = `${titleOf(pair.first)} to ${titleOf(pair.second)}, 31 days × 4 entries`;
-        const full = median(fullMs);
-        const empty = median(emptyMs);
         return [
           {
             name: `month switch, tap on the next-month arrow to the painted calendar (${month}), median of ${SWITCHES} (goal at most ${GOAL_MS} ms)`,
-            value: `${paint.toFixed(1)} ms ${paint <= GOAL_MS ? "ok" : "OVER GOAL"}`,
+            value: `${spread(
+              switches.map((s) => s.paint),
+              1,
+            )} ms ${paint <= GOAL_MS ? "ok" : "OVER GOAL"}`,
             goalMet: paint <= GOAL_MS,
           },
           {
             name: "month switch, of which tap to the calendar's commit, median",
-            value: commit.toFixed(1),
+            value: spread(
+              switches.map((s) => s.commit),
+              1,
+            ),
             unit: "ms",
           },
           {
             name: "month switch, of which the month's reply from the demo server (request to last byte), median",
-            value: replies.length > 0 ? median(replies).toFixed(1) : "n/a",
+            value: replies.length > 0 ? spread(replies, 1) : "n/a",
             unit: replies.length > 0 ? "ms" : "",
           },
           {
             name: "month switch, the app's own part: tap to paint less the wait for the reply, median",
-            value: median(switches.map((s) => s.paint - (s.reply ?? 0))).toFixed(1),
+            value: spread(
+              switches.map((s) => s.paint - (s.reply ?? 0)),
+              1,
+            ),
             unit: "ms",
           },
           {
             name: `dashboard, restart to the painted month summary, full month (${daysIn(thisMonth)} days × 4 entries), median of ${RESTARTS}`,
-            value: full.toFixed(1),
+            value: spread(fullMs, 1),
             unit: "ms",
           },
           {
             name: `dashboard, restart to the painted month summary, empty month (the reference), median of ${RESTARTS}`,
-            value: empty.toFixed(1),
+            value: spread(emptyMs, 1),
             unit: "ms",
           },
           {
             name: "dashboard, full month / empty month (no goal set)",
-            value: (full / empty).toFixed(2),
+            value: spread(
+              fullMs.map((ms, i) => ms / emptyMs[i]),
+              2,
+            ),
           },
         ];
       } finally {

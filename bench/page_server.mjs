@@ -10,7 +10,7 @@ export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
  * served on `port` (a free one when 0). `plugins` and `alias` are added to the app's Vite
  * config, for the page and its workers alike.
  */
-export async function serveBenchPage(page, outName, { port = 0, plugins = [], alias = [] } = {}) {
+export async function serveBenchPage(page, outName, { port = null, plugins = [], alias = [] } = {}) {
   const { build, preview } = await import("vite");
   const configFile = resolve(ROOT, "vite.config.ts");
   const outDir = resolve(ROOT, "bench-out", outName);
@@ -28,12 +28,19 @@ export async function serveBenchPage(page, outName, { port = 0, plugins = [], al
     configFile,
     logLevel: "error",
     build: { outDir },
-    preview: { host: "127.0.0.1", port, strictPort: port !== 0 },
+    preview: { host: "127.0.0.1", port: port ?? (await freePort()), strictPort: true },
   });
   return {
     url: `http://127.0.0.1:${vite.httpServer.address().port}/bench/${page}.html`,
     close: () => vite.close(),
   };
+}
+
+/** The demo server with every endpoint (TypeScript, loaded through tsx); `opts` as startDevServer's. */
+export async function startDemoServer(opts) {
+  const { tsImport } = await import("tsx/esm/api");
+  const { startDevServer } = await tsImport("./demo_server.ts", import.meta.url);
+  return startDevServer(opts);
 }
 
 /** A phone's screen, as the app's browser tests and benchmarks open it. */
@@ -45,16 +52,59 @@ export const PHONE = {
 };
 
 /** A free TCP port on 127.0.0.1. */
+// BENCH_PORTS ("8841-8849") keeps every server of a run on those ports; without it the system
+// picks free ones.
+const PORT_RANGE = (() => {
+  const m = /^(\d+)-(\d+)$/.exec(process.env.BENCH_PORTS ?? "");
+  return m ? { first: Number(m[1]), last: Number(m[2]) } : null;
+})();
+let nextPort = PORT_RANGE?.first ?? 0;
+
+function bindable(port) {
+  return import("node:net").then(
+    ({ createServer }) =>
+      new Promise((resolve) => {
+        const s = createServer();
+        s.once("error", () => resolve(null));
+        s.listen(port, "127.0.0.1", () => {
+          const { port: got } = s.address();
+          s.close(() => resolve(got));
+        });
+      }),
+  );
+}
+
+/** A loopback port free now: the next free one of BENCH_PORTS, in turn, or any. */
 export async function freePort() {
-  const { createServer } = await import("node:net");
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
+  if (PORT_RANGE === null) return bindable(0);
+  const { first, last } = PORT_RANGE;
+  for (let i = 0; i <= last - first; i++) {
+    const port = nextPort;
+    nextPort = port >= last ? first : port + 1;
+    if ((await bindable(port)) !== null) return port;
+  }
+  throw new Error(`no free port in BENCH_PORTS ${first}-${last}`);
+}
+
+/** "median (spread min–max over n rounds)", each with `digits` decimals. */
+export function spread(values, digits = 2) {
+  const s = [...values].sort((a, b) => a - b);
+  const f = (v) => v.toFixed(digits);
+  return `${f(median(s))} (spread ${f(s[0])}–${f(s[s.length - 1])} over ${s.length} rounds)`;
+}
+
+/**
+ * A ratio measured in rounds, each round's two sides run one after the other (A B A B …): the
+ * figure `a / b` with its median, spread and goal (at most `goal`), as a figure of the run.
+ */
+export function ratioFigure(name, a, b, goal) {
+  const ratios = a.map((v, i) => v / b[i]);
+  const met = median(ratios) <= goal;
+  return {
+    name: `${name} (goal at most ${goal})`,
+    value: `${spread(ratios)} ${met ? "ok" : "OVER GOAL"}`,
+    goalMet: met,
+  };
 }
 
 export function median(values) {

@@ -2,7 +2,7 @@
 // against stand-in replies, restarts with the stored session and lists the JavaScript and CSS
 // files the restart fetched before the dashboard was idle. Done once per bench run.
 import { join, resolve } from "node:path";
-import { fetchedBeforePreload, PHONE, ROOT, withBrowser } from "./page_server.mjs";
+import { fetchedBeforePreload, freePort, PHONE, ROOT, withBrowser } from "./page_server.mjs";
 
 const USER = {
   id: 101,
@@ -43,7 +43,7 @@ async function measure(ctx) {
       root: ROOT,
       logLevel: "error",
       build: { outDir: appDir },
-      preview: { host: "127.0.0.1", port: 0, strictPort: false },
+      preview: { host: "127.0.0.1", port: await freePort(), strictPort: true },
     });
     appUrl = `http://127.0.0.1:${server.httpServer.address().port}/`;
   }

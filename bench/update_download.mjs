@@ -1,7 +1,9 @@
 // Self-update benchmark: a 50 MB package from the demo server through the app's downloader in
-// headless Chromium (written to the origin-private file system, size and SHA-1 checked), in
-// MB/s; the app's SHA-1 of that file beside Node's createHash("sha1") on the same bytes (goal:
-// within 4x); the page's peak memory during the download over the idle page, read with
+// headless Chromium (written to the origin-private file system, size and SHA-1 checked as the
+// bytes arrive), in MB/s; the app's SHA-1 beside Node's createHash("sha1") on the same bytes,
+// in rounds that run one download and one Node hash in turn (goal: within 4x), both in total
+// (the time the download spent hashing) and from the last byte received to the verified
+// package; the page's peak memory during a download over the idle page, read with
 // Runtime.getHeapUsage as used heap plus backing storage (goal: under 16 MB; 25 MB or more
 // means the package was held whole, and the run fails); and whether the app's start-up
 // JavaScript carries hash-wasm (it must not: the run then fails).
@@ -9,12 +11,19 @@
 //   node bench/update_download.mjs     prints the figures
 //   scripts/bench.mjs picks up benchUpdateDownload(ctx) by itself.
 //
-// CHROMIUM_PATH picks the browser (default: Chromium on PATH); BENCH_RUNS the SHA-1 runs (5).
+// CHROMIUM_PATH picks the browser (default: Chromium on PATH); BENCH_RUNS the rounds (5).
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { freePort, median, serveBenchPage, withBrowser } from "./page_server.mjs";
+import {
+  freePort,
+  ratioFigure,
+  serveBenchPage,
+  spread,
+  startDemoServer,
+  withBrowser,
+} from "./page_server.mjs";
 
 const PACKAGE_MB = 50;
 const MB = 1024 * 1024;
@@ -49,11 +58,11 @@ async function hashWasmAtStart(browser, appUrl, appDir) {
 }
 
 export async function benchUpdateDownload(ctx = {}) {
-  // The demo server is TypeScript: loaded through tsx.
-  const { tsImport } = await import("tsx/esm/api");
-  const { startDevServer } = await tsImport("../devserver/server.ts", import.meta.url);
   const pagePort = await freePort();
-  const server = await startDevServer({ port: 0, appOrigins: [`http://127.0.0.1:${pagePort}`] });
+  const server = await startDemoServer({
+    port: await freePort(),
+    appOrigins: [`http://127.0.0.1:${pagePort}`],
+  });
   const before = process.env.VITE_SERVER_BASE;
   process.env.VITE_SERVER_BASE = server.base;
   let served;
@@ -79,6 +88,13 @@ export async function benchUpdateDownload(ctx = {}) {
       await page.goto(served.url);
       await page.waitForFunction(() => document.title === "ready", null, { timeout: 60_000 });
 
+      const fetchOne = () =>
+        page.evaluate(([size, sha1]) => window.updateBench.download(size, sha1), [result.size, result.sha1]);
+      const checked = (dl) => {
+        if (dl.status !== "ok" || dl.received !== result.size)
+          throw new Error(`the download ended ${dl.status} after ${dl.received} bytes`);
+        return dl;
+      };
       // The idle page, then the peak while one download runs (sampled every 20 ms).
       await cdp.send("HeapProfiler.enable");
       await cdp.send("HeapProfiler.collectGarbage");
@@ -91,66 +107,72 @@ export async function benchUpdateDownload(ctx = {}) {
           await new Promise((r) => setTimeout(r, 20));
         }
       })();
-      const dl = await page.evaluate(
-        ([size, sha1]) => window.updateBench.download(size, sha1),
-        [result.size, result.sha1],
-      );
+      // The first download (which also loads hash-wasm) is not one of the timed rounds.
+      checked(await fetchOne());
       running = false;
       await sampler;
       await cdp.send("HeapProfiler.disable");
       await cdp.detach();
-      if (dl.status !== "ok" || dl.received !== result.size) {
-        throw new Error(`the download ended ${dl.status} after ${dl.received} bytes`);
-      }
 
-      // SHA-1 of the same bytes: the app's (after one run that loads hash-wasm) and Node's.
-      // Runs alternate, so that drift in the machine's load hits all three alike.
-      const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
-      await page.evaluate(() => window.updateBench.sha1());
-      const appMs = [];
+      // Rounds: a download, Node's hash of the same bytes, hash-wasm alone on bytes in memory,
+      // in turn, so that drift in the machine's load hits all alike.
+      const runs = Math.max(3, Number(process.env.BENCH_RUNS ?? 5));
+      const downloads = [];
       const memoryMs = [];
       const nodeMs = [];
       for (let i = 0; i < runs; i++) {
-        const r = await page.evaluate(() => window.updateBench.sha1());
-        if (r.hex !== result.sha1) throw new Error(`SHA-1 differs: app ${r.hex}, Node ${result.sha1}`);
-        appMs.push(r.ms);
-        memoryMs.push((await page.evaluate((n) => window.updateBench.sha1InMemory(n), result.size)).ms);
+        downloads.push(checked(await fetchOne()));
         const t0 = performance.now();
         createHash("sha1").update(bytes).digest("hex");
         nodeMs.push(performance.now() - t0);
+        memoryMs.push((await page.evaluate((n) => window.updateBench.sha1InMemory(n), result.size)).ms);
       }
       await page.evaluate(() => window.updateBench.clear(23));
       await context.close();
 
       const overMb = (peak - idle) / MB;
       if (overMb >= MEMORY_FAIL_MB) process.exitCode = 1;
-      const ratio = median(appMs) / median(nodeMs);
       const startup =
         ctx.appUrl && ctx.appDir ? await hashWasmAtStart(browser, ctx.appUrl, ctx.appDir) : null;
       if (startup === "YES") process.exitCode = 1;
+      const of = (key) => downloads.map((d) => d[key]);
       const figures = [
         {
-          name: `update download, ${PACKAGE_MB} MB from the demo server, written and checked`,
-          value: (PACKAGE_MB / (dl.ms / 1000)).toFixed(1),
+          name: `update download, ${PACKAGE_MB} MB from the demo server, written and checked, median of ${runs}`,
+          value: spread(
+            of("ms").map((ms) => PACKAGE_MB / (ms / 1000)),
+            1,
+          ),
           unit: "MB/s",
         },
         {
-          name: `update SHA-1 of ${PACKAGE_MB} MB, app in Chromium, median of ${runs}`,
-          value: median(appMs).toFixed(0),
+          name: `update SHA-1 of ${PACKAGE_MB} MB, Node createHash (the reference), median of ${runs}`,
+          value: spread(nodeMs, 0),
           unit: "ms",
         },
         {
-          name: `update SHA-1 of ${PACKAGE_MB} MB, Node createHash, median of ${runs}`,
-          value: median(nodeMs).toFixed(0),
+          name: `update SHA-1 in total, the download's hashing of ${PACKAGE_MB} MB as it arrives, median of ${runs}`,
+          value: spread(of("checkMs"), 0),
           unit: "ms",
         },
+        ratioFigure("update SHA-1 in total, ratio app / Node", of("checkMs"), nodeMs, RATIO_GOAL),
         {
-          name: `update SHA-1, ratio app / Node (goal at most ${RATIO_GOAL})`,
-          value: `${ratio.toFixed(2)} ${ratio <= RATIO_GOAL ? "ok" : "OVER GOAL"}`,
+          name: `update SHA-1, last byte received to the verified package in place, median of ${runs}`,
+          value: spread(of("tailMs"), 1),
+          unit: "ms",
         },
+        ratioFigure(
+          "update SHA-1, last byte to verified, ratio app / Node's whole hash",
+          of("tailMs"),
+          nodeMs,
+          RATIO_GOAL,
+        ),
         {
           name: "update SHA-1, ratio hash-wasm alone on the bytes in memory / Node (the floor of the app's)",
-          value: (median(memoryMs) / median(nodeMs)).toFixed(2),
+          value: spread(
+            memoryMs.map((ms, i) => ms / nodeMs[i]),
+            2,
+          ),
         },
         {
           name: `update download, peak memory over the idle page (goal under ${MEMORY_GOAL_MB} MB, fails at ${MEMORY_FAIL_MB})`,

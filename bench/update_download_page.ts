@@ -1,6 +1,7 @@
 // Runs inside headless Chromium for bench/update_download.mjs: the app's own package download
 // (the demo server through UpdateDownloader into the origin-private file system, size and SHA-1
-// checked) and the app's SHA-1 of the file it wrote.
+// checked as the bytes arrive), timed in total, in its check of the bytes and from the last byte
+// received to the verified result; and hash-wasm alone on bytes in memory.
 import { UpdateInfo } from "../src/core/app_update";
 import { AppUpdater } from "../src/core/app_updater";
 import { UpdateDownloader } from "../src/core/update_download";
@@ -16,25 +17,51 @@ async function clear(build: number): Promise<void> {
   }
 }
 
-async function download(
-  size: number,
-  sha1: string,
-): Promise<{ ms: number; status: string; received: number }> {
+// The download's check, timed from outside: each add() is the bytes just received.
+let checkMs = 0;
+let lastAddAt = 0;
+const appsCheck = AppUpdater.packageCheck;
+AppUpdater.packageCheck = async (expectedSha1, expectedSize) => {
+  const check = await appsCheck(expectedSha1, expectedSize);
+  return {
+    readSize: check.readSize,
+    add(chunk) {
+      const t0 = performance.now();
+      lastAddAt = t0;
+      const more = check.add(chunk);
+      checkMs += performance.now() - t0;
+      return more;
+    },
+    finish(length) {
+      const t0 = performance.now();
+      const out = check.finish(length);
+      checkMs += performance.now() - t0;
+      return out;
+    },
+  };
+};
+
+interface Download {
+  ms: number;
+  /** Time in the package's check (hashing), all chunks and the digest. */
+  checkMs: number;
+  /** From the last chunk received to the verified package in place. */
+  tailMs: number;
+  status: string;
+  received: number;
+}
+
+async function download(size: number, sha1: string): Promise<Download> {
   const offer = UpdateInfo.fromMap({ latest_build: 23, apk_size: size, apk_sha1: sha1 });
   await clear(23);
+  checkMs = 0;
   const t0 = performance.now();
   const out = await UpdateDownloader.download(offer, () => {});
-  return { ms: performance.now() - t0, status: out.status, received: out.received };
+  const end = performance.now();
+  return { ms: end - t0, checkMs, tailMs: end - lastAddAt, status: out.status, received: out.received };
 }
 
-async function sha1(): Promise<{ ms: number; hex: string }> {
-  const path = await AppUpdater.downloadedApkPath(23);
-  const t0 = performance.now();
-  const hex = await AppUpdater.sha1OfFile(path);
-  return { ms: performance.now() - t0, hex };
-}
-
-/** hash-wasm alone over the same number of bytes already in memory: the floor of `sha1`. */
+/** hash-wasm alone over the same number of bytes already in memory: the floor of the check. */
 async function sha1InMemory(size: number): Promise<{ ms: number }> {
   const { createSHA1 } = await import("hash-wasm");
   const chunk = new Uint8Array(1 << 18);
@@ -47,5 +74,5 @@ async function sha1InMemory(size: number): Promise<{ ms: number }> {
   return { ms: performance.now() - t0 };
 }
 
-Object.assign(window, { updateBench: { download, sha1, sha1InMemory, clear } });
+Object.assign(window, { updateBench: { download, sha1InMemory, clear } });
 document.title = "ready";

@@ -355,6 +355,9 @@ const SCREENS: Screen[] = [
   { ...menu("Monthly Report"), name: "ward admin: monthly report", user: WARD_ADMIN },
 ];
 
+// Every case starts from a reset demo server of its worker's own, so the cases spread over the workers.
+test.describe.configure({ mode: "parallel" });
+
 test.beforeEach(async () => {
   await reset();
 });

@@ -1,12 +1,14 @@
 import { type CDPSession, expect, type Page, type TestInfo } from "@playwright/test";
 import { CONTROL_SECRET_ENV, CONTROL_SECRET_HEADER } from "../devserver/server";
+import { e2eAppPort, e2eDevServerPort } from "../scripts/e2e_slots";
 
 // Shared set-up for the browser specs: the demo server's address and controls, signing in, the
 // theme a fresh phone starts in, screenshots, and a virtual fingerprint sensor.
 
-export const DEVSERVER = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT ?? "8788"}`;
+// This worker's demo server, with state of its own.
+export const DEVSERVER = `http://127.0.0.1:${e2eDevServerPort()}`;
 // WebAuthn needs a host name (not an IP address), so fingerprint tests open the app as localhost.
-export const LOCAL_APP = `http://localhost:${process.env.E2E_APP_PORT ?? "4173"}/`;
+export const LOCAL_APP = `http://localhost:${e2eAppPort()}/`;
 
 /** The staff nurse of a hospital with duty types. */
 export const NURSE = "199012345678";

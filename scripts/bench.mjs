@@ -1,7 +1,9 @@
 // `npm run bench`: builds the app and a minimal Vite + React page in the same run and prints,
 // one figure a line, what each loads before its first screen is interactive (JavaScript and
 // CSS, gzipped) and the median time from navigation to first contentful paint in headless
-// Chromium, with the app / minimal ratios. The ratios are the figures to compare across runs.
+// Chromium, with the app / minimal ratios. The ratios are the figures to compare across runs:
+// each is measured in rounds that run its two sides in turn (A B A B …) and printed as the
+// median with its spread (min–max over the rounds) beside the goal.
 // It also says whether the app's start-up JavaScript stays under the 200 KB goal and whether
 // the PDF library or the assistant's topic table is in it (neither may be: the run then ends with
 // a failure status).
@@ -16,7 +18,7 @@
 //
 // Environment: BENCH_RUNS (page loads per page for the paint figure, at least 5; default 7),
 // BENCH_MODULES (a pattern: only the bench/ modules whose file names match it run; "^$" none),
-// CHROMIUM_PATH (else chromium on PATH).
+// CHROMIUM_PATH (else chromium on PATH), BENCH_PORTS (a range such as 8841-8849 for every server).
 
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
@@ -27,7 +29,14 @@ import react from "@vitejs/plugin-react";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { moduleTable, tableText } from "../bench/bundle_report.mjs";
-import { ASSISTANT_MARKERS, fetchedBeforePreload } from "../bench/page_server.mjs";
+import {
+  ASSISTANT_MARKERS,
+  fetchedBeforePreload,
+  freePort,
+  median,
+  ratioFigure,
+  spread,
+} from "../bench/page_server.mjs";
 import { findChromium } from "./test_tools.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -39,12 +48,6 @@ const runs = Math.max(5, Number.parseInt(process.env.BENCH_RUNS ?? "7", 10) || 7
 
 const MINIMAL = "minimal Vite + React page";
 const APP = "app (first screen, fresh start)";
-
-function median(values) {
-  const v = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(v.length / 2);
-  return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
-}
 
 function gzipSize(file) {
   return gzipSync(readFileSync(file), { level: 9 }).length;
@@ -105,8 +108,9 @@ const TYPES = {
   ".wasm": "application/wasm",
 };
 
-/** Serves a built folder on 127.0.0.1 (random port); unknown paths get index.html. */
-function serve(dir) {
+/** Serves a built folder on 127.0.0.1 (a free port); unknown paths get index.html. */
+async function serve(dir) {
+  const port = await freePort();
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
     let file = normalize(join(dir, path));
@@ -128,7 +132,9 @@ function serve(dir) {
     }
   });
   return new Promise((done) => {
-    server.listen(0, "127.0.0.1", () => done({ server, url: `http://127.0.0.1:${server.address().port}/` }));
+    server.listen(port, "127.0.0.1", () =>
+      done({ server, url: `http://127.0.0.1:${server.address().port}/` }),
+    );
   });
 }
 
@@ -308,8 +314,6 @@ async function main() {
       appPaint.push(await firstPaint(browser, app.url));
       basePaint.push(await firstPaint(browser, base.url));
     }
-    const appFcp = median(appPaint);
-    const baseFcp = median(basePaint);
 
     const appTotal = appBytes.js + appBytes.css;
     const baseTotal = baseBytes.js + baseBytes.css;
@@ -331,20 +335,20 @@ async function main() {
     print(`start-up JS + CSS, gzipped, ${APP}`, kb(appTotal));
     print(`start-up JS + CSS, gzipped, ${MINIMAL}`, kb(baseTotal));
     print("start-up JS + CSS, gzipped, ratio app / minimal", ratio(appTotal, baseTotal));
-    print(`first contentful paint, median of ${runs}, ${APP}`, appFcp.toFixed(1), "ms");
-    print(`first contentful paint, median of ${runs}, ${MINIMAL}`, baseFcp.toFixed(1), "ms");
-    print("first contentful paint, ratio app / minimal", ratio(appFcp, baseFcp));
+    print(`first contentful paint, median of ${runs}, ${APP}`, spread(appPaint, 1), "ms");
+    print(
+      `first contentful paint, median of ${runs}, ${MINIMAL} (the reference)`,
+      spread(basePaint, 1),
+      "ms",
+    );
     printFigures([
       {
         name: `start-up JS + CSS of the app, goal at most ${TOTAL_GOAL_KB} KB gzipped`,
         value: kb(appTotal),
         goalMet: appTotal / 1024 <= TOTAL_GOAL_KB,
       },
-      {
-        name: `first contentful paint of the app, goal at most ${FCP_GOAL_RATIO} × the minimal page`,
-        value: ratio(appFcp, baseFcp),
-        goalMet: appFcp / baseFcp <= FCP_GOAL_RATIO,
-      },
+      // Each round loads the app and the minimal page in turn: the ratio of each round.
+      ratioFigure("first contentful paint, ratio app / minimal page", appPaint, basePaint, FCP_GOAL_RATIO),
     ]);
     // What the start-up files hold, from the source maps: the whole table in bench-out/, the
     // largest three here, so that a change that grows start-up shows which module grew.

@@ -1,30 +1,74 @@
-// Builds the app and serves it beside the demo server for the browser tests, all in this one
+// Builds the app once and serves it beside the demo server for the browser tests, all in this one
 // process, so that stopping it (as Playwright does after the run) leaves nothing behind.
-import { build, preview } from "vite";
+//
+// Each Playwright worker gets a slot of its own: an app port and a demo server port with state of
+// its own (slot i: E2E_APP_PORT + i, E2E_DEVSERVER_PORT + i). The slots serve copies of the one
+// build that differ only in the demo server's address compiled into them.
+import { cpSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { build, type PreviewServer, preview } from "vite";
 import "../devserver/endpoints/index";
-import { CONTROL_SECRET_ENV, startDevServer } from "../devserver/server";
+import { CONTROL_SECRET_ENV, type DevServer, startDevServer } from "../devserver/server";
+import { e2eSlotCount } from "./e2e_slots";
 
 const port = Number(process.env.E2E_DEVSERVER_PORT ?? "8788");
 const appPort = Number(process.env.E2E_APP_PORT ?? "4173");
+const slots = e2eSlotCount();
 const outDir = `dist-e2e-${appPort}`;
-process.env.VITE_SERVER_BASE = `http://127.0.0.1:${port}/api`;
+const serverHost = (p: number) => `127.0.0.1:${p}`;
+process.env.VITE_SERVER_BASE = `http://${serverHost(port)}/api`;
 
 await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
-// The app is opened both as 127.0.0.1 and as localhost (fingerprint tests need a host name).
-const server = await startDevServer({
-  port,
-  appOrigins: [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`],
-  controlSecret: process.env[CONTROL_SECRET_ENV],
-});
-const app = await preview({
-  logLevel: "warn",
-  build: { outDir },
-  preview: { host: "127.0.0.1", port: appPort, strictPort: true },
-});
-process.stdout.write(`App on http://127.0.0.1:${appPort}/, demo server on ${server.base}\n`);
+
+/** The build for slot `i`: the build itself for slot 0, else a copy that calls slot i's server. */
+function slotDir(i: number): string {
+  if (i === 0) return outDir;
+  const dir = `${outDir}-slot${i}`;
+  rmSync(dir, { recursive: true, force: true });
+  cpSync(outDir, dir, { recursive: true });
+  const from = serverHost(port);
+  const to = serverHost(port + i);
+  const walk = (d: string) => {
+    for (const e of readdirSync(d, { withFileTypes: true })) {
+      const p = join(d, e.name);
+      if (e.isDirectory()) walk(p);
+      else if (/\.(js|html)$/.test(e.name)) {
+        const text = readFileSync(p, "utf8");
+        if (text.includes(from)) writeFileSync(p, text.replaceAll(from, to));
+      }
+    }
+  };
+  walk(dir);
+  return dir;
+}
+
+const servers: DevServer[] = [];
+const apps: PreviewServer[] = [];
+// Slot 0's app comes up last: Playwright waits for its address, and every slot is ready by then.
+for (let i = slots - 1; i >= 0; i--) {
+  const ap = appPort + i;
+  // The app is opened both as 127.0.0.1 and as localhost (fingerprint tests need a host name).
+  servers.push(
+    await startDevServer({
+      port: port + i,
+      appOrigins: [`http://127.0.0.1:${ap}`, `http://localhost:${ap}`],
+      controlSecret: process.env[CONTROL_SECRET_ENV],
+    }),
+  );
+  apps.push(
+    await preview({
+      logLevel: "warn",
+      build: { outDir: slotDir(i) },
+      preview: { host: "127.0.0.1", port: ap, strictPort: true },
+    }),
+  );
+}
+process.stdout.write(
+  `App on http://127.0.0.1:${appPort}/ and demo server on http://${serverHost(port)}/api, ${slots} slot(s)\n`,
+);
 
 const stop = async () => {
-  await Promise.allSettled([server.close(), app.close()]);
+  await Promise.allSettled([...servers.map((s) => s.close()), ...apps.map((a) => a.close())]);
   process.exit(0);
 };
 process.on("SIGINT", stop);

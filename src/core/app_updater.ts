@@ -24,6 +24,24 @@ export interface Position {
 // Every Android package is a ZIP archive.
 const ZIP_MAGIC = [0x50, 0x4b, 0x03, 0x04] as const;
 
+/** A package checked as its bytes come, in order, by the rule of `verifiedApkLength`. */
+export interface PackageCheck {
+  /** How many bytes at a time a reader of the whole file best hands in (undefined: its own). */
+  readonly readSize: number | undefined;
+  /** Takes the next bytes; false once the check needs no more of them. */
+  add(chunk: Uint8Array): boolean;
+  /** The package's length (`length` bytes in all) when it checks out, else 0. Asked once. */
+  finish(length: number): number;
+}
+
+/** A SHA-1 fed chunk by chunk (hash-wasm, loaded on first use: it stays out of the start-up). */
+async function sha1Hasher(): Promise<{ update(chunk: Uint8Array): void; digest(): string }> {
+  const { createSHA1 } = await import("hash-wasm");
+  const sha1 = await createSHA1();
+  sha1.init();
+  return { update: (chunk) => void sha1.update(chunk), digest: () => sha1.digest("hex") };
+}
+
 export class AppUpdater {
   private constructor() {}
 
@@ -62,13 +80,42 @@ export class AppUpdater {
   static async verifiedApkLength(path: string, expectedSha1: string, expectedSize: number): Promise<number> {
     const length = await AppUpdater._lengthOf(path);
     if (length < 1) return 0;
+    try {
+      const check = await AppUpdater.packageCheck(expectedSha1, expectedSize);
+      for await (const chunk of tempFiles().readChunks(path, check.readSize)) if (!check.add(chunk)) break;
+      return check.finish(length);
+    } catch {
+      return 0;
+    }
+  }
+
+  /**
+   * The check of `verifiedApkLength` fed with the package's bytes as they come (a download
+   * hashes them as they arrive, so that it is verified once the last one is in).
+   */
+  static async packageCheck(expectedSha1: string, expectedSize: number): Promise<PackageCheck> {
     const expected = expectedSha1.trim().toLowerCase();
     if (expected !== "") {
-      const actual = await AppUpdater.sha1OfFile(path);
-      return actual !== "" && actual === expected ? length : 0;
+      const sha1 = await sha1Hasher();
+      return {
+        readSize: undefined,
+        add: (chunk) => {
+          sha1.update(chunk);
+          return true;
+        },
+        finish: (length) => (length >= 1 && sha1.digest() === expected ? length : 0),
+      };
     }
-    if (length < expectedSize) return 0;
-    return (await AppUpdater._looksLikePackage(path)) ? length : 0;
+    const head: number[] = [];
+    return {
+      readSize: ZIP_MAGIC.length,
+      add: (chunk) => {
+        head.push(...chunk.subarray(0, ZIP_MAGIC.length - head.length));
+        return head.length < ZIP_MAGIC.length;
+      },
+      finish: (length) =>
+        length >= 1 && length >= expectedSize && ZIP_MAGIC.every((b, i) => head[i] === b) ? length : 0,
+    };
   }
 
   /** The length of the file at `path`; 0 when there is none or it cannot be read. */
@@ -83,20 +130,6 @@ export class AppUpdater {
     }
   }
 
-  /** Whether the file begins with the ZIP signature 50 4B 03 04; false when it cannot be read. */
-  static async _looksLikePackage(path: string): Promise<boolean> {
-    try {
-      const head: number[] = [];
-      for await (const chunk of tempFiles().readChunks(path, ZIP_MAGIC.length)) {
-        head.push(...chunk.subarray(0, ZIP_MAGIC.length - head.length));
-        if (head.length === ZIP_MAGIC.length) break;
-      }
-      return head.length === ZIP_MAGIC.length && ZIP_MAGIC.every((b, i) => head[i] === b);
-    } catch {
-      return false;
-    }
-  }
-
   /**
    * The SHA-1 of a file as 40 lower-case hex digits, read chunk by chunk; the empty text when
    * the file cannot be read. SHA-1 here guards against a damaged download, not a forged one:
@@ -104,11 +137,9 @@ export class AppUpdater {
    */
   static async sha1OfFile(path: string): Promise<string> {
     try {
-      const { createSHA1 } = await import("hash-wasm");
-      const sha1 = await createSHA1();
-      sha1.init();
+      const sha1 = await sha1Hasher();
       for await (const chunk of tempFiles().readChunks(path)) sha1.update(chunk);
-      return sha1.digest("hex");
+      return sha1.digest();
     } catch {
       return "";
     }

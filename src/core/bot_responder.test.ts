@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { BotKnowledge, BotTopic, type BotTopicFields } from "./bot_knowledge";
 import { _bestTopic, _containsRun, BotResponder } from "./bot_responder";
 import { publisherHotline } from "./constants";
@@ -226,5 +226,31 @@ describe("_containsRun", () => {
     [["x", "a", "x", "a", "b"], ["a", "b"], true],
   ])("%j holds %j: %s", (tokens, run, holds) => {
     expect(_containsRun(tokens, run)).toBe(holds);
+  });
+});
+
+describe("BotResponder.prepare", () => {
+  it("answers after the index was built ahead, in steps, as without it, Sinhala script too", async () => {
+    const questions = ["how do i add a duty", "ඩියුටි දාන්නේ කොහොමද", "leave apply karanne kohomada", "what"];
+    vi.resetModules();
+    const cold = (await import("./bot_responder")).BotResponder;
+    const want = questions.map((q) => cold.answerFor(q));
+    vi.resetModules();
+    const warm = (await import("./bot_responder")).BotResponder;
+    // A budget of nothing indexes one topic a step.
+    let steps = 1;
+    while (!warm.prepare(0)) steps++;
+    expect(steps).toBe(BotKnowledge.topics.length);
+    expect(warm.prepare()).toBe(true);
+    expect(questions.map((q) => warm.answerFor(q))).toEqual(want);
+    expect(new Set(want).size).toBeGreaterThan(2);
+  });
+
+  it("a question asked while the index is half built finds topics that were not yet indexed", async () => {
+    vi.resetModules();
+    const half = (await import("./bot_responder")).BotResponder;
+    for (let i = 0; i < 3; i++) half.prepare(0);
+    const last = BotKnowledge.topics[BotKnowledge.topics.length - 1];
+    expect(half.match(last.question)?.id).toBe(last.id);
   });
 });

@@ -105,8 +105,12 @@ const WORD_POINTS = 3;
 const WORD_CAP = 24;
 const ACCEPT_SCORE = 15;
 
-// Both made at the first question, not when the module loads.
+// Both made by `prepare` or at the first question, not when the module loads.
 let nonWord: RegExp | null = null;
+const nonWordPattern = () => {
+  nonWord ??= /[^\p{L}\p{N}]+/gu;
+  return nonWord;
+};
 let index: Map<string, TopicIndex> | null = null;
 
 // biome-ignore lint/suspicious/noControlCharactersInRegex: every ASCII code unit is meant
@@ -125,13 +129,30 @@ function indexOf(topic: BotTopic): TopicIndex {
   return { phraseTokens, keywordTokens, vocabulary };
 }
 
-function topicIndex(topic: BotTopic): TopicIndex {
-  if (index === null) {
-    index = new Map();
-    for (const t of BotKnowledge.topics) index.set(t.id, indexOf(t));
+// How many of the table's topics the index holds (built in order, perhaps over several calls).
+let indexed = 0;
+
+/** Indexes the table's next topics until `budgetMs` has passed; true once all are. */
+function buildIndex(budgetMs: number): boolean {
+  index ??= new Map();
+  const topics = BotKnowledge.topics;
+  const until = performance.now() + budgetMs;
+  while (indexed < topics.length) {
+    const t = topics[indexed++];
+    index.set(t.id, indexOf(t));
+    if (performance.now() >= until) break;
   }
+  return indexed >= topics.length;
+}
+
+function tableIndex(): Map<string, TopicIndex> {
+  if (index === null || indexed < BotKnowledge.topics.length) buildIndex(Number.POSITIVE_INFINITY);
+  return index as Map<string, TopicIndex>;
+}
+
+function topicIndex(topic: BotTopic): TopicIndex {
   // A topic outside the table gets an index for this one call only.
-  return index.get(topic.id) ?? indexOf(topic);
+  return tableIndex().get(topic.id) ?? indexOf(topic);
 }
 
 function phrasePart(ix: TopicIndex, tokens: readonly string[]): number {
@@ -198,6 +219,21 @@ export function _bestTopic(topics: readonly BotTopic[], tokens: readonly string[
 /** Matches questions to the assistant's topics; static operations only, none of them fails. */
 export class BotResponder {
   private constructor() {}
+
+  /**
+   * Builds the topic index and the patterns ahead (the chat does it while idle after it opens),
+   * so that the first question costs what later ones do: work for at most about `budgetMs` at a
+   * time (all at once without it); true once everything is ready.
+   */
+  static prepare(budgetMs = Number.POSITIVE_INFINITY): boolean {
+    if (indexed >= BotKnowledge.topics.length && nonWord !== null) return true;
+    if (!buildIndex(budgetMs)) return false;
+    nonWordPattern();
+    // One question through each path of the matcher, so that its code is ready too.
+    BotResponder.match("how do i add a duty");
+    BotResponder.match("ඩියුටි දාන්නේ කොහොමද");
+    return true;
+  }
 
   /** What the assistant says when no topic is accepted. */
   static get fallbackReply(): string {
@@ -278,7 +314,6 @@ export class BotResponder {
     const lower = String(text ?? "").toLowerCase();
     // On ASCII text the letters and digits are a-z and 0-9: the same result, much sooner.
     if (ASCII.test(lower)) return lower.replace(ASCII_NON_WORD, " ").trim();
-    nonWord ??= /[^\p{L}\p{N}]+/gu;
-    return lower.replace(nonWord, " ").trim();
+    return lower.replace(nonWordPattern(), " ").trim();
   }
 }

@@ -375,6 +375,18 @@ describe("UpdateDownloader.download", () => {
     expect(f.files.files.get("/cache/tavo-update-24.apk")).toEqual(other);
   });
 
+  it.each([
+    ["with a SHA-1", offerFor(PKG)],
+    ["without a SHA-1", offerFor(PKG, { apkSha1: "" })],
+  ])("checks the package as it arrives (%s): the file written is not read back", async (_, offer) => {
+    f.net.routes.set(FIXED, { body: PKG, chunkSize: 1000 });
+    const read = vi.spyOn(f.files, "readChunks");
+    const out = await UpdateDownloader.download(offer, () => {});
+    expect([out.status, out.received]).toEqual([UpdateDownloadStatus.ok, PKG.length]);
+    expect(f.files.files.get(APK_23)).toEqual(PKG);
+    expect(read).not.toHaveBeenCalled();
+  });
+
   it("a disk error while writing fails the attempt and leaves no file", async () => {
     f.net.routes.set(FIXED, { body: PKG, chunkSize: 1000 });
     const open = f.files.openWrite.bind(f.files);

@@ -178,6 +178,8 @@ export class UpdateDownloader {
       const limit = _byteLimit(offer.apkSize, length);
       let overrun = false;
       try {
+        // Checked as the bytes arrive: once the last one is in, the package is verified.
+        const check = await AppUpdater.packageCheck(offer.apkSha1, offer.apkSize);
         const out = await tempFiles().openWrite(partPath);
         let closed = false;
         try {
@@ -187,7 +189,13 @@ export class UpdateDownloader {
               overrun = true;
               break;
             }
-            await out.append(chunk);
+            // Hashed while the write is on its way.
+            const written = out.append(chunk);
+            try {
+              check.add(chunk);
+            } finally {
+              await written;
+            }
             received += chunk.length;
             onProgress(received, total);
           }
@@ -206,7 +214,7 @@ export class UpdateDownloader {
           return result(UpdateDownloadStatus.failed);
         }
         // The whole file received must be the offer's package, by the same test as a saved one.
-        if (overrun || !(await AppUpdater.downloadedApkIsVerified(partPath, offer.apkSha1, offer.apkSize))) {
+        if (overrun || check.finish(received) === 0) {
           await UpdateDownloader._deleteQuietly(partPath);
           return result(UpdateDownloadStatus.failed, true);
         }

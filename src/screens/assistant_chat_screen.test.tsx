@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { BotKnowledge } from "../core/bot_knowledge";
 import { BotResponder } from "../core/bot_responder";
 import { AssistantChatScreen, GREETING } from "./assistant_chat_screen";
@@ -23,6 +23,26 @@ const bubbles = () =>
   ]);
 
 describe("AssistantChatScreen", () => {
+  it("builds the matcher's index while idle after it opens, and not after it has closed", () => {
+    vi.useFakeTimers();
+    const prepare = vi.spyOn(BotResponder, "prepare");
+    try {
+      const first = render(<AssistantChatScreen />);
+      expect(prepare).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(60_000);
+      const calls = prepare.mock.calls.length;
+      expect(calls).toBeGreaterThan(0);
+      expect(prepare.mock.results[calls - 1].value).toBe(true);
+      first.unmount();
+      render(<AssistantChatScreen />).unmount();
+      vi.advanceTimersByTime(60_000);
+      expect(prepare).toHaveBeenCalledTimes(calls);
+    } finally {
+      prepare.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+
   it("starts with the greeting alone and the six quick topics after it", () => {
     open();
     expect(bubbles()).toEqual([[true, GREETING]]);

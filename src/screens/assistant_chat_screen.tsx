@@ -12,6 +12,7 @@ import { useAppThemeColors } from "../core/theme";
 import { SectionBottomNav } from "../widgets/bottom_nav";
 import { sectionAppBar } from "../widgets/common";
 import { Icon } from "../widgets/icon";
+import { type IdleHandle, whenIdle } from "./lazy_pages";
 import "../styles/assistant.css";
 
 /** One bubble of the conversation. */
@@ -24,6 +25,8 @@ export const GREETING =
   "Hello! I am the TAVO Assistant. I can explain how any part of this app works - your roster, duties, leave, Salary & OT, My Wallet and more. Ask me in English or Sinhala, or tap a topic below.";
 
 const SCROLL_MS = 250;
+// Each idle step of building the matcher's index stays well within a frame.
+const PREPARE_STEP_MS = 5;
 
 /** Scrolls the list to its end over 250 ms, easing out; at once when motion is reduced. */
 function scrollToEnd(el: HTMLElement, alive: () => boolean): void {
@@ -72,6 +75,16 @@ export function AssistantChatScreen() {
     return () => {
       shown.current = false;
     };
+  }, []);
+  // The matcher's index is built once the chat has painted, in short steps while the phone is
+  // idle, not at the first question.
+  useEffect(() => {
+    let handle: IdleHandle | null = null;
+    const step = () => {
+      handle = BotResponder.prepare(PREPARE_STEP_MS) ? null : whenIdle(step);
+    };
+    handle = whenIdle(step);
+    return () => handle?.cancel();
   }, []);
 
   // After the next frame the new answer has been laid out; bring it into view.

@@ -135,9 +135,10 @@ function LazyView<P extends object>({ loader, props }: { loader: Loader<P>; prop
   );
 }
 
-type IdleHandle = { cancel: () => void };
+export type IdleHandle = { cancel: () => void };
 
-function whenIdle(run: () => void): IdleHandle {
+/** Runs `run` once the phone is idle (within 5 s at most). */
+export function whenIdle(run: () => void): IdleHandle {
   if (typeof requestIdleCallback === "function") {
     const id = requestIdleCallback(run, { timeout: 5000 });
     return { cancel: () => cancelIdleCallback(id) };

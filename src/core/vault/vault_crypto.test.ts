@@ -190,6 +190,28 @@ describe("boxes", () => {
       expect(base64DecodeStrict(base64Encode(b))).toEqual(b);
     }
   });
+
+  it("takes exactly the canonical base64 texts, at every position of a group", () => {
+    // Every text of up to 4 symbols over symbols that matter at a group's edges (the alphabet's
+    // ends, its two specials, padding, and what is not in it), alone and after or before a whole
+    // group. Canonical means that the platform gives the same text back from the bytes it reads.
+    const symbols = ["A", "B", "P", "Q", "g", "w", "/", "+", "=", "-", " ", "é", "\u0100"];
+    const canonical = (t: string) =>
+      /^[A-Za-z0-9+/=]*$/.test(t) && Buffer.from(t, "base64").toString("base64") === t;
+    let short = [""];
+    const texts: string[] = [];
+    for (let length = 1; length <= 4; length++) {
+      short = short.flatMap((t) => symbols.map((c) => t + c));
+      for (const t of short) texts.push(t, `QUJD${t}`, `${t}QUJD`);
+    }
+    const wrong = texts.filter((t) => {
+      const got = base64DecodeStrict(t);
+      const want = canonical(t) ? Buffer.from(t, "base64") : null;
+      return want === null ? got !== null : got === null || !Buffer.from(got).equals(want);
+    });
+    expect(wrong).toEqual([]);
+    expect(texts.filter(canonical).length).toBeGreaterThan(1000);
+  });
 });
 
 describe("payloads", () => {

@@ -132,27 +132,38 @@ export function base64Encode(bytes: Uint8Array): string {
  */
 export function base64DecodeStrict(text: unknown): Bytes | null {
   if (typeof text !== "string" || text.length % 4 !== 0) return null;
+  const n = text.length;
   let pad = 0;
-  if (text.endsWith("==")) pad = 2;
-  else if (text.endsWith("=")) pad = 1;
-  const body = text.length - pad;
-  const out = new Uint8Array((text.length / 4) * 3 - pad);
-  let acc = 0;
-  let bits = 0;
+  if (n > 0 && text.charCodeAt(n - 1) === 61) pad = text.charCodeAt(n - 2) === 61 ? 2 : 1;
+  const out = new Uint8Array((n / 4) * 3 - pad);
+  // Four symbols at a time (a long list of boxes is read before the code is optimised). A symbol
+  // outside the alphabet is -1, which makes the whole group negative.
+  const T = B64_INDEX;
+  const whole = pad === 0 ? n : n - 4;
   let o = 0;
-  for (let i = 0; i < body; i++) {
-    const c = text.charCodeAt(i);
-    const v = c < 128 ? B64_INDEX[c] : -1;
+  for (let i = 0; i < whole; i += 4) {
+    const a = text.charCodeAt(i);
+    const b = text.charCodeAt(i + 1);
+    const c = text.charCodeAt(i + 2);
+    const d = text.charCodeAt(i + 3);
+    if ((a | b | c | d) > 127) return null;
+    const v = (T[a] << 18) | (T[b] << 12) | (T[c] << 6) | T[d];
     if (v < 0) return null;
-    acc = ((acc << 6) | v) & 0xffffff;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[o++] = (acc >> bits) & 0xff;
-    }
+    out[o++] = v >> 16;
+    out[o++] = (v >> 8) & 0xff;
+    out[o++] = v & 0xff;
   }
-  // The bits left over must be zero, so that every byte string has exactly one text.
-  if (bits > 0 && (acc & ((1 << bits) - 1)) !== 0) return null;
+  if (pad > 0) {
+    const a = text.charCodeAt(whole);
+    const b = text.charCodeAt(whole + 1);
+    const c = pad === 1 ? text.charCodeAt(whole + 2) : 65; // "A": no bits
+    if ((a | b | c) > 127) return null;
+    const v = (T[a] << 18) | (T[b] << 12) | (T[c] << 6);
+    // The bits left over must be zero, so that every byte string has exactly one text.
+    if (v < 0 || (v & (pad === 2 ? 0xffff : 0xff)) !== 0) return null;
+    out[o++] = v >> 16;
+    if (pad === 1) out[o] = (v >> 8) & 0xff;
+  }
   return out;
 }
 
@@ -162,9 +173,13 @@ function utf8(text: string): Bytes {
   return own(utf8Encoder.encode(text));
 }
 
+// One decoder for every payload: without `stream` each decode starts afresh.
+let strictDecoder: TextDecoder | null = null;
+
 /** Strict UTF-8: a malformed sequence throws; a leading byte-order mark stays in the text. */
 function utf8DecodeStrict(bytes: Uint8Array): string {
-  return new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(bytes);
+  strictDecoder ??= new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+  return strictDecoder.decode(bytes);
 }
 
 /** A byte array of this realm or another (tests hand in Node's). */
@@ -225,7 +240,40 @@ export function argon2id(job: Argon2Job): Promise<Uint8Array> {
 
 interface AesGcm {
   seal(key: Bytes, nonce: Bytes, plaintext: Bytes, aad: Bytes): Promise<Uint8Array>;
-  open(key: Bytes, nonce: Bytes, sealed: Bytes, aad: Bytes): Promise<Uint8Array>;
+  /** The key for `open`, imported once for any number of boxes. */
+  openingKey(key: Bytes): Promise<CryptoKey>;
+  open(key: CryptoKey, nonce: Bytes, sealed: Bytes, aad: Bytes): Promise<Bytes>;
+}
+
+/** A sealed box to open, and the row it was read from. */
+export interface SealedRecord {
+  box: string;
+  rowId: number;
+}
+
+/** The bytes of a box: nonce | ciphertext | tag. */
+function boxBytes(box: string): Bytes {
+  const bytes = base64DecodeStrict(box);
+  if (bytes === null) throw new VaultCryptoException(MSG_UNDECODABLE);
+  if (bytes.length < MIN_BOX_BYTES) throw new VaultCryptoException(MSG_TOO_SHORT);
+  return bytes;
+}
+
+/** A box's opened bytes read as a record's payload: a version 1 object of this row or of none. */
+function payloadOf(plain: Uint8Array, rowId: number): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(utf8DecodeStrict(plain));
+  } catch {
+    throw new VaultCryptoException(MSG_NOT_JSON);
+  }
+  if (!isPlainObject(value)) throw new VaultCryptoException(MSG_NOT_OBJECT);
+  if (value.v !== 1) throw new VaultCryptoException(MSG_BAD_VERSION);
+  const rid = value.rid;
+  if (typeof rid === "number" && Number.isInteger(rid) && rid !== 0 && rid !== rowId) {
+    throw new VaultCryptoException(MSG_OTHER_RECORD);
+  }
+  return value;
 }
 
 // biome-ignore lint/complexity/noStaticOnlyClass: callers use it as `VaultCrypto.encryptBox` and so on
@@ -238,17 +286,20 @@ export class VaultCrypto {
     if (VaultCrypto._aesInstance === null) {
       const importKey = (raw: Bytes, use: KeyUsage) =>
         crypto.subtle.importKey("raw", raw, { name: "AES-GCM" }, false, [use]);
+      const params = (nonce: Bytes, aad: Bytes) => ({
+        name: "AES-GCM",
+        iv: nonce,
+        additionalData: aad,
+        tagLength: 128,
+      });
       VaultCrypto._aesInstance = {
         async seal(key, nonce, plaintext, aad) {
           const k = await importKey(key, "encrypt");
-          const params = { name: "AES-GCM", iv: nonce, additionalData: aad, tagLength: 128 };
-          return new Uint8Array(await crypto.subtle.encrypt(params, k, plaintext));
+          return new Uint8Array(await crypto.subtle.encrypt(params(nonce, aad), k, plaintext));
         },
-        async open(key, nonce, sealed, aad) {
-          const k = await importKey(key, "decrypt");
-          const params = { name: "AES-GCM", iv: nonce, additionalData: aad, tagLength: 128 };
-          return new Uint8Array(await crypto.subtle.decrypt(params, k, sealed));
-        },
+        openingKey: (key) => importKey(key, "decrypt"),
+        open: (key, nonce, sealed, aad) =>
+          crypto.subtle.decrypt(params(nonce, aad), key, sealed).then((plain) => new Uint8Array(plain)),
       };
     }
     return VaultCrypto._aesInstance;
@@ -290,21 +341,26 @@ export class VaultCrypto {
   }
 
   static async decryptBox(key: Uint8Array, box: string, aad: Uint8Array): Promise<Bytes> {
-    const bytes = base64DecodeStrict(box);
-    if (bytes === null) throw new VaultCryptoException(MSG_UNDECODABLE);
-    if (bytes.length < MIN_BOX_BYTES) throw new VaultCryptoException(MSG_TOO_SHORT);
-    // A key of another length can never have sealed this box.
-    if (!isBytes(key) || key.length !== KEY_BYTES) {
-      throw new VaultCryptoException(MSG_AUTH_FAILED);
-    }
+    return VaultCrypto._openBox(VaultCrypto._openingKey(key), boxBytes(box), own(aad));
+  }
+
+  /** The key to open boxes with; null for a key of another length, which never sealed one. */
+  private static _openingKey(key: Uint8Array): Promise<CryptoKey> | null {
+    if (!isBytes(key) || key.length !== KEY_BYTES) return null;
+    const imported = VaultCrypto._aes.openingKey(own(key));
+    imported.catch(() => {});
+    return imported;
+  }
+
+  private static async _openBox(key: Promise<CryptoKey> | null, bytes: Bytes, aad: Bytes): Promise<Bytes> {
+    if (key === null) throw new VaultCryptoException(MSG_AUTH_FAILED);
     try {
-      const plain = await VaultCrypto._aes.open(
-        own(key),
-        bytes.slice(0, NONCE_BYTES),
-        bytes.slice(NONCE_BYTES),
-        own(aad),
+      return await VaultCrypto._aes.open(
+        await key,
+        bytes.subarray(0, NONCE_BYTES),
+        bytes.subarray(NONCE_BYTES),
+        aad,
       );
-      return own(plain);
     } catch {
       throw new VaultCryptoException(MSG_AUTH_FAILED);
     }
@@ -335,20 +391,57 @@ export class VaultCrypto {
     table: string,
     userId: number,
   ): Promise<Record<string, unknown>> {
-    const plain = await VaultCrypto.decryptBox(dek, box, VaultCrypto.recordAad(table, userId));
-    let value: unknown;
+    const [opened] = await VaultCrypto.decryptPayloads(dek, [{ box, rowId }], table, userId);
+    if (opened instanceof VaultCryptoException) throw opened;
+    return opened;
+  }
+
+  /**
+   * Opens the records of one table and user as `decryptPayload` opens each, all at once: the key
+   * is imported once and the boxes are opened side by side, not one after another. Each record
+   * gives its payload or the VaultCryptoException that `decryptPayload` would have thrown.
+   */
+  static async decryptPayloads(
+    dek: Uint8Array,
+    records: readonly SealedRecord[],
+    table: string,
+    userId: number,
+  ): Promise<(Record<string, unknown> | VaultCryptoException)[]> {
+    if (records.length === 0) return [];
+    const aad = VaultCrypto.recordAad(table, userId);
+    const imported = VaultCrypto._openingKey(dek);
+    const boxes = records.map(({ box }) => {
+      try {
+        return boxBytes(box);
+      } catch (e) {
+        return e as VaultCryptoException;
+      }
+    });
+    let key: CryptoKey | null = null;
     try {
-      value = JSON.parse(utf8DecodeStrict(plain));
+      key = await imported;
     } catch {
-      throw new VaultCryptoException(MSG_NOT_JSON);
+      // as a key that fits no box
     }
-    if (!isPlainObject(value)) throw new VaultCryptoException(MSG_NOT_OBJECT);
-    if (value.v !== 1) throw new VaultCryptoException(MSG_BAD_VERSION);
-    const rid = value.rid;
-    if (typeof rid === "number" && Number.isInteger(rid) && rid !== 0 && rid !== rowId) {
-      throw new VaultCryptoException(MSG_OTHER_RECORD);
-    }
-    return value;
+    // One pass, without an await per box: the boxes are opened side by side.
+    const aes = VaultCrypto._aes;
+    return Promise.all(
+      boxes.map((bytes, i) => {
+        if (bytes instanceof VaultCryptoException) return bytes;
+        if (key === null) return new VaultCryptoException(MSG_AUTH_FAILED);
+        return aes.open(key, bytes.subarray(0, NONCE_BYTES), bytes.subarray(NONCE_BYTES), aad).then(
+          (plain) => {
+            try {
+              return payloadOf(plain, records[i].rowId);
+            } catch (e) {
+              if (e instanceof VaultCryptoException) return e;
+              throw e;
+            }
+          },
+          () => new VaultCryptoException(MSG_AUTH_FAILED),
+        );
+      }),
+    );
   }
 
   // --- passphrase ---

@@ -270,27 +270,57 @@ export class VaultData {
 
   // --- opening rows ---
 
-  /** Opens one sealed row; null when it is damaged (or not this key's). */
+  /**
+   * Opens sealed rows (each with its row id), all at once; in the same order, each row's payload
+   * or null when it is damaged (or not this key's).
+   */
   private async _open(
     scope: Scope,
     pass: ReadPass,
     table: VaultTable,
-    row: Json,
-    id: number,
-  ): Promise<Json | null> {
+    rows: readonly { row: Json; id: number }[],
+  ): Promise<(Json | null)[]> {
     const dek = this._key(scope);
-    try {
-      const payload = await VaultCrypto.decryptPayload(dek, row.enc_payload as string, id, table, scope.uid);
-      this._check(scope);
-      this._service.noteKeyOpenedRecord(dek);
-      return payload;
-    } catch (e) {
-      if (!(e instanceof VaultCryptoException)) throw e;
-      this._check(scope);
-      if (OPENED_BUT_BAD.has(e.message)) this._service.noteKeyOpenedRecord(dek);
-      else if (e.message === MSG_AUTH_FAILED) pass.refusedBy = dek;
+    const records = rows.map(({ row, id }) => ({ box: row.enc_payload as string, rowId: id }));
+    const opened = await VaultCrypto.decryptPayloads(dek, records, table, scope.uid);
+    this._check(scope);
+    return opened.map((r) => {
+      if (!(r instanceof VaultCryptoException)) {
+        this._service.noteKeyOpenedRecord(dek);
+        return r;
+      }
+      if (OPENED_BUT_BAD.has(r.message)) this._service.noteKeyOpenedRecord(dek);
+      else if (r.message === MSG_AUTH_FAILED) pass.refusedBy = dek;
       return null;
-    }
+    });
+  }
+
+  /**
+   * The payload of each of the list's rows, in order: undefined for a plain row, null for a
+   * damaged sealed one. A list without sealed rows asks for no key.
+   */
+  private async _openSealed(
+    scope: Scope,
+    pass: ReadPass,
+    table: VaultTable,
+    rows: readonly Json[],
+  ): Promise<(Json | null | undefined)[]> {
+    const at: number[] = [];
+    rows.forEach((row, i) => {
+      if (_isEncrypted(row)) at.push(i);
+    });
+    const out = new Array<Json | null | undefined>(rows.length).fill(undefined);
+    if (at.length === 0) return out;
+    const opened = await this._open(
+      scope,
+      pass,
+      table,
+      at.map((i) => ({ row: rows[i], id: wholeOr0(rows[i].id) })),
+    );
+    at.forEach((i, k) => {
+      out[i] = opened[k];
+    });
+    return out;
   }
 
   /** A key from the kept copy that opened none of the sealed rows it met is not this vault's. */
@@ -388,16 +418,14 @@ export class VaultData {
     const pass: ReadPass = { refusedBy: null };
     const found: CorruptRecord[] = [];
     const out: OtEntryData[] = [];
-    for (const row of rows) {
+    const sealed = await this._openSealed(scope, pass, OT_TABLE, rows);
+    rows.forEach((row, i) => {
       const id = wholeOr0(row.id);
-      if (!_isEncrypted(row)) {
-        out.push(OtEntryData.fromLegacyRow(row));
-        continue;
-      }
-      const payload = await this._open(scope, pass, OT_TABLE, row, id);
-      if (payload === null) found.push(new CorruptRecord(OT_TABLE, id));
+      const payload = sealed[i];
+      if (payload === undefined) out.push(OtEntryData.fromLegacyRow(row));
+      else if (payload === null) found.push(new CorruptRecord(OT_TABLE, id));
       else out.push(OtEntryData.fromPayload(id, asString(row.work_date), payload));
-    }
+    });
     await this._endPass(pass);
     this._check(scope);
     this._setCorrupt(OT_TABLE, found);
@@ -472,16 +500,14 @@ export class VaultData {
     const pass: ReadPass = { refusedBy: null };
     const found: CorruptRecord[] = [];
     const out: SalaryEntryData[] = [];
-    for (const row of rows) {
+    const sealed = await this._openSealed(scope, pass, SALARY_TABLE, rows);
+    rows.forEach((row, i) => {
       const id = wholeOr0(row.id);
-      if (!_isEncrypted(row)) {
-        out.push(SalaryEntryData.fromLegacyRow(row));
-        continue;
-      }
-      const payload = await this._open(scope, pass, SALARY_TABLE, row, id);
-      if (payload === null) found.push(new CorruptRecord(SALARY_TABLE, id));
+      const payload = sealed[i];
+      if (payload === undefined) out.push(SalaryEntryData.fromLegacyRow(row));
+      else if (payload === null) found.push(new CorruptRecord(SALARY_TABLE, id));
       else out.push(SalaryEntryData.fromPayload(id, asString(row.entry_month), asString(row.type), payload));
-    }
+    });
     await this._endPass(pass);
     this._check(scope);
     this._setCorrupt(SALARY_TABLE, found);
@@ -542,7 +568,7 @@ export class VaultData {
         : { fromPayslipsTable, legacyTotals: null, rowId, structured: PayslipData.fromLegacyRow(data) };
     }
     const pass: ReadPass = { refusedBy: null };
-    const payload = await this._open(scope, pass, table, data, rowId);
+    const [payload] = await this._open(scope, pass, table, [{ row: data, id: rowId }]);
     await this._endPass(pass);
     this._check(scope);
     if (payload === null) {
