@@ -3,9 +3,11 @@ import { useState } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException, MSG_WRITE_TIMEOUT } from "../core/api_client";
 import { deferred } from "../core/async_test_kit";
+import type { LoadTicket } from "../core/latest_load";
+import { OfflineState } from "../core/offline_cache";
 import { HttpTimeoutError } from "../platform/http";
 import { showSnack } from "./common";
-import { type PageLoad, pageWrites, usePageLoad } from "./page_load";
+import { type PageLoad, type PageLoadOptions, pageWrites, usePageLoad } from "./page_load";
 
 vi.mock("./common", async (importOriginal) => ({
   ...(await importOriginal<typeof import("./common")>()),
@@ -64,6 +66,145 @@ describe("usePageLoad", () => {
     view.unmount();
     await act(async () => pending.at(-1)?.resolve("late"));
     expect(screen.queryByTestId("page")).toBeNull();
+  });
+});
+
+/** A page with options: its reads (and saved paints, with `saved`) are answered by hand, newest last. */
+function OptionsPage({
+  pending,
+  saved,
+  opts,
+  expose,
+}: {
+  pending: Pending[];
+  saved: Pending[] | null;
+  opts: PageLoadOptions;
+  expose: (page: PageLoad) => void;
+}) {
+  const [text, setText] = useState("");
+  const page = usePageLoad(
+    async () => {
+      const v = await new Promise<string>((resolve, reject) => pending.push({ resolve, reject }));
+      return () => setText(v);
+    },
+    {
+      ...opts,
+      saved:
+        saved === null
+          ? null
+          : async () => {
+              const v = await new Promise<string>((resolve, reject) => saved.push({ resolve, reject }));
+              return v === "" ? null : () => setText(`saved ${v}`);
+            },
+    },
+  );
+  expose(page);
+  const state = [page.loading && "loading", page.loaded && "loaded", page.stale && "stale", page.error]
+    .filter(Boolean)
+    .join(" ");
+  return (
+    <div data-testid="page">
+      {state} | {text}
+    </div>
+  );
+}
+
+function setUpWith(opts: PageLoadOptions, withSaved = false) {
+  const pending: Pending[] = [];
+  const saved: Pending[] | null = withSaved ? [] : null;
+  let page!: PageLoad;
+  const view = render(<OptionsPage pending={pending} saved={saved} opts={opts} expose={(p) => (page = p)} />);
+  return { pending, saved: saved ?? [], page: () => page, view };
+}
+
+describe("usePageLoad options", () => {
+  const offline = new ApiException("No internet connection. Please try again.", 0);
+
+  it("paints the saved reply first, then the network's; nothing saved keeps the spinner", async () => {
+    const { pending, saved, page } = setUpWith({}, true);
+    await act(async () => saved[0].resolve(""));
+    expect(shown()).toBe("loading | ");
+    await act(async () => pending[0].resolve("one"));
+    expect(shown()).toBe("loaded | one");
+
+    act(() => void page().load());
+    await act(async () => saved[1].resolve("two"));
+    expect(shown()).toBe("loading loaded | saved two");
+    await act(async () => pending[1].resolve("two"));
+    expect(shown()).toBe("loaded | two");
+  });
+
+  it("paints neither a saved reply nor a failing peek of a load that is no longer the newest", async () => {
+    const { pending, saved, page } = setUpWith({}, true);
+    act(() => void page().load());
+    await act(async () => saved[0].resolve("old"));
+    await act(async () => saved[1].reject(new Error("broken store")));
+    expect(shown()).toBe("loading | ");
+    await act(async () => pending[0].resolve("old"));
+    expect(shown()).toBe("loading | ");
+    await act(async () => pending[1].resolve("new"));
+    expect(shown()).toBe("loaded | new");
+  });
+
+  it.each<[string, PageLoadOptions, string]>([
+    ["keeps the content, marked stale, with keep", { keep: true }, "loaded stale | one"],
+    ["shows the error without keep", {}, `${offline.message} | one`],
+  ])("a failure after content %s", async (_how, opts, after) => {
+    const { pending, page } = setUpWith(opts);
+    await act(async () => pending[0].resolve("one"));
+    act(() => void page().load());
+    await act(async () => pending[1].reject(offline));
+    expect(shown()).toBe(after);
+    act(() => void page().load());
+    await act(async () => pending[2].resolve("two"));
+    expect(shown()).toBe("loaded | two");
+  });
+
+  it("with keep, a failure before any content still shows the error", async () => {
+    const { pending } = setUpWith({ keep: true });
+    await act(async () => pending[0].reject(new TypeError("x")));
+    expect(shown()).toBe("Something went wrong. Please try again. | ");
+  });
+
+  it("with resync, loads again on every resynchronisation while shown, and no more once gone", async () => {
+    const { pending, view } = setUpWith({ resync: true });
+    expect(pending).toHaveLength(1);
+    act(() => OfflineState.markOnline());
+    expect(pending).toHaveLength(1);
+    act(() => {
+      OfflineState.resyncTick.value += 1;
+    });
+    expect(pending).toHaveLength(2);
+    view.unmount();
+    act(() => {
+      OfflineState.resyncTick.value += 1;
+    });
+    expect(pending).toHaveLength(2);
+  });
+
+  it("lazy: nothing is read until load() is called", async () => {
+    const { pending, page } = setUpWith({ lazy: true });
+    expect(pending).toHaveLength(0);
+    expect(shown()).toBe(" | ");
+    act(() => void page().load());
+    await act(async () => pending[0].resolve("one"));
+    expect(shown()).toBe("loaded | one");
+  });
+
+  it("hands each read its ticket, current until a newer load starts", async () => {
+    const tickets: LoadTicket[] = [];
+    let page!: PageLoad;
+    function Ticketed() {
+      page = usePageLoad(async (ticket) => {
+        tickets.push(ticket);
+        return () => {};
+      });
+      return null;
+    }
+    render(<Ticketed />);
+    expect(tickets.map((t) => t.current)).toEqual([true]);
+    act(() => void page.load());
+    expect(tickets.map((t) => t.current)).toEqual([false, true]);
   });
 });
 

@@ -3,7 +3,8 @@
 
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { MSG_WRITE_TIMEOUT, mayHaveReachedServer } from "../core/api_client";
-import { useLatestLoad } from "../core/latest_load";
+import { type LoadTicket, useLatestLoad } from "../core/latest_load";
+import { OfflineState } from "../core/offline_cache";
 import { AppLoading, ErrorView, showSnack } from "./common";
 import { errorText, stillShown, useScreenSignal } from "./dialogs";
 import { PullToRefresh } from "./list_view";
@@ -13,6 +14,25 @@ export interface PageLoad {
   loading: boolean;
   error: string | null;
   load: () => Promise<void>;
+  /** Content is on the page: a load (or a saved reply) applied and no failure has taken it down since. */
+  loaded: boolean;
+  /** With `keep`: the newest load failed and the content of an earlier one stays; cleared by a load that succeeds. */
+  stale: boolean;
+}
+
+/** How a page loads beyond the plain load-then-show. */
+export interface PageLoadOptions {
+  /**
+   * Painted first on every load: the saved reply's part of the page (none: nothing saved). It
+   * applies while its load is the newest; its failures are ignored and the load goes on.
+   */
+  saved?: (() => Promise<(() => void) | null>) | null;
+  /** A failure once content is on the page leaves the content (and `stale` set) instead of the error. */
+  keep?: boolean;
+  /** Loads again on every resynchronisation (`OfflineState.resyncTick`) while the page is shown. */
+  resync?: boolean;
+  /** The first load waits for a call of `load()` instead of starting once the page is shown. */
+  lazy?: boolean;
 }
 
 /**
@@ -20,42 +40,74 @@ export interface PageLoad {
  * view: `read` does the page's reads and answers the function that puts their result on the
  * page. It runs once the page is shown and on every `load()`. Loads are numbered: only the
  * newest one, while the page is shown, applies its result or its failure (the client's message,
- * or the generic one).
+ * or the generic one). `read` is handed its load's ticket, for reads that go on only while it is
+ * current.
  *
  *   const page = usePageLoad(async () => {
  *     const rows = await readSomething();
  *     return () => setRows(rows);
  *   });
  */
-export function usePageLoad(read: () => Promise<() => void>): PageLoad {
+export function usePageLoad(
+  read: (ticket: LoadTicket) => Promise<() => void>,
+  opts: PageLoadOptions = {},
+): PageLoad {
   const loads = useLatestLoad();
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(!opts.lazy);
   const [error, setError] = useState<string | null>(null);
-  // The newest `read` of the page, so that it may see the page's current state.
-  const current = useRef(read);
-  current.current = read;
+  const [loaded, setLoaded] = useState(false);
+  const [stale, setStale] = useState(false);
+  // The newest `read` and options of the page, so that they may see the page's current state.
+  const current = useRef({ read, opts, loaded });
+  current.current = { read, opts, loaded: current.current.loaded };
 
   const load = useCallback(async () => {
     const ticket = loads.begin();
+    const { read, opts } = current.current;
+    const show = () => {
+      current.current.loaded = true;
+      setLoaded(true);
+    };
     setLoading(true);
     setError(null);
+    if (opts.saved) {
+      try {
+        const paint = await opts.saved();
+        if (paint !== null && ticket.current) {
+          paint();
+          show();
+        }
+      } catch {
+        // The load goes on to the network.
+      }
+    }
     try {
-      const apply = await current.current();
+      const apply = await read(ticket);
       if (!ticket.current) return;
       apply();
+      show();
+      setStale(false);
       setLoading(false);
     } catch (e) {
       if (!ticket.current) return;
-      setError(errorText(e));
+      if (opts.keep && current.current.loaded) setStale(true);
+      else {
+        current.current.loaded = false;
+        setLoaded(false);
+        setError(errorText(e));
+      }
       setLoading(false);
     }
   }, [loads]);
 
+  const { lazy = false, resync = false } = opts;
   useEffect(() => {
-    void load();
-  }, [load]);
+    if (!lazy) void load();
+    if (!resync) return;
+    return OfflineState.resyncTick.addListener(() => void load());
+  }, [load, lazy, resync]);
 
-  return { loading, error, load };
+  return { loading, error, load, loaded, stale };
 }
 
 /**
