@@ -17,7 +17,7 @@ import {
   hasDutyType,
   type RosterEntry,
 } from "./duty_types";
-import { entryCode, fmtDate, fmtTime12 } from "./utils";
+import { entryCode, fmtDate, fmtTime12, monthShortNames, weekdayShortNames } from "./utils";
 
 /** The entries dated `date`, main first (stable). */
 export function entriesOn(entries: readonly RosterEntry[], date: Date): RosterEntry[] {
@@ -202,17 +202,14 @@ export function dutyTimeRange(entry: RosterEntry): string {
   return `${start} – ${fmtTime12(entryDutyEnd(entry))}`;
 }
 
-const SHORT_DAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
-const SHORT_MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-
 /** "Mon, 3 Mar 2025". */
 export function dashboardDateLabel(d: Date): string {
-  return `${SHORT_DAYS[d.getDay()]}, ${d.getDate()} ${SHORT_MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+  return `${weekdayShortNames[d.getDay()]}, ${d.getDate()} ${monthShortNames[d.getMonth()]} ${d.getFullYear()}`;
 }
 
 /** "Mar 2025". */
 export function shortMonthYear(d: Date): string {
-  return `${SHORT_MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+  return `${monthShortNames[d.getMonth()]} ${d.getFullYear()}`;
 }
 
 /** The base colour of an entry's pill: its duty colour (for older entries, the code colour). */

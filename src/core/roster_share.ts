@@ -6,15 +6,21 @@ import { isRestEntry } from "./duty_health";
 import { entryDutyEnd, entryDutyName, entryDutyStart, type RosterEntry } from "./duty_types";
 import { loadPdfMake, pdfBytes } from "./pdf_lib";
 import type { RosterCalendar } from "./roster_month";
-import { DOT_SEPARATOR, fmtDate, fmtMonth, fmtTime12, joinDotted, monthTitle } from "./utils";
+import {
+  DOT_SEPARATOR,
+  fmtDate,
+  fmtMonth,
+  fmtTime12,
+  joinDotted,
+  monthTitle,
+  weekdayShortNames,
+} from "./utils";
 
 const BRAND = "#0B5FA5";
 const INK = "#22303E";
 const GREY = "#5B6B7F";
 const STRIPE = "#E8F2FB";
 const RULE = "#CBDEF2";
-
-const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 
 const PAGE_W = 595.28;
 const MARGIN = 36;
@@ -53,7 +59,7 @@ export function familyRosterRows(calendar: RosterCalendar, month: Date): string[
     const date = new Date(year, m, d);
     const entries = calendar[fmtDate(date)] ?? [];
     const duty = entries.length === 0 ? "—" : byStart(entries).map(entryDutyName).join(" + ");
-    rows.push([String(d), WEEKDAYS[date.getDay()], duty, familyDayTimeText(entries)]);
+    rows.push([String(d), weekdayShortNames[date.getDay()], duty, familyDayTimeText(entries)]);
   }
   return rows;
 }

@@ -8,8 +8,10 @@ import {
   entryCode,
   entryTitle,
   fmtDate,
+  fmtLongDate,
   fmtMoney,
   fmtMonth,
+  fmtShortDate,
   fmtTime12,
   fmtTime24,
   fmtTimeOfDay12,
@@ -24,6 +26,8 @@ import {
   shortTime,
   timeFrom12Hour,
   updatedLabel,
+  weekdayNames,
+  weekdayShortNames,
 } from "./utils";
 
 const tod = (hour: number, minute: number) => ({ hour, minute });
@@ -42,6 +46,27 @@ describe("date and month texts", () => {
 
   it("reads only the calendar fields of a date with a time", () => {
     expect(fmtDate(new Date(2025, 2, 4, 23, 59, 59))).toBe("2025-03-04");
+  });
+
+  // 2 March 2025 is a Sunday: each name is the one of the day `getDay` says.
+  it.each([
+    [2, "Sunday", "Sun"],
+    [3, "Monday", "Mon"],
+    [4, "Tuesday", "Tue"],
+    [5, "Wednesday", "Wed"],
+    [6, "Thursday", "Thu"],
+    [7, "Friday", "Fri"],
+    [8, "Saturday", "Sat"],
+  ])("names %i March 2025 %s (%s)", (day, name, short) => {
+    const d = localDate(2025, 3, day);
+    expect([weekdayNames[d.getDay()], weekdayShortNames[d.getDay()]]).toEqual([name, short]);
+    expect(fmtLongDate(d)).toBe(`${name}, ${day} March 2025`);
+  });
+
+  it("writes the short date with the three-letter month", () => {
+    const months = Array.from({ length: 12 }, (_, i) => fmtShortDate(localDate(2026, i + 1, 5)).slice(2, 5));
+    expect(months.join(" ")).toBe("Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec");
+    expect(fmtShortDate(localDate(2026, 3, 5))).toBe("5 Mar 2026");
   });
 
   it("rolls months over into the neighbouring years", () => {

@@ -35,20 +35,22 @@ export const monthNames: readonly string[] = Object.freeze([
   "December",
 ]);
 
-export const monthShortNames: readonly string[] = Object.freeze([
-  "Jan",
-  "Feb",
-  "Mar",
-  "Apr",
-  "May",
-  "Jun",
-  "Jul",
-  "Aug",
-  "Sep",
-  "Oct",
-  "Nov",
-  "Dec",
+/** "Jan" to "Dec": the first three letters of each name of `monthNames`. */
+export const monthShortNames: readonly string[] = Object.freeze(monthNames.map((n) => n.slice(0, 3)));
+
+/** The weekday names in the order of `Date.getDay()`: "Sunday" first. */
+export const weekdayNames: readonly string[] = Object.freeze([
+  "Sunday",
+  "Monday",
+  "Tuesday",
+  "Wednesday",
+  "Thursday",
+  "Friday",
+  "Saturday",
 ]);
+
+/** "Sun" to "Sat": the first three letters of each name of `weekdayNames`. */
+export const weekdayShortNames: readonly string[] = Object.freeze(weekdayNames.map((n) => n.slice(0, 3)));
 
 function pad2(n: number): string {
   return String(n).padStart(2, "0");
@@ -86,8 +88,6 @@ export function monthTitle(d: Date): string {
 export function fmtShortDate(d: Date): string {
   return `${d.getDate()} ${monthShortNames[d.getMonth()]} ${d.getFullYear()}`;
 }
-
-const weekdayNames = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
 
 /** "Monday, 3 March 2025". */
 export function fmtLongDate(d: Date): string {

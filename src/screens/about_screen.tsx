@@ -28,7 +28,7 @@ export function AboutScreen() {
   const [help, setHelp] = useState<Json[]>([]);
 
   // The bootstrap reply, then the help items; a failure of either leaves the defaults.
-  const page = usePageLoad(async (ticket) => {
+  const page = usePageLoad(async (_arg, ticket) => {
     let read: Json | null = null;
     try {
       read = await readBootstrap();

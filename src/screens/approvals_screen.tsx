@@ -15,6 +15,7 @@ import { ApiClient, asInt, asString, Session } from "../core/api_client";
 import { AppColors, hexColor } from "../core/constants";
 import { mapsOrNull, UnexpectedReply } from "../core/request_reads";
 import { useSingleFlight } from "../core/single_flight";
+import { type StatusRow, statusRow } from "../core/status_colors";
 import { useAppThemeColors } from "../core/theme";
 import { AppLoading, EmptyView, StatusChip } from "../widgets/common";
 import { useScreenSignal } from "../widgets/dialogs";
@@ -53,12 +54,14 @@ export async function grab(
   return items;
 }
 
+const STATUS_COLORS: readonly StatusRow[] = [
+  { statuses: ["approved", "accepted", "completed"], color: hexColor(0xff2f9e44) },
+  { statuses: ["rejected", "declined", "cancelled"], color: AppColors.red },
+];
+
 /** The chip's colour, of the status lower-cased: done green, refused red, anything else orange. */
 export function _statusColor(status: string): string {
-  const s = status.toLowerCase();
-  if (s === "approved" || s === "accepted" || s === "completed") return hexColor(0xff2f9e44);
-  if (s === "rejected" || s === "declined" || s === "cancelled") return AppColors.red;
-  return hexColor(0xfff08c00);
+  return statusRow(status, STATUS_COLORS, { match: "lowerCase" })?.color ?? hexColor(0xfff08c00);
 }
 
 /** The chip's label: "pending" when empty, else the status with its first character upper-cased. */

@@ -11,6 +11,7 @@ import { ApiClient, asInt, asString, Session } from "../core/api_client";
 import { AppColors, fillUnderWhite, hexColor, publisherHotline } from "../core/constants";
 import { readHospitalChangeRequests, readHospitalList } from "../core/request_reads";
 import { useSingleFlight } from "../core/single_flight";
+import { type StatusRow, statusRow } from "../core/status_colors";
 import { useAppThemeColors } from "../core/theme";
 import { OfflineBanner, SectionTitle, showSnack } from "../widgets/common";
 import { stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
@@ -27,14 +28,15 @@ const EXPLAIN =
   "You cannot change your hospital yourself. Either call the hotline, or send a request below - it takes effect only after an admin approves it.";
 const SENT = "Request sent. Your hospital changes only after an admin approves it.";
 
+const STATUS_COLORS: readonly StatusRow[] = [
+  { statuses: ["approved"], color: AppColors.brandBlue },
+  { statuses: ["rejected"], color: AppColors.red },
+];
 const PENDING = hexColor(0xfff08c00);
 
 /** A request's status colour, of the status lower-cased: approved blue, rejected red, else orange. */
 export function _statusColor(status: string): string {
-  const s = status.toLowerCase();
-  if (s === "approved") return AppColors.brandBlue;
-  if (s === "rejected") return AppColors.red;
-  return PENDING;
+  return statusRow(status, STATUS_COLORS, { match: "lowerCase" })?.color ?? PENDING;
 }
 
 /** The hospital the user belongs to now; 0 without one. */

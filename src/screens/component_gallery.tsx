@@ -26,6 +26,7 @@ import {
   EmptyView,
   EntryTile,
   ErrorView,
+  GENERIC_ERROR,
   OfflineStrip,
   OverlayHost,
   PillToggle,
@@ -38,8 +39,6 @@ import { IonApp, setupIonic } from "../widgets/ionic";
 import { FutureListView, IonContent } from "../widgets/list_view";
 import "../widgets/refresh_elements";
 import { TabBar } from "../widgets/tab_bar";
-
-const GENERIC_ERROR = "Something went wrong. Please try again.";
 
 function Item({ name, children, flush }: { name: string; children: ReactNode; flush?: boolean }) {
   return (

@@ -23,7 +23,7 @@ import syncProblemSvg from "@material-symbols/svg-400/outlined/sync_problem.svg?
 import sunnySvg from "@material-symbols/svg-400/outlined/wb_sunny-fill.svg?raw";
 import twilightSvg from "@material-symbols/svg-400/outlined/wb_twilight.svg?raw";
 import { type ReactNode, useCallback, useRef, useState } from "react";
-import { ApiClient, ApiException, asInt, asString, Session } from "../core/api_client";
+import { ApiClient, asInt, asString, Session } from "../core/api_client";
 import { AppPermissions } from "../core/app_permissions";
 import { clock } from "../core/clock";
 import { fullFileUrl, tintInk, withOpacity } from "../core/constants";
@@ -50,7 +50,14 @@ import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
 import { permissions } from "../platform/permissions";
 import { preferences } from "../platform/preferences";
-import { AccountStatusPill, AppLoading, ErrorView, OfflineBanner, StatusChip } from "../widgets/common";
+import {
+  AccountStatusPill,
+  AppLoading,
+  ErrorView,
+  errorText,
+  OfflineBanner,
+  StatusChip,
+} from "../widgets/common";
 import { dutyIconSvg } from "../widgets/duty_icons";
 import { Icon } from "../widgets/icon";
 import { PullToRefresh } from "../widgets/list_view";
@@ -58,8 +65,6 @@ import { DutyDetailsScreen } from "./stand_ins";
 import "../styles/dashboard.css";
 import { isMap } from "../core/json_maps";
 import { DOT_SEPARATOR } from "../core/utils";
-
-const GENERIC_ERROR = "Something went wrong. Please try again.";
 
 /** The nine actions the shell hands to its dashboard tab. */
 export interface DashboardActions {
@@ -197,7 +202,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
         setRefreshFailed(true);
         return;
       }
-      setError(e instanceof ApiException ? e.message : GENERIC_ERROR);
+      setError(errorText(e));
       setLoading(false);
       return;
     }

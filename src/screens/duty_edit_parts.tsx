@@ -3,20 +3,10 @@
 
 import notesSvg from "@material-symbols/svg-400/outlined/notes.svg?raw";
 import { type ReactNode, useEffect, useId, useRef } from "react";
-import { monthNames } from "../core/utils";
+import { monthNames, weekdayNames } from "../core/utils";
 import { Icon } from "../widgets/icon";
 import "./duty_edit.css";
 
-export const WEEKDAYS = [
-  "Sunday",
-  "Monday",
-  "Tuesday",
-  "Wednesday",
-  "Thursday",
-  "Friday",
-  "Saturday",
-] as const;
-export const GENERIC_ERROR = "Something went wrong. Please try again.";
 export const AMBER = "#F08C00";
 
 /**
@@ -31,7 +21,7 @@ export function startOtReconcile(): void {
 
 /** "Monday, January 5, 2026". */
 export function fullDate(d: Date): string {
-  return `${WEEKDAYS[d.getDay()]}, ${monthNames[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`;
+  return `${weekdayNames[d.getDay()]}, ${monthNames[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()}`;
 }
 
 /** A ref that is true while the component is on screen; checked after every await. */

@@ -14,6 +14,7 @@ import { AppColors, hexColor, withOpacity } from "../core/constants";
 import { useLatestLoad } from "../core/latest_load";
 import { requireMaps } from "../core/request_reads";
 import { useSingleFlight } from "../core/single_flight";
+import { statusRow } from "../core/status_colors";
 import { useAppThemeColors } from "../core/theme";
 import { updatedLabel } from "../core/utils";
 import { AppLoading, OfflineBanner, StatusChip, showSnack } from "../widgets/common";
@@ -42,12 +43,17 @@ const PRIVATE =
 const SENT_GREEN = hexColor(0xff2f9e44);
 const SENT_FILL = hexColor(0xffeaf7ee);
 
+const STATUS_STYLES = [
+  { statuses: ["in_progress"], label: "In Progress", color: hexColor(0xff1971c2) },
+  { statuses: ["resolved"], label: "Resolved", color: SENT_GREEN },
+  { statuses: ["escalated"], label: "Escalated", color: hexColor(0xff862e9c) },
+];
+const RECEIVED = { label: "Received", color: hexColor(0xfff08c00) };
+
 /** A report's status chip, the status compared exactly as sent ("Resolved" reads as received). */
 export function _statusStyle(status: string): { label: string; color: string } {
-  if (status === "in_progress") return { label: "In Progress", color: hexColor(0xff1971c2) };
-  if (status === "resolved") return { label: "Resolved", color: SENT_GREEN };
-  if (status === "escalated") return { label: "Escalated", color: hexColor(0xff862e9c) };
-  return { label: "Received", color: hexColor(0xfff08c00) };
+  const { label, color } = statusRow(status, STATUS_STYLES) ?? RECEIVED;
+  return { label, color };
 }
 
 function SubmissionCard({ record }: { record: Item }) {

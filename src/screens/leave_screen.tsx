@@ -17,6 +17,7 @@ import { useAppNavigator, usePageRoute } from "../core/navigator";
 import { leaveCodesOf, readLeaveApplications, readMyDuties, readRosterCodes } from "../core/request_reads";
 import { monthStart } from "../core/roster_month";
 import { useSingleFlight } from "../core/single_flight";
+import { type StatusRow, statusRow } from "../core/status_colors";
 import { useAppThemeColors } from "../core/theme";
 import { fmtDate, monthTitle } from "../core/utils";
 import { DutyChip, EmptyView, EntryTile, OfflineBanner, SectionTitle, showSnack } from "../widgets/common";
@@ -34,15 +35,15 @@ const SD_NOTE =
   "SD is the rest day given after a night duty - a morning duty can still fall on an SD day. When your ward admin approves an application, the leave days are added to your roster automatically.";
 const APPS_FAILED = "Could not load your applications. Pull down to try again.";
 
-const APPROVED = hexColor(0xff388e3c);
-const REJECTED = hexColor(0xffd32f2f);
+const APPLICATION_COLORS: readonly StatusRow[] = [
+  { statuses: ["approved"], color: hexColor(0xff388e3c) },
+  { statuses: ["rejected"], color: hexColor(0xffd32f2f) },
+];
 const OTHER = hexColor(0xffef6c00);
 
 /** An application's status colour; the status is compared exactly as sent ("Approved" is orange). */
 export function _applicationColor(status: string): string {
-  if (status === "approved") return APPROVED;
-  if (status === "rejected") return REJECTED;
-  return OTHER;
+  return statusRow(status, APPLICATION_COLORS)?.color ?? OTHER;
 }
 
 /** Rows per upper-cased leave code (rows, not dates: two rows of one day count twice). */

@@ -13,7 +13,7 @@ import medicalSvg from "@material-symbols/svg-400/outlined/medical_services.svg?
 import scheduleSvg from "@material-symbols/svg-400/outlined/schedule.svg?raw";
 import starSvg from "@material-symbols/svg-400/outlined/star.svg?raw";
 import { useRef, useState } from "react";
-import { ApiClient, ApiException, asInt, asString, Session } from "../core/api_client";
+import { ApiClient, asInt, asString, Session } from "../core/api_client";
 import { fillUnderWhite, tintInk, withOpacity } from "../core/constants";
 import { clampLightness } from "../core/dashboard_data";
 import { CodeColors } from "../core/duty_types";
@@ -44,12 +44,12 @@ import { ShiftReminders } from "../core/shift_reminders";
 import { useAppThemeColors } from "../core/theme";
 import { fmtDate, fmtTime12, fmtTimeOfDay12, parseTime24, type TimeOfDay } from "../core/utils";
 import { SectionBottomNav } from "../widgets/bottom_nav";
-import { sectionAppBar, showSnack } from "../widgets/common";
+import { errorText, sectionAppBar, showSnack } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { DialogFrame } from "../widgets/modal_layer";
 import { showModal } from "../widgets/modal_store";
 import { TypedTimeInput } from "../widgets/time_input";
-import { ButtonRing, fullDate, GENERIC_ERROR, NoteField, PageBody, useMounted } from "./duty_edit_parts";
+import { ButtonRing, fullDate, NoteField, PageBody, useMounted } from "./duty_edit_parts";
 
 type Entry = Record<string, unknown>;
 
@@ -71,10 +71,6 @@ const KIND_ICONS: Record<LegacyKind, string> = {
 };
 
 const SHIFT_BLUE = "#0B5FA5";
-
-function messageOf(e: unknown): string {
-  return e instanceof ApiException ? e.message : GENERIC_ERROR;
-}
 
 export { clampLightness };
 
@@ -106,7 +102,7 @@ export function LegacyDayEditor({ date, entry, secondEntry, shiftTypes }: Legacy
       setBlocks((current) => applyAutoFill(current, mainFirst(copies), shiftTypes));
       void showSnack(`Auto-Fill copied your duty from ${d} - check it, then save.`);
     } catch (e) {
-      if (mounted.current) void showSnack(messageOf(e));
+      if (mounted.current) void showSnack(errorText(e));
     }
   };
 
@@ -130,7 +126,7 @@ export function LegacyDayEditor({ date, entry, secondEntry, shiftTypes }: Legacy
       void showSnack(`Duty saved for ${fmtDate(date)}.`);
       route.pop();
     } catch (e) {
-      if (mounted.current) void showSnack(messageOf(e));
+      if (mounted.current) void showSnack(errorText(e));
     } finally {
       if (mounted.current) setSaving(false);
     }

@@ -9,7 +9,7 @@ import { BiometricService } from "../core/biometric";
 import { isMap } from "../core/json_maps";
 import { appNavigator } from "../core/navigator";
 import { MemoryPreferences } from "../platform/preferences";
-import { showSnack } from "../widgets/common";
+import { errorText, showSnack } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { DialogFrame, Modal } from "../widgets/modal_layer";
 import { lazyScreen } from "./lazy_pages";
@@ -58,7 +58,6 @@ const FIELDS: Record<LoginIdMode, { label: string; icon: string; type: "text" | 
   email: { label: "Email", icon: mailSvg, type: "email" },
 };
 
-const GENERIC = "Something went wrong. Please try again.";
 const FORGOT_DEFAULT = "If an account matches, a new temporary password has been sent to your email.";
 
 /**
@@ -217,7 +216,7 @@ export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
     } catch (e) {
       // Nothing half signed in may stay behind.
       if (saved) await Session.instance.clear().catch(() => {});
-      if (mounted.current) void showSnack(e instanceof ApiException ? e.message : GENERIC);
+      if (mounted.current) void showSnack(errorText(e));
     } finally {
       setBusyFlag(false);
     }
@@ -295,7 +294,7 @@ export function LoginScreen({ onLoggedIn }: { onLoggedIn: () => void }) {
       const env = await ApiClient.instance.postEnvelope("auth.php", "forgot_password", { phone });
       message = env.message === undefined || env.message === null ? FORGOT_DEFAULT : asString(env.message);
     } catch (e) {
-      message = e instanceof ApiException ? e.message : GENERIC;
+      message = errorText(e);
     }
     // An answer for a dialog that was closed meanwhile is dropped.
     if (!mounted.current || run !== forgotRun.current) return;

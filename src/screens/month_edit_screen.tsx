@@ -5,7 +5,7 @@ import chevronSvg from "@material-symbols/svg-400/outlined/chevron_right.svg?raw
 import editSvg from "@material-symbols/svg-400/outlined/edit.svg?raw";
 import saveSvg from "@material-symbols/svg-400/outlined/save.svg?raw";
 import { useRef, useState } from "react";
-import { ApiClient, ApiException, asInt, asString } from "../core/api_client";
+import { ApiClient, asInt, asString } from "../core/api_client";
 import { clock } from "../core/clock";
 import { withOpacity } from "../core/constants";
 import {
@@ -21,12 +21,12 @@ import { isMap } from "../core/json_maps";
 import { useAppNavigator, usePageRoute } from "../core/navigator";
 import { type EntrySpec, MonthSaveDraft, RosterDayEditResult } from "../core/roster_writes";
 import { useAppThemeColors } from "../core/theme";
-import { fmtDate, fmtMonth, localDate, monthNames } from "../core/utils";
+import { fmtDate, fmtMonth, localDate, monthNames, weekdayShortNames } from "../core/utils";
 import { SectionBottomNav } from "../widgets/bottom_nav";
-import { sectionAppBar, showSnack } from "../widgets/common";
+import { errorText, sectionAppBar, showSnack } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { showModal } from "../widgets/modal_store";
-import { GENERIC_ERROR, PageBody, startOtReconcile, useMounted } from "./duty_edit_parts";
+import { PageBody, startOtReconcile, useMounted } from "./duty_edit_parts";
 import { RosterEntryForm, WarningsDialogFrame } from "./roster_entry_form";
 
 type Entry = Record<string, unknown>;
@@ -37,8 +37,6 @@ export interface MonthEditScreenProps {
   /** The month's roster entries, in one flat list. */
   entries: readonly Entry[];
 }
-
-const SHORT_WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"] as const;
 
 /** The number of the month's last day. */
 export function _daysInMonth(month: Date): number {
@@ -168,7 +166,7 @@ export function MonthEditScreen({ month, entries }: MonthEditScreenProps) {
         try {
           editsRef.current = await saveDraft.reload(editsRef.current);
         } catch (e) {
-          if (mounted.current) void showSnack(e instanceof ApiException ? e.message : GENERIC_ERROR);
+          if (mounted.current) void showSnack(errorText(e));
           return;
         }
         if (!mounted.current) return;
@@ -196,7 +194,7 @@ export function MonthEditScreen({ month, entries }: MonthEditScreenProps) {
         reply = await saveDraft.send(monthBody(month, sending), sending);
         if (!isMap(reply)) throw new Error("Unexpected reply");
       } catch (e) {
-        if (mounted.current) void showSnack(e instanceof ApiException ? e.message : GENERIC_ERROR);
+        if (mounted.current) void showSnack(errorText(e));
         return;
       }
       if (!mounted.current) return;
@@ -231,7 +229,7 @@ export function MonthEditScreen({ month, entries }: MonthEditScreenProps) {
           >
             {day.getDate()}
           </span>
-          <span className="me-day-week">{SHORT_WEEKDAYS[day.getDay()]}</span>
+          <span className="me-day-week">{weekdayShortNames[day.getDay()]}</span>
         </span>
         <span className="me-chips">
           {chips.length > 0 ? (

@@ -5,12 +5,12 @@ import lockSvg from "@material-symbols/svg-400/outlined/lock.svg?raw";
 import mailSvg from "@material-symbols/svg-400/outlined/mail.svg?raw";
 import personSvg from "@material-symbols/svg-400/outlined/person.svg?raw";
 import { type ChangeEvent, type ReactElement, useCallback, useEffect, useRef, useState } from "react";
-import { ApiClient, ApiException } from "../core/api_client";
+import { ApiClient } from "../core/api_client";
 import { publisherHotline } from "../core/constants";
 import { isMap } from "../core/json_maps";
 import { appNavigator } from "../core/navigator";
 import { useAppThemeColors } from "../core/theme";
-import { AppLoading, ErrorView, sectionAppBar, showSnack } from "../widgets/common";
+import { AppLoading, ErrorView, errorText, sectionAppBar, showSnack } from "../widgets/common";
 import { HospitalPickerField, type HospitalRecord, isChoosableHospitalId } from "../widgets/hospital_picker";
 import { Icon } from "../widgets/icon";
 import { TitleCaseTextFormatter } from "../widgets/title_case";
@@ -19,8 +19,6 @@ import { PrivacyPolicyScreen, TermsScreen } from "./stand_ins";
 
 export { SriLankaGeography } from "../core/sri_lanka";
 export { TitleCaseTextFormatter } from "../widgets/title_case";
-
-const GENERIC = "Something went wrong. Please try again.";
 
 /**
  * The first rule the registration form breaks, or null when it may be sent. Texts are
@@ -142,7 +140,7 @@ export function RegisterScreen() {
       setHospitals(list);
     } catch (e) {
       if (!mounted.current) return;
-      setHospitalError(e instanceof ApiException ? e.message : GENERIC);
+      setHospitalError(errorText(e));
     }
     setLoading(false);
   }, []);
@@ -166,7 +164,7 @@ export function RegisterScreen() {
       });
       if (mounted.current) void appNavigator.push(<RegisterSuccessScreen />);
     } catch (e) {
-      if (mounted.current) void showSnack(e instanceof ApiException ? e.message : GENERIC);
+      if (mounted.current) void showSnack(errorText(e));
     } finally {
       sendingRef.current = false;
       if (mounted.current) setSending(false);

@@ -36,7 +36,7 @@ import { ShiftReminders } from "../core/shift_reminders";
 import { useAppThemeColors } from "../core/theme";
 import { fmtDate } from "../core/utils";
 import { SectionBottomNav } from "../widgets/bottom_nav";
-import { AppLoading, ErrorView, sectionAppBar, showSnack } from "../widgets/common";
+import { AppLoading, ErrorView, errorText, sectionAppBar, showSnack } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { DialogFrame } from "../widgets/modal_layer";
 import { showModal } from "../widgets/modal_store";
@@ -45,7 +45,6 @@ import {
   AMBER,
   ButtonRing,
   fullDate,
-  GENERIC_ERROR,
   NoteField,
   PageBody,
   SwitchRow,
@@ -68,10 +67,6 @@ const TITLE = "Add/Edit Duty";
 const VALIDATE_PAUSE_MS = 700;
 const MSG_NO_TYPES_FOR_MONTH =
   "This hospital's duty types could not be found, so the day cannot be changed from the month editor. Please try again.";
-
-function messageOf(e: unknown): string {
-  return e instanceof ApiException ? e.message : GENERIC_ERROR;
-}
 
 /** The day's entries: `dayEntries` when given, else the first and second entry that are there. */
 export function _dayEntries(props: RosterEntryFormProps): Entry[] {
@@ -110,7 +105,7 @@ export function RosterEntryForm(props: RosterEntryFormProps) {
       setLoading(false);
     } catch (e) {
       if (!mounted.current) return;
-      setError(messageOf(e));
+      setError(errorText(e));
       setLoading(false);
     }
   }, [mounted]);
@@ -250,7 +245,7 @@ function DutyDayEditor({ date, dayEntries, returnOnly }: DutyDayEditorProps) {
         await draft.reload();
       } catch (e) {
         if (!mounted.current) return;
-        void showSnack(messageOf(e));
+        void showSnack(errorText(e));
         setSaving(false);
         return;
       }
@@ -279,7 +274,7 @@ function DutyDayEditor({ date, dayEntries, returnOnly }: DutyDayEditorProps) {
         await draft.send(specs, blocks, { userId: Session.instance.userId });
       } catch (e) {
         if (!mounted.current) return;
-        void showSnack(messageOf(e));
+        void showSnack(errorText(e));
         setSaving(false);
         rebuild();
         return;
@@ -291,7 +286,7 @@ function DutyDayEditor({ date, dayEntries, returnOnly }: DutyDayEditorProps) {
       route.pop(true);
     } catch (e) {
       if (!mounted.current) return;
-      void showSnack(messageOf(e));
+      void showSnack(errorText(e));
       setSaving(false);
     }
   };

@@ -6,7 +6,7 @@ import eventAvailableSvg from "@material-symbols/svg-400/outlined/event_availabl
 import groupsSvg from "@material-symbols/svg-400/outlined/groups.svg?raw";
 import shareSvg from "@material-symbols/svg-400/outlined/share.svg?raw";
 import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
-import { ApiClient, ApiException, asString, Session } from "../core/api_client";
+import { ApiClient, asString, Session } from "../core/api_client";
 import { clock } from "../core/clock";
 import { DutyTypesRegistry } from "../core/duty_types";
 import { overtimeOfMonth } from "../core/month_summary";
@@ -32,6 +32,7 @@ import { fmtMonth } from "../core/utils";
 import {
   AppLoading,
   ErrorView,
+  errorText,
   OfflineBanner,
   PillToggle,
   sectionAppBar,
@@ -47,8 +48,6 @@ import { entryFormPage, monthEditPage, WardRosterPage } from "./roster_links";
 import { DutyDetailsScreen } from "./stand_ins";
 import "../styles/roster.css";
 import { isMap } from "../core/json_maps";
-
-const GENERIC_ERROR = "Something went wrong. Please try again.";
 
 const TOGGLE = [
   { icon: eventAvailableSvg, label: "My Roster" },
@@ -84,10 +83,6 @@ export function RosterScreen() {
 interface MonthState {
   month: Date;
   selectedDay: Date;
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof ApiException ? e.message : GENERIC_ERROR;
 }
 
 function sameMonth(a: Date, b: Date): boolean {
@@ -194,7 +189,7 @@ export function MyRosterScreen() {
         void loadSummary(m);
       } catch (e) {
         if (!mounted.current || seq !== loadSeq.current) return;
-        setError(messageOf(e));
+        setError(errorText(e));
         setDrawn(false);
         setLoading(false);
       }
@@ -323,7 +318,7 @@ export function MyRosterScreen() {
       try {
         await shareFamilyRosterPdf(cal, asString(user?.hospital_name), month, Session.instance.userName);
       } catch (e) {
-        if (mounted.current) void showSnack(messageOf(e));
+        if (mounted.current) void showSnack(errorText(e));
       }
     });
 

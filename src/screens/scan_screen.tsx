@@ -16,6 +16,7 @@ import { type AppThemeColors, hexColor } from "../core/constants";
 import { mapListOf, mapOf } from "../core/json_maps";
 import { useAppNavigator } from "../core/navigator";
 import { useSingleFlight } from "../core/single_flight";
+import { type StatusRow, statusRow } from "../core/status_colors";
 import { useAppThemeColors } from "../core/theme";
 import type { LocalFile } from "../platform/http";
 import { pickers } from "../platform/pickers";
@@ -47,15 +48,15 @@ export function scanCardTexts(scan: Json): { title: string; subtitle: string; st
   };
 }
 
-const STATUS_COLORS: Readonly<Record<string, string>> = {
-  confirmed: hexColor(0xff0b5fa5),
-  review: hexColor(0xfff08c00),
-  failed: hexColor(0xffc92a2a),
-};
+const STATUS_COLORS: readonly StatusRow[] = [
+  { statuses: ["confirmed"], color: hexColor(0xff0b5fa5) },
+  { statuses: ["review"], color: hexColor(0xfff08c00) },
+  { statuses: ["failed"], color: hexColor(0xffc92a2a) },
+];
 
 /** The colour of a scan's status, compared exactly as the server writes it; any other the muted colour. */
 export function _statusColor(status: string, colors: AppThemeColors): string {
-  return Object.hasOwn(STATUS_COLORS, status) ? STATUS_COLORS[status] : colors.mutedColor;
+  return statusRow(status, STATUS_COLORS)?.color ?? colors.mutedColor;
 }
 
 export const CAMERA_REFUSED =

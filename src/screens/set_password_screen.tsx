@@ -1,9 +1,9 @@
 import lockSvg from "@material-symbols/svg-400/outlined/lock.svg?raw";
 import lockResetSvg from "@material-symbols/svg-400/outlined/lock_reset.svg?raw";
 import { useEffect, useRef, useState } from "react";
-import { ApiClient, ApiException, Session } from "../core/api_client";
+import { ApiClient, Session } from "../core/api_client";
 import { useBackHandler } from "../core/navigator";
-import { showSnack } from "../widgets/common";
+import { errorText, showSnack } from "../widgets/common";
 import { AuthField, AuthPrimaryButton, EyeButton } from "./sign_in_parts";
 
 /**
@@ -50,7 +50,7 @@ export function SetPasswordScreen({ onDone }: { onDone: () => void }) {
       if (mounted.current) onDone();
     } catch (e) {
       if (mounted.current) {
-        void showSnack(e instanceof ApiException ? e.message : "Something went wrong. Please try again.");
+        void showSnack(errorText(e));
       }
     } finally {
       busyRef.current = false;

@@ -28,6 +28,7 @@ import { mapListOf, mapOf } from "../core/json_maps";
 import { useLatestLoad } from "../core/latest_load";
 import { useAppNavigator, usePageRoute } from "../core/navigator";
 import { useSingleFlight } from "../core/single_flight";
+import { statusRow } from "../core/status_colors";
 import { useAppThemeColors } from "../core/theme";
 import { callPhone, joinDotted, launched, openExternal, updatedLabel } from "../core/utils";
 import { SectionTitle, StatusChip, showSnack } from "../widgets/common";
@@ -187,17 +188,17 @@ export function supportStatusStep(status: unknown): number {
   return 0;
 }
 
-const STATUS_CHIPS: readonly { test: string; label: string; color: string }[] = [
-  { test: "progress", label: "In Progress", color: hexColor(0xfff08c00) },
-  { test: "resolv", label: "Resolved", color: hexColor(0xff2f9e44) },
-  { test: "clos", label: "Closed", color: hexColor(0xff5b6b7f) },
+const STATUS_CHIPS = [
+  { statuses: ["progress"], label: "In Progress", color: hexColor(0xfff08c00) },
+  { statuses: ["resolv"], label: "Resolved", color: hexColor(0xff2f9e44) },
+  { statuses: ["clos"], label: "Closed", color: hexColor(0xff5b6b7f) },
 ];
+const RECEIVED = { label: "Received", color: AppColors.brandBlue };
 
 /** The chip of a request's status: the first row whose text the lower-cased status holds, else "Received". */
 export function _statusOf(status: unknown): { label: string; color: string } {
-  const s = asString(status).toLowerCase();
-  const row = STATUS_CHIPS.find((r) => s.includes(r.test));
-  return row ? { label: row.label, color: row.color } : { label: "Received", color: AppColors.brandBlue };
+  const { label, color } = statusRow(asString(status), STATUS_CHIPS, { match: "contains" }) ?? RECEIVED;
+  return { label, color };
 }
 
 /** The number of a sent request from the "create" reply; -1 when the reply names none. */

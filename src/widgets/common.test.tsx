@@ -2,6 +2,7 @@ import homeSvg from "@material-symbols/svg-400/outlined/home.svg?raw";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiException } from "../core/api_client";
 import { appNavigator, NavigatorHost } from "../core/navigator";
 import { OfflineState } from "../core/offline_cache";
 import { ThemeModeController, ThemeScope } from "../core/theme";
@@ -13,6 +14,7 @@ import {
   DutyChip,
   EntryTile,
   ErrorView,
+  errorText,
   OfflineBanner,
   OverlayHost,
   PillToggle,
@@ -40,6 +42,25 @@ describe("ErrorView", () => {
     expect(screen.getByText("No internet connection. Please try again.")).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "Try again" }));
     expect(retry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("errorText", () => {
+  it.each<[string, unknown, string]>([
+    ["a refusal, with the server's message", new ApiException("Wrong password.", 401), "Wrong password."],
+    [
+      "the client's no-connection text",
+      new ApiException("No internet connection. Please try again.", 0),
+      "No internet connection. Please try again.",
+    ],
+    [
+      "a time-out or a fault of the app",
+      new TypeError("x is undefined"),
+      "Something went wrong. Please try again.",
+    ],
+    ["a thrown text", "boom", "Something went wrong. Please try again."],
+  ])("shows %s", (_what, e, shown) => {
+    expect(errorText(e)).toBe(shown);
   });
 });
 

@@ -14,6 +14,7 @@ import arrowDownSvg from "@material-symbols/svg-400/outlined/keyboard_arrow_down
 import refreshSvg from "@material-symbols/svg-400/outlined/refresh.svg?raw";
 import { type ReactElement, type ReactNode, useEffect, useId, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
+import { ApiException } from "../core/api_client";
 import { CodeColors } from "../core/code_colors";
 import { AppColors, fillUnderWhite, tintInk, withOpacity } from "../core/constants";
 import { useAppNavigator, usePageRoute } from "../core/navigator";
@@ -133,6 +134,11 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
 
 /** The message of a failure that has none of its own (not a server message). */
 export const GENERIC_ERROR = "Something went wrong. Please try again.";
+
+/** The message a screen shows for a failure: the server's, or the generic one. */
+export function errorText(e: unknown): string {
+  return e instanceof ApiException ? e.message : GENERIC_ERROR;
+}
 
 /**
  * A page that failed to draw (the navigator host's error view): the error view with "Try again",

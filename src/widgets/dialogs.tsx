@@ -1,22 +1,17 @@
 // Pieces shared by every screen's dialogs: promise-returning dialogs and bottom sheets drawn above
-// the navigator, the outlined text field, the switch row, the "screen is still shown" signal, and
-// the error text of a failure.
+// the navigator, the outlined text field, the switch row and the "screen is still shown" signal.
 
 import { type HTMLAttributes, type ReactNode, useEffect, useId, useRef, useState } from "react";
-import { ApiException } from "../core/api_client";
 import { useAppThemeColors } from "../core/theme";
-import { GENERIC_ERROR, showSnack } from "./common";
+import { errorText, GENERIC_ERROR, showSnack } from "./common";
 import { Icon } from "./icon";
 import { useModalHold } from "./modal_layer";
 import { showModal } from "./modal_store";
 import "./dialogs.css";
 
-export { GENERIC_ERROR };
-
-/** The message a screen shows for a failure: the server's, or the generic one. */
-export function errorText(e: unknown): string {
-  return e instanceof ApiException ? e.message : GENERIC_ERROR;
-}
+// The failure texts live with the other building blocks (./common), which the sign-in pages
+// load; the screens that take their dialog pieces from here may take these too.
+export { errorText, GENERIC_ERROR };
 
 // ---------------------------------------------------------------------------
 // "Still shown"

@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, renderHook, screen } from "@testing-library/react";
 import { useState } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException, MSG_WRITE_TIMEOUT } from "../core/api_client";
@@ -16,21 +16,29 @@ vi.mock("./common", async (importOriginal) => ({
 
 type Pending = { resolve: (v: string) => void; reject: (e: unknown) => void };
 
-function Page({ pending, expose }: { pending: Pending[]; expose: (page: PageLoad) => void }) {
+function Page({
+  pending,
+  expose,
+  opts,
+}: {
+  pending: Pending[];
+  expose: (page: PageLoad) => void;
+  opts?: PageLoadOptions;
+}) {
   const [text, setText] = useState("");
   const page = usePageLoad(async () => {
     const v = await new Promise<string>((resolve, reject) => pending.push({ resolve, reject }));
     return () => setText(v);
-  });
+  }, opts);
   expose(page);
   return <div data-testid="page">{page.loading ? "loading" : (page.error ?? text)}</div>;
 }
 
 /** A page whose reads the test answers by hand, newest last. */
-function setUp() {
+function setUp(opts?: PageLoadOptions) {
   const pending: Pending[] = [];
   let page!: PageLoad;
-  const view = render(<Page pending={pending} expose={(p) => (page = p)} />);
+  const view = render(<Page pending={pending} expose={(p) => (page = p)} opts={opts} />);
   return { pending, page: () => page, view };
 }
 
@@ -59,6 +67,33 @@ describe("usePageLoad", () => {
     expect(shown()).toBe("loading");
     await act(async () => pending.at(-1)?.reject(new TypeError("x")));
     expect(shown()).toBe("Something went wrong. Please try again.");
+  });
+
+  it("with quiet reloads, the first load shows the loading view and later ones keep what is shown", async () => {
+    const { pending, page } = setUp({ quietReloads: true });
+    expect(shown()).toBe("loading");
+    await act(async () =>
+      pending.at(-1)?.reject(new ApiException("No internet connection. Please try again.")),
+    );
+    act(() => void page().load());
+    expect(shown()).toBe("No internet connection. Please try again.");
+    await act(async () => pending.at(-1)?.resolve("first"));
+    expect(shown()).toBe("first");
+    act(() => void page().load());
+    expect(shown()).toBe("first");
+    await act(async () => pending.at(-1)?.reject(new TypeError("x")));
+    expect(shown()).toBe("Something went wrong. Please try again.");
+    act(() => void page().load());
+    await act(async () => pending.at(-1)?.resolve("second"));
+    expect(shown()).toBe("second");
+  });
+
+  it("names a failed load with the page's own text when it has one", async () => {
+    const { pending } = setUp({ failureText: () => "Could not load the list." });
+    await act(async () =>
+      pending.at(-1)?.reject(new ApiException("No internet connection. Please try again.")),
+    );
+    expect(shown()).toBe("Could not load the list.");
   });
 
   it("applies nothing once the page has gone", async () => {
@@ -120,7 +155,7 @@ function setUpWith(opts: PageLoadOptions, withSaved = false) {
 describe("usePageLoad options", () => {
   const offline = new ApiException("No internet connection. Please try again.", 0);
 
-  it("paints the saved reply first, then the network's; nothing saved keeps the spinner", async () => {
+  it("paints the saved reply first, then the server's; nothing saved keeps the loading view", async () => {
     const { pending, saved, page } = setUpWith({}, true);
     await act(async () => saved[0].resolve(""));
     expect(shown()).toBe("loading | ");
@@ -128,10 +163,23 @@ describe("usePageLoad options", () => {
     expect(shown()).toBe("loaded | one");
 
     act(() => void page().load());
+    expect(shown()).toBe("loaded | one");
     await act(async () => saved[1].resolve("two"));
-    expect(shown()).toBe("loading loaded | saved two");
+    expect(shown()).toBe("loaded | saved two");
     await act(async () => pending[1].resolve("two"));
     expect(shown()).toBe("loaded | two");
+  });
+
+  it("paints the saved copy over an error, which a failing read then puts back", async () => {
+    const { pending, saved, page } = setUpWith({}, true);
+    await act(async () => saved[0].resolve(""));
+    await act(async () => pending[0].reject(offline));
+    expect(shown()).toBe(`${offline.message} | `);
+    act(() => void page().load());
+    await act(async () => saved[1].resolve("old"));
+    expect(shown()).toBe("loaded | saved old");
+    await act(async () => pending[1].reject(offline));
+    expect(shown()).toBe(`${offline.message} | saved old`);
   });
 
   it("paints neither a saved reply nor a failing peek of a load that is no longer the newest", async () => {
@@ -140,9 +188,9 @@ describe("usePageLoad options", () => {
     await act(async () => saved[0].resolve("old"));
     await act(async () => saved[1].reject(new Error("broken store")));
     expect(shown()).toBe("loading | ");
-    await act(async () => pending[0].resolve("old"));
-    expect(shown()).toBe("loading | ");
-    await act(async () => pending[1].resolve("new"));
+    // The superseded load ends at its saved copy: only the newest one reads the server.
+    expect(pending).toHaveLength(1);
+    await act(async () => pending[0].resolve("new"));
     expect(shown()).toBe("loaded | new");
   });
 
@@ -187,24 +235,31 @@ describe("usePageLoad options", () => {
     expect(pending).toHaveLength(0);
     expect(shown()).toBe(" | ");
     act(() => void page().load());
+    expect(shown()).toBe("loading | ");
     await act(async () => pending[0].resolve("one"));
     expect(shown()).toBe("loaded | one");
   });
 
-  it("hands each read its ticket, current until a newer load starts", async () => {
+  it("hands each read load's argument (none: what the page shows) and its ticket", async () => {
+    const seen: (string | null)[] = [];
     const tickets: LoadTicket[] = [];
-    let page!: PageLoad;
-    function Ticketed() {
-      page = usePageLoad(async (ticket) => {
+    let shownCountry: string | null = "Fiji";
+    const { result, rerender } = renderHook(() =>
+      usePageLoad<string | null>(async (country = shownCountry, ticket) => {
+        seen.push(country);
         tickets.push(ticket);
         return () => {};
-      });
-      return null;
-    }
-    render(<Ticketed />);
+      }),
+    );
+    await act(async () => {});
     expect(tickets.map((t) => t.current)).toEqual([true]);
-    act(() => void page.load());
+    await act(() => result.current.load("Australia"));
     expect(tickets.map((t) => t.current)).toEqual([false, true]);
+    shownCountry = "Australia";
+    rerender();
+    await act(() => result.current.load());
+    await act(() => result.current.load(null));
+    expect(seen).toEqual(["Fiji", "Australia", "Australia", null]);
   });
 });
 

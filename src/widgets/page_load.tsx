@@ -9,11 +9,14 @@ import { AppLoading, ErrorView, showSnack } from "./common";
 import { errorText, stillShown, useScreenSignal } from "./dialogs";
 import { PullToRefresh } from "./list_view";
 
-/** A page's load state: the flag, the error text (none while fine) and the function that loads again. */
-export interface PageLoad {
+/**
+ * A page's load state: the flag, the error text (none while fine) and the function that loads
+ * again; `load(arg)` hands `arg` to that load's read (none: the read takes what the page shows).
+ */
+export interface PageLoad<A = undefined> {
   loading: boolean;
   error: string | null;
-  load: () => Promise<void>;
+  load: (arg?: A) => Promise<void>;
   /** Content is on the page: a load (or a saved reply) applied and no failure has taken it down since. */
   loaded: boolean;
   /** With `keep`: the newest load failed and the content of an earlier one stays; cleared by a load that succeeds. */
@@ -21,14 +24,23 @@ export interface PageLoad {
 }
 
 /** How a page loads beyond the plain load-then-show. */
-export interface PageLoadOptions {
+export interface PageLoadOptions<A = undefined> {
   /**
-   * Painted first on every load: the saved reply's part of the page (none: nothing saved). It
-   * applies while its load is the newest; its failures are ignored and the load goes on.
+   * The page's copy of the reply saved for offline use, painted before each load's read: the
+   * function that puts it on the page, or null when there is none (a saved copy that does not
+   * read paints nothing). It applies while its load is the newest. With it, as with
+   * `quietReloads`, the loading view shows only until the first answer, saved or the server's.
    */
-  saved?: (() => Promise<(() => void) | null>) | null;
+  saved?: ((arg?: A) => Promise<(() => void) | null>) | null;
+  /**
+   * Once a load has ended, later loads leave the page as it is shown (its content, or its error
+   * view) until they end, instead of putting up the loading view.
+   */
+  quietReloads?: boolean;
   /** A failure once content is on the page leaves the content (and `stale` set) instead of the error. */
   keep?: boolean;
+  /** The text of a failed load (by default the client's message, or the generic one). */
+  failureText?: ((e: unknown) => string) | null;
   /** Loads again on every resynchronisation (`OfflineState.resyncTick`) while the page is shown. */
   resync?: boolean;
   /** The first load waits for a call of `load()` instead of starting once the page is shown. */
@@ -40,65 +52,78 @@ export interface PageLoadOptions {
  * view: `read` does the page's reads and answers the function that puts their result on the
  * page. It runs once the page is shown and on every `load()`. Loads are numbered: only the
  * newest one, while the page is shown, applies its result or its failure (the client's message,
- * or the generic one). `read` is handed its load's ticket, for reads that go on only while it is
- * current.
+ * or the generic one). `read` is handed the argument of `load(arg)` and its load's ticket, for
+ * reads that go on only while it is current.
  *
  *   const page = usePageLoad(async () => {
  *     const rows = await readSomething();
  *     return () => setRows(rows);
  *   });
  */
-export function usePageLoad(
-  read: (ticket: LoadTicket) => Promise<() => void>,
-  opts: PageLoadOptions = {},
-): PageLoad {
+export function usePageLoad<A = undefined>(
+  read: (arg: A | undefined, ticket: LoadTicket) => Promise<() => void>,
+  opts: PageLoadOptions<A> = {},
+): PageLoad<A> {
   const loads = useLatestLoad();
   const [loading, setLoading] = useState(!opts.lazy);
   const [error, setError] = useState<string | null>(null);
   const [loaded, setLoaded] = useState(false);
   const [stale, setStale] = useState(false);
   // The newest `read` and options of the page, so that they may see the page's current state.
-  const current = useRef({ read, opts, loaded });
-  current.current = { read, opts, loaded: current.current.loaded };
+  const current = useRef({ read, opts });
+  current.current = { read, opts };
+  // What the page shows: a load has ended, and content is on it.
+  const shows = useRef({ ended: false, loaded: false });
 
-  const load = useCallback(async () => {
-    const ticket = loads.begin();
-    const { read, opts } = current.current;
-    const show = () => {
-      current.current.loaded = true;
-      setLoaded(true);
-    };
-    setLoading(true);
-    setError(null);
-    if (opts.saved) {
-      try {
-        const paint = await opts.saved();
-        if (paint !== null && ticket.current) {
+  const load = useCallback(
+    async (arg?: A) => {
+      const ticket = loads.begin();
+      const { read, opts } = current.current;
+      const saved = opts.saved ?? null;
+      const show = () => {
+        shows.current.loaded = true;
+        setLoaded(true);
+        setError(null);
+        setLoading(false);
+      };
+      if (!shows.current.ended || !(opts.quietReloads || saved !== null)) {
+        setLoading(true);
+        setError(null);
+      }
+      if (saved !== null) {
+        let paint: (() => void) | null = null;
+        try {
+          paint = await saved(arg);
+        } catch {
+          // A saved copy that cannot be read paints nothing: the load goes on to the server.
+        }
+        if (!ticket.current) return;
+        if (paint !== null) {
           paint();
           show();
         }
-      } catch {
-        // The load goes on to the network.
       }
-    }
-    try {
-      const apply = await read(ticket);
-      if (!ticket.current) return;
-      apply();
-      show();
-      setStale(false);
-      setLoading(false);
-    } catch (e) {
-      if (!ticket.current) return;
-      if (opts.keep && current.current.loaded) setStale(true);
-      else {
-        current.current.loaded = false;
-        setLoaded(false);
-        setError(errorText(e));
+      try {
+        const apply = await read(arg, ticket);
+        if (!ticket.current) return;
+        shows.current.ended = true;
+        apply();
+        show();
+        setStale(false);
+      } catch (e) {
+        if (!ticket.current) return;
+        shows.current.ended = true;
+        if (opts.keep && shows.current.loaded) setStale(true);
+        else {
+          shows.current.loaded = false;
+          setLoaded(false);
+          setError((opts.failureText ?? errorText)(e));
+        }
+        setLoading(false);
       }
-      setLoading(false);
-    }
-  }, [loads]);
+    },
+    [loads],
+  );
 
   const { lazy = false, resync = false } = opts;
   useEffect(() => {

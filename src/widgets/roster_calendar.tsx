@@ -8,19 +8,20 @@ import { AppColors, blendOver, fillUnderWhite, readableOn, tintInk, withOpacity 
 import { CodeColors, DutyTypesRegistry, dutyLegendTypes, parseDutyColor } from "../core/duty_types";
 import { type CalendarCell, calendarCells, type RosterCalendar } from "../core/roster_month";
 import { useAppThemeColors } from "../core/theme";
-import { canShiftMonthBack, fmtDate, fmtLongDate, fmtMonth, monthTitle } from "../core/utils";
+import {
+  canShiftMonthBack,
+  fmtDate,
+  fmtLongDate,
+  fmtMonth,
+  monthTitle,
+  weekdayNames,
+  weekdayShortNames,
+} from "../core/utils";
 import { Icon } from "./icon";
 import "../styles/roster.css";
 
-const WEEKDAYS = [
-  ["Mon", "Monday"],
-  ["Tue", "Tuesday"],
-  ["Wed", "Wednesday"],
-  ["Thu", "Thursday"],
-  ["Fri", "Friday"],
-  ["Sat", "Saturday"],
-  ["Sun", "Sunday"],
-] as const;
+// The week starts on Monday.
+const WEEKDAYS = [1, 2, 3, 4, 5, 6, 0].map((d) => [weekdayShortNames[d], weekdayNames[d]] as const);
 const MARKER_INK = "#063A66";
 const MARKER_FILL = "#E8B34B";
 const NEIGHBOUR_DARK = "#101A2C";

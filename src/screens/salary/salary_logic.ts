@@ -5,7 +5,7 @@
 import { asDouble, asInt, asString } from "../../core/api_client";
 import { isMap } from "../../core/json_maps";
 import { centsFromValue, payslipEarningFields } from "../../core/payslip_defs";
-import { localDate, monthShortNames, shortTime } from "../../core/utils";
+import { localDate, monthShortNames, shortTime, weekdayShortNames } from "../../core/utils";
 import { type LegacyPayslipTotals, OtEntryData, type PayslipData } from "../../core/vault/vault_models";
 
 type Json = Record<string, unknown>;
@@ -211,8 +211,6 @@ export function trendBars(month: Date, allRows: readonly Json[]): { bars: TrendB
   return { bars, scale };
 }
 
-const WEEKDAYS_SHORT = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
-
 /** "Mon, 3 Mar 2025" for a row's work date; the text itself when it is not a date. */
 export function otDateLabel(row: Json): string {
   const text = asString(row.work_date);
@@ -221,7 +219,7 @@ export function otDateLabel(row: Json): string {
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const date = localDate(y, mo, d);
   if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return text;
-  return `${WEEKDAYS_SHORT[date.getDay()]}, ${d} ${monthShortNames[mo - 1]} ${y}`;
+  return `${weekdayShortNames[date.getDay()]}, ${d} ${monthShortNames[mo - 1]} ${y}`;
 }
 
 // ---------------------------------------------------------------------------
