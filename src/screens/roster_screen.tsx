@@ -6,9 +6,10 @@ import eventAvailableSvg from "@material-symbols/svg-400/outlined/event_availabl
 import groupsSvg from "@material-symbols/svg-400/outlined/groups.svg?raw";
 import shareSvg from "@material-symbols/svg-400/outlined/share.svg?raw";
 import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
-import { ApiClient, asString, Session } from "../core/api_client";
+import { asString, Session } from "../core/api_client";
 import { clock } from "../core/clock";
 import { DutyTypesRegistry } from "../core/duty_types";
+import { useLatestLoad } from "../core/latest_load";
 import { overtimeOfMonth } from "../core/month_summary";
 import { type AppNavigator, useAppNavigator } from "../core/navigator";
 import { useLoadAndResync } from "../core/offline_cache";
@@ -18,10 +19,10 @@ import {
   editArgsFor,
   entriesFor,
   flattenCalendar,
-  monthRange,
   monthStart,
-  parseCalendarReply,
   type RosterCalendar,
+  readMonthCalendar,
+  readMonthSummary,
   selectDay,
   shiftMonth,
 } from "../core/roster_month";
@@ -47,7 +48,6 @@ import "../widgets/refresh_elements";
 import { entryFormPage, monthEditPage, WardRosterPage } from "./roster_links";
 import { DutyDetailsScreen } from "./stand_ins";
 import "../styles/roster.css";
-import { isMap } from "../core/json_maps";
 
 const TOGGLE = [
   { icon: eventAvailableSvg, label: "My Roster" },
@@ -141,46 +141,43 @@ export function MyRosterScreen() {
   const mounted = useRef(true);
   // The month shown right now; async work compares against it.
   const monthRef = useRef(pos.month);
-  // Loads are numbered: only the latest one started may fill the page.
-  const loadSeq = useRef(0);
-  const summarySeq = useRef(0);
+  // Only the newest load started may fill the page, and only the newest summary.
+  const loads = useLatestLoad();
+  const summaries = useLatestLoad();
   // The calendar on screen and the month it belongs to (for the PDF and the editors).
   const shown = useRef<{ calendar: RosterCalendar; month: Date }>({ calendar: {}, month: pos.month });
   // One page opened at a time (a double tap opens it once), and one share at a time.
   const opening = useSingleFlight();
   const sharing = useSingleFlight();
 
-  const loadSummary = useCallback(async (m: Date) => {
-    // An older summary of the same month (say from before an edit) must not land last.
-    const seq = ++summarySeq.current;
-    await DutyTypesRegistry.instance.ensureLoaded();
-    let next: Record<string, unknown> | null = null;
-    try {
-      const reply = await ApiClient.instance.get("roster.php", {
-        action: "summary",
-        params: { month: fmtMonth(m) },
-      });
-      if (isMap(reply)) next = { ...reply };
-    } catch {
-      // No summary: the page counts the month itself.
-    }
-    const overtime = await vaultOvertime(m);
-    if (!mounted.current || seq !== summarySeq.current || !sameMonth(monthRef.current, m)) return;
-    setSummary(next);
-    setOt(overtime === null ? { hours: null, amount: null } : overtime);
-    setRegistryVersion((v) => v + 1);
-  }, []);
+  const loadSummary = useCallback(
+    async (m: Date) => {
+      // An older summary of the same month (say from before an edit) must not land last.
+      const ticket = summaries.begin();
+      await DutyTypesRegistry.instance.ensureLoaded();
+      let next: Record<string, unknown> | null = null;
+      try {
+        next = await readMonthSummary(m);
+      } catch {
+        // No summary: the page counts the month itself.
+      }
+      const overtime = await vaultOvertime(m);
+      if (!mounted.current || !ticket.current || !sameMonth(monthRef.current, m)) return;
+      setSummary(next);
+      setOt(overtime === null ? { hours: null, amount: null } : overtime);
+      setRegistryVersion((v) => v + 1);
+    },
+    [summaries],
+  );
 
   const load = useCallback(
     async (m: Date = monthRef.current) => {
-      const seq = ++loadSeq.current;
+      const ticket = loads.begin();
       setLoading(true);
       setError(null);
-      const { from, to } = monthRange(m);
       try {
-        const reply = await ApiClient.instance.get("roster.php", { action: "my", params: { from, to } });
-        const next = parseCalendarReply(reply);
-        if (!mounted.current || seq !== loadSeq.current) return;
+        const next = await readMonthCalendar(m);
+        if (!mounted.current || !ticket.current) return;
         shown.current = { calendar: next, month: m };
         setCalendar(next);
         setDrawn(true);
@@ -188,13 +185,13 @@ export function MyRosterScreen() {
         void ShiftReminders.syncFromApi();
         void loadSummary(m);
       } catch (e) {
-        if (!mounted.current || seq !== loadSeq.current) return;
+        if (!mounted.current || !ticket.current) return;
         setError(errorText(e));
         setDrawn(false);
         setLoading(false);
       }
     },
-    [loadSummary],
+    [loads, loadSummary],
   );
 
   useLoadAndResync(load, mounted);
