@@ -114,16 +114,13 @@ export function useProfileController(): ProfileController {
   // The form as the last load filled it, and whether the next load keeps what was typed since.
   const loaded = useRef<ProfileForm>(EMPTY_FORM);
   const keepNext = useRef(false);
-  // The hospital whose wards the ward list reads.
-  const wardsOf = useRef<number | null>(null);
   const now = useRef({ form, options });
   now.current = { form, options };
 
-  // The ward list of the record's hospital; a failure keeps the list shown.
-  const wardList = usePageLoad(
-    async () => {
-      const hid = wardsOf.current;
-      if (hid === null) return () => {};
+  // The ward list of the hospital `load(id)` names; a failure keeps the list shown.
+  const wardList = usePageLoad<number | null>(
+    async (hid) => {
+      if (hid === undefined || hid === null) return () => {};
       let list: HospitalListItem[];
       try {
         list = await fetchWards(hid);
@@ -159,8 +156,7 @@ export function useProfileController(): ProfileController {
       setWardId(optionalId(fresh.ward_id));
       // The form shows first; the ward list follows.
       if (hid !== null) {
-        wardsOf.current = hid;
-        void wardList.load();
+        void wardList.load(hid);
       }
     };
   });
