@@ -2,7 +2,8 @@
 // photo, and the settings read. What the form shows and sends is `core/profile_record.ts`.
 
 import type { LocalFile } from "../platform/http";
-import { ApiClient, asString } from "./api_client";
+import { MemoryPreferences } from "../platform/preferences";
+import { ApiClient, asString, Session } from "./api_client";
 import { isMap } from "./json_maps";
 
 const PROFILE_FILE = "profile.php";
@@ -12,6 +13,14 @@ export async function readProfile(api: ApiClient = ApiClient.instance): Promise<
   const data = await api.get(PROFILE_FILE, { action: "get" });
   if (!isMap(data)) throw new TypeError("unreadable profile record");
   return { ...data };
+}
+
+/**
+ * "get" answered by the server itself: the read goes through a client that shares the session
+ * but keeps no saved replies, so that no saved copy stands in for the answer.
+ */
+export async function readLiveProfile(): Promise<Record<string, unknown>> {
+  return readProfile(new ApiClient({ session: Session.instance, preferences: new MemoryPreferences() }));
 }
 
 /** "update" with the form's body (`profileUpdateBody`). */

@@ -3,20 +3,11 @@
 // The view keeps what is typed and draws what this holds.
 
 import { useEffect, useRef, useState } from "react";
-import { ApiClient, ApiException, asBool, Session } from "../core/api_client";
+import { ApiException, asBool, Session } from "../core/api_client";
 import { forgotPassword, signIn } from "../core/auth";
 import { BiometricService } from "../core/biometric";
 import { useSingleFlight } from "../core/single_flight";
-import { MemoryPreferences } from "../platform/preferences";
 import { errorText, showSnack } from "../widgets/common";
-
-/**
- * A client for the fingerprint sign-in's profile re-check: it shares the session but has no
- * saved replies, so the answer always comes from the server itself.
- */
-function liveOnlyClient(): ApiClient {
-  return new ApiClient({ session: Session.instance, preferences: new MemoryPreferences() });
-}
 
 /** The forgot-password dialog while it is open. */
 export interface ForgotState {
@@ -164,8 +155,8 @@ export function useLoginFlow(onLoggedIn: () => void, pushSetPassword: () => Prom
       let stored = false;
       try {
         // The profile module is fetched on this path only, out of the start-up code.
-        const { readProfile } = await import("../core/profile");
-        const profile = await readProfile(liveOnlyClient());
+        const { readLiveProfile } = await import("../core/profile");
+        const profile = await readLiveProfile();
         stored = true;
         await session.save(saved, profile);
         await BiometricService.saveBiometricSession(saved, profile);
