@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  applyDashboardPayload,
   clampLightness,
   countBucketOf,
   dashboardDateLabel,
@@ -9,6 +10,7 @@ import {
   dutyStatus,
   dutyTimeRange,
   entriesOn,
+  hospitalNameIn,
   mainOn,
   monthCounts,
 } from "./dashboard_data";
@@ -219,4 +221,34 @@ describe("a hostile roster entry", () => {
     // A hostile duty name falls back to the legacy shift name.
     expect(dutyDisplayName({ duty_name: deepList, shift_name: "Night 12 hours" })).toBe("Night 12 hours");
   });
+});
+
+describe("applyDashboardPayload", () => {
+  const current = { unread: 2, entries: [{ id: 1 }] };
+  it.each<[unknown, unknown, { unread: number; entries: Record<string, unknown>[] } | null]>([
+    [null, undefined, null],
+    [{ unread_notifications: "5" }, null, { unread: 5, entries: [{ id: 1 }] }],
+    [null, { entries: [{ id: 7 }, 3, null] }, { unread: 2, entries: [{ id: 7 }] }],
+    [null, { entries: "none" }, { unread: 2, entries: [] }],
+    ["oops", [1], { unread: 2, entries: [{ id: 1 }] }],
+  ])("dashboard %j and roster %j", (dashboard, roster, expected) => {
+    expect(applyDashboardPayload(current, { dashboard, roster })).toEqual(expected);
+  });
+});
+
+it.each<[Record<string, unknown>[], number, string]>([
+  [[{ id: "3", name: "Base Hospital" }], 3, "Base Hospital"],
+  [[{ id: 3.7, name: "Truncated" }], 3, "Truncated"],
+  [
+    [
+      { id: true, name: "No id" },
+      { id: 3, name: "Second" },
+    ],
+    3,
+    "Second",
+  ],
+  [[{ id: 4, name: "Other" }], 3, ""],
+  [[{ id: 3 }], 3, ""],
+])("the name of hospital %#", (list, id, name) => {
+  expect(hospitalNameIn(list, id)).toBe(name);
 });

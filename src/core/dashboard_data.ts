@@ -5,7 +5,7 @@
 // fixed code tables below are those of the older keys; an entry that carries only duty-type
 // keys is read through the duty readers so that it shows and counts like its older twin.
 
-import { asBool, asString } from "./api_client";
+import { ApiClient, asBool, asInt, asString } from "./api_client";
 import { colorOfHsl, hslOf } from "./constants";
 import { isRestEntry } from "./duty_health";
 import {
@@ -17,6 +17,9 @@ import {
   hasDutyType,
   type RosterEntry,
 } from "./duty_types";
+import { isMap } from "./json_maps";
+import { ResponseCache } from "./offline_cache";
+import { monthRange, ROSTER_FILE, readMonthReply } from "./roster_month";
 import { entryCode, fmtDate, fmtTime12, monthShortNames, weekdayShortNames } from "./utils";
 
 /** The entries dated `date`, main first (stable). */
@@ -224,4 +227,65 @@ export function clampLightness(hex: string, lo: number, hi: number): string {
   const m = /^#[0-9a-fA-F]{6}/.exec(hex.trim());
   const [h, s, l] = hslOf(m ? m[0] : "#0B5FA5");
   return colorOfHsl(h, s, Math.min(hi, Math.max(lo, l)));
+}
+
+/** The unread count and the month's entries the home tab shows. */
+export interface DashboardPayload {
+  unread: number;
+  entries: RosterEntry[];
+}
+
+/** The home tab's two replies: dashboard.php's and the month's "my" of roster.php (either may be absent). */
+export interface DashboardReplies {
+  dashboard: unknown;
+  roster: unknown;
+}
+
+const DASHBOARD_FILE = "dashboard.php";
+
+/** The replies of the month of `month` saved for `userId` for offline use (null where none is saved). */
+export async function savedDashboardReplies(userId: number, month: Date): Promise<DashboardReplies> {
+  const [dashboard, roster] = await Promise.all([
+    ResponseCache.peek(userId, DASHBOARD_FILE),
+    ResponseCache.peek(userId, ROSTER_FILE, { action: "my", params: monthRange(month) }),
+  ]);
+  return { dashboard, roster };
+}
+
+/** The server's replies for the month of `month`: both reads at once; either failing fails both. */
+export async function readDashboardReplies(
+  month: Date,
+  api: ApiClient = ApiClient.instance,
+): Promise<DashboardReplies> {
+  const [dashboard, roster] = await Promise.all([api.get(DASHBOARD_FILE), readMonthReply(month, api)]);
+  return { dashboard, roster };
+}
+
+/**
+ * The unread count and entries after applying the replies: a reply that is no object leaves
+ * its part as it was; none at all gives null (nothing to show).
+ */
+export function applyDashboardPayload(
+  current: DashboardPayload,
+  replies: DashboardReplies,
+): DashboardPayload | null {
+  const { dashboard, roster } = replies;
+  if ((dashboard === null || dashboard === undefined) && (roster === null || roster === undefined))
+    return null;
+  let { unread, entries } = current;
+  if (isMap(dashboard)) unread = asInt(dashboard.unread_notifications);
+  if (isMap(roster)) {
+    const list = Array.isArray(roster.entries) ? roster.entries : [];
+    entries = list.filter(isMap).map((e) => ({ ...e }));
+  }
+  return { unread, entries };
+}
+
+/** The name of the hospital `id` in the hospital list ("" when it is not there). */
+export function hospitalNameIn(list: readonly Record<string, unknown>[], id: number): string {
+  // Whole numbers kept, reals truncated, texts parsed, anything else no id.
+  const item = list.find(
+    (h) => (typeof h.id === "number" || typeof h.id === "string" ? asInt(h.id) : 0) === id,
+  );
+  return item === undefined ? "" : asString(item.name);
 }

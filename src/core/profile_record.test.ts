@@ -1,11 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { ApiClient, type Params, Session } from "./api_client";
 import {
-  BUILT_IN_DESIGNATIONS,
   bloodGroupLabel,
-  designationOptions,
   type ProfileForm,
-  photoFromUploadReply,
   profileUpdateBody,
   readDistrict,
   readProvince,
@@ -68,16 +65,6 @@ it("labels a blood group with the minus sign and keeps the plus", () => {
 });
 
 it.each([
-  [{ photo_url: "uploads/a.jpg", profile_photo: "uploads/b.jpg" }, "uploads/a.jpg"],
-  [{ photo_url: "", profile_photo: "uploads/b.jpg" }, "uploads/b.jpg"],
-  [{ profile_photo: "uploads/b.jpg" }, "uploads/b.jpg"],
-  [{ photo_url: "", profile_photo: "" }, ""],
-  [null, ""],
-])("the photo of the upload reply %j is %j", (reply, photo) => {
-  expect(photoFromUploadReply(reply)).toBe(photo);
-});
-
-it.each([
   ["Western", "Colombo", "Western", "Colombo"],
   ["western", "Colombo", null, null],
   ["Western", "Kandy", "Western", null],
@@ -107,18 +94,6 @@ describe("workplaceName", () => {
     [null, null, "Not assigned yet"],
   ])("id %j with fallback %j: %j", (id, fallback, name) => {
     expect(workplaceName(list, id, fallback)).toBe(name);
-  });
-});
-
-describe("designationOptions", () => {
-  it.each([
-    ["a list of its own", { designations: ["Ward Sister", null, "", "Matron"] }, ["Ward Sister", "Matron"]],
-    ["entries all empty", { designations: ["", null] }, []],
-    ["an empty list", { designations: [] }, BUILT_IN_DESIGNATIONS],
-    ["no list", { designations: "Matron" }, BUILT_IN_DESIGNATIONS],
-    ["no object", [], BUILT_IN_DESIGNATIONS],
-  ])("a reply with %s", (_what, reply, options) => {
-    expect(designationOptions(reply, BUILT_IN_DESIGNATIONS)).toEqual([...options]);
   });
 });
 

@@ -1,9 +1,9 @@
-// The profile record of `profile.php`: what the profile form sends back with "update", the photo
-// an upload answers, the province and district as the form may show them, the workplace names,
-// the designation list, and the re-read that makes a fresh record the session's user record.
+// The profile record of `profile.php`: what the profile form sends back with "update", the province
+// and district as the form may show them, the workplace names, the built-in designations, and
+// the re-read that makes a fresh record the session's user record.
 
 import { ApiClient, asInt, asString, Session } from "./api_client";
-import { mapOf } from "./json_maps";
+import { readProfile } from "./profile";
 import { UnexpectedReply } from "./request_reads";
 import { SriLankaGeography } from "./sri_lanka";
 import { fmtDate } from "./utils";
@@ -73,14 +73,6 @@ export function profileUpdateBody(form: ProfileForm): Record<string, unknown> {
   return body;
 }
 
-/** The new photo of a "photo_upload" reply: `photo_url`, else `profile_photo`; "" when neither. */
-export function photoFromUploadReply(reply: unknown): string {
-  const m = mapOf(reply);
-  if (m === null) return "";
-  const url = asString(m.photo_url);
-  return url !== "" ? url : asString(m.profile_photo);
-}
-
 /** The province when it is one of the nine names exactly; otherwise none. */
 export function readProvince(text: unknown): string | null {
   const t = asString(text);
@@ -112,24 +104,13 @@ export function workplaceName(
   return fallback !== "" ? fallback : NOT_ASSIGNED;
 }
 
-/**
- * The designations after the bootstrap reply: its non-empty `designations` list replaces
- * `options` (entries as text, empty ones dropped, even when none is left); anything else
- * keeps `options`.
- */
-export function designationOptions(bootstrapReply: unknown, options: readonly string[]): string[] {
-  const list = mapOf(bootstrapReply)?.designations;
-  if (!Array.isArray(list) || list.length === 0) return [...options];
-  return list.map((d) => asString(d)).filter((d) => d !== "");
-}
-
 /** A whole number, or none for absent and null. */
 export function optionalId(v: unknown): number | null {
   return v === null || v === undefined ? null : asInt(v);
 }
 
 /**
- * Reads `profile.php` "get" again and makes it the session's user record, with `photo` put into
+ * Reads the profile record again and makes it the session's user record, with `photo` put into
  * `profile_photo` when given. A record of another user than the signed-in one, or one that is
  * no object, fails and leaves the session as it was. Answers the record stored.
  */
@@ -139,8 +120,7 @@ export async function refreshSessionUser(
   session: Session = Session.instance,
 ): Promise<Record<string, unknown>> {
   const signedIn = session.userId;
-  const record = mapOf(await api.get("profile.php", { action: "get" }));
-  if (record === null) throw new UnexpectedReply("profile record");
+  const record = await readProfile(api);
   // Cache keys and the notification poll follow the session's id: never another user's.
   if (signedIn === 0 || asInt(record.id) !== signedIn || session.userId !== signedIn) {
     throw new UnexpectedReply("profile record of another user");

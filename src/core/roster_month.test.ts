@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ApiClient, type Params } from "./api_client";
 import { setClock } from "./clock";
 import type { RosterEntry } from "./duty_types";
 import {
@@ -11,6 +12,8 @@ import {
   monthRange,
   parseCalendarReply,
   type RosterCalendar,
+  readMonthEntries,
+  readMonthSummary,
   selectDay,
   shiftMonth,
 } from "./roster_month";
@@ -210,5 +213,49 @@ describe("the month grid", () => {
     expect([feb28.label, feb28.marker, feb28.hasEntries]).toEqual(["", 0, false]);
     expect(cells.filter((c) => c.today).map((c) => fmtDate(c.date))).toEqual(["2025-03-18"]);
     expect(cells.filter((c) => c.selected).map((c) => fmtDate(c.date))).toEqual(["2025-03-05"]);
+  });
+});
+
+/** Answers every read with `reply` and keeps what was asked. */
+class Reply extends ApiClient {
+  asked: unknown[] = [];
+  constructor(private readonly reply: unknown) {
+    super();
+  }
+  override async get(file: string, o: { action?: string | null; params?: Params | null } = {}) {
+    this.asked.push([file, o.action, o.params]);
+    return this.reply;
+  }
+}
+
+describe("the month's reads", () => {
+  it("asks for the whole month", async () => {
+    const api = new Reply({ entries: [] });
+    await readMonthEntries(new Date(2024, 1, 17), api);
+    await readMonthSummary(new Date(2024, 1, 17), api);
+    expect(api.asked).toEqual([
+      ["roster.php", "my", { from: "2024-02-01", to: "2024-02-29" }],
+      ["roster.php", "summary", { month: "2024-02" }],
+    ]);
+  });
+
+  it.each([
+    [{}, []],
+    [{ entries: null }, []],
+    [{ entries: [{ id: 1 }, 2] }, [{ id: 1 }, 2]],
+  ])("entries of %j", async (reply, entries) => {
+    expect(await readMonthEntries(new Date(2024, 1, 1), new Reply(reply))).toEqual(entries);
+  });
+
+  it.each([[null], [[1]], [{ entries: "x" }]])("fails on the reply %j", async (reply) => {
+    await expect(readMonthEntries(new Date(2024, 1, 1), new Reply(reply))).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it.each([
+    [{ total: 3 }, { total: 3 }],
+    [[1], null],
+    ["x", null],
+  ])("summary of %j", async (reply, summary) => {
+    expect(await readMonthSummary(new Date(2024, 1, 1), new Reply(reply))).toEqual(summary);
   });
 });

@@ -1,12 +1,12 @@
-// The month page's pure rules: which days a month covers, how the "my" reply becomes a
-// calendar, a day's entries main-first, moving between months and days, and what the
-// duty form and the month editor are handed.
+// The month page's rules: which days a month covers, how the "my" reply becomes a calendar,
+// a day's entries main-first, moving between months and days, and what the duty form and the
+// month editor are handed; and the month's reads of roster.php ("my", "summary").
 
-import { asBool } from "./api_client";
+import { ApiClient, asBool } from "./api_client";
 import { clock } from "./clock";
 import { CodeColors, entryDutyCellLabel, entryDutyColor, type RosterEntry } from "./duty_types";
 import { isMap } from "./json_maps";
-import { fmtDate, monthInHistory } from "./utils";
+import { fmtDate, fmtMonth, monthInHistory } from "./utils";
 
 /** Date text "YYYY-MM-DD" to that day's entries, in the order the server sent them. */
 export type RosterCalendar = Record<string, RosterEntry[]>;
@@ -201,4 +201,40 @@ export function calendarCells(month: Date, calendar: RosterCalendar, selectedDay
       hasEntries: main !== null,
     };
   });
+}
+
+export const ROSTER_FILE = "roster.php";
+
+/** "my" for the days of the month holding `month`: the reply as sent, for the caller's own reading. */
+export async function readMonthReply(month: Date, api: ApiClient = ApiClient.instance): Promise<unknown> {
+  return api.get(ROSTER_FILE, { action: "my", params: monthRange(month) });
+}
+
+/** "my" of the month read as its calendar (`parseCalendarReply`, whose failures it keeps). */
+export async function readMonthCalendar(
+  month: Date,
+  api: ApiClient = ApiClient.instance,
+): Promise<RosterCalendar> {
+  return parseCalendarReply(await readMonthReply(month, api));
+}
+
+/**
+ * The `entries` of "my" for the month, as sent (absent: none). A reply that is no object, or
+ * entries that are no list, fail with a TypeError.
+ */
+export async function readMonthEntries(month: Date, api: ApiClient = ApiClient.instance): Promise<unknown[]> {
+  const reply = await readMonthReply(month, api);
+  if (!isMap(reply)) throw new TypeError("roster reply is not an object");
+  const entries = reply.entries ?? [];
+  if (!Array.isArray(entries)) throw new TypeError("roster entries are not a list");
+  return entries;
+}
+
+/** "summary" of the month: a copy of the reply, or null when it is no object. */
+export async function readMonthSummary(
+  month: Date,
+  api: ApiClient = ApiClient.instance,
+): Promise<Record<string, unknown> | null> {
+  const reply = await api.get(ROSTER_FILE, { action: "summary", params: { month: fmtMonth(month) } });
+  return isMap(reply) ? { ...reply } : null;
 }

@@ -252,6 +252,14 @@ export async function rosterValidate(
   if (opts?.month) body.month = opts.month;
   body.entries = entries;
   if (opts?.deletedIds && opts.deletedIds.length > 0) body.deleted_ids = [...opts.deletedIds];
+  return rosterValidateBody(body, opts);
+}
+
+/** "validate" of a body made by the caller (a whole month's, say): the warnings it answers. */
+export async function rosterValidateBody(
+  body: Record<string, unknown>,
+  opts?: ApiOpt,
+): Promise<RosterWarning[]> {
   const data = await api(opts).post("roster.php", "validate", { body });
   return parseWarnings(isMap(data) ? data.warnings : null);
 }

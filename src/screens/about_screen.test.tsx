@@ -3,53 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ApiClient, ApiException } from "../core/api_client";
 import { appVersion, serverHost } from "../core/constants";
-import { AboutScreen, aboutFacts, aboutShiftTypes, SHIFT_PARAGRAPH, shiftHours } from "./about_screen";
+import { AboutScreen, SHIFT_PARAGRAPH } from "./about_screen";
 import { type HeldCall, HeldServer } from "./held_server_kit";
-
-describe("shiftHours", () => {
-  it.each<[Record<string, unknown>, string]>([
-    [{ start_time: "07:00", end_time: "19:00" }, "7:00 AM - 7:00 PM"],
-    [{ start_time: "19:00", end_time: "07:00:00" }, "7:00 PM - 7:00 AM"],
-    [{ start_time: "00:30", end_time: "12:00" }, "12:30 AM - 12:00 PM"],
-    [{ start_time: "", end_time: "19:00" }, "No fixed hours"],
-    [{ start_time: "7am", end_time: "19:00" }, "No fixed hours"],
-    [{ start_time: null, end_time: null }, "No fixed hours"],
-    [{ end_time: "13:00" }, "No fixed hours"],
-    // an unreadable end still shows the start
-    [{ start_time: "07:00", end_time: "later" }, "7:00 AM - "],
-  ])("%j gives %j", (type, line) => {
-    expect(shiftHours(type)).toBe(line);
-  });
-});
-
-describe("aboutShiftTypes and aboutFacts", () => {
-  it.each<[unknown, number]>([
-    [undefined, 0],
-    [null, 0],
-    ["D12", 0],
-    [{ code: "D12" }, 0],
-    [[], 0],
-    [[{ code: "D12" }, "N12", null, [1], 7, { code: "SD" }], 2],
-  ])("shift_types %j gives %i patterns", (shiftTypes, count) => {
-    expect(aboutShiftTypes({ shift_types: shiftTypes })).toHaveLength(count);
-  });
-
-  it.each<[Record<string, unknown> | null, { app: string; version: string; currency: string }]>([
-    [null, { app: "Zarnova", version: appVersion, currency: "LKR" }],
-    [{}, { app: "Zarnova", version: appVersion, currency: "LKR" }],
-    [
-      { app: null, version: null, currency: null },
-      { app: "Zarnova", version: appVersion, currency: "LKR" },
-    ],
-    [
-      { app: "TAVO", version: 2, currency: "USD" },
-      { app: "TAVO", version: "2", currency: "USD" },
-    ],
-    [{ version: 1.5 }, { app: "Zarnova", version: "1.5", currency: "LKR" }],
-  ])("%j reads as %j", (bootstrap, facts) => {
-    expect(aboutFacts(bootstrap)).toEqual(facts);
-  });
-});
 
 let server: HeldServer;
 beforeEach(() => {

@@ -2,13 +2,14 @@
 // patterns and the server's help items. The bootstrap reply is never saved for offline use, so
 // without a network the screen shows its defaults.
 
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { ApiClient, asString } from "../core/api_client";
-import { appVersion, serverHost } from "../core/constants";
-import { mapListOf, mapOf } from "../core/json_maps";
-import { useLatestLoad } from "../core/latest_load";
-import { DOT_SEPARATOR, fmtTime12 } from "../core/utils";
+import { aboutFacts, aboutShiftTypes, readBootstrap } from "../core/app_bootstrap";
+import { serverHost } from "../core/constants";
+import { mapListOf } from "../core/json_maps";
+import { DOT_SEPARATOR } from "../core/utils";
 import { AppLoading, DutyChip, ExpandableCard, SectionTitle } from "../widgets/common";
+import { usePageLoad } from "../widgets/page_load";
 import { FramedScreen } from "./lazy_pages";
 import "../styles/about.css";
 import "../styles/help.css";
@@ -22,70 +23,36 @@ export const SHIFT_PARAGRAPH =
 const WHAT_IT_DOES =
   "View your monthly roster with double duties, scan the paper ward roster and confirm it yourself, swap duties, find mutual transfer partners automatically, track LKR salary and overtime, and hand over ward drug stock with a counted variance check.";
 
-/**
- * The name, version and currency the screen shows: the server's, or the app's own defaults
- * (the running build's version, so a failed read never shows a made-up one).
- */
-export function aboutFacts(bootstrap: Json | null): { app: string; version: string; currency: string } {
-  const b = bootstrap ?? {};
-  return {
-    app: asString(b.app, "Zarnova"),
-    version: asString(b.version, appVersion),
-    currency: asString(b.currency, "LKR"),
-  };
-}
-
-/** The shift patterns of a bootstrap reply: the objects of its `shift_types` list, in order. */
-export function aboutShiftTypes(bootstrap: Json | null): Json[] {
-  const list = bootstrap?.shift_types;
-  return Array.isArray(list) ? list.map(mapOf).filter((t): t is Json => t !== null) : [];
-}
-
-/** "7:00 AM - 7:00 PM", or "No fixed hours" when the start is not a time. */
-export function shiftHours(type: Json): string {
-  const start = fmtTime12(type.start_time);
-  return start === "" ? "No fixed hours" : `${start} - ${fmtTime12(type.end_time)}`;
-}
-
-interface AboutState {
-  loading: boolean;
-  bootstrap: Json | null;
-  help: Json[];
-}
-
 export function AboutScreen() {
-  const [state, setState] = useState<AboutState>({ loading: true, bootstrap: null, help: [] });
-  const loads = useLatestLoad();
+  const [bootstrap, setBootstrap] = useState<Json | null>(null);
+  const [help, setHelp] = useState<Json[]>([]);
 
-  useEffect(() => {
-    const ticket = loads.begin();
-    void (async () => {
-      let bootstrap: Json | null = null;
-      try {
-        bootstrap = mapOf(await ApiClient.instance.get("app_bootstrap.php"));
-      } catch {
-        // the defaults stand
-      }
-      if (bootstrap === null) {
-        if (ticket.current) setState({ loading: false, bootstrap: null, help: [] });
-        return;
-      }
-      // Closed meanwhile: nothing would show the help items.
-      if (!ticket.current) return;
-      let help: Json[] = [];
-      try {
-        // None at all unless every element is an object.
-        help = mapListOf(await ApiClient.instance.get("info.php", { action: "help" })) ?? [];
-      } catch {
-        // no help section
-      }
-      if (ticket.current) setState({ loading: false, bootstrap, help });
-    })();
-  }, [loads]);
+  // The bootstrap reply, then the help items; a failure of either leaves the defaults.
+  const page = usePageLoad(async (_arg, ticket) => {
+    let read: Json | null = null;
+    try {
+      read = await readBootstrap();
+    } catch {
+      // the defaults stand
+    }
+    // Without the bootstrap, or closed meanwhile: no help items are asked for.
+    if (read === null || !ticket.current) return () => {};
+    let items: Json[] = [];
+    try {
+      // None at all unless every element is an object.
+      items = mapListOf(await ApiClient.instance.get("info.php", { action: "help" })) ?? [];
+    } catch {
+      // no help section
+    }
+    return () => {
+      setBootstrap(read);
+      setHelp(items);
+    };
+  });
 
   return (
     <FramedScreen frame={{ title: "About" }}>
-      {state.loading ? <AppLoading /> : <AboutBody bootstrap={state.bootstrap} help={state.help} />}
+      {page.loading ? <AppLoading /> : <AboutBody bootstrap={bootstrap} help={help} />}
     </FramedScreen>
   );
 }
@@ -116,10 +83,10 @@ function AboutBody({ bootstrap, help }: { bootstrap: Json | null; help: Json[] }
       ) : (
         shifts.map((s, i) => (
           <div key={i} className="zn-card about-shift">
-            <DutyChip code={asString(s.code)} size={12} />
+            <DutyChip code={s.code} size={12} />
             <div className="about-shift-text">
-              <div className="about-shift-name">{asString(s.name)}</div>
-              <div className="about-muted about-shift-hours">{shiftHours(s)}</div>
+              <div className="about-shift-name">{s.name}</div>
+              <div className="about-muted about-shift-hours">{s.hours}</div>
             </div>
           </div>
         ))

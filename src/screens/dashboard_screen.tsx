@@ -23,12 +23,15 @@ import syncProblemSvg from "@material-symbols/svg-400/outlined/sync_problem.svg?
 import sunnySvg from "@material-symbols/svg-400/outlined/wb_sunny-fill.svg?raw";
 import twilightSvg from "@material-symbols/svg-400/outlined/wb_twilight.svg?raw";
 import { type ReactNode, useCallback, useRef, useState } from "react";
-import { ApiClient, asInt, asString, Session } from "../core/api_client";
+import { asInt, asString, Session } from "../core/api_client";
 import { AppPermissions } from "../core/app_permissions";
 import { clock } from "../core/clock";
 import { fullFileUrl, tintInk, withOpacity } from "../core/constants";
 import {
+  applyDashboardPayload,
   clampLightness,
+  type DashboardPayload,
+  type DashboardReplies,
   dashboardDateLabel,
   dutyBaseColor,
   dutyDisplayName,
@@ -36,15 +39,20 @@ import {
   dutyStatus,
   dutyTimeRange,
   entriesOn,
+  hospitalNameIn,
   mainOn,
   monthCounts,
+  readDashboardReplies,
+  savedDashboardReplies,
   shortMonthYear,
 } from "../core/dashboard_data";
 import type { RosterEntry } from "../core/duty_types";
+import { fetchHospitals } from "../core/hospital_lists";
+import { useLatestLoad } from "../core/latest_load";
 import { useAppNavigator } from "../core/navigator";
 import { useNotifier } from "../core/notifier";
-import { OfflineState, ResponseCache, useLoadAndResync } from "../core/offline_cache";
-import { dayOf, monthRange } from "../core/roster_month";
+import { OfflineState, useLoadAndResync } from "../core/offline_cache";
+import { dayOf } from "../core/roster_month";
 import { ShiftReminders } from "../core/shift_reminders";
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
@@ -63,7 +71,6 @@ import { Icon } from "../widgets/icon";
 import { PullToRefresh } from "../widgets/list_view";
 import { DutyDetailsScreen } from "./stand_ins";
 import "../styles/dashboard.css";
-import { isMap } from "../core/json_maps";
 import { DOT_SEPARATOR } from "../core/utils";
 
 /** The nine actions the shell hands to its dashboard tab. */
@@ -84,36 +91,13 @@ export interface DashboardScreenProps extends DashboardActions {
   onOpenMenu?: () => void;
 }
 
-interface Payload {
-  unread: number;
-  entries: RosterEntry[];
-}
-
-/** The unread count and entries after applying a dashboard and a roster reply (either may be absent). */
-export function applyDashboardPayload(current: Payload, dashboard: unknown, roster: unknown): Payload | null {
-  if ((dashboard === null || dashboard === undefined) && (roster === null || roster === undefined))
-    return null;
-  let { unread, entries } = current;
-  if (isMap(dashboard)) unread = asInt(dashboard.unread_notifications);
-  if (isMap(roster)) {
-    const list = Array.isArray(roster.entries) ? roster.entries : [];
-    entries = list.filter(isMap).map((e) => ({ ...e }));
-  }
-  return { unread, entries };
-}
-
-/** The hospital's id in a list item: whole numbers kept, reals truncated, texts parsed, else 0. */
-function itemId(v: unknown): number {
-  return typeof v === "number" || typeof v === "string" ? asInt(v) : 0;
-}
-
 export function DashboardScreen(props: DashboardScreenProps) {
   const nav = useAppNavigator();
   const colors = useAppThemeColors();
   const offline = useNotifier(OfflineState.isOffline);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const [payload, setPayload] = useState<Payload>({ unread: 0, entries: [] });
+  const [payload, setPayload] = useState<DashboardPayload>({ unread: 0, entries: [] });
   const [hospitalName, setHospitalName] = useState("");
   const [notificationsOff, setNotificationsOff] = useState(false);
   const [bannerDismissed, setBannerDismissed] = useState(false);
@@ -124,11 +108,11 @@ export function DashboardScreen(props: DashboardScreenProps) {
   const payloadRef = useRef(payload);
   const hospitalRef = useRef("");
   const notificationsOffRef = useRef(false);
-  // Loads are numbered: a reply is applied only when its load is the latest one started.
-  const loadSeq = useRef(0);
+  // A reply is applied only when its load is the newest one started.
+  const loads = useLatestLoad();
 
-  const apply = useCallback((dashboard: unknown, roster: unknown) => {
-    const next = applyDashboardPayload(payloadRef.current, dashboard, roster);
+  const apply = useCallback((replies: DashboardReplies) => {
+    const next = applyDashboardPayload(payloadRef.current, replies);
     if (next === null || !mounted.current) return;
     payloadRef.current = next;
     hasData.current = true;
@@ -149,17 +133,11 @@ export function DashboardScreen(props: DashboardScreenProps) {
         if (mounted.current) setHospitalName(saved);
         return;
       }
-      const reply = await ApiClient.instance.get("hospitals.php");
-      const list = Array.isArray(reply) ? reply : [];
-      for (const item of list) {
-        if (!isMap(item) || itemId(item.id) !== id) continue;
-        const name = asString(item.name);
-        if (name !== "") {
-          await preferences().setString(key, name);
-          hospitalRef.current = name;
-          if (mounted.current) setHospitalName(name);
-        }
-        break;
+      const name = hospitalNameIn(await fetchHospitals(), id);
+      if (name !== "") {
+        await preferences().setString(key, name);
+        hospitalRef.current = name;
+        if (mounted.current) setHospitalName(name);
       }
     } catch {
       // Tried again after the next successful load.
@@ -167,33 +145,26 @@ export function DashboardScreen(props: DashboardScreenProps) {
   }, []);
 
   const load = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    const latest = () => mounted.current && seq === loadSeq.current;
+    const ticket = loads.begin();
+    const latest = () => mounted.current && ticket.current;
     if (!hasData.current) {
       setLoading(true);
       setError(null);
     }
-    const { from, to } = monthRange(clock.now());
-    const params = { from, to };
-    const userId = Session.instance.userId;
+    const month = clock.now();
     try {
-      const [dashboard, roster] = await Promise.all([
-        ResponseCache.peek(userId, "dashboard.php"),
-        ResponseCache.peek(userId, "roster.php", { action: "my", params }),
-      ]);
+      const saved = await savedDashboardReplies(Session.instance.userId, month);
       if (!latest()) return;
-      apply(dashboard, roster);
+      apply(saved);
     } catch {
       // The network step follows anyway.
     }
     let granted: boolean;
-    let dashboard: unknown;
-    let roster: unknown;
+    let replies: DashboardReplies;
     try {
-      [granted, dashboard, roster] = await Promise.all([
+      [granted, replies] = await Promise.all([
         AppPermissions.notificationsGranted(),
-        ApiClient.instance.get("dashboard.php"),
-        ApiClient.instance.get("roster.php", { action: "my", params }),
+        readDashboardReplies(month),
       ]);
     } catch (e) {
       if (!latest()) return;
@@ -211,11 +182,11 @@ export function DashboardScreen(props: DashboardScreenProps) {
       notificationsOffRef.current = !granted;
       setNotificationsOff(!granted);
     }
-    apply(dashboard, roster);
+    apply(replies);
     setRefreshFailed(false);
     void ShiftReminders.syncFromApi();
     void resolveHospitalName();
-  }, [apply, resolveHospitalName]);
+  }, [apply, loads, resolveHospitalName]);
 
   useLoadAndResync(load, mounted);
 

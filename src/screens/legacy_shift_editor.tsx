@@ -13,11 +13,10 @@ import medicalSvg from "@material-symbols/svg-400/outlined/medical_services.svg?
 import scheduleSvg from "@material-symbols/svg-400/outlined/schedule.svg?raw";
 import starSvg from "@material-symbols/svg-400/outlined/star.svg?raw";
 import { useRef, useState } from "react";
-import { ApiClient, asInt, asString, Session } from "../core/api_client";
+import { asInt, Session } from "../core/api_client";
 import { fillUnderWhite, tintInk, withOpacity } from "../core/constants";
 import { clampLightness } from "../core/dashboard_data";
 import { CodeColors } from "../core/duty_types";
-import { isMap } from "../core/json_maps";
 import {
   type _DutyBlock,
   _resolve,
@@ -39,7 +38,7 @@ import {
   shiftsForKind,
 } from "../core/legacy_shifts";
 import { usePageRoute } from "../core/navigator";
-import { mainFirst } from "../core/roster_writes";
+import { fetchDay, mainFirst } from "../core/roster_writes";
 import { ShiftReminders } from "../core/shift_reminders";
 import { useAppThemeColors } from "../core/theme";
 import { fmtDate, fmtTime12, fmtTimeOfDay12, parseTime24, type TimeOfDay } from "../core/utils";
@@ -89,11 +88,7 @@ export function LegacyDayEditor({ date, entry, secondEntry, shiftTypes }: Legacy
     const source = autoFillSource(date);
     const d = fmtDate(source);
     try {
-      const reply = await ApiClient.instance.get("roster.php", { action: "my", params: { from: d, to: d } });
-      if (!isMap(reply)) throw new Error("Unexpected reply");
-      const list = reply.entries ?? [];
-      if (!Array.isArray(list)) throw new Error("Unexpected reply");
-      const copies = list.filter(isMap).filter((e) => asString(e.entry_date) === d);
+      const copies = await fetchDay(source);
       if (!mounted.current) return;
       if (copies.length === 0) {
         void showSnack(`Auto-Fill: no duty on ${d} (same weekday last week) to copy.`);

@@ -369,6 +369,23 @@ describe("LoginScreen forgot password", () => {
     expect(kit.sent()[0]).toMatchObject({ action: "forgot_password", body: { phone: "0771234567" } });
   });
 
+  it("drops the answer of a send whose dialog was closed and opened anew meanwhile", async () => {
+    let answer: (reply: { status: number; body: string }) => void = () => {};
+    const kit = setUpKit(() => new Promise((resolve) => (answer = resolve)));
+    loginAs(kit);
+    await userEvent.click(screen.getByRole("button", { name: "Forgot Password?" }));
+    await typeInto("Phone number", "0771234567");
+    await userEvent.click(screen.getByRole("button", { name: "Send" }));
+    await userEvent.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await userEvent.click(screen.getByRole("button", { name: "Forgot Password?" }));
+    await act(async () => answer(envelope(null, true, "Sent to n***@mail.lk")));
+    const dialog = screen.getByRole("dialog", { name: "Forgot password" });
+    expect(within(dialog).queryByText("Sent to n***@mail.lk")).toBeNull();
+    expect(within(dialog).getByRole("button", { name: "Send" })).toBeEnabled();
+    expect(kit.sent()).toHaveLength(1);
+  });
+
   it("asks for a phone number first and sends nothing", async () => {
     const kit = setUpKit(() => envelope(null));
     loginAs(kit);

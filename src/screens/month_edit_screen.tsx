@@ -5,7 +5,7 @@ import chevronSvg from "@material-symbols/svg-400/outlined/chevron_right.svg?raw
 import editSvg from "@material-symbols/svg-400/outlined/edit.svg?raw";
 import saveSvg from "@material-symbols/svg-400/outlined/save.svg?raw";
 import { useRef, useState } from "react";
-import { ApiClient, asInt, asString } from "../core/api_client";
+import { asInt, asString } from "../core/api_client";
 import { clock } from "../core/clock";
 import { withOpacity } from "../core/constants";
 import {
@@ -19,7 +19,12 @@ import {
 } from "../core/duty_types";
 import { isMap } from "../core/json_maps";
 import { useAppNavigator, usePageRoute } from "../core/navigator";
-import { type EntrySpec, MonthSaveDraft, RosterDayEditResult } from "../core/roster_writes";
+import {
+  type EntrySpec,
+  MonthSaveDraft,
+  RosterDayEditResult,
+  rosterValidateBody,
+} from "../core/roster_writes";
 import { useAppThemeColors } from "../core/theme";
 import { fmtDate, fmtMonth, localDate, monthNames, weekdayShortNames } from "../core/utils";
 import { SectionBottomNav } from "../widgets/bottom_nav";
@@ -174,10 +179,7 @@ export function MonthEditScreen({ month, entries }: MonthEditScreenProps) {
       }
       let warnings: RosterWarning[] = [];
       try {
-        const data = await ApiClient.instance.post("roster.php", "validate", {
-          body: monthBody(month, editsRef.current),
-        });
-        if (isMap(data)) warnings = parseWarnings(data.warnings);
+        warnings = await rosterValidateBody(monthBody(month, editsRef.current));
       } catch {
         // Validation is advice only: without it the month is still saved.
       }

@@ -12,9 +12,8 @@ import moreTimeSvg from "@material-symbols/svg-400/outlined/more_time.svg?raw";
 import paymentsSvg from "@material-symbols/svg-400/outlined/payments.svg?raw";
 import pdfSvg from "@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw";
 import workSvg from "@material-symbols/svg-400/outlined/work.svg?raw";
-import { useCallback, useEffect, useRef, useState } from "react";
-import { ApiClient, asDouble, Session } from "../core/api_client";
-import { useLatestLoad } from "../core/latest_load";
+import { useRef, useState } from "react";
+import { Session } from "../core/api_client";
 import {
   plainOvertimeOfMonth,
   type ReportRosterFigures,
@@ -24,7 +23,7 @@ import {
   screenFigureText,
   shareMonthlyReportPdf,
 } from "../core/monthly_report";
-import { monthRange, monthStart } from "../core/roster_month";
+import { monthStart, readMonthEntries } from "../core/roster_month";
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
 import { canShiftMonthBack, fmtMonth, monthTitle } from "../core/utils";
@@ -33,8 +32,8 @@ import { AppLoading, DutyChip, GENERIC_ERROR, sectionAppBar, showSnack } from ".
 import { today } from "../widgets/date_input";
 import { Icon } from "../widgets/icon";
 import { MonthBar } from "../widgets/month_bar";
+import { usePageLoad } from "../widgets/page_load";
 import "../styles/monthly_report.css";
-import { isMap } from "../core/json_maps";
 
 /** "2025-03": the month's key in salary.php and the file name. */
 export const _monthKey = (month: Date): string => fmtMonth(month);
@@ -49,10 +48,7 @@ export interface ReportData {
 
 async function rosterOfMonth(month: Date): Promise<ReportRosterFigures | null> {
   try {
-    const reply = await ApiClient.instance.get("roster.php", { action: "my", params: monthRange(month) });
-    if (!isMap(reply)) return null;
-    const entries = reply.entries ?? [];
-    return Array.isArray(entries) ? reportRosterFigures(entries) : null;
+    return reportRosterFigures(await readMonthEntries(month));
   } catch {
     return null;
   }
@@ -81,8 +77,8 @@ async function vaultFigures(
 
 async function plainOvertime(monthKey: string): Promise<{ hours: number; amount: number } | null> {
   try {
-    const rows = await ApiClient.instance.get("salary.php", { action: "overtime" });
-    return Array.isArray(rows) ? plainOvertimeOfMonth(rows, monthKey) : null;
+    const { readPlainOvertimeRows } = await import("../core/vault/vault_data");
+    return plainOvertimeOfMonth(await readPlainOvertimeRows(), monthKey);
   } catch {
     return null;
   }
@@ -90,13 +86,8 @@ async function plainOvertime(monthKey: string): Promise<{ hours: number; amount:
 
 async function plainGrandTotal(monthKey: string): Promise<number | null> {
   try {
-    const reply = await ApiClient.instance.get("salary.php", {
-      action: "summary",
-      params: { month: monthKey },
-    });
-    if (!isMap(reply)) return null;
-    const total = asDouble(reply.grand_total);
-    return Number.isFinite(total) ? total : 0;
+    const { readPlainGrandTotal } = await import("../core/vault/vault_data");
+    return await readPlainGrandTotal(monthKey);
   } catch {
     return null;
   }
@@ -119,29 +110,17 @@ const DASH = "—";
 
 export function MonthlyReportScreen() {
   const colors = useAppThemeColors();
-  const loads = useLatestLoad();
   const [month, setMonth] = useState(() => monthStart(today()));
   const monthRef = useRef(month);
-  const [loading, setLoading] = useState(true);
   const [report, setReport] = useState<ReportData | null>(null);
   const sharing = useSingleFlight();
 
-  const _load = useCallback(
-    async (m: Date) => {
-      const ticket = loads.begin();
-      setLoading(true);
-      const next = await loadReport(m);
-      // Only the load started last fills the screen: a slow month never lands on another.
-      if (!ticket.current) return;
-      setReport(next);
-      setLoading(false);
-    },
-    [loads],
-  );
-
-  useEffect(() => {
-    void _load(monthRef.current);
-  }, [_load]);
+  // The month shown, or the one `load(month)` moves to; only the newest load fills the screen,
+  // so a slow month never lands on another.
+  const page = usePageLoad<Date>(async (m) => {
+    const next = await loadReport(m ?? monthRef.current);
+    return () => setReport(next);
+  });
 
   const _shiftMonth = (delta: number) => {
     const m = monthRef.current;
@@ -149,7 +128,7 @@ export function MonthlyReportScreen() {
     const next = new Date(m.getFullYear(), m.getMonth() + delta, 1);
     monthRef.current = next;
     setMonth(next);
-    void _load(next);
+    void page.load(next);
   };
 
   const complete =
@@ -177,7 +156,7 @@ export function MonthlyReportScreen() {
       <AppLoading />
     </div>
   );
-  if (!loading && report !== null) {
+  if (!page.loading && report !== null) {
     const r = report.roster;
     const ot = report.overtime;
     const whole = (v: number | undefined) => (r === null || v === undefined ? DASH : String(v));

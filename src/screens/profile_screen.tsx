@@ -16,46 +16,24 @@ import mapSvg from "@material-symbols/svg-400/outlined/map.svg?raw";
 import personSvg from "@material-symbols/svg-400/outlined/person.svg?raw";
 import cameraSvg from "@material-symbols/svg-400/outlined/photo_camera.svg?raw";
 import swapSvg from "@material-symbols/svg-400/outlined/swap_horiz.svg?raw";
-import { useRef, useState } from "react";
-import { ApiClient, asString } from "../core/api_client";
-import { fullFileUrl } from "../core/constants";
-import { fetchHospitals, fetchWards, type HospitalListItem } from "../core/hospital_lists";
-import { mapOf } from "../core/json_maps";
-import { useLatestLoad } from "../core/latest_load";
+import { useState } from "react";
 import { appNavigator } from "../core/navigator";
-import {
-  BLOOD_GROUPS,
-  BUILT_IN_DESIGNATIONS,
-  bloodGroupLabel,
-  designationOptions,
-  NOT_ASSIGNED,
-  optionalId,
-  type ProfileForm,
-  photoFromUploadReply,
-  profileUpdateBody,
-  readDistrict,
-  readProvince,
-  refreshSessionUser,
-  workplaceName,
-} from "../core/profile_record";
-import { UnexpectedReply } from "../core/request_reads";
+import { BLOOD_GROUPS, bloodGroupLabel, NOT_ASSIGNED } from "../core/profile_record";
 import { useSingleFlight } from "../core/single_flight";
 import { SriLankaGeography } from "../core/sri_lanka";
 import { DOT_SEPARATOR, fmtDate, localDate } from "../core/utils";
-import { pickers } from "../platform/pickers";
-import { OfflineBanner, SectionTitle, showSnack } from "../widgets/common";
-import { DateButton, readIsoDay, today } from "../widgets/date_input";
-import { errorText, stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
+import { OfflineBanner, SectionTitle } from "../widgets/common";
+import { DateButton, today } from "../widgets/date_input";
+import { TextField } from "../widgets/dialogs";
 import { DropDownField } from "../widgets/drop_down";
 import { Icon } from "../widgets/icon";
-import { PageLoadView, usePageLoad } from "../widgets/page_load";
+import { PageLoadView } from "../widgets/page_load";
 import { titleCase } from "../widgets/title_case";
 import { WardPickerField } from "../widgets/ward_picker";
 import { FramedScreen } from "./lazy_pages";
+import { useProfileController } from "./profile_controller";
 import { ChangeHospitalScreen, HelpFaqScreen } from "./stand_ins";
 import "../styles/account.css";
-
-type Item = Record<string, unknown>;
 
 const BLOOD_BANNER =
   "Please set your blood group below. It is a required part of your profile — in an emergency it lets the Admin find donors of your group at your hospital.";
@@ -88,176 +66,12 @@ function ReadOnlyField({ icon, label, value }: { icon: string; label: string; va
   );
 }
 
-const EMPTY_FORM: ProfileForm = {
-  name: "",
-  phone: "",
-  email: "",
-  slncNo: "",
-  address: "",
-  dateOfBirth: null,
-  province: null,
-  district: null,
-  designation: null,
-  bloodGroup: null,
-};
-
-function formOf(record: Item): ProfileForm {
-  const province = readProvince(record.province);
-  const text = (v: unknown) => (asString(v) === "" ? null : asString(v));
-  return {
-    name: asString(record.name),
-    phone: asString(record.phone),
-    email: asString(record.email),
-    slncNo: asString(record.slnc_no),
-    address: asString(record.address),
-    dateOfBirth: readIsoDay(asString(record.date_of_birth)),
-    province,
-    district: readDistrict(province, record.district),
-    designation: text(record.designation),
-    bloodGroup: text(record.blood_group),
-  };
-}
-
-const sameValue = (a: unknown, b: unknown) =>
-  a instanceof Date || b instanceof Date
-    ? (a instanceof Date ? fmtDate(a) : null) === (b instanceof Date ? fmtDate(b) : null)
-    : a === b;
-
-/** The fresh form, but with every field the user changed since the last load kept as typed. */
-function keepTyped(fresh: ProfileForm, loaded: ProfileForm, typed: ProfileForm): ProfileForm {
-  const out = { ...fresh } as Record<keyof ProfileForm, unknown>;
-  for (const key of Object.keys(fresh) as (keyof ProfileForm)[]) {
-    if (!sameValue(typed[key], loaded[key])) out[key] = typed[key];
-  }
-  const form = out as ProfileForm;
-  if (!SriLankaGeography.districtsOf(form.province).includes(form.district ?? "")) form.district = null;
-  return form;
-}
-
 export function ProfileScreen() {
-  const shown = useScreenSignal();
-  const [record, setRecord] = useState<Item>({});
-  const [hospitals, setHospitals] = useState<HospitalListItem[]>([]);
-  const [wards, setWards] = useState<HospitalListItem[]>([]);
-  const [hospitalId, setHospitalId] = useState<number | null>(null);
-  const [wardId, setWardId] = useState<number | null>(null);
-  const [options, setOptions] = useState<string[]>([...BUILT_IN_DESIGNATIONS]);
-  const [form, setForm] = useState<ProfileForm>(EMPTY_FORM);
-  const saving = useSingleFlight();
-  const uploading = useSingleFlight();
-  // On from the picked photo until its upload has ended (not while the picker is open).
-  const [photoBusy, setPhotoBusy] = useState(false);
-  const wardLoads = useLatestLoad();
-  const wardSaving = useSingleFlight();
+  const ctl = useProfileController();
   const opening = useSingleFlight();
   const [photoFailed, setPhotoFailed] = useState("");
-  // The form as the last load filled it, and whether the next load keeps what was typed since.
-  const loaded = useRef<ProfileForm>(EMPTY_FORM);
-  const keepNext = useRef(false);
-  const now = useRef({ form, options, wards });
-  now.current = { form, options, wards };
-
-  // The ward list of the record's hospital; a failure keeps the list shown.
-  const _loadWards = async (hid: number) => {
-    const ticket = wardLoads.begin();
-    try {
-      const list = await fetchWards(hid);
-      if (ticket.current && stillShown(shown)) setWards(list);
-    } catch {
-      // The ward name falls back to the record's own.
-    }
-  };
-
-  const page = usePageLoad(async () => {
-    const keep = keepNext.current;
-    keepNext.current = false;
-    const api = ApiClient.instance;
-    const fresh = mapOf(await api.get("profile.php", { action: "get" }));
-    if (fresh === null) throw new UnexpectedReply("profile record");
-    const hospitalList = await fetchHospitals(api);
-    let designations = now.current.options;
-    try {
-      designations = designationOptions(await api.get("app_bootstrap.php"), designations);
-    } catch {
-      // Offline, or another shape: the designations stay.
-    }
-    const hid = optionalId(fresh.hospital_id);
-    return () => {
-      const filled = formOf(fresh);
-      setForm(keep ? keepTyped(filled, loaded.current, now.current.form) : filled);
-      loaded.current = filled;
-      setRecord(fresh);
-      setHospitals(hospitalList);
-      setOptions(designations);
-      setHospitalId(hid);
-      setWardId(optionalId(fresh.ward_id));
-      // The form shows first; the ward list follows.
-      if (hid !== null) void _loadWards(hid);
-    };
-  });
-  const _load = page.load;
-
-  const set = <K extends keyof ProfileForm>(key: K, value: ProfileForm[K]) =>
-    setForm((f) => ({ ...f, [key]: value }));
-
-  const _save = () =>
-    saving.run(async () => {
-      try {
-        await ApiClient.instance.post("profile.php", "update", { body: profileUpdateBody(form) });
-        await refreshSessionUser();
-        if (stillShown(shown)) void showSnack("Profile updated.");
-      } catch (e) {
-        if (stillShown(shown)) void showSnack(errorText(e));
-      }
-    });
-
-  const _saveWard = (ward: string | null) => {
-    if (ward === null || ward === "") return;
-    void wardSaving.run(async () => {
-      try {
-        await ApiClient.instance.post("profile.php", "set_ward", { body: { ward_name: ward } });
-        if (!stillShown(shown)) return;
-        void showSnack(`Ward updated to ${ward}.`);
-        keepNext.current = true;
-        await _load();
-      } catch (e) {
-        if (stillShown(shown)) void showSnack(errorText(e));
-      }
-    });
-  };
-
-  const _changePhoto = () =>
-    uploading.run(async () => {
-      try {
-        // Picked at once: a browser opens its chooser only straight from the tap.
-        const file = await pickers().pickImage({
-          source: "gallery",
-          maxWidth: 1024,
-          maxHeight: 1024,
-          quality: 85,
-        });
-        if (file === null || !stillShown(shown)) return;
-        setPhotoBusy(true);
-        const reply = await ApiClient.instance.uploadFile("profile.php", "photo_upload", file, {
-          field: "photo",
-        });
-        const fresh = await refreshSessionUser(photoFromUploadReply(reply));
-        if (!stillShown(shown)) return;
-        setRecord(fresh);
-        void showSnack("Profile photo updated.");
-      } catch (e) {
-        if (stillShown(shown)) void showSnack(errorText(e));
-      } finally {
-        if (stillShown(shown)) setPhotoBusy(false);
-      }
-    });
-
-  const _hospitalName = workplaceName(hospitals, hospitalId, record.hospital_name);
-  const _wardName = workplaceName(wards, wardId, record.ward_name);
-  const photo = fullFileUrl(asString(record.profile_photo));
-  const name = asString(record.name);
-  const designation = asString(record.designation);
-  const role = asString(record.role, "staff").replaceAll("_", " ");
+  const { form, set, header } = ctl;
+  const { photo, name, designation } = header;
   const provinces = SriLankaGeography.provinces;
   const districts = SriLankaGeography.districtsOf(form.province);
 
@@ -276,8 +90,8 @@ export function ProfileScreen() {
             type="button"
             className="pf-avatar-button"
             aria-label="Change profile photo"
-            disabled={photoBusy}
-            onClick={() => void _changePhoto()}
+            disabled={ctl.photoBusy}
+            onClick={() => void ctl.changePhoto()}
           >
             <span className="pf-avatar">
               {photo !== "" && photoFailed !== photo ? (
@@ -287,7 +101,7 @@ export function ProfileScreen() {
               )}
             </span>
             <span className="pf-badge">
-              {photoBusy ? (
+              {ctl.photoBusy ? (
                 <span className="pf-badge-spinner" role="progressbar" aria-label="Uploading photo" />
               ) : (
                 <Icon svg={cameraSvg} size={16} color="#FFFFFF" />
@@ -297,7 +111,7 @@ export function ProfileScreen() {
           <div className="ac-small">Tap photo to change</div>
           <div className="pf-name">{name}</div>
           {designation !== "" ? <div className="pf-designation">{designation}</div> : null}
-          <div className="ac-muted pf-contact">{`${asString(record.email)}${DOT_SEPARATOR}${role}`}</div>
+          <div className="ac-muted pf-contact">{`${header.email}${DOT_SEPARATOR}${header.role}`}</div>
         </div>
 
         <SectionTitle title="Personal details" />
@@ -364,13 +178,7 @@ export function ProfileScreen() {
             hint="Select your province"
             items={provinces.map((p) => ({ value: p, label: p }))}
             value={form.province}
-            onChange={(p) =>
-              setForm((f) => ({
-                ...f,
-                province: p,
-                district: SriLankaGeography.districtsOf(p).includes(f.district ?? "") ? f.district : null,
-              }))
-            }
+            onChange={ctl.setProvince}
           />
           <DropDownField
             key={form.province ?? ""}
@@ -386,7 +194,7 @@ export function ProfileScreen() {
             label="Designation"
             icon={badgeSvg}
             hint="Select your designation"
-            items={Designations.itemsFor(options, form.designation).map((d) => ({ value: d, label: d }))}
+            items={Designations.itemsFor(ctl.options, form.designation).map((d) => ({ value: d, label: d }))}
             value={form.designation === null ? null : form.designation.trim()}
             onChange={(d) => set("designation", d)}
           />
@@ -401,21 +209,21 @@ export function ProfileScreen() {
           <button
             type="button"
             className="zn-btn zn-btn-elevated ac-wide"
-            disabled={saving.busy}
-            onClick={() => void _save()}
+            disabled={ctl.saving}
+            onClick={() => void ctl.save()}
           >
-            {saving.busy ? "Saving..." : "Save profile"}
+            {ctl.saving ? "Saving..." : "Save profile"}
           </button>
         </div>
 
         <SectionTitle title="Workplace" />
         <div className="zn-card ac-card">
-          <ReadOnlyField icon={hospitalSvg} label="Hospital" value={_hospitalName} />
+          <ReadOnlyField icon={hospitalSvg} label="Hospital" value={ctl.hospitalName} />
           <WardPickerField
-            key={`${hospitalId ?? ""}|${_wardName}`}
-            hospitalId={hospitalId}
-            value={_wardName === NOT_ASSIGNED ? null : _wardName}
-            onChanged={_saveWard}
+            key={`${ctl.hospitalId ?? ""}|${ctl.wardName}`}
+            hospitalId={ctl.hospitalId}
+            value={ctl.wardName === NOT_ASSIGNED ? null : ctl.wardName}
+            onChanged={ctl.saveWard}
             label="Ward"
           />
           <div className="ac-muted">{WORKPLACE_NOTE}</div>
@@ -444,7 +252,7 @@ export function ProfileScreen() {
   return (
     <FramedScreen frame={{ title: "My Profile", selected: 4, own: 4 }}>
       <OfflineBanner />
-      <PageLoadView page={page} content={content} pull={false} />
+      <PageLoadView page={ctl.page} content={content} pull={false} />
     </FramedScreen>
   );
 }

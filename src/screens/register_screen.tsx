@@ -4,15 +4,16 @@ import hourglassTopSvg from "@material-symbols/svg-400/outlined/hourglass_top.sv
 import lockSvg from "@material-symbols/svg-400/outlined/lock.svg?raw";
 import mailSvg from "@material-symbols/svg-400/outlined/mail.svg?raw";
 import personSvg from "@material-symbols/svg-400/outlined/person.svg?raw";
-import { type ChangeEvent, type ReactElement, useCallback, useEffect, useRef, useState } from "react";
-import { ApiClient } from "../core/api_client";
+import { type ChangeEvent, type ReactElement, useEffect, useRef, useState } from "react";
+import { register } from "../core/auth";
 import { publisherHotline } from "../core/constants";
-import { isMap } from "../core/json_maps";
+import { fetchHospitals } from "../core/hospital_lists";
 import { appNavigator } from "../core/navigator";
 import { useAppThemeColors } from "../core/theme";
 import { AppLoading, ErrorView, errorText, sectionAppBar, showSnack } from "../widgets/common";
 import { HospitalPickerField, type HospitalRecord, isChoosableHospitalId } from "../widgets/hospital_picker";
 import { Icon } from "../widgets/icon";
+import { usePageLoad } from "../widgets/page_load";
 import { TitleCaseTextFormatter } from "../widgets/title_case";
 import { AuthField, AuthHeader, AuthPrimaryButton, EyeButton, HelpFaqLink } from "./sign_in_parts";
 import { PrivacyPolicyScreen, TermsScreen } from "./stand_ins";
@@ -70,11 +71,6 @@ export function buildRegisterPayload(
 }
 
 /** Reads the hospital list reply: a list of objects, each copied, in the server's order. */
-function hospitalsFrom(data: unknown): HospitalRecord[] {
-  if (!Array.isArray(data) || !data.every(isMap)) throw new Error("unreadable hospital list");
-  return data.map((h) => ({ ...h }));
-}
-
 /** The name field's edit, passed through the title-case formatter with the caret kept in place. */
 function titleCaseEdit(value: string, e: ChangeEvent<HTMLInputElement>): string {
   const el = e.currentTarget;
@@ -118,9 +114,7 @@ export function RegisterScreen() {
   const [hidden, setHidden] = useState(true);
   const [confirmHidden, setConfirmHidden] = useState(true);
   const [accepted, setAccepted] = useState(false);
-  const [loading, setLoading] = useState(true);
   const [sending, setSending] = useState(false);
-  const [hospitalError, setHospitalError] = useState<string | null>(null);
   const mounted = useRef(true);
   const sendingRef = useRef(false);
 
@@ -131,25 +125,13 @@ export function RegisterScreen() {
     };
   }, []);
 
-  const loadHospitals = useCallback(async () => {
-    setLoading(true);
-    setHospitalError(null);
-    try {
-      const list = hospitalsFrom(await ApiClient.instance.get("hospitals.php"));
-      if (!mounted.current) return;
-      setHospitals(list);
-    } catch (e) {
-      if (!mounted.current) return;
-      setHospitalError(errorText(e));
-    }
-    setLoading(false);
-  }, []);
+  // The hospital list; "Try again" reads it anew.
+  const hospitalLoad = usePageLoad(async () => {
+    const list = await fetchHospitals();
+    return () => setHospitals(list);
+  });
 
-  useEffect(() => {
-    void loadHospitals();
-  }, [loadHospitals]);
-
-  const register = async () => {
+  const send = async () => {
     if (sendingRef.current) return;
     const problem = validateRegisterForm(accepted, confirm, email, hospitalId, name, nic, password, phone);
     if (problem !== null || hospitalId === null) {
@@ -159,9 +141,7 @@ export function RegisterScreen() {
     sendingRef.current = true;
     setSending(true);
     try {
-      await ApiClient.instance.post("auth.php", "register", {
-        body: buildRegisterPayload(email, hospitalId, name, nic, password, phone),
-      });
+      await register(buildRegisterPayload(email, hospitalId, name, nic, password, phone));
       if (mounted.current) void appNavigator.push(<RegisterSuccessScreen />);
     } catch (e) {
       if (mounted.current) void showSnack(errorText(e));
@@ -172,16 +152,16 @@ export function RegisterScreen() {
   };
 
   let hospitalPart: ReactElement;
-  if (loading) {
+  if (hospitalLoad.loading) {
     hospitalPart = (
       <div className="auth-hospital-state">
         <AppLoading message="Loading hospitals..." />
       </div>
     );
-  } else if (hospitalError !== null) {
+  } else if (hospitalLoad.error !== null) {
     hospitalPart = (
       <div className="auth-hospital-state">
-        <ErrorView message={hospitalError} onRetry={() => void loadHospitals()} />
+        <ErrorView message={hospitalLoad.error} onRetry={() => void hospitalLoad.load()} />
       </div>
     );
   } else {
@@ -282,7 +262,7 @@ export function RegisterScreen() {
             Your overtime allowance and salary information is fully encrypted - no admin can access or view
             it. Admins manage the app's content and maintenance only.
           </p>
-          <AuthPrimaryButton busy={sending} label="Register" onClick={() => void register()} height={52} />
+          <AuthPrimaryButton busy={sending} label="Register" onClick={() => void send()} height={52} />
           <div className="auth-link-row">
             <button
               type="button"

@@ -13,7 +13,7 @@ import infoSvg from "@material-symbols/svg-400/outlined/info.svg?raw";
 import scheduleSvg from "@material-symbols/svg-400/outlined/schedule.svg?raw";
 import warningSvg from "@material-symbols/svg-400/outlined/warning.svg?raw";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { ApiClient, ApiException, Session } from "../core/api_client";
+import { ApiException, Session } from "../core/api_client";
 import { withOpacity } from "../core/constants";
 import {
   type DutyType,
@@ -24,6 +24,7 @@ import {
 } from "../core/duty_types";
 import { isMap } from "../core/json_maps";
 import { usePageRoute } from "../core/navigator";
+import { readRosterCodes } from "../core/request_reads";
 import {
   _applyTypeTimes,
   type _Block,
@@ -40,6 +41,7 @@ import { AppLoading, ErrorView, errorText, sectionAppBar, showSnack } from "../w
 import { Icon } from "../widgets/icon";
 import { DialogFrame } from "../widgets/modal_layer";
 import { showModal } from "../widgets/modal_store";
+import { usePageLoad } from "../widgets/page_load";
 import { TypedTimeInput } from "../widgets/time_input";
 import {
   AMBER,
@@ -85,36 +87,20 @@ function Page({ children }: { children: ReactNode }) {
 }
 
 export function RosterEntryForm(props: RosterEntryFormProps) {
-  const mounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [shiftTypes, setShiftTypes] = useState<Entry[]>([]);
   // Kept for the screen's life, as the opener gave them.
   const initial = useRef({ props, dayEntries: _dayEntries(props) }).current;
 
-  const _loadCodes = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const reply = await ApiClient.instance.get("roster.php", { action: "codes" });
-      if (!isMap(reply)) throw new Error("Unexpected reply");
-      DutyTypesRegistry.instance.updateFromPayload({ ...reply });
-      if (!mounted.current) return;
-      const list = Array.isArray(reply.shift_types) ? reply.shift_types : [];
-      setShiftTypes(list.filter(isMap).map((s) => ({ ...s })));
-      setLoading(false);
-    } catch (e) {
-      if (!mounted.current) return;
-      setError(errorText(e));
-      setLoading(false);
-    }
-  }, [mounted]);
+  // The duty types and shift types; the registry takes the reply's whole payload.
+  const codes = usePageLoad(async () => {
+    const reply = await readRosterCodes();
+    DutyTypesRegistry.instance.updateFromPayload(reply);
+    const list = Array.isArray(reply.shift_types) ? reply.shift_types : [];
+    const types = list.filter(isMap).map((s) => ({ ...s }));
+    return () => setShiftTypes(types);
+  });
 
-  useEffect(() => {
-    void _loadCodes();
-  }, [_loadCodes]);
-
-  if (loading) {
+  if (codes.loading) {
     return (
       <Page>
         <div className="zn-fill">
@@ -123,11 +109,11 @@ export function RosterEntryForm(props: RosterEntryFormProps) {
       </Page>
     );
   }
-  if (error !== null) {
+  if (codes.error !== null) {
     return (
       <Page>
         <div className="zn-fill">
-          <ErrorView message={error} onRetry={() => void _loadCodes()} />
+          <ErrorView message={codes.error} onRetry={() => void codes.load()} />
         </div>
       </Page>
     );
@@ -141,7 +127,7 @@ export function RosterEntryForm(props: RosterEntryFormProps) {
     return (
       <Page>
         <div className="zn-fill">
-          <ErrorView message={MSG_NO_TYPES_FOR_MONTH} onRetry={() => void _loadCodes()} />
+          <ErrorView message={MSG_NO_TYPES_FOR_MONTH} onRetry={() => void codes.load()} />
         </div>
       </Page>
     );

@@ -1,8 +1,10 @@
 import lockSvg from "@material-symbols/svg-400/outlined/lock.svg?raw";
 import lockResetSvg from "@material-symbols/svg-400/outlined/lock_reset.svg?raw";
 import { useEffect, useRef, useState } from "react";
-import { ApiClient, Session } from "../core/api_client";
+import { Session } from "../core/api_client";
+import { setPassword } from "../core/auth";
 import { useBackHandler } from "../core/navigator";
+import { useSingleFlight } from "../core/single_flight";
 import { errorText, showSnack } from "../widgets/common";
 import { AuthField, AuthPrimaryButton, EyeButton } from "./sign_in_parts";
 
@@ -13,10 +15,9 @@ import { AuthField, AuthPrimaryButton, EyeButton } from "./sign_in_parts";
 export function SetPasswordScreen({ onDone }: { onDone: () => void }) {
   const [first, setFirst] = useState("");
   const [repeat, setRepeat] = useState("");
-  const [busy, setBusy] = useState(false);
   const [hidden, setHidden] = useState(true);
   const mounted = useRef(true);
-  const busyRef = useRef(false);
+  const saving = useSingleFlight();
 
   useEffect(() => {
     mounted.current = true;
@@ -29,7 +30,7 @@ export function SetPasswordScreen({ onDone }: { onDone: () => void }) {
   useBackHandler(() => true);
 
   const submit = async () => {
-    if (busyRef.current) return;
+    if (saving.busy) return;
     // Counted as typed (UTF-16 code units), spaces included; never trimmed.
     if (first.length < 8) {
       void showSnack("Password must be at least 8 characters.");
@@ -39,23 +40,20 @@ export function SetPasswordScreen({ onDone }: { onDone: () => void }) {
       void showSnack("Passwords do not match.");
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await ApiClient.instance.post("auth.php", "set_password", { body: { new_password: first } });
-      const session = Session.instance;
-      if (session.user !== null) {
-        await session.updateUser({ ...session.user, must_change_password: false });
+    return saving.run(async () => {
+      try {
+        await setPassword(first);
+        const session = Session.instance;
+        if (session.user !== null) {
+          await session.updateUser({ ...session.user, must_change_password: false });
+        }
+        if (mounted.current) onDone();
+      } catch (e) {
+        if (mounted.current) {
+          void showSnack(errorText(e));
+        }
       }
-      if (mounted.current) onDone();
-    } catch (e) {
-      if (mounted.current) {
-        void showSnack(errorText(e));
-      }
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    });
   };
 
   return (
@@ -91,7 +89,11 @@ export function SetPasswordScreen({ onDone }: { onDone: () => void }) {
           onChange={setRepeat}
           onSubmit={() => void submit()}
         />
-        <AuthPrimaryButton busy={busy} label="Save password and continue" onClick={() => void submit()} />
+        <AuthPrimaryButton
+          busy={saving.busy}
+          label="Save password and continue"
+          onClick={() => void submit()}
+        />
       </div>
     </div>
   );

@@ -20,67 +20,31 @@ import smartToySvg from "@material-symbols/svg-400/outlined/smart_toy.svg?raw";
 import supportAgentSvg from "@material-symbols/svg-400/outlined/support_agent.svg?raw";
 import swapSvg from "@material-symbols/svg-400/outlined/swap_horiz.svg?raw";
 import verifiedUserSvg from "@material-symbols/svg-400/outlined/verified_user.svg?raw";
-import { type ReactElement, type ReactNode, useState } from "react";
-import { ApiClient, Session } from "../core/api_client";
-import { BiometricService } from "../core/biometric";
+import type { ReactElement, ReactNode } from "react";
 import { BotSettings } from "../core/bot_settings";
 import { publisherHotline } from "../core/constants";
 import { appNavigator } from "../core/navigator";
 import { useNotifier } from "../core/notifier";
 import {
   MIN_PASSWORD_LENGTH,
-  passwordChangeProblem,
   REMINDER_CHIPS,
   reminderExplanation,
   vaultStatusText,
 } from "../core/settings_texts";
-import { ShiftReminders } from "../core/shift_reminders";
-import { signOutUserServices } from "../core/sign_out";
 import { useSingleFlight } from "../core/single_flight";
 import { type ThemeMode, ThemeModeController } from "../core/theme";
-import { type VaultKeysInfo, VaultService } from "../core/vault/vault_service";
+import { VaultService } from "../core/vault/vault_service";
 import { ChoiceChip } from "../widgets/choice_chip";
-import { AppLoading, confirmDialog, ErrorView, PillToggle, SectionTitle, showSnack } from "../widgets/common";
-import { errorText, SwitchRow, stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
+import { AppLoading, ErrorView, PillToggle, SectionTitle } from "../widgets/common";
+import { SwitchRow, TextField } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
-import { usePageLoad } from "../widgets/page_load";
 import { FramedScreen } from "./lazy_pages";
+import { useSettingsController } from "./settings_controller";
 import { SoftwareUpdateRow } from "./software_update_row";
 import { ChangeHospitalScreen, HelpScreen, PrivacyPolicyScreen } from "./stand_ins";
-import {
-  ensureVaultUnlocked,
-  showChangePassphraseDialog,
-  showRegenerateRecoveryCodeFlow,
-  VaultResetScreen,
-  VaultSetupScreen,
-} from "./vault_screens";
 import "../styles/account.css";
 
 const THEMES: readonly ThemeMode[] = ["light", "dark"];
-
-async function quietly(work: () => unknown): Promise<void> {
-  try {
-    await work();
-  } catch {
-    // sign-out goes on whatever one step does
-  }
-}
-
-/**
- * Signs the user out on this phone whatever the server says: the logout request (its failure
- * ignored), then the session, the vault, fingerprint sign-in and the user's reminders and duty
- * types, each after the other; then back to the first page and `onSignedOut`, also when the
- * settings page has closed meanwhile, so that no signed-in shell stays without a session.
- */
-export async function _signOut(onSignedOut: () => void): Promise<void> {
-  await quietly(() => ApiClient.instance.post("auth.php", "logout"));
-  await quietly(() => Session.instance.clear());
-  await quietly(() => VaultService.instance.handleSignOut());
-  await quietly(() => BiometricService.disable());
-  await signOutUserServices();
-  appNavigator.popToFirst();
-  onSignedOut();
-}
 
 /** One section of the list: its title over a card. */
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -134,145 +98,21 @@ function OutlinedButton({
 }
 
 export function SettingsScreen({ onSignedOut }: { onSignedOut: () => void }) {
-  const shown = useScreenSignal();
-  const [mode, setModeState] = useState("both");
-  const [keyRecord, setKeyRecord] = useState<VaultKeysInfo | null>(null);
-  const [keepUnlocked, setKeepUnlocked] = useState(true);
-  const [bioAvailable, setBioAvailable] = useState(false);
-  const [bioEnabled, setBioEnabled] = useState(false);
-  const [currentPw, setCurrentPw] = useState("");
-  const [newPw, setNewPw] = useState("");
-  const [confirmPw, setConfirmPw] = useState("");
-  const bioChange = useSingleFlight();
-  const pwChange = useSingleFlight();
-  const vaultAction = useSingleFlight();
+  const settings = useSettingsController(onSignedOut);
+  const { page, mode, setMode, keyRecord, keepUnlocked, bioAvailable, bioEnabled, passwords } = settings;
   const opening = useSingleFlight();
-  const signingOut = useSingleFlight();
   const vault = useNotifier(VaultService.instance);
   const themeMode = useNotifier(ThemeModeController.notifier);
   const botOn = useNotifier(BotSettings.enabled);
 
-  const page = usePageLoad(async () => {
-    await ApiClient.instance.get("profile.php", { action: "settings" });
-    const stored = await ShiftReminders.mode();
-    let record: VaultKeysInfo | null = null;
-    let keep = true;
-    try {
-      record = await VaultService.instance.fetchKeys();
-      keep = await VaultService.instance.cacheEnabled();
-    } catch {
-      // A server without the vault: no record, keep-unlocked on.
-    }
-    let available = false;
-    let enabled = false;
-    try {
-      available = await BiometricService.isAvailable();
-      if (available) enabled = await BiometricService.isEnabled();
-    } catch {
-      // Left off.
-    }
-    return () => {
-      setModeState(stored);
-      setKeyRecord(record);
-      setKeepUnlocked(keep);
-      setBioAvailable(available);
-      setBioEnabled(enabled);
-    };
-  });
-  const _load = page.load;
-
-  const setMode = (next: string) => {
-    setModeState(next);
-    void ShiftReminders.setMode(next).catch(() => {});
-  };
-
   const open = (screen: ReactElement) => void opening.run(() => appNavigator.push(screen));
-
-  const _logout = () =>
-    signingOut.run(async () => {
-      const ok = await confirmDialog(
-        "Sign out?",
-        "You will need your NIC number and password to sign in again.",
-        "Sign out",
-      );
-      if (!ok) return;
-      await _signOut(onSignedOut);
-    });
-
-  // The set-up and start-again screens close with true when the key record changed.
-  const openVaultPage = (screen: ReactElement) =>
-    vaultAction.run(async () => {
-      const done = await appNavigator.push<boolean>(screen);
-      if (done === true && stillShown(shown)) void _load();
-    });
-  const _vaultSetup = () => openVaultPage(<VaultSetupScreen />);
-  const _vaultStartAgain = () => openVaultPage(<VaultResetScreen />);
-
-  const afterUnlock = (then: () => Promise<void>) =>
-    vaultAction.run(async () => {
-      if ((await ensureVaultUnlocked(shown)) && stillShown(shown)) await then();
-    });
-  const _vaultChangePassphrase = () => afterUnlock(() => showChangePassphraseDialog(shown));
-  const _vaultNewRecoveryCode = () => afterUnlock(() => showRegenerateRecoveryCodeFlow(shown));
-
-  const setKeep = async (on: boolean) => {
-    setKeepUnlocked(on);
-    try {
-      await VaultService.instance.setCacheEnabled(on);
-    } catch {
-      // Not reported; the switch shows what was asked for.
-    }
-  };
-
-  const _toggleBiometric = (on: boolean) =>
-    bioChange.run(async () => {
-      try {
-        if (on) {
-          if (!(await BiometricService.authenticate())) {
-            if (stillShown(shown)) void showSnack("Fingerprint was not confirmed - sign-in stays off.");
-            return;
-          }
-          await BiometricService.setEnabled(true);
-          const { token, user } = Session.instance;
-          if (token && user) await BiometricService.saveBiometricSession(token, user);
-          if (stillShown(shown)) setBioEnabled(true);
-        } else {
-          await BiometricService.disable();
-          if (stillShown(shown)) setBioEnabled(false);
-        }
-      } catch {
-        // Ends silently.
-      }
-    });
-
-  const _changePassword = () => {
-    const problem = passwordChangeProblem(newPw, confirmPw);
-    if (problem !== null) {
-      void showSnack(problem);
-      return;
-    }
-    void pwChange.run(async () => {
-      try {
-        await ApiClient.instance.post("auth.php", "change_password", {
-          body: { current_password: currentPw, new_password: newPw },
-        });
-        if (!stillShown(shown)) return;
-        setCurrentPw("");
-        setNewPw("");
-        setConfirmPw("");
-        void showSnack("Password changed. Use it at your next sign in.");
-      } catch (e) {
-        if (stillShown(shown)) void showSnack(errorText(e));
-      }
-    });
-  };
 
   const signOutButton = (
     <button
       type="button"
       className="zn-btn zn-btn-outlined ac-wide ac-sign-out"
-      disabled={signingOut.busy}
-      onClick={() => void _logout()}
+      disabled={settings.signingOut}
+      onClick={() => void settings.logout()}
     >
       <Icon svg={logoutSvg} size={20} />
       <span>Sign out</span>
@@ -289,7 +129,11 @@ export function SettingsScreen({ onSignedOut }: { onSignedOut: () => void }) {
           text={vaultStatusText(version, unlocked)}
         />
         {keyRecord === null ? (
-          <button type="button" className="zn-btn zn-btn-elevated ac-wide" onClick={() => void _vaultSetup()}>
+          <button
+            type="button"
+            className="zn-btn zn-btn-elevated ac-wide"
+            onClick={() => void settings.vaultSetup()}
+          >
             <Icon svg={shieldSvg} size={20} />
             <span>Set up Salary & OT protection</span>
           </button>
@@ -301,23 +145,23 @@ export function SettingsScreen({ onSignedOut }: { onSignedOut: () => void }) {
             <OutlinedButton
               icon={passwordSvg}
               label="Change passphrase"
-              onClick={() => void _vaultChangePassphrase()}
+              onClick={() => void settings.vaultChangePassphrase()}
             />
             <OutlinedButton
               icon={keySvg}
               label="New recovery code"
-              onClick={() => void _vaultNewRecoveryCode()}
+              onClick={() => void settings.vaultNewRecoveryCode()}
             />
             <SwitchRow
               title="Keep unlocked on this phone"
               subtitle="Protected by this phone's lock screen. Turn off to enter your passphrase every time."
               checked={keepUnlocked}
-              onChange={(on) => void setKeep(on)}
+              onChange={(on) => void settings.setKeep(on)}
             />
             <button
               type="button"
               className="zn-btn zn-btn-text ac-danger-text"
-              onClick={() => void _vaultStartAgain()}
+              onClick={() => void settings.vaultStartAgain()}
             >
               <Icon svg={deleteSvg} size={20} />
               <span>Start again (delete Salary & OT data)</span>
@@ -336,8 +180,8 @@ export function SettingsScreen({ onSignedOut }: { onSignedOut: () => void }) {
           title="Fingerprint / Face sign-in"
           subtitle="Open the app with this phone's fingerprint or face instead of typing your password. Your password sign-in always stays available."
           checked={bioEnabled}
-          disabled={bioChange.busy}
-          onChange={(on) => void _toggleBiometric(on)}
+          disabled={settings.bioBusy}
+          onChange={(on) => void settings.toggleBiometric(on)}
         />
       </Section>
     ) : null;
@@ -438,28 +282,34 @@ export function SettingsScreen({ onSignedOut }: { onSignedOut: () => void }) {
       {_biometricSection()}
 
       <Section title="Change password">
-        <TextField label="Current password" value={currentPw} onChange={setCurrentPw} masked icon={lockSvg} />
+        <TextField
+          label="Current password"
+          value={passwords.current}
+          onChange={(v) => settings.setPasswords({ current: v })}
+          masked
+          icon={lockSvg}
+        />
         <TextField
           label={`New password (min. ${MIN_PASSWORD_LENGTH} characters)`}
-          value={newPw}
-          onChange={setNewPw}
+          value={passwords.next}
+          onChange={(v) => settings.setPasswords({ next: v })}
           masked
           icon={lockResetSvg}
         />
         <TextField
           label="Confirm new password"
-          value={confirmPw}
-          onChange={setConfirmPw}
+          value={passwords.confirm}
+          onChange={(v) => settings.setPasswords({ confirm: v })}
           masked
           icon={lockResetSvg}
         />
         <button
           type="button"
           className="zn-btn zn-btn-elevated ac-wide"
-          disabled={pwChange.busy}
-          onClick={_changePassword}
+          disabled={settings.passwordBusy}
+          onClick={settings.changePassword}
         >
-          {pwChange.busy ? "Working..." : "Change password"}
+          {settings.passwordBusy ? "Working..." : "Change password"}
         </button>
       </Section>
 
@@ -473,7 +323,7 @@ export function SettingsScreen({ onSignedOut }: { onSignedOut: () => void }) {
     // Offline without a saved reply the page cannot load, but signing out must still be possible.
     body = (
       <div className="ac-error">
-        <ErrorView message={page.error} onRetry={() => void _load()} />
+        <ErrorView message={page.error} onRetry={() => void page.load()} />
         <div className="ac-error-sign-out">{signOutButton}</div>
       </div>
     );

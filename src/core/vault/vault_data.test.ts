@@ -1,4 +1,5 @@
 // @vitest-environment node
+
 // The record store, the migration and the reconciliation against the demo server's salary.php
 // and roster.php, through the real server client.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -8,12 +9,24 @@ import { startTestServer } from "../../../devserver/test_kit";
 import { fetchHttp, HttpSocketError, HttpTimeoutError, setHttp } from "../../platform/http";
 import { MemoryPreferences } from "../../platform/preferences";
 import { MemorySecureStore } from "../../platform/secure_store";
-import { ApiClient, ApiException, Session } from "../api_client";
+import {
+  ApiClient,
+  ApiException,
+  ApiClient as PlainClient,
+  type Params as PlainParams,
+  Session,
+} from "../api_client";
 import { setClock } from "../clock";
 import { OfflineState, ResponseCache } from "../offline_cache";
 import { otSyncWindow } from "./ot_roster_sync";
 import { Argon2Params, base64Encode, VaultCrypto } from "./vault_crypto";
-import { _isEncrypted, PendingCreate, VaultData } from "./vault_data";
+import {
+  _isEncrypted,
+  PendingCreate,
+  readPlainGrandTotal,
+  readPlainOvertimeRows,
+  VaultData,
+} from "./vault_data";
 import { OtEntryData, PayslipData } from "./vault_models";
 import { type VaultApi, VaultService } from "./vault_service";
 
@@ -660,5 +673,39 @@ describe("overtime reconciliation", () => {
     await env.data.reconcileOtNow();
     expect(log().filter((a) => a.startsWith("POST"))).toEqual([]);
     expect(env.data.lastOtSync).toBeNull();
+  });
+});
+
+describe("plain salary reads", () => {
+  class Reply extends PlainClient {
+    asked: unknown[] = [];
+    constructor(private readonly reply: unknown) {
+      super();
+    }
+    override async get(file: string, o: { action?: string | null; params?: PlainParams | null } = {}) {
+      this.asked.push([file, o.action, o.params ?? null]);
+      return this.reply;
+    }
+  }
+
+  it("reads the overtime rows, and fails on a reply that is no list", async () => {
+    const api = new Reply([{ id: 1 }]);
+    expect(await readPlainOvertimeRows(api)).toEqual([{ id: 1 }]);
+    expect(api.asked).toEqual([["salary.php", "overtime", null]]);
+    await expect(readPlainOvertimeRows(new Reply({ rows: [] }))).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it.each([
+    [{ grand_total: "1250.5" }, 1250.5],
+    [{ grand_total: "n/a" }, 0],
+    [{}, 0],
+  ])("the grand total of %j is %j", async (reply, total) => {
+    const api = new Reply(reply);
+    expect(await readPlainGrandTotal("2024-02", api)).toBe(total);
+    expect(api.asked).toEqual([["salary.php", "summary", { month: "2024-02" }]]);
+  });
+
+  it("fails on a summary that is no object", async () => {
+    await expect(readPlainGrandTotal("2024-02", new Reply([1]))).rejects.toBeInstanceOf(TypeError);
   });
 });

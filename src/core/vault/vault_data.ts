@@ -4,7 +4,7 @@
 // and the throttle of the overtime-roster reconciliation.
 
 import { MemoryPreferences } from "../../platform/preferences";
-import { ApiClient, asString, Session } from "../api_client";
+import { ApiClient, asDouble, asString, Session } from "../api_client";
 import { clock } from "../clock";
 import type { RosterEntry } from "../duty_types";
 import { isMap } from "../json_maps";
@@ -774,4 +774,25 @@ export class VaultData {
     if (entries === null || entries === undefined) return [];
     return listOfObjects(entries, "roster entries");
   }
+}
+
+/** The plain "overtime" rows of a server without the vault; a reply that is no list fails with a TypeError. */
+export async function readPlainOvertimeRows(api: ApiClient = ApiClient.instance): Promise<unknown[]> {
+  const rows = await api.get(SALARY_FILE, { action: "overtime" });
+  if (!Array.isArray(rows)) throw new TypeError("overtime: expected a list");
+  return rows;
+}
+
+/**
+ * The plain "summary" of a month ("YYYY-MM"): its grand total, 0 when that is no finite number.
+ * A reply that is no object fails with a TypeError.
+ */
+export async function readPlainGrandTotal(
+  monthKey: string,
+  api: ApiClient = ApiClient.instance,
+): Promise<number> {
+  const reply = await api.get(SALARY_FILE, { action: "summary", params: { month: monthKey } });
+  if (!isMap(reply)) throw new TypeError("summary: expected an object");
+  const total = asDouble(reply.grand_total);
+  return Number.isFinite(total) ? total : 0;
 }
