@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { ApiClient, type Params } from "./api_client";
-import { aboutFacts, aboutShiftTypes, designationOptions, readBootstrap, shiftHours } from "./app_bootstrap";
+import {
+  aboutFacts,
+  aboutShiftTypes,
+  designationOptions,
+  readBootstrap,
+  shiftHours,
+  supportVideosOf,
+} from "./app_bootstrap";
 import { appVersion } from "./constants";
 import { BUILT_IN_DESIGNATIONS } from "./profile_record";
 
@@ -99,5 +106,32 @@ describe("designationOptions", () => {
     ["no object", [], BUILT_IN_DESIGNATIONS],
   ])("a reply with %s", (_what, reply, options) => {
     expect(designationOptions(reply, BUILT_IN_DESIGNATIONS)).toEqual([...options]);
+  });
+});
+
+describe("the videos of a bootstrap reply", () => {
+  it.each<[unknown, string[]]>([
+    [{}, []],
+    [{ support_videos: null }, []],
+    [{ support_videos: [] }, []],
+    [{ support_videos: [{ url: "" }, { title: "x", url: null }, { title: "y" }] }, []],
+    [
+      { support_videos: [{ title: "A", url: "https://v.example/a" }, { url: "" }, { url: "v.example/b" }] },
+      ["https://v.example/a", "v.example/b"],
+    ],
+  ])("%j lists %j", (reply, urls) => {
+    expect(supportVideosOf(reply).map((v) => v.url)).toEqual(urls);
+  });
+
+  it.each<[unknown]>([
+    [null],
+    [[]],
+    ["videos"],
+    [{ support_videos: "https://v.example/a" }],
+    [{ support_videos: { url: "https://v.example/a" } }],
+    [{ support_videos: [{ url: "https://v.example/a" }, "https://v.example/b"] }],
+    [{ support_videos: [{ url: "https://v.example/a" }, null] }],
+  ])("%j is an error", (reply) => {
+    expect(() => supportVideosOf(reply)).toThrow();
   });
 });

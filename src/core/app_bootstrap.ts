@@ -1,10 +1,10 @@
 // The bootstrap reply of app_bootstrap.php as the About screen and the profile form read it: the
 // app's name, version and currency, the shift patterns and the designations. It is never saved
-// for offline use. The update check reads the same file for its own part (`core/app_update.ts`).
+// for offline use. The support videos come from the same reply. The update check reads the same file for its own part (`core/app_update.ts`).
 
 import { ApiClient, asString } from "./api_client";
 import { appVersion } from "./constants";
-import { isMap, mapOf } from "./json_maps";
+import { isMap, mapListOf, mapOf } from "./json_maps";
 import { fmtTime12 } from "./utils";
 
 type Json = Record<string, unknown>;
@@ -62,4 +62,22 @@ export function designationOptions(bootstrapReply: unknown, options: readonly st
   const list = mapOf(bootstrapReply)?.designations;
   if (!Array.isArray(list) || list.length === 0) return [...options];
   return list.map((d) => asString(d)).filter((d) => d !== "");
+}
+
+/**
+ * The how-to videos of a bootstrap reply: the objects of `support_videos` with an address (none
+ * sent: none). A reply that is no object, or a `support_videos` that is no list of objects, fails.
+ */
+export function supportVideosOf(reply: unknown): Json[] {
+  const bootstrap = mapOf(reply);
+  if (bootstrap === null) throw new TypeError("the bootstrap reply is not an object");
+  if (bootstrap.support_videos === null || bootstrap.support_videos === undefined) return [];
+  const videos = mapListOf(bootstrap.support_videos);
+  if (videos === null) throw new TypeError("support_videos is not a list of objects");
+  return videos.filter((v) => asString(v.url) !== "");
+}
+
+/** The how-to videos (`supportVideosOf` of the plain read). */
+export async function readSupportVideos(api: ApiClient = ApiClient.instance): Promise<Json[]> {
+  return supportVideosOf(await api.get("app_bootstrap.php"));
 }

@@ -11,7 +11,7 @@ import editSvg from "@material-symbols/svg-400/outlined/edit.svg?raw";
 import listSvg from "@material-symbols/svg-400/outlined/list.svg?raw";
 import phoneInTalkSvg from "@material-symbols/svg-400/outlined/phone_in_talk.svg?raw";
 import { useEffect, useRef, useState } from "react";
-import { ApiClient, asInt, asString } from "../core/api_client";
+import { asInt, asString } from "../core/api_client";
 import { AppColors, hexColor } from "../core/constants";
 import { fetchWards } from "../core/hospital_lists";
 import { useAppNavigator, usePageRoute } from "../core/navigator";
@@ -22,6 +22,7 @@ import {
   readOnCallToday,
   saveOnCall,
 } from "../core/oncall_entries";
+import { readProfile } from "../core/profile";
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
 import { callPhone, fmtDate } from "../core/utils";
@@ -36,8 +37,6 @@ import { type PageWrites, usePageLoad, usePageWrites } from "../widgets/page_loa
 import { FramedScreen } from "./lazy_pages";
 import "../styles/requests.css";
 import "../styles/request_lists.css";
-
-type Item = Record<string, unknown>;
 
 const CALL_GREEN = hexColor(0xff2f9e44);
 const ROLES = [
@@ -310,10 +309,8 @@ export function OnCallEntryFormScreen({
     if (editing) return;
     void (async () => {
       try {
-        const profile = await ApiClient.instance.get("profile.php", { action: "get" });
-        if (typeof profile !== "object" || profile === null || Array.isArray(profile) || !stillShown(shown))
-          return;
-        const p = profile as Item;
+        const p = await readProfile();
+        if (!stillShown(shown)) return;
         if (!typed.current.phone) setPhone(asString(p.phone));
         const hospitalId = asInt(p.hospital_id);
         const wardId = asInt(p.ward_id);

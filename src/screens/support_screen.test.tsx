@@ -13,7 +13,6 @@ import { type HeldCall, HeldServer } from "./held_server_kit";
 import { HelpScreen } from "./stand_ins";
 import {
   _metaLine,
-  _readVideos,
   _StatusStepper,
   _sentText,
   _statusOf,
@@ -141,33 +140,6 @@ describe("the meta line", () => {
     [{}, ""],
   ])("%j", (request, line) => {
     expect(_metaLine(supportRequestOf(request))).toBe(line);
-  });
-});
-
-describe("the videos of a bootstrap reply", () => {
-  it.each<[unknown, string[]]>([
-    [{}, []],
-    [{ support_videos: null }, []],
-    [{ support_videos: [] }, []],
-    [{ support_videos: [{ url: "" }, { title: "x", url: null }, { title: "y" }] }, []],
-    [
-      { support_videos: [{ title: "A", url: "https://v.example/a" }, { url: "" }, { url: "v.example/b" }] },
-      ["https://v.example/a", "v.example/b"],
-    ],
-  ])("%j lists %j", (reply, urls) => {
-    expect(_readVideos(reply).map((v) => v.url)).toEqual(urls);
-  });
-
-  it.each<[unknown]>([
-    [null],
-    [[]],
-    ["videos"],
-    [{ support_videos: "https://v.example/a" }],
-    [{ support_videos: { url: "https://v.example/a" } }],
-    [{ support_videos: [{ url: "https://v.example/a" }, "https://v.example/b"] }],
-    [{ support_videos: [{ url: "https://v.example/a" }, null] }],
-  ])("%j is an error", (reply) => {
-    expect(() => _readVideos(reply)).toThrow();
   });
 });
 

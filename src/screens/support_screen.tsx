@@ -21,10 +21,10 @@ import subjectSvg from "@material-symbols/svg-400/outlined/subject.svg?raw";
 import supportSvg from "@material-symbols/svg-400/outlined/support.svg?raw";
 import supportAgentSvg from "@material-symbols/svg-400/outlined/support_agent.svg?raw";
 import { type ReactElement, useId, useState } from "react";
-import { ApiClient, asString } from "../core/api_client";
+import { asString } from "../core/api_client";
+import { readSupportVideos } from "../core/app_bootstrap";
 import { AppColors, hexColor, publisherEmail, publisherHotline, withOpacity } from "../core/constants";
 import { HelpContent } from "../core/help_content";
-import { mapListOf, mapOf } from "../core/json_maps";
 import { useAppNavigator, usePageRoute } from "../core/navigator";
 import { useSingleFlight } from "../core/single_flight";
 import { statusRow } from "../core/status_colors";
@@ -443,21 +443,8 @@ export function RequestStatusScreen() {
  * The videos of a bootstrap reply that have an address, in order. A missing or null
  * `support_videos` is no videos; a reply of any other shape is an error.
  */
-export function _readVideos(reply: unknown): Json[] {
-  const bootstrap = mapOf(reply);
-  if (bootstrap === null) throw new TypeError("the bootstrap reply is not an object");
-  if (bootstrap.support_videos === null || bootstrap.support_videos === undefined) return [];
-  const videos = mapListOf(bootstrap.support_videos);
-  if (videos === null) throw new TypeError("support_videos is not a list of objects");
-  return videos.filter((v) => asString(v.url) !== "");
-}
-
-async function fetchVideos(): Promise<Json[]> {
-  return _readVideos(await ApiClient.instance.get("app_bootstrap.php"));
-}
-
 export function HowToVideosScreen() {
-  const list = useListLoad(fetchVideos);
+  const list = useListLoad(readSupportVideos);
   const shown = useScreenSignal();
   const colors = useAppThemeColors();
   const open = async (video: Json) => {
