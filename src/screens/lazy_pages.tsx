@@ -137,7 +137,8 @@ function LazyView<P extends object>({ loader, props }: { loader: Loader<P>; prop
 
 type IdleHandle = { cancel: () => void };
 
-function whenIdle(run: () => void): IdleHandle {
+/** Runs `run` once the phone is idle (within 5 s). */
+export function whenIdle(run: () => void): IdleHandle {
   if (typeof requestIdleCallback === "function") {
     const id = requestIdleCallback(run, { timeout: 5000 });
     return { cancel: () => cancelIdleCallback(id) };
