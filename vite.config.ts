@@ -1,4 +1,5 @@
 import react from "@vitejs/plugin-react";
+import type { Plugin as PostcssPlugin } from "postcss";
 import { defineConfig, type Plugin } from "vite";
 
 // @ionic/react builds its component wrappers at module level in ways the bundler cannot prove
@@ -29,8 +30,46 @@ function ionicPureComponents(): Plugin {
   };
 }
 
+// Ionic's core.css styles all of its components in both modes. The app draws Ionic's components in
+// Material mode only, never with a `color` (its palette comes from the theme's variables), and
+// none of the components named here, so their rules leave the start-up stylesheet.
+const IONIC_CORE_CSS = /[\\/]@ionic[\\/](react|core)[\\/]css[\\/]core\.css$/;
+const UNUSED_IONIC_SELECTORS = [
+  /\.ion-color\b/,
+  /(^|[\s>~+(])(html)?\.ios\b/,
+  /\bion-accordion/,
+  /\bmenu-content/,
+  /\bsplit-pane/,
+  /\bion-modal\b/,
+  /\.modal-/,
+  /\bpopover/,
+  /\bion-card/,
+  /\bion-input\b/,
+  /\bdatetime-button/,
+  /\bion-back-button\b/,
+  /\bion-(route|router|route-redirect|select-option|nav-link)\b/,
+];
+
+function ionicCoreSubset(): PostcssPlugin {
+  return {
+    postcssPlugin: "ionic-core-subset",
+    OnceExit(root) {
+      root.walkRules((rule) => {
+        if (!IONIC_CORE_CSS.test(rule.source?.input.file ?? "")) return;
+        const kept = rule.selectors.filter((s) => !UNUSED_IONIC_SELECTORS.some((unused) => unused.test(s)));
+        if (kept.length === 0) rule.remove();
+        else if (kept.length < rule.selectors.length) rule.selectors = kept;
+      });
+      root.walkAtRules((at) => {
+        if (IONIC_CORE_CSS.test(at.source?.input.file ?? "") && at.nodes?.length === 0) at.remove();
+      });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [react(), ionicPureComponents()],
+  css: { postcss: { plugins: [ionicCoreSubset()] } },
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   build: {
