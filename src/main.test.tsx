@@ -29,12 +29,13 @@ vi.mock("./screens/login_screen", () => ({
       login screen
     </button>
   ),
-}));
-vi.mock("./screens/set_password_screen", () => ({
-  SetPasswordScreen: ({ onDone }: { onDone: () => void }) => (
-    <button type="button" onClick={onDone}>
-      set password screen
-    </button>
+  SetPasswordScreen: Object.assign(
+    ({ onDone }: { onDone: () => void }) => (
+      <button type="button" onClick={onDone}>
+        set password screen
+      </button>
+    ),
+    { preload: () => Promise.resolve() },
   ),
 }));
 

@@ -15,8 +15,7 @@ import { appExit } from "./platform/app_exit";
 import { appLifecycle } from "./platform/app_lifecycle";
 import { preferences } from "./platform/preferences";
 import { lazyScreen, preloadScreensWhenIdle, whenIdle } from "./screens/lazy_pages";
-import { LoginScreen } from "./screens/login_screen";
-import { SetPasswordScreen } from "./screens/set_password_screen";
+import { LoginScreen, SetPasswordScreen } from "./screens/login_screen";
 import { SplashScreen } from "./screens/splash_screen";
 import { UpdateRequiredLayer } from "./screens/update_required_layer";
 import { OverlayHost, PageFailedView } from "./widgets/common";
@@ -177,7 +176,11 @@ export class _RootGateState extends ChangeNotifier {
       // start with whatever the session holds
     }
     let lock = false;
-    const shell = session.isLoggedIn && !session.mustChangePassword ? HomeShell.preload() : null;
+    const shell = !session.isLoggedIn
+      ? null
+      : session.mustChangePassword
+        ? SetPasswordScreen.preload()
+        : HomeShell.preload();
     // A signed-in user is polled at once: the services come before the first screen then.
     const started = session.isLoggedIn ? loadServices().catch(() => null) : null;
     if (session.isLoggedIn && !session.mustChangePassword) {
@@ -320,9 +323,9 @@ export function RootGate({ gate: given }: { gate?: _RootGateState } = {}) {
   return <SignInPage onLoggedIn={gate.onLoggedIn} />;
 }
 
-/** The login screen; the shell's code loads behind it while the phone is idle. */
+/** The login screen; the shell's code (and the password change's) loads behind it while the phone is idle. */
 function SignInPage({ onLoggedIn }: { onLoggedIn: () => void }) {
-  useEffect(() => preloadScreensWhenIdle([HomeShell]), []);
+  useEffect(() => preloadScreensWhenIdle([HomeShell, SetPasswordScreen]), []);
   return <LoginScreen onLoggedIn={onLoggedIn} />;
 }
 

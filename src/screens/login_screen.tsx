@@ -13,7 +13,6 @@ import { errorText, showSnack } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { DialogFrame, Modal } from "../widgets/modal_layer";
 import { lazyScreen } from "./lazy_pages";
-import { SetPasswordScreen } from "./set_password_screen";
 import { AuthField, AuthHeader, AuthPrimaryButton, EyeButton, HelpFaqLink } from "./sign_in_parts";
 
 /** The kind of identifier a nurse signs in with. */
@@ -67,6 +66,12 @@ const FORGOT_DEFAULT = "If an account matches, a new temporary password has been
 function liveOnlyClient(): ApiClient {
   return new ApiClient({ session: Session.instance, preferences: new MemoryPreferences() });
 }
+
+/** The password change after a sign-in with a temporary password; its code loads when first needed. */
+export const SetPasswordScreen = lazyScreen(
+  () => import("./set_password_screen").then((m) => m.SetPasswordScreen),
+  { title: "", appBar: false, bottomBar: false },
+);
 
 // Registration is a page of its own, loaded when first opened.
 const RegisterPage = lazyScreen(() => import("./register_screen").then((m) => m.RegisterScreen), {
