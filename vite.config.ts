@@ -74,6 +74,8 @@ export default defineConfig({
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   build: {
     target: "es2022",
+    // Every browser that runs this target preloads modules itself.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 2000,
     // gallery.html: the shared components in both themes, a page of its own beside the app.
     rollupOptions: {
