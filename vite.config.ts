@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
-import type { Plugin as PostcssPlugin } from "postcss";
 import { defineConfig, type Plugin } from "vite";
+import { ionicCoreSubset } from "./scripts/ionic_css_subset";
 
 // @ionic/react builds its component wrappers at module level in ways the bundler cannot prove
 // free of side effects: unmarked wrapper calls (`createForwardRef`, `React.memo`, one
@@ -26,43 +26,6 @@ function ionicPureComponents(): Plugin {
         "const ReactComponent$ = /*@__PURE__*/ (() => React.Component)(); " +
         "const ReactPureComponent$ = /*@__PURE__*/ (() => React.PureComponent)(); ";
       return { code: bases + body, map: null };
-    },
-  };
-}
-
-// Ionic's core.css styles all of its components in both modes. The app draws Ionic's components in
-// Material mode only, never with a `color` (its palette comes from the theme's variables), and
-// none of the components named here, so their rules leave the start-up stylesheet.
-const IONIC_CORE_CSS = /[\\/]@ionic[\\/](react|core)[\\/]css[\\/]core\.css$/;
-const UNUSED_IONIC_SELECTORS = [
-  /\.ion-color\b/,
-  /(^|[\s>~+(])(html)?\.ios\b/,
-  /\bion-accordion/,
-  /\bmenu-content/,
-  /\bsplit-pane/,
-  /\bion-modal\b/,
-  /\.modal-/,
-  /\bpopover/,
-  /\bion-card/,
-  /\bion-input\b/,
-  /\bdatetime-button/,
-  /\bion-back-button\b/,
-  /\bion-(route|router|route-redirect|select-option|nav-link)\b/,
-];
-
-function ionicCoreSubset(): PostcssPlugin {
-  return {
-    postcssPlugin: "ionic-core-subset",
-    OnceExit(root) {
-      root.walkRules((rule) => {
-        if (!IONIC_CORE_CSS.test(rule.source?.input.file ?? "")) return;
-        const kept = rule.selectors.filter((s) => !UNUSED_IONIC_SELECTORS.some((unused) => unused.test(s)));
-        if (kept.length === 0) rule.remove();
-        else if (kept.length < rule.selectors.length) rule.selectors = kept;
-      });
-      root.walkAtRules((at) => {
-        if (IONIC_CORE_CSS.test(at.source?.input.file ?? "") && at.nodes?.length === 0) at.remove();
-      });
     },
   };
 }
