@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
-import { ionicCoreSubset } from "./scripts/ionic_css_subset";
+import { ionicCoreSubset } from "./scripts/ionic_css_subset.ts";
 
 // @ionic/react builds its component wrappers at module level in ways the bundler cannot prove
 // free of side effects: unmarked wrapper calls (`createForwardRef`, `React.memo`, one
