@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { ionicCoreSubset } from "./scripts/ionic_css_subset.ts";
 
 // @ionic/react builds its component wrappers at module level in ways the bundler cannot prove
 // free of side effects: unmarked wrapper calls (`createForwardRef`, `React.memo`, one
@@ -31,10 +32,13 @@ function ionicPureComponents(): Plugin {
 
 export default defineConfig({
   plugins: [react(), ionicPureComponents()],
+  css: { postcss: { plugins: [ionicCoreSubset()] } },
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   build: {
     target: "es2022",
+    // Every browser that runs this target preloads modules itself.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 2000,
     // gallery.html: the shared components in both themes, a page of its own beside the app.
     rollupOptions: {

@@ -219,8 +219,8 @@ async function firstPaint(browser, url) {
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : "n/a");
 const JS_GOAL_KB = 200;
-const TOTAL_GOAL_KB = 120;
-const FCP_GOAL_RATIO = 1.3;
+const TOTAL_GOAL_KB = 105;
+const FCP_GOAL_RATIO = 1.2;
 const REPORT = join(outDir, "startup-modules.txt");
 
 function print(name, value, unit = "") {

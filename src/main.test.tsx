@@ -2,14 +2,13 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient, Session } from "./core/api_client";
-import { AppUpdateCheck, setUpdateDialog } from "./core/app_update";
 import { BiometricService } from "./core/biometric";
 import { DutyTypesRegistry } from "./core/duty_types";
 import { appNavigator } from "./core/navigator";
-import { NotificationService, setRouteScreens, setUpdateCheck } from "./core/notification_service";
+import { NotificationService } from "./core/notification_service";
 import { ShiftReminders } from "./core/shift_reminders";
 import { VaultService } from "./core/vault/vault_service";
-import { _RootGateState, AccountDeactivatedDialog, BiometricGate, main, RootGate } from "./main";
+import { _RootGateState, AccountDeactivatedDialog, BiometricGate, RootGate } from "./main";
 import { MemoryAppExit, setAppExit } from "./platform/app_exit";
 import { MemoryAppLifecycle, setAppLifecycle } from "./platform/app_lifecycle";
 import { FakeBiometrics, setBiometrics } from "./platform/biometrics";
@@ -30,12 +29,13 @@ vi.mock("./screens/login_screen", () => ({
       login screen
     </button>
   ),
-}));
-vi.mock("./screens/set_password_screen", () => ({
-  SetPasswordScreen: ({ onDone }: { onDone: () => void }) => (
-    <button type="button" onClick={onDone}>
-      set password screen
-    </button>
+  SetPasswordScreen: Object.assign(
+    ({ onDone }: { onDone: () => void }) => (
+      <button type="button" onClick={onDone}>
+        set password screen
+      </button>
+    ),
+    { preload: () => Promise.resolve() },
   ),
 }));
 
@@ -219,9 +219,10 @@ describe("signing in and out", () => {
     await startGate();
     gate.onLoggedIn();
     expect(gate.userIsIn).toBe(true);
+    // At once, or once the services' code is in when the sign-in came before it.
+    await vi.waitFor(() => expect(consume).toHaveBeenCalledTimes(1));
     expect(NotificationService.userIsIn).toBe(true);
     expect(poll).toHaveBeenCalledTimes(1);
-    expect(consume).toHaveBeenCalledTimes(1);
   });
 
   it("'Sign in with password instead' signs out but keeps fingerprint sign-in on", async () => {
@@ -282,7 +283,8 @@ describe("signing in and out", () => {
     expect(poll).not.toHaveBeenCalled();
     gate.onLoggedIn();
     lifecycle.resume();
-    expect(poll).toHaveBeenCalledTimes(2);
+    // The first poll may wait for the services' code, when the sign-in came before it loaded.
+    await vi.waitFor(() => expect(poll).toHaveBeenCalledTimes(2));
   });
 });
 
@@ -364,24 +366,45 @@ describe("the fingerprint lock on screen", () => {
 describe("main", () => {
   let root: HTMLElement;
   afterEach(() => {
-    setRouteScreens(null);
-    setUpdateDialog(null);
-    setUpdateCheck(null);
     root.remove();
+    vi.resetModules();
   });
 
-  it("hands the services the update check a tap on the new-version notice runs, and the screens others open", async () => {
-    const run = vi.spyOn(AppUpdateCheck, "run").mockResolvedValue();
-    vi.spyOn(NotificationService, "init").mockResolvedValue();
-    vi.spyOn(NotificationService, "registerBackgroundPoll").mockResolvedValue();
+  // A fresh set of modules, as a new start of the app has: the services load once per process.
+  async function freshStart() {
+    vi.resetModules();
+    const [app, notices, update, nav, prefsModule, secureModule, permsModule] = await Promise.all([
+      import("./main"),
+      import("./core/notification_service"),
+      import("./core/app_update"),
+      import("./core/navigator"),
+      import("./platform/preferences"),
+      import("./platform/secure_store"),
+      import("./platform/permissions"),
+    ]);
+    prefsModule.setPreferences(new prefsModule.MemoryPreferences());
+    secureModule.setSecureStore(new secureModule.MemorySecureStore());
+    permsModule.setPermissions(new permsModule.MemoryPermissions());
+    return { app, notices, update, nav };
+  }
+
+  it("starts the services behind the first screen: the update check a tap on the new-version notice runs, and the screens others open", async () => {
+    const { app, notices, update, nav } = await freshStart();
+    const { NotificationService: Notices } = notices;
+    const run = vi.spyOn(update.AppUpdateCheck, "run").mockResolvedValue();
+    const init = vi.spyOn(Notices, "init").mockResolvedValue();
+    const background = vi.spyOn(Notices, "registerBackgroundPoll").mockResolvedValue();
     root = document.body.appendChild(Object.assign(document.createElement("div"), { id: "root" }));
-    await act(() => main());
+    await act(() => app.main());
     await screen.findByText("login screen");
-    NotificationService.userIsIn = true;
-    NotificationService._route("app_update");
+    expect(init).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(background).toHaveBeenCalledTimes(1));
+    expect(init).toHaveBeenCalledTimes(1);
+    Notices.userIsIn = true;
+    Notices._route("app_update");
     expect(run).toHaveBeenCalledWith(expect.any(Function), { force: true });
-    expect(appNavigator.depth).toBe(0);
-    NotificationService._route("leave");
-    await vi.waitFor(() => expect(appNavigator.depth).toBe(1));
+    expect(nav.appNavigator.depth).toBe(0);
+    Notices._route("leave");
+    await vi.waitFor(() => expect(nav.appNavigator.depth).toBe(1));
   });
 });

@@ -5,22 +5,17 @@ import { type ReactNode, StrictMode, useEffect, useId, useLayoutEffect, useRef, 
 import { createPortal } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { ApiClient, Session } from "./core/api_client";
-import { AppPermissions } from "./core/app_permissions";
-import { AppUpdateCheck, setUpdateDialog } from "./core/app_update";
 import { BiometricService } from "./core/biometric";
 import { BotSettings } from "./core/bot_settings";
 import { appNavigator, NavigatorHost } from "./core/navigator";
-import { NotificationService, setRouteScreens, setUpdateCheck } from "./core/notification_service";
 import { ChangeNotifier, useNotifier, ValueNotifier } from "./core/notifier";
 import { signOutUserServices } from "./core/sign_out";
 import { bindThemeToDocument, ThemeModeController } from "./core/theme";
-import { UpdateSettings } from "./core/update_center";
 import { appExit } from "./platform/app_exit";
 import { appLifecycle } from "./platform/app_lifecycle";
 import { preferences } from "./platform/preferences";
-import { lazyScreen, preloadScreensWhenIdle } from "./screens/lazy_pages";
-import { LoginScreen } from "./screens/login_screen";
-import { SetPasswordScreen } from "./screens/set_password_screen";
+import { lazyScreen, preloadScreensWhenIdle, whenIdle } from "./screens/lazy_pages";
+import { LoginScreen, SetPasswordScreen } from "./screens/login_screen";
 import { SplashScreen } from "./screens/splash_screen";
 import { UpdateRequiredLayer } from "./screens/update_required_layer";
 import { OverlayHost, PageFailedView } from "./widgets/common";
@@ -32,12 +27,62 @@ import { DialogFrame, holdModal, Modal, ModalLevel } from "./widgets/modal_layer
 const vaultSignOut = async (): Promise<void> =>
   (await import("./core/vault/vault_service")).VaultService.instance.handleSignOut();
 
+type Services = typeof import("./start_services");
+
+let services: Services | null = null;
+let servicesLoad: Promise<Services> | null = null;
+let servicesIn: (s: Services) => void = () => {};
+/** The services once loaded, whoever started the load. */
+const servicesReady = new Promise<Services>((resolve) => {
+  servicesIn = resolve;
+});
+
+/** What the gate and the application object told the notification service, kept until it is in. */
+const told: { userIsIn?: boolean; navigatorAttached?: boolean } = {};
+
+function tell(patch: typeof told): void {
+  Object.assign(told, patch);
+  if (services !== null) Object.assign(services.NotificationService, patch);
+}
+
+/**
+ * Loads and starts the services of start_services.ts, once; a failed load is tried again by the
+ * next call. They load behind the first screen: with the home shell's code, once the phone is
+ * idle after the first screen, or when a signed-in user needs a poll.
+ */
+function loadServices(): Promise<Services> {
+  servicesLoad ??= import("./start_services").then(
+    async (m) => {
+      await m.startServices();
+      Object.assign(m.NotificationService, told);
+      services = m;
+      servicesIn(m);
+      return m;
+    },
+    (e: unknown) => {
+      servicesLoad = null;
+      throw e;
+    },
+  );
+  return servicesLoad;
+}
+
+/** Runs `work` with the services: at once when they are in, else once their code has loaded. */
+function withServices(work: (s: Services) => unknown): void {
+  if (services !== null) work(services);
+  else loadServices().then(work, () => {});
+}
+
 // The home shell's code (dashboard, tabs, menu) is not part of the start-up: a restart with a
 // session loads it before the splash goes, the login screen once the phone is idle.
 // Ionic's own code comes with it: `ion-app` is defined then (the Android back button reaches the
-// navigator through it; until then the web view's history does).
+// navigator through it; until then the web view's history does). So do the services, which the
+// shell's update check and notices rely on.
 const HomeShell = lazyScreen(
-  () => Promise.all([import("./widgets/ionic"), import("./screens/home_shell")]).then(([, m]) => m.HomeShell),
+  () =>
+    Promise.all([import("./widgets/ionic"), import("./screens/home_shell"), loadServices()]).then(
+      ([, m]) => m.HomeShell,
+    ),
   {
     title: "",
     appBar: false,
@@ -102,7 +147,7 @@ export class _RootGateState extends ChangeNotifier {
     patch: Partial<Pick<_RootGateState, "ready" | "loggedIn" | "mustChangePassword" | "biometricLocked">>,
   ) {
     Object.assign(this, patch);
-    NotificationService.userIsIn = this.userIsIn;
+    tell({ userIsIn: this.userIsIn });
     this.notifyListeners();
   }
 
@@ -131,7 +176,13 @@ export class _RootGateState extends ChangeNotifier {
       // start with whatever the session holds
     }
     let lock = false;
-    const shell = session.isLoggedIn && !session.mustChangePassword ? HomeShell.preload() : null;
+    const shell = !session.isLoggedIn
+      ? null
+      : session.mustChangePassword
+        ? SetPasswordScreen.preload()
+        : HomeShell.preload();
+    // A signed-in user is polled at once: the services come before the first screen then.
+    const started = session.isLoggedIn ? loadServices().catch(() => null) : null;
     if (session.isLoggedIn && !session.mustChangePassword) {
       const enabled = BiometricService.isEnabled();
       const available = BiometricService.isAvailable();
@@ -144,6 +195,7 @@ export class _RootGateState extends ChangeNotifier {
       if (lock && (e === TIMED_OUT || a === TIMED_OUT)) this._settleLateLockAnswers(enabled, available);
     }
     await shell;
+    await started;
     if (!this.mounted) return;
     const loggedIn = session.isLoggedIn;
     this._update({
@@ -153,12 +205,20 @@ export class _RootGateState extends ChangeNotifier {
       biometricLocked: lock,
     });
     if (loggedIn) {
-      void NotificationService.pollAndNotify();
-      if (!this.mustChangePassword && !this.biometricLocked) NotificationService.consumePendingRoute();
+      const routeNow = !this.mustChangePassword && !this.biometricLocked;
+      withServices(({ NotificationService }) => {
+        void NotificationService.pollAndNotify();
+        if (routeNow) NotificationService.consumePendingRoute();
+      });
+    } else {
+      // Signed out: the services load once the first screen is drawn and the phone is idle.
+      requestAnimationFrame(() => whenIdle(() => void loadServices().catch(() => {})));
     }
     try {
       const prefs = preferences();
       if ((await prefs.getBool(FIRST_LAUNCH_KEY)) !== true) {
+        // Asked behind the first screen, once the services' code is in.
+        const { AppPermissions } = await servicesReady;
         await prefs.setBool(FIRST_LAUNCH_KEY, true);
         await AppPermissions.requestFirstLaunchPermissions();
       }
@@ -180,9 +240,16 @@ export class _RootGateState extends ChangeNotifier {
 
   readonly onLoggedIn = (): void => {
     this._update({ loggedIn: true });
-    void NotificationService.pollAndNotify();
-    NotificationService.consumePendingRoute();
+    this._pollAndRoute();
   };
+
+  /** A poll and the pending route, for a user who is now in. */
+  private _pollAndRoute(): void {
+    withServices(({ NotificationService }) => {
+      void NotificationService.pollAndNotify();
+      NotificationService.consumePendingRoute();
+    });
+  }
 
   readonly onPasswordSet = (): void => {
     this._update({ mustChangePassword: false });
@@ -194,8 +261,7 @@ export class _RootGateState extends ChangeNotifier {
 
   readonly _biometricUnlocked = (): void => {
     this._update({ biometricLocked: false });
-    void NotificationService.pollAndNotify();
-    NotificationService.consumePendingRoute();
+    this._pollAndRoute();
   };
 
   readonly _biometricUsePassword = async (): Promise<void> => {
@@ -217,14 +283,16 @@ export class _RootGateState extends ChangeNotifier {
     appNavigator.popToFirst();
     this._update({ loggedIn: false, mustChangePassword: false, biometricLocked: false });
     if (message.toLowerCase().includes("deactivated")) {
-      requestAnimationFrame(() => {
-        if (NotificationService.navigatorAttached) deactivatedMessage.value = message;
-      });
+      requestAnimationFrame(() =>
+        withServices(({ NotificationService }) => {
+          if (NotificationService.navigatorAttached) deactivatedMessage.value = message;
+        }),
+      );
     }
   }
 
   private _resumed(): void {
-    if (this.loggedIn) void NotificationService.pollAndNotify();
+    if (this.loggedIn) withServices(({ NotificationService }) => void NotificationService.pollAndNotify());
   }
 }
 
@@ -255,9 +323,9 @@ export function RootGate({ gate: given }: { gate?: _RootGateState } = {}) {
   return <SignInPage onLoggedIn={gate.onLoggedIn} />;
 }
 
-/** The login screen; the shell's code loads behind it while the phone is idle. */
+/** The login screen; the shell's code (and the password change's) loads behind it while the phone is idle. */
 function SignInPage({ onLoggedIn }: { onLoggedIn: () => void }) {
-  useEffect(() => preloadScreensWhenIdle([HomeShell]), []);
+  useEffect(() => preloadScreensWhenIdle([HomeShell, SetPasswordScreen]), []);
   return <LoginScreen onLoggedIn={onLoggedIn} />;
 }
 
@@ -391,10 +459,8 @@ export function AccountDeactivatedDialog() {
 export function ZarnovaApp() {
   useEffect(() => bindThemeToDocument(), []);
   useEffect(() => {
-    NotificationService.navigatorAttached = true;
-    return () => {
-      NotificationService.navigatorAttached = false;
-    };
+    tell({ navigatorAttached: true });
+    return () => tell({ navigatorAttached: false });
   }, []);
   return (
     <IonicRoot>
@@ -408,22 +474,16 @@ export function ZarnovaApp() {
   );
 }
 
-/** The entry point: settings needed before the first frame, the app, then the notification service. */
+/** The entry point: settings needed before the first frame, then the app (the services follow it). */
 export async function main(): Promise<void> {
   prepareIonicDocument();
   await ThemeModeController.load();
   await BotSettings.load();
-  await UpdateSettings.load();
   createRoot(document.getElementById("root")!).render(
     <StrictMode>
       <ZarnovaApp />
     </StrictMode>,
   );
-  setRouteScreens(() => import("./screens/stand_ins"));
-  setUpdateDialog(() => import("./widgets/update_dialog").then((m) => m.showUpdateDialog));
-  setUpdateCheck(AppUpdateCheck.run);
-  NotificationService.init().catch(() => {});
-  void NotificationService.registerBackgroundPoll();
 }
 
 if (import.meta.env.MODE !== "test") void main();

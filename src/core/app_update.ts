@@ -9,9 +9,9 @@ import { clock } from "./clock";
 import { appBuild, appVersion } from "./constants";
 import { isMap } from "./json_maps";
 import { NotificationService } from "./notification_service";
-import { ValueNotifier } from "./notifier";
 import { UpdateCenter, UpdateMode, UpdateSettings } from "./update_center";
 import { UpdateInfo } from "./update_info";
+import { requiredUpdateOffer } from "./update_required";
 import { fmtDate } from "./utils";
 
 export { UpdateInfo, type UpdateInfoFields } from "./update_info";
@@ -52,7 +52,7 @@ export class AppUpdateCheck {
    * The offer the running build must be replaced by. Once set it holds for the process: the
    * update-required screen drawn from it sits above every page and cannot be left.
    */
-  static readonly requiredOffer = new ValueNotifier<UpdateInfo | null>(null);
+  static readonly requiredOffer = requiredUpdateOffer;
 
   /** Whether an update dialog is open (there is one at a time). */
   static _dialogOpen = false;

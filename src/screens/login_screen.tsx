@@ -9,7 +9,6 @@ import { Icon } from "../widgets/icon";
 import { DialogFrame, Modal } from "../widgets/modal_layer";
 import { lazyScreen } from "./lazy_pages";
 import { useLoginFlow } from "./login_flow";
-import { SetPasswordScreen } from "./set_password_screen";
 import { AuthField, AuthHeader, AuthPrimaryButton, EyeButton, HelpFaqLink } from "./sign_in_parts";
 
 /** The kind of identifier a nurse signs in with. */
@@ -53,6 +52,12 @@ const FIELDS: Record<LoginIdMode, { label: string; icon: string; type: "text" | 
   phone: { label: "Phone number", icon: callSvg, type: "tel" },
   email: { label: "Email", icon: mailSvg, type: "email" },
 };
+
+/** The password change after a sign-in with a temporary password; its code loads when first needed. */
+export const SetPasswordScreen = lazyScreen(
+  () => import("./set_password_screen").then((m) => m.SetPasswordScreen),
+  { title: "", appBar: false, bottomBar: false },
+);
 
 // Registration is a page of its own, loaded when first opened.
 const RegisterPage = lazyScreen(() => import("./register_screen").then((m) => m.RegisterScreen), {

@@ -3,9 +3,9 @@
 // Back does nothing while it is up, and a second check adds no copy.
 
 import { type CSSProperties, useEffect, useRef } from "react";
-import { AppUpdateCheck } from "../core/app_update";
 import { appNavigator } from "../core/navigator";
 import { useNotifier } from "../core/notifier";
+import { requiredUpdateOffer } from "../core/update_required";
 import { ModalLevel, useModalLayer } from "../widgets/modal_layer";
 import { lazyScreen } from "./lazy_pages";
 
@@ -27,7 +27,7 @@ const LAYER: CSSProperties = {
 };
 
 export function UpdateRequiredLayer() {
-  const offer = useNotifier(AppUpdateCheck.requiredOffer);
+  const offer = useNotifier(requiredUpdateOffer);
   const up = offer !== null;
   const ref = useRef<HTMLDivElement>(null);
   // Nothing under the layer can be reached, by Back or by the keyboard (a dialog opened earlier
