@@ -80,6 +80,8 @@ async function fillMonth(base, token, month, perDay) {
 
 // Runs in the page before the app: marks for the bench, nothing that the app reads.
 function instrument() {
+  // Room for every request of the run: a full buffer would drop the later replies' timings.
+  performance.setResourceTimingBufferSize(100_000);
   // A task posted from a frame's requestAnimationFrame runs once that frame is painted; as
   // "user-blocking" it runs before the tasks that were already waiting.
   const afterPaint = (mark, done) =>

@@ -3,8 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setClock } from "../core/clock";
-import { type MonthPosition, selectDay, shiftMonth } from "../core/roster_month";
-import { fmtDate } from "../core/utils";
+import { type MonthPosition, type RosterCalendar, selectDay, shiftMonth } from "../core/roster_month";
+import { fmtDate, fmtMonth } from "../core/utils";
 import { CalendarCard } from "./roster_calendar";
 
 // March 2025 starts on a Saturday: its grid runs from Monday 24 February to Sunday 6 April.
@@ -16,7 +16,13 @@ let monthSteps: number[];
 let pending: (() => void)[];
 
 /** The roster month as the screen drives it: a month change takes focus away while it loads. */
-function Month({ start }: { start: MonthPosition }) {
+function Month({
+  start,
+  calendars = {},
+}: {
+  start: MonthPosition;
+  calendars?: Record<string, RosterCalendar>;
+}) {
   const [pos, setPos] = useState(start);
   const later = (next: MonthPosition | null) => {
     if (next === null) return;
@@ -26,7 +32,7 @@ function Month({ start }: { start: MonthPosition }) {
   return (
     <CalendarCard
       month={pos.month}
-      calendar={{}}
+      calendar={calendars[fmtMonth(pos.month)] ?? {}}
       selectedDay={pos.selectedDay}
       onPrevMonth={() => {
         monthSteps.push(-1);
@@ -179,5 +185,49 @@ describe("the month grid from the keyboard", () => {
     await user.click(cell(day(3, 5)) as HTMLElement);
     expect(chosen.map(fmtDate)).toEqual(["2025-03-05"]);
     expect(tabStops().map((b) => b.dataset.date)).toEqual(["2025-03-05"]);
+  });
+});
+
+describe("the month grid's days", () => {
+  // Every day of March and April a main duty, its label by the weekday.
+  const LABELS = ["M", "E", "N", "OFF", "SD", "VL", "PH"];
+  const monthOf = (m: number): RosterCalendar => {
+    const out: RosterCalendar = {};
+    for (let d = 1; d <= new Date(2025, m, 0).getDate(); d++) {
+      const date = day(m, d);
+      out[fmtDate(date)] = [{ is_main: 1, duty_cell_label: LABELS[date.getDay()], duty_color: "#2F8FE0" }];
+    }
+    return out;
+  };
+  const calendars = { "2025-03": monthOf(3), "2025-04": monthOf(4) };
+  const described = (d: Date) => {
+    const id = cell(d)?.getAttribute("aria-describedby") ?? "";
+    const tag = document.getElementById(id);
+    return cell(d)?.contains(tag) ? tag?.textContent : null;
+  };
+
+  it("a tap on a day's tag chooses that day", async () => {
+    const user = userEvent.setup();
+    render(<Month start={{ month: day(3, 1), selectedDay: day(3, 18) }} calendars={calendars} />);
+    await user.click(cell(day(3, 5))?.querySelector(".rs-cell-tag") as HTMLElement);
+    expect(chosen.map(fmtDate)).toEqual(["2025-03-05"]);
+  });
+
+  it("another month keeps each cell's tag id, and each day is described by its own tag", async () => {
+    const user = userEvent.setup();
+    render(<Month start={{ month: day(3, 1), selectedDay: day(3, 18) }} calendars={calendars} />);
+    expect(described(day(3, 18))).toBe("N");
+    const rewritten: string[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records) rewritten.push(r.attributeName ?? "");
+    });
+    watch.observe(screen.getByRole("grid"), { subtree: true, attributeFilter: ["id"] });
+    await user.click(screen.getByRole("button", { name: "Next month" }));
+    await land();
+    watch.disconnect();
+    expect(screen.getByRole("grid", { name: "April 2025" })).toBeInTheDocument();
+    // Tuesday 1 April and Friday 18 April; the neighbouring months' days show no tag.
+    expect([described(day(4, 1)), described(day(4, 18)), described(day(3, 31))]).toEqual(["N", "VL", null]);
+    expect(rewritten).toEqual([]);
   });
 });

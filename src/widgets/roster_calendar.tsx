@@ -3,7 +3,7 @@
 import chevronLeftSvg from "@material-symbols/svg-400/outlined/chevron_left.svg?raw";
 import chevronRightSvg from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
 import eventAvailableSvg from "@material-symbols/svg-400/outlined/event_available.svg?raw";
-import { type KeyboardEvent, memo, useCallback, useId, useLayoutEffect, useRef, useState } from "react";
+import { type KeyboardEvent, type MouseEvent, memo, useId, useLayoutEffect, useRef, useState } from "react";
 import { AppColors, blendOver, fillUnderWhite, readableOn, tintInk, withOpacity } from "../core/constants";
 import { CodeColors, DutyTypesRegistry, dutyLegendTypes, parseDutyColor } from "../core/duty_types";
 import { type CalendarCell, calendarCells, type RosterCalendar } from "../core/roster_month";
@@ -50,7 +50,8 @@ const KEY_STEPS: Record<string, (at: number) => number> = {
 type Refocus = "grid" | "prev" | "next";
 
 /**
- * The month grid. Its day cells draw again only when they change (given a stable `onDaySelected`).
+ * The month grid. Its day cells draw again only when they change; one handler on the grid takes
+ * their clicks.
  * The grid is one Tab stop, the chosen day: the arrow keys, Home and End move between days,
  * Page Up and Page Down change the month, and Enter chooses.
  */
@@ -96,16 +97,10 @@ export function CalendarCard({
     el?.focus();
   }, [shownMonth]);
 
-  // Stable for a stable `onDaySelected`, so that the cells need not draw again.
-  const shownMonthRef = useRef(shownMonth);
-  shownMonthRef.current = shownMonth;
-  const choose = useCallback(
-    (day: Date, byKey: boolean) => {
-      if (byKey && fmtMonth(day) !== shownMonthRef.current) refocus.current = "grid";
-      onDaySelected(day);
-    },
-    [onDaySelected],
-  );
+  const choose = (day: Date, byKey: boolean) => {
+    if (byKey && fmtMonth(day) !== shownMonth) refocus.current = "grid";
+    onDaySelected(day);
+  };
 
   const onGridKey = (e: KeyboardEvent<HTMLDivElement>) => {
     const from = (e.target as HTMLElement).closest<HTMLElement>("[data-date]");
@@ -129,6 +124,13 @@ export function CalendarCard({
     if (at < 0 || to === undefined) return;
     grid.current?.querySelector<HTMLElement>(`[data-date="${fmtDate(to.date)}"]`)?.focus();
     setMoved({ key: chosenKey, day: to.date });
+  };
+
+  // One handler for every day: a click that Enter or Space makes has no pointer behind it (detail 0).
+  const onGridClick = (e: MouseEvent<HTMLDivElement>) => {
+    const date = (e.target as HTMLElement).closest<HTMLElement>("[data-date]")?.dataset.date;
+    const cell = date === undefined ? undefined : cells.find((c) => fmtDate(c.date) === date);
+    if (cell !== undefined) choose(cell.date, e.detail === 0);
   };
 
   const step = (target: Refocus, run: () => void) => {
@@ -172,6 +174,7 @@ export function CalendarCard({
         role="grid"
         aria-label={title}
         onKeyDown={onGridKey}
+        onClick={onGridClick}
         onBlur={(e) => {
           if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setMoved(null);
         }}
@@ -194,10 +197,9 @@ export function CalendarCard({
               <DayCell
                 key={d}
                 cell={cell}
-                tagId={`${tagIds}-${fmtDate(cell.date)}`}
+                tagId={`${tagIds}-${w * 7 + d}`}
                 dark={dark}
                 tabStop={cell.date.getTime() === current.getTime()}
-                onSelect={choose}
               />
             ))}
           </div>
@@ -213,13 +215,11 @@ interface DayCellProps {
   dark: boolean;
   /** Whether this day is the grid's one Tab stop. */
   tabStop: boolean;
-  /** `byKey`: chosen with the keyboard (Enter or Space). */
-  onSelect: (day: Date, byKey: boolean) => void;
 }
 
 /** Whether a cell would draw the same: each draw of the card makes new cells, so their fields are compared. */
 function sameDayCell(a: DayCellProps, b: DayCellProps): boolean {
-  if (a.tagId !== b.tagId || a.dark !== b.dark || a.tabStop !== b.tabStop || a.onSelect !== b.onSelect) {
+  if (a.tagId !== b.tagId || a.dark !== b.dark || a.tabStop !== b.tabStop) {
     return false;
   }
   const x = a.cell as unknown as Record<string, unknown>;
@@ -230,7 +230,7 @@ function sameDayCell(a: DayCellProps, b: DayCellProps): boolean {
   );
 }
 
-const DayCell = memo(function DayCell({ cell, tagId, dark, tabStop, onSelect }: DayCellProps) {
+const DayCell = memo(function DayCell({ cell, tagId, dark, tabStop }: DayCellProps) {
   const colors = useAppThemeColors();
   let fill: string;
   let border = "none";
@@ -266,8 +266,6 @@ const DayCell = memo(function DayCell({ cell, tagId, dark, tabStop, onSelect }: 
         data-date={fmtDate(cell.date)}
         tabIndex={tabStop ? 0 : -1}
         style={{ background: fill, border }}
-        // A click that Enter or Space makes has no pointer behind it (detail 0).
-        onClick={(e) => onSelect(cell.date, e.detail === 0)}
       >
         <span className="rs-cell-day" style={{ color: ink }}>
           {cell.date.getDate()}
