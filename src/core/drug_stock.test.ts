@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { type ApiClient, ApiException } from "./api_client";
 import {
   balanceFor,
   chartSubtitle,
@@ -8,6 +9,8 @@ import {
   handoverSubtitle,
   handoverVerdict,
   movementQuantity,
+  readDrugLists,
+  recordHandover,
   rowsForPicked,
   stockSubtitle,
   strengthChipLabel,
@@ -161,5 +164,57 @@ describe("formulary rows", () => {
     ]);
     expect(rowsForPicked(results, null)).toEqual([]);
     expect(rowsForPicked(results, "Ibuprofen")).toEqual([]);
+  });
+});
+
+describe("reads and writes of the stock book", () => {
+  function client(replies: Record<string, () => Promise<unknown>>) {
+    return {
+      get: vi.fn((_file: string, opts: { action: string }) => replies[opts.action]()),
+      post: vi.fn(async (_file: string, _action: string, _opts: unknown) => ({
+        expected: "12",
+        counted: 9,
+      })),
+    } as unknown as ApiClient & { get: ReturnType<typeof vi.fn>; post: ReturnType<typeof vi.fn> };
+  }
+  const ok = (rows: unknown) => async () => rows;
+  const failing = (text: string) => async () => {
+    throw new ApiException(text, 0);
+  };
+
+  it("reads only the named lists, in the order of the screen", async () => {
+    const api = client({ info: ok([{ id: 1 }]), stock: ok([{ drug_id: 1, quantity: 3 }]) });
+    expect(await readDrugLists(["stock", "drugs"], api)).toEqual({
+      drugs: [{ id: 1 }],
+      stock: [{ drug_id: 1, quantity: 3 }],
+    });
+    expect(api.get.mock.calls.map((c) => c[1].action)).toEqual(["info", "stock"]);
+  });
+
+  it.each<[string, Record<string, () => Promise<unknown>>, string]>([
+    [
+      "the first failure in order",
+      { info: ok([]), stock: failing("A"), handover: failing("B"), chart: ok([]) },
+      "A",
+    ],
+    [
+      "a reply that is not a list of records",
+      { info: ok([]), stock: ok([]), handover: ok({}), chart: failing("C") },
+      "Unexpected reply: handovers",
+    ],
+  ])("fails with %s", async (_name, replies, message) => {
+    await expect(readDrugLists(["drugs", "stock", "handovers", "chart"], client(replies))).rejects.toThrow(
+      message,
+    );
+  });
+
+  it("records a count with its note trimmed and reads the result's variance", async () => {
+    const api = client({});
+    expect(await recordHandover(4, 9, "  short  ", api)).toEqual({
+      expected: "12",
+      counted: "9",
+      variance: -3,
+    });
+    expect(api.post.mock.calls[0][2]).toEqual({ body: { drug_id: 4, counted_quantity: 9, note: "short" } });
   });
 });

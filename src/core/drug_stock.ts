@@ -1,9 +1,12 @@
-// The ward drug stock book's rules: balances, the texts of stock, handover and chart cards, the
-// variance of a count, the quantities a nurse may type, and the formulary rows of the add-drug
-// dialog. The screen and its dialogs (screens/drugs_screen.tsx) draw with these.
+// The ward drug stock book of drugs.php: its reads and writes, balances, the texts of stock,
+// handover and chart cards, the variance of a count, the quantities a nurse may type, and the
+// formulary rows of the add-drug dialog. The screen (screens/drugs_screen.tsx) and its dialogs
+// (screens/drugs_dialogs.tsx) draw with these. Nothing of it is kept on the phone.
 
-import { asInt, asString } from "./api_client";
+import { ApiClient, asInt, asString } from "./api_client";
 import { hexColor } from "./constants";
+import { mapOf } from "./json_maps";
+import { requireMaps } from "./request_reads";
 import { DOT_SEPARATOR, joinDotted } from "./utils";
 
 export type DrugRow = Record<string, unknown>;
@@ -151,4 +154,136 @@ export function rowsForPicked(results: readonly DrugRow[], name: string | null |
 /** The label of a strength chip: strength with unit, and form. */
 export function strengthChipLabel(row: DrugRow): string {
   return `${strengthLabel(row)} ${asString(row.form)}`.trim();
+}
+
+/** The fields of "add_drug": the formulary row's name, its strength with unit and its form. */
+export function formularyDrug(row: DrugRow): NewDrug {
+  return { name: asString(row.name), strength: strengthLabel(row), form: asString(row.form) };
+}
+
+// ---------------------------------------------------------------------------
+// The server's side
+
+export const DRUGS_FILE = "drugs.php";
+
+/** The screen's four lists. */
+export type DrugList = "drugs" | "stock" | "handovers" | "chart";
+
+/** The four lists, in the order they are read. */
+export const DRUG_LISTS: readonly DrugList[] = ["drugs", "stock", "handovers", "chart"];
+
+const LIST_ACTIONS: Record<DrugList, string> = {
+  drugs: "info",
+  stock: "stock",
+  handovers: "handover",
+  chart: "chart",
+};
+
+export type DrugLists = Record<DrugList, DrugRow[]>;
+
+/**
+ * Reads the named lists at once and answers once all have ended. A failed read, or a reply
+ * that is not a list of records, fails the whole read: the first in the order of the lists.
+ */
+export async function readDrugLists(
+  which: readonly DrugList[],
+  api: ApiClient = ApiClient.instance,
+): Promise<Partial<DrugLists>> {
+  const lists = DRUG_LISTS.filter((l) => which.includes(l));
+  const replies = await Promise.allSettled(
+    lists.map(async (l) => requireMaps(await api.get(DRUGS_FILE, { action: LIST_ACTIONS[l] }), l)),
+  );
+  const read: Partial<DrugLists> = {};
+  replies.forEach((r, i) => {
+    if (r.status === "rejected") throw r.reason;
+    read[lists[i]] = r.value;
+  });
+  return read;
+}
+
+/** "master_search": the formulary rows for the trimmed text. */
+export async function searchFormulary(q: string, api: ApiClient = ApiClient.instance): Promise<DrugRow[]> {
+  return requireMaps(await api.get(DRUGS_FILE, { action: "master_search", params: { q } }), "formulary rows");
+}
+
+/** A note is sent only when it holds more than blanks. */
+function withNote(body: Record<string, unknown>, note: string): Record<string, unknown> {
+  const trimmed = note.trim();
+  return trimmed === "" ? body : { ...body, note: trimmed };
+}
+
+/** The drug's id and name as the stock book has them. */
+export function drugId(drug: DrugRow): number {
+  return asInt(drug.id);
+}
+
+export function drugName(drug: DrugRow): string {
+  return asString(drug.name);
+}
+
+/** The drug named on a handover or chart row. */
+export function rowDrugName(row: DrugRow): string {
+  return asString(row.drug_name);
+}
+
+/** The variance of a recorded handover row. */
+export function handoverRowVariance(row: DrugRow): number {
+  return varianceOf(row.variance, row.expected_quantity, row.counted_quantity);
+}
+
+/** The answer of a recorded stock movement: the drug's new balance as sent. */
+export interface MovementResult {
+  balance: string;
+}
+
+/**
+ * "transaction": moves `quantity` of the drug in or out. Null for a reply that is not an
+ * object (the movement may still have been stored).
+ */
+export async function recordMovement(
+  drug: DrugRow,
+  type: "in" | "out",
+  quantity: number,
+  note: string,
+  api: ApiClient = ApiClient.instance,
+): Promise<MovementResult | null> {
+  const body = withNote({ drug_id: drugId(drug), type, quantity }, note);
+  const reply = mapOf(await api.post(DRUGS_FILE, "transaction", { body }));
+  return reply === null ? null : { balance: asString(reply.balance) };
+}
+
+/** The answer of a recorded handover count, its texts as sent. */
+export interface HandoverResult {
+  expected: string;
+  counted: string;
+  variance: number;
+}
+
+/** "handover" (POST): records the count of a drug. Null for a reply that is not an object. */
+export async function recordHandover(
+  id: number,
+  counted: number,
+  note: string,
+  api: ApiClient = ApiClient.instance,
+): Promise<HandoverResult | null> {
+  const body = withNote({ drug_id: id, counted_quantity: counted }, note);
+  const reply = mapOf(await api.post(DRUGS_FILE, "handover", { body }));
+  if (reply === null) return null;
+  return {
+    expected: asString(reply.expected),
+    counted: asString(reply.counted),
+    variance: varianceOf(reply.variance, reply.expected, reply.counted),
+  };
+}
+
+/** A drug for the ward's list: all three texts are always sent. */
+export interface NewDrug {
+  name: string;
+  strength: string;
+  form: string;
+}
+
+/** "add_drug": answers the new drug (null for a reply that is not an object). */
+export async function addDrug(drug: NewDrug, api: ApiClient = ApiClient.instance): Promise<DrugRow | null> {
+  return mapOf(await api.post(DRUGS_FILE, "add_drug", { body: { ...drug } }));
 }

@@ -7,7 +7,7 @@
 // notification service and shift reminders import; the plan, here, loads with the exam mode
 // screen only.
 
-import { asString } from "./api_client";
+import { ApiClient, asString } from "./api_client";
 import { isNightDutyEntry, isRestEntry } from "./duty_health";
 import { entryDutyCode, entryDutyStart, type RosterEntry } from "./duty_types";
 import { isMap } from "./json_maps";
@@ -109,6 +109,17 @@ export function studyDayMap(reply: unknown): StudyDayMap {
     }
   }
   return days;
+}
+
+/** The user's own roster from `from` to `to` (both included), by day, for the study plan. */
+export async function readStudyDays(
+  from: Date,
+  to: Date,
+  api: ApiClient = ApiClient.instance,
+): Promise<StudyDayMap> {
+  return studyDayMap(
+    await api.get("roster.php", { action: "my", params: { from: fmtDate(from), to: fmtDate(to) } }),
+  );
 }
 
 /** Whole calendar days from `today` to the exam day (0 on the exam day, negative after it). */

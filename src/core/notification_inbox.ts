@@ -1,8 +1,10 @@
-// The notification inbox's rules: which items are unread, the category chips and their counts,
-// the items a chosen chip shows, and the texts of the details page.
+// The notification inbox of notifications.php ("list" and "read"; the poller of the notification
+// service asks for new items itself): its reads, which items are unread, the category
+// chips and their counts, the items a chosen chip shows, and the texts of the details page.
 
-import { asBool, asString } from "./api_client";
+import { ApiClient, asBool, asInt, asString } from "./api_client";
 import { categoryForType, NotifCategory } from "./notification_categories";
+import { requireMaps } from "./request_reads";
 
 export type InboxItem = Record<string, unknown>;
 
@@ -44,4 +46,41 @@ export function linkButtonLabel(linkUrl: unknown): string | null {
   const link = asString(linkUrl).trim();
   if (link === "") return null;
   return link.toLowerCase().includes(".pdf") ? "View Circular (PDF)" : "Open Link";
+}
+
+export const NOTIFICATIONS_FILE = "notifications.php";
+
+/** "list": the user's inbox in the server's order. */
+export async function readInbox(api: ApiClient = ApiClient.instance): Promise<InboxItem[]> {
+  return requireMaps(await api.get(NOTIFICATIONS_FILE, { action: "list" }), "notifications");
+}
+
+/** "read": marks the item read on the server. */
+export async function markRead(item: InboxItem, api: ApiClient = ApiClient.instance): Promise<void> {
+  await api.post(NOTIFICATIONS_FILE, "read", { body: { id: itemId(item) } });
+}
+
+/** The item as it reads once marked read. */
+export function markedRead(item: InboxItem): InboxItem {
+  return { ...item, is_read: 1 };
+}
+
+export function itemId(item: InboxItem): number {
+  return asInt(item.id);
+}
+
+export function itemTitle(item: InboxItem): string {
+  return asString(item.title);
+}
+
+export function itemMessage(item: InboxItem): string {
+  return asString(item.message);
+}
+
+export function itemCreatedAt(item: InboxItem): string {
+  return asString(item.created_at);
+}
+
+export function itemLink(item: InboxItem): string {
+  return asString(item.link_url);
 }

@@ -64,3 +64,63 @@ export async function readWallet(api: ApiClient = ApiClient.instance): Promise<W
     notes: asString(personal.notes),
   };
 }
+
+/** The medication's fields as stored (none: all empty). */
+export function medicationFields(record: Record<string, unknown> | null): MedicationFields {
+  return {
+    name: asString(record?.name),
+    dose: asString(record?.dose),
+    schedule: asString(record?.schedule),
+    notes: asString(record?.notes),
+  };
+}
+
+export function medicationName(record: Record<string, unknown>): string {
+  return asString(record.name);
+}
+
+export function medicationId(record: Record<string, unknown>): number {
+  return asInt(record.id);
+}
+
+/** "medication_save": a new medication (`record` none) or the edit of `record`. */
+export async function saveMedication(
+  record: Record<string, unknown> | null,
+  fields: MedicationFields,
+  api: ApiClient = ApiClient.instance,
+): Promise<void> {
+  await api.post(WALLET_FILE, "medication_save", { body: medicationSaveBody(record, fields) });
+}
+
+/** "medication_delete". */
+export async function deleteMedication(
+  record: Record<string, unknown>,
+  api: ApiClient = ApiClient.instance,
+): Promise<void> {
+  await api.post(WALLET_FILE, "medication_delete", { body: { id: medicationId(record) } });
+}
+
+/** "health_save": the allergies and health details, trimmed. */
+export async function saveHealth(
+  allergies: string,
+  healthDetails: string,
+  api: ApiClient = ApiClient.instance,
+): Promise<void> {
+  await api.post(WALLET_FILE, "health_save", {
+    body: { allergies: allergies.trim(), health_details: healthDetails.trim() },
+  });
+}
+
+/** "personal_save": the personal record, trimmed. */
+export async function savePersonal(
+  personal: { familyName: string; emergencyPhone: string; notes: string },
+  api: ApiClient = ApiClient.instance,
+): Promise<void> {
+  await api.post(WALLET_FILE, "personal_save", {
+    body: {
+      family_name: personal.familyName.trim(),
+      emergency_phone: personal.emergencyPhone.trim(),
+      notes: personal.notes.trim(),
+    },
+  });
+}

@@ -5,15 +5,15 @@
 import adminSvg from "@material-symbols/svg-400/outlined/admin_panel_settings.svg?raw";
 import bloodtypeSvg from "@material-symbols/svg-400/outlined/bloodtype.svg?raw";
 import callSvg from "@material-symbols/svg-400/outlined/call.svg?raw";
+import { type BloodDirectory, type BloodGroupCount, readBloodDonors } from "../core/blood_donors";
 import { AppColors, publisherHotline } from "../core/constants";
-import { mapOf } from "../core/json_maps";
 import { useAppThemeColors } from "../core/theme";
-import { asInt, asString, callPhone } from "../core/utils";
+import { callPhone } from "../core/utils";
 import { OfflineBanner } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { FutureListView } from "../widgets/list_view";
 import { FramedScreen } from "./lazy_pages";
-import { CardList, type ContentItem, copyMaps, useOutsideAction, usePublishedList } from "./published_list";
+import { CardList, useOutsideAction, usePublishedList } from "./published_list";
 import "../styles/directories.css";
 
 /** "1 donor", otherwise the count and " donors" (also for 0). */
@@ -33,29 +33,8 @@ export function groupLabel(bloodGroup: string): string {
   return bloodGroup.replaceAll("-", "\u2212");
 }
 
-export interface BloodDirectory {
-  groups: ContentItem[];
-  total: number;
-  myGroup: string;
-}
-
-/** The directory reply: an object whose `groups` (missing or null: none) lists objects. */
-export function _readDirectory(reply: unknown): BloodDirectory {
-  const map = mapOf(reply);
-  if (map === null) throw new TypeError("The blood directory is not an object.");
-  const groups = map.groups;
-  if (groups !== undefined && groups !== null && !Array.isArray(groups)) {
-    throw new TypeError("The blood groups are not a list.");
-  }
-  return {
-    groups: Array.isArray(groups) ? copyMaps(groups) : [],
-    total: asInt(map.total),
-    myGroup: asString(map.my_blood_group),
-  };
-}
-
-function GroupCard({ group, myGroup }: { group: ContentItem; myGroup: string }) {
-  const name = asString(group.blood_group);
+function GroupCard({ group, myGroup }: { group: BloodGroupCount; myGroup: string }) {
+  const name = group.bloodGroup;
   return (
     <div className="zn-card bd-group">
       <span className="bd-group-tile">
@@ -63,7 +42,7 @@ function GroupCard({ group, myGroup }: { group: ContentItem; myGroup: string }) 
       </span>
       <span className="bd-group-text">
         <span className="bd-group-name">{groupLabel(name)}</span>
-        <span className="bd-group-count">{donorCountText(asInt(group.donor_count))}</span>
+        <span className="bd-group-count">{donorCountText(group.donorCount)}</span>
         {myGroup !== "" && name === myGroup ? <span className="bd-mine">Your group</span> : null}
       </span>
     </div>
@@ -84,12 +63,7 @@ const EMPTY: BloodDirectory = { groups: [], total: 0, myGroup: "" };
 export function BloodDonorScreen() {
   const colors = useAppThemeColors();
   const launch = useOutsideAction();
-  const list = usePublishedList({
-    file: "blood.php",
-    action: "directory",
-    empty: EMPTY,
-    parse: _readDirectory,
-  });
+  const list = usePublishedList(() => readBloodDonors(), EMPTY);
   const { groups, total, myGroup } = list.data;
   return (
     <FramedScreen frame={{ title: "Blood Donors" }}>

@@ -2,7 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { showSnack } from "../widgets/common";
-import { campusDateLine, DegreeCampusesScreen } from "./degree_campuses_screen";
+import { DegreeCampusesScreen } from "./degree_campuses_screen";
 import { screenFakes } from "./held_server_kit";
 
 vi.mock("../widgets/common", async (importOriginal) => ({
@@ -15,19 +15,6 @@ const fakes = screenFakes();
 
 afterEach(() => {
   snack.mockClear();
-});
-
-describe("campusDateLine", () => {
-  it.each([
-    [{ published_date: "2026-03-05" }, "Updated • 5 Mar 2026"],
-    [{ published_date: "", created_at: "2026-06-18" }, ""],
-    [{ published_date: null, created_at: "2026-06-18 09:00:00" }, "Updated • 18 Jun 2026"],
-    [{ created_at: "2026-06-18" }, "Updated • 18 Jun 2026"],
-    [{ published_date: "March 2026" }, "Updated • March 2026"],
-    [{}, ""],
-  ])("%j gives %j", (item, line) => {
-    expect(campusDateLine(item)).toBe(line);
-  });
 });
 
 describe("DegreeCampusesScreen", () => {

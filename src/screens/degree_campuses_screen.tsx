@@ -3,16 +3,12 @@
 
 import openInNewSvg from "@material-symbols/svg-400/outlined/open_in_new.svg?raw";
 import schoolSvg from "@material-symbols/svg-400/outlined/school.svg?raw";
-import { asString, openExternal, updatedLabel } from "../core/utils";
+import { type Campus, readCampuses } from "../core/published_info";
+import { openExternal } from "../core/utils";
 import { Icon } from "../widgets/icon";
 import { FutureListView } from "../widgets/list_view";
 import { FramedScreen } from "./lazy_pages";
-import { CardList, type ContentItem, listOfMaps, useOutsideAction, usePublishedList } from "./published_list";
-
-/** "Updated • …" of `published_date`, or of `created_at` when that is absent or null. */
-export function campusDateLine(item: ContentItem): string {
-  return updatedLabel(item.published_date ?? item.created_at);
-}
+import { CardList, useOutsideAction, usePublishedList } from "./published_list";
 
 function Block({ label, text }: { label: string; text: string }) {
   if (text === "") return null;
@@ -24,13 +20,9 @@ function Block({ label, text }: { label: string; text: string }) {
   );
 }
 
-function CampusCard({ item }: { item: ContentItem }) {
+function CampusCard({ item }: { item: Campus }) {
   const launch = useOutsideAction();
-  const text = (key: string) => asString(item[key]);
-  const location = text("location");
-  const description = text("description");
-  const website = text("website_url");
-  const date = campusDateLine(item);
+  const { location, description, websiteUrl: website, dateLine: date } = item;
   return (
     <article className="zn-card pl-card pl-campus-card">
       <div className="pl-row">
@@ -38,14 +30,14 @@ function CampusCard({ item }: { item: ContentItem }) {
           <Icon svg={schoolSvg} size={24} />
         </span>
         <div className="pl-row-text">
-          <div className="pl-card-title">{asString(item.name, "Campus")}</div>
+          <div className="pl-card-title">{item.name}</div>
           {location !== "" ? <div className="pl-card-text">{location}</div> : null}
         </div>
       </div>
-      <Block label="Degree programs" text={text("programs")} />
+      <Block label="Degree programs" text={item.programs} />
       {description !== "" ? <div className="pl-card-text">{description}</div> : null}
-      <Block label="Who can apply" text={text("eligibility")} />
-      <Block label="Contact" text={text("contact")} />
+      <Block label="Who can apply" text={item.eligibility} />
+      <Block label="Contact" text={item.contact} />
       {website !== "" ? (
         <button
           type="button"
@@ -62,12 +54,7 @@ function CampusCard({ item }: { item: ContentItem }) {
 }
 
 export function DegreeCampusesScreen() {
-  const list = usePublishedList({
-    file: "info.php",
-    action: "degree_campuses",
-    empty: [] as ContentItem[],
-    parse: listOfMaps,
-  });
+  const list = usePublishedList(() => readCampuses(), [] as Campus[]);
   return (
     <FramedScreen frame={{ title: "Degree Campuses" }}>
       <FutureListView

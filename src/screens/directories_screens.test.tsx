@@ -3,15 +3,9 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { OfflineState } from "../core/offline_cache";
 import { showSnack } from "../widgets/common";
-import {
-  AgenciesScreen,
-  agenciesDirectory,
-  GovInstitutionsScreen,
-  govInstitutionsDirectory,
-  institutionsDirectory,
-} from "./directories_screens";
+import { AgenciesScreen, GovInstitutionsScreen } from "./directories_screens";
 import { pullToRefresh, screenFakes } from "./held_server_kit";
-import { providerLines, ServiceProvidersScreen } from "./service_providers_screen";
+import { ServiceProvidersScreen } from "./service_providers_screen";
 
 vi.mock("../widgets/common", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../widgets/common")>()),
@@ -21,65 +15,6 @@ vi.mock("../widgets/common", async (importOriginal) => ({
 const fakes = screenFakes();
 const snack = vi.mocked(showSnack);
 beforeEach(() => snack.mockClear());
-
-describe("directory configurations", () => {
-  it.each([
-    [agenciesDirectory, {}, "Agency", [], ""],
-    [agenciesDirectory, { name: null }, "", [], ""],
-    [
-      agenciesDirectory,
-      {
-        name: "Harbour",
-        country: "Australia",
-        license_no: "RA/1",
-        contact: "011 250 5050",
-        website: "h.example",
-      },
-      "Harbour",
-      ["Country: Australia", "Licence: RA/1", "Contact: 011 250 5050", "h.example"],
-      "h.example",
-    ],
-    [agenciesDirectory, { name: "Gulf", country: "", license_no: 77 }, "Gulf", ["Licence: 77"], ""],
-    [
-      institutionsDirectory,
-      { type: "College", contact: "", website: "https://c.example" },
-      "Institution",
-      ["College", "https://c.example"],
-      "https://c.example",
-    ],
-    [
-      govInstitutionsDirectory,
-      {
-        name: "Suwa Seriya",
-        description: "Ambulance",
-        phone: "1990",
-        address: "Colombo",
-        website_url: "s.example",
-        website: "no",
-      },
-      "Suwa Seriya",
-      ["Ambulance", "Phone: 1990", "Colombo", "s.example"],
-      "s.example",
-    ],
-  ])("%#: title %j, lines %j, link %j", (config, row, title, lines, link) => {
-    expect(config.titleOf(row)).toBe(title);
-    expect(config.linesOf(row)).toEqual(lines);
-    expect(config.linkOf(row)).toBe(link);
-  });
-
-  it("reads a phone only for government institutions", () => {
-    expect(agenciesDirectory.phoneOf).toBeUndefined();
-    expect(institutionsDirectory.phoneOf).toBeUndefined();
-    expect(govInstitutionsDirectory.phoneOf?.({ phone: "011 268 6143" })).toBe("011 268 6143");
-  });
-
-  it.each([
-    [{ category: "Pharmacy", phone: "  ", address: "" }, ["Pharmacy", "  "]],
-    [{ name: "A", address: "Back gate" }, ["Back gate"]],
-  ])("provider lines of %j are %j", (provider, lines) => {
-    expect(providerLines(provider)).toEqual(lines);
-  });
-});
 
 describe("directory screens", () => {
   it("opens a row's address with https:// put in front, and dials a phone without opening the row", async () => {

@@ -7,81 +7,51 @@ import callSvg from "@material-symbols/svg-400/outlined/call.svg?raw";
 import openInNewSvg from "@material-symbols/svg-400/outlined/open_in_new.svg?raw";
 import publicSvg from "@material-symbols/svg-400/outlined/public.svg?raw";
 import type { ReactNode } from "react";
-import { asString, callPhone, openExternal } from "../core/utils";
+import {
+  type DirectoryEntry,
+  readAgencies,
+  readGovInstitutions,
+  readInstitutions,
+} from "../core/published_info";
+import { callPhone, openExternal } from "../core/utils";
 import { OfflineBanner } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { FutureListView } from "../widgets/list_view";
 import { FramedScreen } from "./lazy_pages";
 import { programLink } from "./program_details_screen";
-import { CardList, type ContentItem, listOfMaps, useOutsideAction, usePublishedList } from "./published_list";
+import { CardList, useOutsideAction, usePublishedList } from "./published_list";
 import "../styles/directories.css";
 
-/** What one directory screen shows and how it reads its rows. */
+/** What one directory screen shows and where its rows come from. */
 export interface DirectoryConfig {
   title: string;
-  /** The `info.php` action that lists the rows. */
-  action: string;
+  read: () => Promise<DirectoryEntry[]>;
   /** Material Symbol SVG text shown on every row. */
   icon: string;
   emptyText: string;
-  titleOf: (row: ContentItem) => string;
-  linesOf: (row: ContentItem) => string[];
-  /** The row's web address, "" for none. */
-  linkOf: (row: ContentItem) => string;
-  /** The row's phone number; absent: no row has one. */
-  phoneOf?: (row: ContentItem) => string;
 }
-
-/** The row's name, or `fallback` only when the row has no such key. */
-const nameOr = (fallback: string) => (row: ContentItem) => ("name" in row ? asString(row.name) : fallback);
-
-/** Each line whose value is not empty, in order: `[label, key]` gives label + value. */
-const linesFrom =
-  (...specs: readonly (readonly [label: string, key: string])[]) =>
-  (row: ContentItem): string[] =>
-    specs.flatMap(([label, key]) => {
-      const v = asString(row[key]);
-      return v === "" ? [] : [label + v];
-    });
-
-const field = (key: string) => (row: ContentItem) => asString(row[key]);
 
 export const agenciesDirectory: DirectoryConfig = {
   title: "Recruitment Agencies",
-  action: "agencies",
+  read: () => readAgencies(),
   icon: publicSvg,
   emptyText: "No recruitment agencies listed yet. Licensed agencies published by the admin will appear here.",
-  titleOf: nameOr("Agency"),
-  linesOf: linesFrom(
-    ["Country: ", "country"],
-    ["Licence: ", "license_no"],
-    ["Contact: ", "contact"],
-    ["", "website"],
-  ),
-  linkOf: field("website"),
 };
 
 export const institutionsDirectory: DirectoryConfig = {
   title: "Institutions",
-  action: "institutions",
+  read: () => readInstitutions(),
   icon: accountBalanceSvg,
   emptyText:
     "No institutions listed yet. Ministry and partner institutions published by the admin will appear here.",
-  titleOf: nameOr("Institution"),
-  linesOf: linesFrom(["", "type"], ["Contact: ", "contact"], ["", "website"]),
-  linkOf: field("website"),
 };
 
 export const govInstitutionsDirectory: DirectoryConfig = {
   title: "Government Institutions",
-  action: "gov_institutions",
+  read: () => readGovInstitutions(),
   icon: accountBalanceSvg,
   emptyText:
     "No government institutions listed yet. Emergency contacts published by the admin will appear here.",
-  titleOf: nameOr("Institution"),
-  linesOf: linesFrom(["", "description"], ["Phone: ", "phone"], ["", "address"], ["", "website_url"]),
-  linkOf: field("website_url"),
-  phoneOf: field("phone"),
 };
 
 /**
@@ -141,16 +111,15 @@ export function CallButton({ green, onCall }: { green: boolean; onCall: () => vo
   );
 }
 
-function DirectoryRow({ config, row }: { config: DirectoryConfig; row: ContentItem }) {
+function DirectoryRow({ config, row }: { config: DirectoryConfig; row: DirectoryEntry }) {
   const launch = useOutsideAction();
-  const link = config.linkOf(row);
-  const phone = config.phoneOf?.(row) ?? "";
+  const { link, phone } = row;
   const open = link === "" ? null : () => void launch(() => openExternal(programLink(link)));
   return (
     <DirectoryCard
       icon={config.icon}
-      title={config.titleOf(row)}
-      lines={config.linesOf(row)}
+      title={row.title}
+      lines={row.lines}
       onOpen={open}
       trailing={
         <>
@@ -169,12 +138,7 @@ function DirectoryRow({ config, row }: { config: DirectoryConfig; row: ContentIt
 
 function _DirectoryScreen({ config }: { config: DirectoryConfig }) {
   // biome-ignore lint/correctness/useHookAtTopLevel: a component, whose name keeps the underscore of a private one
-  const list = usePublishedList({
-    file: "info.php",
-    action: config.action,
-    empty: [] as ContentItem[],
-    parse: listOfMaps,
-  });
+  const list = usePublishedList(config.read, [] as DirectoryEntry[]);
   return (
     <FramedScreen frame={{ title: config.title }}>
       <OfflineBanner />

@@ -2,25 +2,13 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { serverOrigin } from "../core/constants";
-import { DocumentDetailsScreen, documentDate } from "./document_details_screen";
+import { documentDetails } from "../core/documents";
+import { DocumentDetailsScreen } from "./document_details_screen";
 import { screenFakes } from "./held_server_kit";
 
 const fakes = screenFakes();
 
 const chips = () => [...document.querySelectorAll(".zn-status-chip")].map((e) => e.textContent);
-
-describe("documentDate", () => {
-  it.each([
-    [{ doc_date: "2026-12-02", issued_date: "2025-01-01", created_at: "2024-01-01" }, "2026-12-02"],
-    [{ doc_date: "", issued_date: "2025-01-01" }, ""],
-    [{ doc_date: null, issued_date: "2025-01-01" }, "2025-01-01"],
-    [{ issued_date: null, created_at: "2024-01-01 08:00:00" }, "2024-01-01 08:00:00"],
-    [{ created_at: 20240101 }, "20240101"],
-    [{}, ""],
-  ])("of %j is %j", (item, text) => {
-    expect(documentDate(item)).toBe(text);
-  });
-});
 
 describe("DocumentDetailsScreen", () => {
   it.each([
@@ -29,13 +17,15 @@ describe("DocumentDetailsScreen", () => {
     ["https://files.example/c.pdf?x=1", "https://files.example/c.pdf?x=1", "Open / Download (PDF)"],
     ["http://files.example/d.jpg", "http://files.example/d.jpg", "Open / Download"],
   ])("opens %j as %j with %j", async (fileUrl, opened, label) => {
-    render(<DocumentDetailsScreen item={{ title: "T", file_url: fileUrl }} />);
+    render(<DocumentDetailsScreen item={documentDetails({ title: "T", file_url: fileUrl })} />);
     await userEvent.click(screen.getByRole("button", { name: label }));
     expect(fakes.launcher.opened).toEqual([opened]);
   });
 
   it("falls back to Document only for missing keys, and has no button without a file", () => {
-    render(<DocumentDetailsScreen item={{ issuer: "SLCN", description: "", doc_date: "" }} />);
+    render(
+      <DocumentDetailsScreen item={documentDetails({ issuer: "SLCN", description: "", doc_date: "" })} />,
+    );
     expect(screen.getByText("Document", { selector: ".pl-details-title" })).toBeInTheDocument();
     expect(chips()).toEqual(["Document"]);
     expect(screen.getByRole("heading", { name: "Issuer" })).toBeInTheDocument();
@@ -44,7 +34,11 @@ describe("DocumentDetailsScreen", () => {
   });
 
   it("shows a null title and type as empty, not as the fallback", () => {
-    render(<DocumentDetailsScreen item={{ title: null, doc_type: "general", created_at: "2026-01-02" }} />);
+    render(
+      <DocumentDetailsScreen
+        item={documentDetails({ title: null, doc_type: "general", created_at: "2026-01-02" })}
+      />,
+    );
     expect(document.querySelector(".pl-details-title")?.textContent).toBe("");
     expect(chips()).toEqual(["general", "2026-01-02"]);
   });

@@ -4,36 +4,18 @@
 import descriptionSvg from "@material-symbols/svg-400/outlined/description.svg?raw";
 import downloadSvg from "@material-symbols/svg-400/outlined/download.svg?raw";
 import { AppColors, fullFileUrl } from "../core/constants";
+import type { DocumentDetails } from "../core/documents";
 import { useAppThemeColors } from "../core/theme";
-import { asString, openExternal } from "../core/utils";
+import { openExternal } from "../core/utils";
 import { StatusChip } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { FramedScreen } from "./lazy_pages";
-import { type ContentItem, DetailsHead, DetailsSection, PdfTile, useOutsideAction } from "./published_list";
+import { DetailsHead, DetailsSection, PdfTile, useOutsideAction } from "./published_list";
 
-const DATE_KEYS = ["doc_date", "issued_date", "created_at"] as const;
-
-/**
- * The date chip's text: the first of `doc_date`, `issued_date` and `created_at` that is present
- * and not null, as sent, even when it is empty ("" for no chip).
- */
-export function documentDate(item: ContentItem): string {
-  for (const key of DATE_KEYS) {
-    const v = item[key];
-    if (v !== undefined && v !== null) return asString(v);
-  }
-  return "";
-}
-
-/** The value of `key`, or `fallback` only when the record has no such key. */
-const textOr = (item: ContentItem, key: string, fallback: string) =>
-  key in item ? asString(item[key]) : fallback;
-
-export function DocumentDetailsScreen({ item }: { item: ContentItem }) {
+export function DocumentDetailsScreen({ item }: { item: DocumentDetails }) {
   const colors = useAppThemeColors();
   const launch = useOutsideAction();
-  const date = documentDate(item);
-  const fileUrl = asString(item.file_url);
+  const { date, fileUrl } = item;
   const pdf = fileUrl.toLowerCase().includes(".pdf");
   return (
     <FramedScreen frame={{ title: "Document Details" }}>
@@ -48,16 +30,16 @@ export function DocumentDetailsScreen({ item }: { item: ContentItem }) {
               </span>
             )
           }
-          title={textOr(item, "title", "Document")}
+          title={item.title}
           chips={
             <>
-              <StatusChip label={textOr(item, "doc_type", "Document")} color={AppColors.brandBlue} />
+              <StatusChip label={item.type} color={AppColors.brandBlue} />
               {date !== "" ? <StatusChip label={date} color={colors.mutedColor} /> : null}
             </>
           }
         />
-        <DetailsSection label="Issuer" text={asString(item.issuer)} />
-        <DetailsSection label="Description" text={asString(item.description)} />
+        <DetailsSection label="Issuer" text={item.issuer} />
+        <DetailsSection label="Description" text={item.description} />
         {fileUrl !== "" ? (
           <div className="pl-actions">
             <button

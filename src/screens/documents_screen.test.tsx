@@ -3,23 +3,14 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException, MSG_WRITE_TIMEOUT } from "../core/api_client";
 import { deferred } from "../core/async_test_kit";
+import { type OwnDocument, readDocuments } from "../core/documents";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
 import { HttpTimeoutError, type LocalFile } from "../platform/http";
 import { MemoryPickers, setPickers } from "../platform/pickers";
 import { inTimeZone, TEST_ZONES } from "../test_zones";
 import { showSnack } from "../widgets/common";
 import { _closeAllModals } from "../widgets/dialogs";
-import {
-  _filteredDocs,
-  _typeLabel,
-  certificateSubtitle,
-  checkAttachment,
-  cpdSubtitle,
-  DocumentsScreen,
-  documentSubtitle,
-  TOO_LARGE,
-  WRONG_TYPE,
-} from "./documents_screen";
+import { _filteredDocs, checkAttachment, DocumentsScreen, TOO_LARGE, WRONG_TYPE } from "./documents_screen";
 import { type HeldCall, pullToRefresh, screenFakes } from "./held_server_kit";
 
 vi.mock("../widgets/common", async (importOriginal) => ({
@@ -52,24 +43,24 @@ const file = (path: string, head: number[], size = head.length): LocalFile => ({
   blob: new Blob([new Uint8Array(head), new Uint8Array(Math.max(0, size - head.length))]),
 });
 
-describe("types, filter and subtitles", () => {
-  it.each([
-    ["general", "General"],
-    ["circular", "Circular"],
-    ["other", "Other"],
-    ["memo", "memo"],
-    ["", ""],
-  ])("_typeLabel(%j) is %j", (key, label) => {
-    expect(_typeLabel(key)).toBe(label);
+describe("the type filter", () => {
+  let docs: OwnDocument[] = [];
+  beforeEach(async () => {
+    const reading = readDocuments();
+    await act(() =>
+      fakes.server
+        .last("documents")
+        .reply([
+          { title: "a", doc_type: "general" },
+          { title: "b" },
+          { title: "c", doc_type: "handover" },
+          { title: "d", doc_type: "memo" },
+          { title: "e", doc_type: "general" },
+        ]),
+    );
+    docs = await reading;
   });
 
-  const docs = [
-    { title: "a", doc_type: "general" },
-    { title: "b" },
-    { title: "c", doc_type: "handover" },
-    { title: "d", doc_type: "memo" },
-    { title: "e", doc_type: "general" },
-  ];
   it.each([
     ["all", ["a", "b", "c", "d", "e"]],
     ["general", ["a", "b", "e"]],
@@ -77,28 +68,6 @@ describe("types, filter and subtitles", () => {
     ["other", []],
   ])("_filteredDocs with %j keeps %j in server order", (filter, titles) => {
     expect(_filteredDocs(docs, filter).map((d) => d.title)).toEqual(titles);
-  });
-
-  it.each([
-    [
-      documentSubtitle,
-      { doc_type: "circular", created_at: "2026-12-02 19:10:00" },
-      "Circular  •  2026-12-02 19:10:00",
-    ],
-    [documentSubtitle, { created_at: "2026-12-02" }, "2026-12-02"],
-    [documentSubtitle, { doc_type: "memo" }, "memo"],
-    [certificateSubtitle, { issuer: "SLCN", issued_date: "2025-06-14" }, "SLCN  •  2025-06-14"],
-    [certificateSubtitle, { issuer: "", issued_date: "2025-06-14" }, "2025-06-14"],
-    [
-      cpdSubtitle,
-      { provider: "PBCN", course_date: "2027-02-06", points: 6 },
-      "PBCN  •  2027-02-06  •  6 points",
-    ],
-    [cpdSubtitle, { provider: "MOH", points: 0 }, "MOH  •  0 points"],
-    [cpdSubtitle, { course_date: "2027-03-01", points: "" }, "2027-03-01"],
-    [cpdSubtitle, {}, ""],
-  ])("%o of %j is %j", (subtitle, record, text) => {
-    expect(subtitle(record)).toBe(text);
   });
 });
 

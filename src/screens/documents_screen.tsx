@@ -11,10 +11,20 @@ import inboxSvg from "@material-symbols/svg-400/outlined/inbox.svg?raw";
 import photoLibrarySvg from "@material-symbols/svg-400/outlined/photo_library.svg?raw";
 import pdfSvg from "@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw";
 import { type ReactNode, type TouchEvent, useRef, useState } from "react";
-import { ApiClient } from "../core/api_client";
+import {
+  addCertificate,
+  addDocument,
+  type CpdCourse,
+  DOC_TYPES,
+  type DocumentDetails,
+  type OwnDocument,
+  readCertificates,
+  readCpdCourses,
+  readDocuments,
+} from "../core/documents";
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
-import { asString, fmtDate, joinDotted, localDate } from "../core/utils";
+import { fmtDate, localDate } from "../core/utils";
 import { type LocalFile, localFileName } from "../platform/http";
 import { pickers } from "../platform/pickers";
 import { SectionBottomNav } from "../widgets/bottom_nav";
@@ -39,49 +49,13 @@ import { TabBar } from "../widgets/tab_bar";
 import { TitleCaseTextFormatter } from "../widgets/title_case";
 import { DocumentDetailsScreen } from "./document_details_screen";
 import { ProgramDetailsScreen } from "./program_details_screen";
-import { CardList, ChoiceChips, type ContentItem, listOfMaps, usePageOpener } from "./published_list";
+import { CardList, ChoiceChips, usePageOpener } from "./published_list";
 import "../styles/directories.css";
 
-const FILE = "documents.php";
-
-/** The document types, in the order of the filter chips and the type drop-down. */
-export const DOC_TYPES: readonly { key: string; label: string }[] = Object.freeze([
-  { key: "general", label: "General" },
-  { key: "certificate", label: "Certificate" },
-  { key: "handover", label: "Handover" },
-  { key: "circular", label: "Circular" },
-  { key: "other", label: "Other" },
-]);
-
-/** The label of a type key; a key that is not a type is shown as it is. */
-export function _typeLabel(key: string): string {
-  return DOC_TYPES.find((t) => t.key === key)?.label ?? key;
-}
-
 /** The documents of one type ("all": every one), in server order; no type counts as "general". */
-export function _filteredDocs(docs: readonly ContentItem[], filter: string): readonly ContentItem[] {
+export function _filteredDocs(docs: readonly OwnDocument[], filter: string): readonly OwnDocument[] {
   if (filter === "all") return docs;
-  return docs.filter((d) => asString(d.doc_type, "general") === filter);
-}
-
-/** A document row's subtitle: its type's label and when it was added. */
-export function documentSubtitle(doc: ContentItem): string {
-  return joinDotted([_typeLabel(asString(doc.doc_type)), asString(doc.created_at)]);
-}
-
-/** A certificate row's subtitle: issuer and issued date. */
-export function certificateSubtitle(cert: ContentItem): string {
-  return joinDotted([asString(cert.issuer), asString(cert.issued_date)]);
-}
-
-/** A CPD course row's subtitle: provider, date and points. */
-export function cpdSubtitle(course: ContentItem): string {
-  const points = asString(course.points);
-  return joinDotted([
-    asString(course.provider),
-    asString(course.course_date),
-    points === "" ? "" : `${points} points`,
-  ]);
+  return docs.filter((d) => d.typeKey === filter);
 }
 
 // ---------------------------------------------------------------------------
@@ -333,22 +307,9 @@ function AddDialog({
   );
 }
 
-/** The document or certificate of a saved form, sent as JSON without a file, else as an upload. */
+/** The document or certificate of a saved form. */
 function sendAdd(certificate: boolean, form: AddForm): Promise<unknown> {
-  const fields: Record<string, string> = { title: form.title.trim() };
-  if (certificate) {
-    const issuer = form.issuer.trim();
-    if (issuer !== "") fields.issuer = issuer;
-    if (form.issued !== null) fields.issued_date = fmtDate(form.issued);
-  } else {
-    fields.doc_type = form.docType;
-  }
-  if (form.file === null) {
-    return ApiClient.instance.post(FILE, certificate ? "certificates" : "documents", { body: fields });
-  }
-  return ApiClient.instance.uploadFile(FILE, certificate ? "upload_certificate" : "upload", form.file, {
-    fields,
-  });
+  return certificate ? addCertificate(form) : addDocument(form);
 }
 
 // ---------------------------------------------------------------------------
@@ -357,9 +318,9 @@ function sendAdd(certificate: boolean, form: AddForm): Promise<unknown> {
 const TABS = ["Documents", "Certificates", "CPD"] as const;
 
 interface Lists {
-  docs: ContentItem[];
-  certs: ContentItem[];
-  cpd: ContentItem[];
+  docs: OwnDocument[];
+  certs: OwnDocument[];
+  cpd: CpdCourse[];
 }
 
 function Row({ title, subtitle, onOpen }: { title: string; subtitle: string; onOpen: (() => void) | null }) {
@@ -384,31 +345,22 @@ function Row({ title, subtitle, onOpen }: { title: string; subtitle: string; onO
   );
 }
 
-function SimpleList({
+function SimpleList<T extends { title: string | null; subtitle: string }>({
   items,
   emptyText,
-  subtitleOf,
   onOpen,
-  hasFile,
   onRefresh,
 }: {
-  items: readonly ContentItem[];
+  items: readonly T[];
   emptyText: string;
-  subtitleOf: (item: ContentItem) => string;
-  onOpen: (item: ContentItem) => void;
-  hasFile?: (item: ContentItem) => boolean;
+  onOpen: (item: T) => void;
   onRefresh: () => Promise<void>;
 }) {
   if (items.length === 0) return <EmptyView message={emptyText} icon={inboxSvg} />;
   return (
     <CardList onRefresh={onRefresh} className="dc-list">
       {items.map((item, i) => (
-        <Row
-          key={i}
-          title={asString(item.title)}
-          subtitle={subtitleOf(item)}
-          onOpen={hasFile === undefined || hasFile(item) ? () => onOpen(item) : null}
-        />
+        <Row key={i} title={item.title ?? ""} subtitle={item.subtitle} onOpen={() => onOpen(item)} />
       ))}
     </CardList>
   );
@@ -426,11 +378,7 @@ export function DocumentsScreen() {
   const swipe = useRef<{ x: number; y: number } | null>(null);
 
   const page = usePageLoad(async () => {
-    const [docs, certs, cpd] = await Promise.all(
-      (["documents", "certificates", "cpd"] as const).map((action) =>
-        ApiClient.instance.get(FILE, { action }).then(listOfMaps),
-      ),
-    );
+    const [docs, certs, cpd] = await Promise.all([readDocuments(), readCertificates(), readCpdCourses()]);
     return () => setLists({ docs, certs, cpd });
   });
   const load = page.load;
@@ -445,7 +393,7 @@ export function DocumentsScreen() {
       }),
     );
 
-  const openDoc = (item: ContentItem) => pages.open(<DocumentDetailsScreen item={item} />);
+  const openDoc = (item: DocumentDetails) => pages.open(<DocumentDetailsScreen item={item} />);
 
   let body: ReactNode;
   if (page.loading) body = <AppLoading />;
@@ -464,9 +412,7 @@ export function DocumentsScreen() {
           <SimpleList
             items={_filteredDocs(lists.docs, filter)}
             emptyText="No documents in this type yet. Your own uploaded files appear here."
-            subtitleOf={documentSubtitle}
-            onOpen={openDoc}
-            hasFile={() => true}
+            onOpen={(item) => openDoc(item.details)}
             onRefresh={load}
           />
         </div>
@@ -477,8 +423,7 @@ export function DocumentsScreen() {
       <SimpleList
         items={lists.certs}
         emptyText="No certificates saved yet. Add your certificates with a photo or PDF so they are always with you."
-        subtitleOf={certificateSubtitle}
-        onOpen={(item) => openDoc({ ...item, doc_type: "Certificate" })}
+        onOpen={(item) => openDoc(item.details)}
         onRefresh={load}
       />
     );
@@ -487,7 +432,6 @@ export function DocumentsScreen() {
       <SimpleList
         items={lists.cpd}
         emptyText="No CPD courses listed right now."
-        subtitleOf={cpdSubtitle}
         onOpen={(item) => pages.open(<ProgramDetailsScreen item={item} kind="CPD Course" />)}
         onRefresh={load}
       />

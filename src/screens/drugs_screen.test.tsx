@@ -6,7 +6,8 @@ import { type Deferred, deferred } from "../core/async_test_kit";
 import { showSnack } from "../widgets/common";
 import { _closeAllModals, _setScrimSettleMs } from "../widgets/dialogs";
 import { pageWrites } from "../widgets/page_load";
-import { AddDrugDialog, DrugsScreen, HandoverDialog, TransactionDialog } from "./drugs_screen";
+import { AddDrugDialog, HandoverDialog, TransactionDialog } from "./drugs_dialogs";
+import { DrugsScreen } from "./drugs_screen";
 
 vi.mock("../widgets/common", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../widgets/common")>()),
@@ -92,7 +93,7 @@ describe("stock movement dialog", () => {
     expect(posts("transaction")[0][2].body).toEqual({ drug_id: 1, type: "in", quantity: 7 });
     await act(async () => reply.resolve({ balance: 127 }));
     expect(showSnack).toHaveBeenCalledWith("Stock updated. New balance: 127.");
-    expect(close).toHaveBeenCalledWith(true);
+    expect(close).toHaveBeenCalledTimes(1);
     expect(onRecorded).toHaveBeenCalledTimes(1);
   });
 
@@ -117,7 +118,7 @@ describe("stock movement dialog", () => {
     const { close } = open();
     await userEvent.type(screen.getByLabelText("Quantity"), "1");
     await userEvent.click(screen.getByRole("button", { name: "Save" }));
-    await waitFor(() => expect(close).toHaveBeenCalledWith(true));
+    await waitFor(() => expect(close).toHaveBeenCalledTimes(1));
     expect(showSnack).toHaveBeenCalledWith("Stock updated. New balance: .");
   });
 });
@@ -390,7 +391,7 @@ describe("drug stock screen", () => {
     expect(loadsOf("handover")).toBe(2);
   });
 
-  it("a movement that lands after its dialog was closed still reloads the screen, once", async () => {
+  it("a movement that lands after its dialog was closed still reloads the stock, once", async () => {
     serveWard();
     const reply = deferred<unknown>();
     writes.set("transaction", () => reply.promise);
@@ -400,11 +401,34 @@ describe("drug stock screen", () => {
     await userEvent.type(await screen.findByLabelText("Quantity"), "2");
     await userEvent.click(screen.getByRole("button", { name: "Save" }));
     act(() => _closeAllModals());
-    expect(loadsOf("info")).toBe(1);
+    expect(loadsOf("stock")).toBe(1);
+    reads.set("stock", async () => [{ drug_id: 1, quantity: 118 }]);
     await act(async () => reply.resolve({ balance: 118 }));
-    await waitFor(() => expect(loadsOf("info")).toBe(2));
+    expect(await screen.findByText("500 mg • tablet • Balance: 118")).toBeInTheDocument();
+    await act(async () => {});
+    // A movement changes balances only: the other three lists are not read again.
+    expect(["info", "stock", "handover", "chart"].map(loadsOf)).toEqual([1, 2, 1, 1]);
     // The outcome is told although its dialog has gone.
     expect(showSnack).toHaveBeenCalledWith("Stock updated. New balance: 118.");
+  });
+
+  it("a movement saved in its dialog reloads the stock once and keeps the other tabs", async () => {
+    serveWard();
+    reads.set("handover", async () => [{ drug_name: "Paracetamol", variance: -3 }]);
+    writes.set("transaction", async () => ({ balance: 127 }));
+    render(<DrugsScreen />);
+    const card = (await screen.findByText("Paracetamol")).closest(".dr-card") as HTMLElement;
+    reads.set("stock", async () => [{ drug_id: 1, quantity: 127 }]);
+    await userEvent.click(within(card).getByRole("button", { name: "Record stock in / out" }));
+    await userEvent.selectOptions(await screen.findByLabelText("Type"), "in");
+    await userEvent.type(screen.getByLabelText("Quantity"), "7");
+    await userEvent.click(screen.getByRole("button", { name: "Save" }));
+    expect(await screen.findByText("500 mg • tablet • Balance: 127")).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await act(async () => {});
+    expect(["info", "stock", "handover", "chart"].map(loadsOf)).toEqual([1, 2, 1, 1]);
+    await userEvent.click(screen.getByRole("tab", { name: "Handovers" }));
+    expect(screen.getByText("-3")).toBeInTheDocument();
   });
 
   it("a movement that timed out closes its dialog only once the stock has been read again", async () => {

@@ -14,19 +14,17 @@ import refreshSvg from "@material-symbols/svg-400/outlined/refresh.svg?raw";
 import scheduleSvg from "@material-symbols/svg-400/outlined/schedule.svg?raw";
 import schoolSvg from "@material-symbols/svg-400/outlined/school.svg?raw";
 import trophySvg from "@material-symbols/svg-400/outlined/trophy.svg?raw";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { ApiClient } from "../core/api_client";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { clock } from "../core/clock";
 import {
   buildStudyPlan,
   daysToGo,
   type ExamModeChanges,
   ExamModeSettings,
+  readStudyDays,
   type StudyPlanDay,
   type StudyPlanKind,
-  studyDayMap,
 } from "../core/exam_mode";
-import { useLatestLoad } from "../core/latest_load";
 import { ShiftReminders } from "../core/shift_reminders";
 import { useAppThemeColors } from "../core/theme";
 import { fmtDate, fmtShortDate } from "../core/utils";
@@ -34,6 +32,7 @@ import { AppLoading, SectionTitle, showSnack } from "../widgets/common";
 import { DateButton, today } from "../widgets/date_input";
 import { SwitchRow, stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
+import { usePageLoad } from "../widgets/page_load";
 import { TypedTimeInput } from "../widgets/time_input";
 import { FramedScreen } from "./lazy_pages";
 import { IconBadge } from "./published_list";
@@ -105,48 +104,32 @@ function PlanCard({ day }: { day: StudyPlanDay }) {
 
 export function ExamModeScreen() {
   const signal = useScreenSignal();
-  const plans = useLatestLoad();
   const [loading, setLoading] = useState(true);
   const [settings, setSettings] = useState(ExamModeSettings.defaults);
   const [name, setName] = useState("");
   const [plan, setPlan] = useState<StudyPlanDay[]>([]);
-  const [planBusy, setPlanBusy] = useState(false);
   // The settings the screen shows, at once (state follows on the next render), and the save queue.
   const latest = useRef(ExamModeSettings.defaults);
   const saves = useRef<Promise<void>>(Promise.resolve());
 
-  const loadPlan = useCallback(
-    async (s: ExamModeSettings) => {
+  // `load(s)` makes the plan of the settings `s`; only the newest applies.
+  const plans = usePageLoad<ExamModeSettings>(
+    async (s = latest.current) => {
       const exam = s.examDate;
-      if (!s.enabled || exam === null) {
-        plans.supersede();
-        if (stillShown(signal)) setPlan([]);
-        return;
-      }
-      const ticket = plans.begin();
-      setPlanBusy(true);
       const first = today();
-      if (fmtDate(exam) < fmtDate(first)) {
-        setPlan([]);
-        setPlanBusy(false);
-        return;
-      }
+      if (!s.enabled || exam === null || fmtDate(exam) < fmtDate(first)) return () => setPlan([]);
       let next: StudyPlanDay[] = [];
       try {
-        const reply = await ApiClient.instance.get("roster.php", {
-          action: "my",
-          params: { from: fmtDate(first), to: fmtDate(exam) },
-        });
-        next = buildStudyPlan(studyDayMap(reply), exam, first);
+        next = buildStudyPlan(await readStudyDays(first, exam), exam, first);
       } catch {
         // No roster: the plan stays empty, and says it waits for the roster.
       }
-      if (!ticket.current) return;
-      setPlan(next);
-      setPlanBusy(false);
+      return () => setPlan(next);
     },
-    [plans, signal],
+    { lazy: true },
   );
+  const planBusy = plans.loading;
+  const loadPlan = plans.load;
 
   useEffect(() => {
     let live = true;

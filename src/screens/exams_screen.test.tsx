@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { ApiException } from "../core/api_client";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
 import { OfflineState, ResponseCache } from "../core/offline_cache";
-import { ExamDetailsScreen, ExamsScreen, examDate } from "./exams_screen";
+import { ExamDetailsScreen, ExamsScreen } from "./exams_screen";
 import { pullToRefresh, screenFakes } from "./held_server_kit";
 
 const fakes = screenFakes();
@@ -71,17 +71,12 @@ describe("ExamsScreen", () => {
     expect(document.querySelector(".zn-page-top .pl-details-body")?.textContent).toBe("Syllabus\nrevised");
   });
 
-  it.each([
-    [{ published_at: null, created_at: "b" }, "b"],
-    [{ created_at: "b" }, "b"],
-    [{ published_at: "", created_at: "b" }, ""],
-    [{ published_at: "a", created_at: "b" }, "a"],
-  ])("the date of %j is %j", (item, date) => {
-    expect(examDate(item)).toBe(date);
-  });
-
   it("opens the official source unchanged", async () => {
-    render(<ExamDetailsScreen exam={{ title: "R", source_url: "health.example/r" }} />);
+    render(
+      <ExamDetailsScreen
+        exam={{ title: "R", body: "", imageUrl: "", sourceUrl: "health.example/r", date: "" }}
+      />,
+    );
     await userEvent.click(screen.getByRole("button", { name: "Open official source" }));
     expect(fakes.launcher.opened).toEqual(["https://health.example/r"]);
   });

@@ -6,44 +6,26 @@ import chevronSvg from "@material-symbols/svg-400/outlined/chevron_right.svg?raw
 import openInNewSvg from "@material-symbols/svg-400/outlined/open_in_new.svg?raw";
 import schoolSvg from "@material-symbols/svg-400/outlined/school.svg?raw";
 import type { ReactNode } from "react";
-import { asString, openExternal, updatedLabel } from "../core/utils";
+import { type ExamNotice, peekExamNotices, readExamNotices } from "../core/published_info";
+import { openExternal, updatedLabel } from "../core/utils";
 import { AppLoading, EmptyView, OfflineBanner } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { FramedScreen } from "./lazy_pages";
-import {
-  CardList,
-  ContentImage,
-  type ContentItem,
-  copyMaps,
-  listOrItems,
-  useOutsideAction,
-  usePageOpener,
-  usePublishedList,
-} from "./published_list";
+import { CardList, ContentImage, useOutsideAction, usePageOpener, usePublishedList } from "./published_list";
 
-/** The notice's date: `published_at`, or `created_at` when that is absent or null (not when empty). */
-export function examDate(item: ContentItem): unknown {
-  return item.published_at ?? item.created_at;
-}
-
-/** Only a saved list is painted; a saved reply of any other shape leaves the screen as it is. */
-function savedExams(saved: unknown): ContentItem[] | null {
-  return Array.isArray(saved) ? copyMaps(saved) : null;
-}
-
-function ExamCard({ item, onOpen }: { item: ContentItem; onOpen: () => void }) {
-  const body = asString(item.body);
+function ExamCard({ item, onOpen }: { item: ExamNotice; onOpen: () => void }) {
+  const { body } = item;
   return (
     <button type="button" className="zn-card pl-card pl-tap-card pl-exam-card" onClick={onOpen}>
-      <ContentImage path={item.image_url} className="pl-exam-image" />
+      <ContentImage path={item.imageUrl} className="pl-exam-image" />
       <span className="pl-row pl-exam-row">
         <span className="pl-tile pl-tile-exam pl-tile-small">
           <Icon svg={schoolSvg} size={24} />
         </span>
         <span className="pl-row-text">
-          <span className="pl-card-title">{asString(item.title, "Exam notice")}</span>
+          <span className="pl-card-title">{item.title}</span>
           {body !== "" ? <span className="pl-card-text pl-exam-body pl-clamp-2">{body}</span> : null}
-          <span className="pl-exam-date">{updatedLabel(examDate(item))}</span>
+          <span className="pl-exam-date">{updatedLabel(item.date)}</span>
         </span>
         <Icon svg={chevronSvg} size={24} className="pl-chevron" />
       </span>
@@ -52,14 +34,8 @@ function ExamCard({ item, onOpen }: { item: ContentItem; onOpen: () => void }) {
 }
 
 export function ExamsScreen() {
-  const list = usePublishedList({
-    file: "info.php",
-    action: "exams",
-    empty: [] as ContentItem[],
-    parse: listOrItems,
-    onFailure: "keep",
-    savedFirst: savedExams,
-  });
+  // A failed read keeps what is shown: the error is not shown.
+  const list = usePublishedList(() => readExamNotices(), [] as ExamNotice[], { saved: peekExamNotices });
   const pages = usePageOpener();
   let body: ReactNode;
   if (list.loading) body = <AppLoading />;
@@ -90,16 +66,15 @@ export function ExamsScreen() {
 }
 
 /** One exam notice in full, with the link to its official source. */
-export function ExamDetailsScreen({ exam }: { exam: ContentItem }) {
+export function ExamDetailsScreen({ exam }: { exam: ExamNotice }) {
   const launch = useOutsideAction();
-  const body = asString(exam.body);
-  const source = asString(exam.source_url);
+  const { body, sourceUrl: source } = exam;
   return (
     <FramedScreen frame={{ title: "Exam Details" }}>
       <div className="pl-details">
-        <ContentImage path={exam.image_url} className="pl-details-image" />
-        <div className="pl-details-title pl-exam-details-title">{asString(exam.title, "Exam notice")}</div>
-        <div className="pl-details-date">{updatedLabel(examDate(exam))}</div>
+        <ContentImage path={exam.imageUrl} className="pl-details-image" />
+        <div className="pl-details-title pl-exam-details-title">{exam.title}</div>
+        <div className="pl-details-date">{updatedLabel(exam.date)}</div>
         {body !== "" ? <div className="pl-details-body">{body}</div> : null}
         {source !== "" ? (
           <button

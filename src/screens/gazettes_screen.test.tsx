@@ -4,16 +4,14 @@ import { describe, expect, it } from "vitest";
 import { ApiException } from "../core/api_client";
 import { serverOrigin } from "../core/constants";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
+import { readGazette } from "../core/published_info";
 import { filterGazettes, GazetteDetailsScreen, GazettesScreen, gazetteCategories } from "./gazettes_screen";
 import { pullToRefresh, screenFakes } from "./held_server_kit";
 
 const fakes = screenFakes();
 
-const g = (title: string | null, category: string | null | undefined, description = "") => ({
-  title,
-  category,
-  description,
-});
+const g = (title: string | null, category: string | null | undefined, description = "") =>
+  readGazette({ title, category, description });
 
 describe("gazetteCategories", () => {
   it.each([
@@ -138,7 +136,7 @@ describe("GazettesScreen", () => {
       true,
     ],
   ])("details %s", async (_name, gazette, title, chips, button) => {
-    render(<GazetteDetailsScreen gazette={gazette} />);
+    render(<GazetteDetailsScreen gazette={readGazette(gazette)} />);
     expect(screen.getByText(title, { selector: ".pl-details-title" })).toBeInTheDocument();
     expect([...document.querySelectorAll(".zn-status-chip")].map((c) => c.textContent)).toEqual(chips);
     const pdf = screen.queryByRole("button", { name: "View Gazette (PDF)" });

@@ -8,17 +8,16 @@ import chevronSvg from "@material-symbols/svg-400/outlined/chevron_right.svg?raw
 import pdfSvg from "@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw";
 import { type ReactNode, useState } from "react";
 import { AppColors, fullFileUrl } from "../core/constants";
+import { type Gazette, readGazettes } from "../core/published_info";
 import { useAppThemeColors } from "../core/theme";
-import { asString, openExternal } from "../core/utils";
+import { openExternal } from "../core/utils";
 import { AppLoading, EmptyView, StatusChip } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { FramedScreen } from "./lazy_pages";
 import {
   CardList,
   ChoiceChips,
-  type ContentItem,
   DetailsHead,
-  listOrItems,
   PdfTile,
   SearchField,
   useOutsideAction,
@@ -28,14 +27,10 @@ import {
 
 const ALL = "All";
 
-function categoryOf(item: ContentItem): string {
-  return asString(item.category, "General");
-}
-
 /** "All", then each category in the order it first occurs ("General" for none), compared as exact text. */
-export function gazetteCategories(items: readonly ContentItem[]): string[] {
+export function gazetteCategories(items: readonly Gazette[]): string[] {
   const seen = new Set<string>();
-  for (const item of items) seen.add(categoryOf(item));
+  for (const item of items) seen.add(item.category);
   return [ALL, ...seen];
 }
 
@@ -43,32 +38,27 @@ export function gazetteCategories(items: readonly ContentItem[]): string[] {
  * The items of `category` ("All": every one) whose stored title or description holds the search
  * text (trimmed, in lower case), in the server's order.
  */
-export function filterGazettes(
-  items: readonly ContentItem[],
-  search: string,
-  category: string,
-): ContentItem[] {
+export function filterGazettes(items: readonly Gazette[], search: string, category: string): Gazette[] {
   const q = search.trim().toLowerCase();
   return items.filter(
     (item) =>
-      (category === ALL || categoryOf(item) === category) &&
+      (category === ALL || item.category === category) &&
       (q === "" ||
-        asString(item.title).toLowerCase().includes(q) ||
-        asString(item.description).toLowerCase().includes(q)),
+        (item.title ?? "").toLowerCase().includes(q) ||
+        item.description.toLowerCase().includes(q)),
   );
 }
 
-function GazetteCard({ item, onOpen }: { item: ContentItem; onOpen: () => void }) {
-  const date = asString(item.published_date);
-  const description = asString(item.description);
+function GazetteCard({ item, onOpen }: { item: Gazette; onOpen: () => void }) {
+  const { publishedDate: date, description } = item;
   return (
     <button type="button" className="zn-card pl-card pl-tap-card" onClick={onOpen}>
       <span className="pl-row">
         <PdfTile size="small" />
         <span className="pl-row-text">
-          <span className="pl-card-title">{asString(item.title, "Gazette")}</span>
+          <span className="pl-card-title">{item.title ?? "Gazette"}</span>
           <span className="pl-meta-line">
-            <StatusChip label={categoryOf(item)} color={AppColors.brandBlue} />
+            <StatusChip label={item.category} color={AppColors.brandBlue} />
             {date !== "" ? (
               <span className="pl-meta">
                 <Icon svg={calendarSvg} size={13} />
@@ -85,14 +75,8 @@ function GazetteCard({ item, onOpen }: { item: ContentItem; onOpen: () => void }
 }
 
 export function GazettesScreen() {
-  const list = usePublishedList({
-    file: "info.php",
-    action: "gazettes",
-    empty: [] as ContentItem[],
-    parse: listOrItems,
-    onFailure: "keep",
-    notFoundAsEmpty: true,
-  });
+  // A failed read keeps what is shown: the error is not shown.
+  const list = usePublishedList(() => readGazettes(), [] as Gazette[]);
   const [search, setSearch] = useState("");
   const [category, setCategory] = useState(ALL);
   const pages = usePageOpener();
@@ -144,21 +128,19 @@ export function GazettesScreen() {
 }
 
 /** One gazette: its title, category and date, description, and the button to its PDF. */
-export function GazetteDetailsScreen({ gazette }: { gazette: ContentItem }) {
+export function GazetteDetailsScreen({ gazette }: { gazette: Gazette }) {
   const colors = useAppThemeColors();
   const launch = useOutsideAction();
-  const date = asString(gazette.published_date);
-  const description = asString(gazette.description);
-  const pdf = asString(gazette.pdf_url);
+  const { publishedDate: date, description, pdfUrl: pdf } = gazette;
   return (
     <FramedScreen frame={{ title: "Gazette Details" }}>
       <div className="pl-details">
         <DetailsHead
           tile={<PdfTile size="large" />}
-          title={asString(gazette.title, "Gazette")}
+          title={gazette.title ?? "Gazette"}
           chips={
             <>
-              <StatusChip label={categoryOf(gazette)} color={colors.brandColor} />
+              <StatusChip label={gazette.category} color={colors.brandColor} />
               {date !== "" ? <StatusChip label={date} color={colors.mutedColor} /> : null}
             </>
           }

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { ApiException } from "../core/api_client";
 import { GENERIC_ERROR } from "../widgets/common";
 import { pullToRefresh, screenFakes } from "./held_server_kit";
-import { JobsScreen, readJobsReply } from "./jobs_screen";
+import { JobsScreen } from "./jobs_screen";
 
 const fakes = screenFakes();
 
@@ -12,38 +12,6 @@ const job = (title: string, country = "Australia", more: Record<string, unknown>
   title,
   country,
   ...more,
-});
-
-describe("readJobsReply", () => {
-  const shown = { countries: ["Fiji"], jobs: [job("Old")] };
-
-  it.each([
-    ["a list: the jobs, the countries kept", [job("A")], { countries: ["Fiji"], jobs: [job("A")] }],
-    [
-      "an object with both",
-      { countries: ["Australia", "UK"], jobs: [job("A"), job("B", "UK")] },
-      { countries: ["Australia", "UK"], jobs: [job("A"), job("B", "UK")] },
-    ],
-    ["an object without either", {}, { countries: [], jobs: [] }],
-    ["an object with nulls", { countries: null, jobs: null }, { countries: [], jobs: [] }],
-    [
-      "countries taken as their texts",
-      { countries: ["UK", 3, null], jobs: [] },
-      { countries: ["UK", "3", ""], jobs: [] },
-    ],
-  ])("%s", (_name, reply, data) => {
-    expect(readJobsReply(reply, shown)).toEqual(data);
-  });
-
-  it.each([
-    ["null", null],
-    ["a text", "jobs"],
-    ["countries that are not a list", { countries: "UK", jobs: [] }],
-    ["jobs that are not a list", { countries: [], jobs: { a: 1 } }],
-    ["a job that is not a record", { jobs: [job("A"), "B"] }],
-  ])("fails on %s", (_name, reply) => {
-    expect(() => readJobsReply(reply, shown)).toThrow();
-  });
 });
 
 describe("JobsScreen", () => {

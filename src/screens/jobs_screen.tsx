@@ -5,70 +5,30 @@ import contactSvg from "@material-symbols/svg-400/outlined/contact_phone.svg?raw
 import eventBusySvg from "@material-symbols/svg-400/outlined/event_busy.svg?raw";
 import publicSvg from "@material-symbols/svg-400/outlined/public.svg?raw";
 import { useState } from "react";
-import { mapOf } from "../core/json_maps";
-import { asString, openExternal } from "../core/utils";
+import { type Job, readJobs } from "../core/published_info";
+import { openExternal } from "../core/utils";
 import { Icon } from "../widgets/icon";
 import { FutureListView } from "../widgets/list_view";
+import { usePageLoad } from "../widgets/page_load";
 import { FramedScreen } from "./lazy_pages";
 import { UpdatedLine } from "./news_screen";
-import {
-  CardList,
-  ChoiceChips,
-  type ContentItem,
-  copyMaps,
-  useOutsideAction,
-  usePublishedList,
-} from "./published_list";
-
-export interface JobsData {
-  countries: string[];
-  jobs: ContentItem[];
-}
-
-function listOrNone(v: unknown, what: string): unknown[] {
-  if (v === null || v === undefined) return [];
-  if (!Array.isArray(v)) throw new TypeError(`The reply's ${what} are not a list.`);
-  return v;
-}
-
-/**
- * The jobs of a reply: a list is the jobs alone (the country chips stay as they were); an object
- * gives `countries` (each element as its text) and `jobs`, either absent or null for none.
- * Anything else, a member of another kind, or a job that is not a record fails.
- */
-export function readJobsReply(reply: unknown, shown: JobsData): JobsData {
-  if (Array.isArray(reply)) return { countries: shown.countries, jobs: copyMaps(reply) };
-  const r = mapOf(reply);
-  if (r === null) throw new TypeError("The reply is not a list or an object.");
-  return {
-    countries: listOrNone(r.countries, "countries").map((c) => asString(c)),
-    jobs: copyMaps(listOrNone(r.jobs, "jobs")),
-  };
-}
+import { CardList, ChoiceChips, useOutsideAction } from "./published_list";
 
 const ALL_COUNTRIES = "All Countries";
 
-function JobCard({ job }: { job: ContentItem }) {
+function JobCard({ job }: { job: Job }) {
   const launch = useOutsideAction();
-  const text = (key: string) => asString(job[key]);
-  const [employer, description, requirements, closing, contact, apply] = [
-    text("employer"),
-    text("description"),
-    text("requirements"),
-    text("closing_date"),
-    text("contact"),
-    text("apply_url"),
-  ];
+  const { employer, description, requirements, closingDate: closing, contact, applyUrl: apply } = job;
   return (
     <article className="zn-card pl-card pl-job-card">
       <div className="pl-job-head">
         <span className="pl-country">
           <Icon svg={publicSvg} size={16} />
-          <span>{text("country")}</span>
+          <span>{job.country}</span>
         </span>
-        <UpdatedLine value={job.created_at} />
+        <UpdatedLine value={job.createdAt} />
       </div>
-      <div className="pl-job-title">{text("title")}</div>
+      <div className="pl-job-title">{job.title}</div>
       {employer !== "" ? <div className="pl-employer">{employer}</div> : null}
       {description !== "" ? <div className="pl-card-text pl-job-gap">{description}</div> : null}
       {requirements !== "" ? (
@@ -103,17 +63,21 @@ function JobCard({ job }: { job: ContentItem }) {
 }
 
 export function JobsScreen() {
+  // The chosen country (none: all of them), read again by every later load.
   const [country, setCountry] = useState<string | null>(null);
-  const list = usePublishedList<JobsData>({
-    file: "info.php",
-    action: "jobs",
-    empty: { countries: [], jobs: [] },
-    parse: readJobsReply,
+  const [countries, setCountries] = useState<string[]>([]);
+  const [jobs, setJobs] = useState<Job[]>([]);
+  const list = usePageLoad<string | null>(async (of = country) => {
+    const reply = await readJobs(of);
+    return () => {
+      // A reply of the jobs alone leaves the chips as they were.
+      if (reply.countries !== null) setCountries(reply.countries);
+      setJobs(reply.jobs);
+    };
   });
-  const { countries, jobs } = list.data;
   const choose = (c: string | null) => {
     setCountry(c);
-    void list.load(c === null ? null : { country: c });
+    void list.load(c);
   };
   return (
     <FramedScreen frame={{ title: "Overseas Jobs" }}>

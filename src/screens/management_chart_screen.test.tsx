@@ -2,43 +2,11 @@ import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../core/api_client";
 import { pullToRefresh, screenFakes } from "./held_server_kit";
-import { groupByLevel, levelOf, ManagementChartScreen } from "./management_chart_screen";
+import { ManagementChartScreen } from "./management_chart_screen";
 
 const fakes = screenFakes();
 
 const EMPTY = "The management chart has not been published yet.\nIt will appear here once the admin adds it.";
-
-describe("levels", () => {
-  it.each([
-    [{ level: 3 }, 3],
-    [{ level: "2" }, 2],
-    [{ level: 2.9 }, 2],
-    [{ level: -1.5 }, -1],
-    [{ level: "top" }, 1],
-    [{ level: null }, 1],
-    [{}, 1],
-    [{ level: " 4 " }, 4],
-  ])("levelOf(%j) is %j", (entry, level) => {
-    expect(levelOf(entry)).toBe(level);
-  });
-
-  it("groups by level ascending, keeping the sent order inside a level", () => {
-    const entries = [
-      { name: "c1", level: 3 },
-      { name: "a", level: 1 },
-      { name: "b1", level: "2" },
-      { name: "c2", level: 3 },
-      { name: "b2", level: 2.9 },
-      { name: "a2", level: "top" },
-    ];
-    expect(groupByLevel(entries).map((g) => [g.level, g.entries.map((e) => e.name)])).toEqual([
-      [1, ["a", "a2"]],
-      [2, ["b1", "b2"]],
-      [3, ["c1", "c2"]],
-    ]);
-    expect(groupByLevel([])).toEqual([]);
-  });
-});
 
 const names = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent);
 

@@ -5,53 +5,36 @@ import accountCircleSvg from "@material-symbols/svg-400/outlined/account_circle.
 import accountTreeSvg from "@material-symbols/svg-400/outlined/account_tree.svg?raw";
 import personSvg from "@material-symbols/svg-400/outlined/person.svg?raw";
 import { Fragment, type ReactNode } from "react";
-import { asInt, asString, joinDotted } from "../core/utils";
+import { type ChartPerson, groupByLevel, readManagementChart } from "../core/published_info";
+import { joinDotted } from "../core/utils";
 import { AppLoading, EmptyView } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { PullToRefresh } from "../widgets/list_view";
 import { FramedScreen } from "./lazy_pages";
-import { type ContentItem, listOrItems, usePublishedList } from "./published_list";
+import { usePublishedList } from "./published_list";
 import "../styles/directories.css";
 
-/** An entry's level: a whole number as sent, a real number truncated, text parsed; 1 otherwise. */
-export function levelOf(entry: ContentItem): number {
-  return asInt(entry.level, 1);
-}
-
-/** The entries by level, levels ascending, each level's entries in the order they were sent. */
-export function groupByLevel(entries: readonly ContentItem[]): { level: number; entries: ContentItem[] }[] {
-  const byLevel = new Map<number, ContentItem[]>();
-  for (const e of entries) {
-    const level = levelOf(e);
-    const group = byLevel.get(level);
-    if (group) group.push(e);
-    else byLevel.set(level, [e]);
-  }
-  return [...byLevel.entries()].sort(([a], [b]) => a - b).map(([level, es]) => ({ level, entries: es }));
-}
-
-function TopCard({ entry }: { entry: ContentItem }) {
-  const role = asString(entry.role_title);
-  const contact = asString(entry.contact);
+function TopCard({ entry }: { entry: ChartPerson }) {
+  const { roleTitle: role, contact } = entry;
   return (
     <div className="mc-top">
       <Icon svg={accountCircleSvg} size={34} />
-      <div className="mc-top-name">{asString(entry.name)}</div>
+      <div className="mc-top-name">{entry.name}</div>
       {role !== "" ? <div className="mc-top-role">{role}</div> : null}
       {contact !== "" ? <div className="mc-top-contact">{contact}</div> : null}
     </div>
   );
 }
 
-function ListCard({ entry }: { entry: ContentItem }) {
-  const sub = joinDotted([asString(entry.role_title), asString(entry.contact)]);
+function ListCard({ entry }: { entry: ChartPerson }) {
+  const sub = joinDotted([entry.roleTitle, entry.contact]);
   return (
     <div className="zn-card mc-card">
       <span className="mc-avatar">
         <Icon svg={personSvg} size={22} />
       </span>
       <span className="pl-row-text">
-        <span className="mc-name">{asString(entry.name)}</span>
+        <span className="mc-name">{entry.name}</span>
         {sub !== "" ? <span className="mc-sub">{sub}</span> : null}
       </span>
     </div>
@@ -59,14 +42,8 @@ function ListCard({ entry }: { entry: ContentItem }) {
 }
 
 export function ManagementChartScreen() {
-  const chart = usePublishedList({
-    file: "info.php",
-    action: "management",
-    empty: [] as ContentItem[],
-    parse: listOrItems,
-    notFoundAsEmpty: true,
-    onFailure: "keep",
-  });
+  // A failed read keeps what is shown: the error is not shown.
+  const chart = usePublishedList(() => readManagementChart(), [] as ChartPerson[]);
   const levels = groupByLevel(chart.data);
   let body: ReactNode;
   if (chart.loading) body = <AppLoading />;
@@ -90,7 +67,7 @@ export function ManagementChartScreen() {
           {levels.map((g, i) => (
             <Fragment key={g.level}>
               <div className="mc-level" data-level={g.level}>
-                {g.entries.map((e, j) =>
+                {g.people.map((e, j) =>
                   i === 0 ? <TopCard key={j} entry={e} /> : <ListCard key={j} entry={e} />,
                 )}
               </div>

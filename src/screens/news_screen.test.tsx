@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../core/api_client";
 import { screenFakes } from "./held_server_kit";
-import { HospitalUpdatesScreen, hospitalLabel } from "./hospital_updates_screen";
+import { HospitalUpdatesScreen } from "./hospital_updates_screen";
 import { isCircular, NewsScreen } from "./news_screen";
 
 const fakes = screenFakes();
@@ -66,16 +66,6 @@ describe("NewsScreen", () => {
 });
 
 describe("HospitalUpdatesScreen", () => {
-  it.each([
-    ["absent", {}, "All Hospitals"],
-    ["null", { hospital_id: null, hospital_name: "Ignored" }, "All Hospitals"],
-    ["0, with a name", { hospital_id: 0, hospital_name: "Base Hospital" }, "Base Hospital"],
-    ["0, with an empty name", { hospital_id: 0, hospital_name: "" }, "Your Hospital"],
-    ["set, without a name", { hospital_id: 4 }, "Your Hospital"],
-  ])("a hospital_id %s gives the chip %j", (_name, item, label) => {
-    expect(hospitalLabel(item)).toBe(label);
-  });
-
   it("reads 404 as no updates, with no error", async () => {
     render(<HospitalUpdatesScreen />);
     await act(() => fakes.server.last("hospital_updates").fail(new ApiException("No updates.", 404)));

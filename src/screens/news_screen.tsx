@@ -4,18 +4,12 @@
 import pdfSvg from "@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw";
 import updateSvg from "@material-symbols/svg-400/outlined/update.svg?raw";
 import type { ReactNode } from "react";
-import { asString, openExternal, updatedLabel } from "../core/utils";
+import { type NewsItem, readNews } from "../core/published_info";
+import { openExternal, updatedLabel } from "../core/utils";
 import { Icon } from "../widgets/icon";
 import { FutureListView } from "../widgets/list_view";
 import { FramedScreen } from "./lazy_pages";
-import {
-  CardList,
-  ContentImage,
-  type ContentItem,
-  listOfMaps,
-  useOutsideAction,
-  usePublishedList,
-} from "./published_list";
+import { CardList, ContentImage, useOutsideAction, usePublishedList } from "./published_list";
 
 /** The screen's title: the ministry's for "ministry", the council's for anything else. */
 export function newsTitle(source: string): string {
@@ -28,7 +22,7 @@ export function isCircular(sourceUrl: string): boolean {
 }
 
 /** The date line of a card: the update icon and the date, or the icon alone. */
-export function UpdatedLine({ value }: { value: unknown }) {
+export function UpdatedLine({ value }: { value: string }) {
   return (
     <div className="pl-updated">
       <Icon svg={updateSvg} size={14} />
@@ -55,27 +49,24 @@ function SourceLink({ url }: { url: string }) {
   );
 }
 
-/** A news card; `chip` stands above the title, `dateKey` names the date shown. */
+/** A news card; `chip` stands above the title. */
 export function NewsCard({
   item,
-  dateKey,
   chip = null,
   withSource,
 }: {
-  item: ContentItem;
-  dateKey: string;
+  item: NewsItem;
   chip?: ReactNode;
   withSource: boolean;
 }) {
-  const body = asString(item.body);
-  const source = asString(item.source_url);
+  const { body, sourceUrl: source } = item;
   return (
     <article className="zn-card pl-card pl-news-card">
-      <ContentImage path={item.image_url} className="pl-news-image" />
+      <ContentImage path={item.imageUrl} className="pl-news-image" />
       <div className="pl-news-block">
         {chip}
-        <div className="pl-news-title">{asString(item.title)}</div>
-        <UpdatedLine value={item[dateKey]} />
+        <div className="pl-news-title">{item.title}</div>
+        <UpdatedLine value={item.date} />
         {body !== "" ? <div className="pl-news-body">{body}</div> : null}
         {withSource && source !== "" ? (
           <div className="pl-news-source">
@@ -89,12 +80,7 @@ export function NewsCard({
 
 export function NewsScreen({ source }: { source: string }) {
   const ministry = source === "ministry";
-  const list = usePublishedList({
-    file: "info.php",
-    action: ministry ? "ministry" : "slnc",
-    empty: [] as ContentItem[],
-    parse: listOfMaps,
-  });
+  const list = usePublishedList(() => readNews(source), [] as NewsItem[]);
   return (
     <FramedScreen frame={{ title: newsTitle(source) }}>
       <FutureListView
@@ -110,7 +96,7 @@ export function NewsScreen({ source }: { source: string }) {
       >
         <CardList onRefresh={() => list.load()}>
           {list.data.map((item, i) => (
-            <NewsCard key={i} item={item} dateKey="published_at" withSource />
+            <NewsCard key={i} item={item} withSource />
           ))}
         </CardList>
       </FutureListView>

@@ -3,9 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient, ApiException, Session } from "../core/api_client";
 import { setClock } from "../core/clock";
 import { publisherHotline } from "../core/constants";
-import type { RosterEntry } from "../core/duty_types";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
-import { localDate } from "../core/utils";
 import { MemoryLauncher, setLauncher } from "../platform/launcher";
 import { MemoryUpdaterChannel, setUpdaterChannel } from "../platform/native_channels";
 import { MemoryPermissions, setPermissions } from "../platform/permissions";
@@ -13,14 +11,7 @@ import { MemorySecureStore, setSecureStore } from "../platform/secure_store";
 import { GENERIC_ERROR, showSnack } from "../widgets/common";
 import { _closeAllModals, _setScrimSettleMs } from "../widgets/dialogs";
 import { type HeldCall, HeldServer } from "./held_server_kit";
-import {
-  CONTACT_UNREAD,
-  NightSafetyScreen,
-  NO_CONTACT,
-  NO_WARD,
-  nightColleagues,
-  ROSTER_FAILED,
-} from "./night_safety_screen";
+import { CONTACT_UNREAD, NightSafetyScreen, NO_CONTACT, NO_WARD, ROSTER_FAILED } from "./night_safety_screen";
 
 vi.mock("../widgets/common", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../widgets/common")>()),
@@ -32,60 +23,6 @@ const snack = vi.mocked(showSnack);
 // A tap on a dialog's scrim counts at once here; the settling time has its own test.
 beforeEach(() => _setScrimSettleMs(0));
 afterEach(() => _setScrimSettleMs(null));
-
-describe("nightColleagues", () => {
-  const TODAY = localDate(2025, 3, 1);
-  const night = (e: RosterEntry): RosterEntry => ({ user_id: 2, entry_date: "2025-03-01", ...e });
-  const names = (entries: RosterEntry[]) =>
-    nightColleagues(entries, TODAY, 7).map((e) => `${e.staff_name}@${e.entry_date}`);
-
-  it.each<[string, RosterEntry, boolean]>([
-    ["code N", { shift_code: "N" }, true],
-    ["code n, upper-cased", { shift_code: "n" }, true],
-    ["code N12", { shift_code: "n12" }, true],
-    ["a shift named Night Duty without a code", { shift_code: "", shift_name: "Night Duty" }, true],
-    ["a night on leave", { shift_code: "N", leave_code: "CL" }, false],
-    ["a day shift", { shift_code: "D12", shift_name: "Day" }, false],
-    ["the duty type Overtime Night alone", { duty_code: "OTN", duty_name: "Overtime Night" }, true],
-    ["a duty type of the night bucket", { duty_code: "X", duty_name: "Late", duty_bucket: "night" }, true],
-    [
-      "a night off by its duty type",
-      { duty_code: "NO", duty_name: "Night Off", duty_bucket: "night_off" },
-      false,
-    ],
-    ["a night the day before yesterday", { shift_code: "N", entry_date: "2025-02-27" }, false],
-    ["a night tomorrow", { shift_code: "N", entry_date: "2025-03-02" }, false],
-    [
-      "a night yesterday, the calendar day before across the month",
-      { shift_code: "N", entry_date: "2025-02-28" },
-      true,
-    ],
-  ])("%s: listed %s", (_, entry, listed) => {
-    expect(nightColleagues([night({ staff_name: "Anjali", ...entry })], TODAY, 7)).toHaveLength(
-      listed ? 1 : 0,
-    );
-  });
-
-  it("sorts by character codes (capitals first), lists both nights of one colleague and leaves out the user", () => {
-    expect(
-      names([
-        night({ staff_name: "anura", shift_code: "N" }),
-        night({ staff_name: "Zara", shift_code: "N", entry_date: "2025-02-28" }),
-        night({ staff_name: "Zara", shift_code: "N" }),
-        night({ staff_name: "Me", user_id: 7, shift_code: "N" }),
-        night({ shift_code: "N" }),
-        night({ staff_name: "Bimal", user_id: "7", shift_code: "N" }),
-        night({ staff_name: "Chamari", shift_name: "night" }),
-      ]),
-    ).toEqual([
-      "undefined@2025-03-01",
-      "Chamari@2025-03-01",
-      "Zara@2025-02-28",
-      "Zara@2025-03-01",
-      "anura@2025-03-01",
-    ]);
-  });
-});
 
 // ---------------------------------------------------------------------------
 

@@ -7,13 +7,18 @@ import campaignSvg from "@material-symbols/svg-400/outlined/campaign.svg?raw";
 import nightlightSvg from "@material-symbols/svg-400/outlined/nightlight.svg?raw";
 import openInNewSvg from "@material-symbols/svg-400/outlined/open_in_new.svg?raw";
 import sosSvg from "@material-symbols/svg-400/outlined/sos.svg?raw";
-import { type ReactNode, useCallback, useEffect, useState } from "react";
-import { ApiClient, ApiException, asInt, asString, Session } from "../core/api_client";
+import { type ReactNode, useState } from "react";
+import { ApiException, Session } from "../core/api_client";
 import { hexColor, publisherHotline } from "../core/constants";
-import { isNightDutyEntry, isRestEntry } from "../core/duty_health";
 import type { RosterEntry } from "../core/duty_types";
-import { mapListOf } from "../core/json_maps";
-import { useLatestLoad } from "../core/latest_load";
+import {
+  colleagueLines,
+  colleagueName,
+  type Guidance,
+  nightColleagues,
+  readGuidance,
+  sendAdminAlert,
+} from "../core/night_safety";
 import { useSingleFlight } from "../core/single_flight";
 import { type SosContact, SosService } from "../core/sos";
 import { useAppThemeColors } from "../core/theme";
@@ -39,46 +44,8 @@ import {
 } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
 import { PullToRefresh } from "../widgets/list_view";
+import { usePageLoad } from "../widgets/page_load";
 import "../styles/night_safety.css";
-
-type Json = Record<string, unknown>;
-
-/** A night shift by its legacy keys: the code "N12" or "N" (any letter case), or "night" in the shift's name. */
-export function _isNight(entry: RosterEntry): boolean {
-  const code = asString(entry.shift_code).toUpperCase();
-  return code === "N12" || code === "N" || asString(entry.shift_name).toLowerCase().includes("night");
-}
-
-/** A night duty by the legacy keys, or by its duty type when it is no rest day ("Overtime Night"). */
-function onNightDuty(entry: RosterEntry): boolean {
-  return _isNight(entry) || (isNightDutyEntry(entry) && !isRestEntry(entry));
-}
-
-function byCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/**
- * Tonight's colleagues among a ward reply's entries: night duties without leave dated `today`
- * or the calendar day before, by name in character-code order (capitals first), without the
- * user's own.
- */
-export function nightColleagues(entries: readonly RosterEntry[], today: Date, userId: number): RosterEntry[] {
-  const days = new Set([fmtDate(today), fmtDate(addDays(today, -1))]);
-  return entries
-    .filter((e) => onNightDuty(e) && asString(e.leave_code) === "" && days.has(asString(e.entry_date)))
-    .sort((a, b) => byCodeUnits(asString(a.staff_name), asString(b.staff_name)))
-    .filter((e) => asInt(e.user_id) !== userId);
-}
-
-/** The lines under a colleague's name: ward, shift and "Shift date: ...", those that are there. */
-function colleagueLines(entry: RosterEntry): string {
-  const shift = asString(entry.shift_name) || asString(entry.duty_name) || "Night Duty";
-  const date = asString(entry.entry_date);
-  return [asString(entry.ward_name), shift, date === "" ? "" : `Shift date: ${date}`]
-    .filter((l) => l !== "")
-    .join("\n");
-}
 
 export const NO_WARD =
   "No ward is assigned to your account yet, so tonight's colleagues cannot be shown. Ask your admin to assign your ward.";
@@ -108,48 +75,35 @@ const RED = hexColor(0xffc92a2a);
 export function NightSafetyScreen() {
   const colors = useAppThemeColors();
   const shown = useScreenSignal();
-  const loads = useLatestLoad();
-  const [loading, setLoading] = useState(true);
   const [colleagues, setColleagues] = useState<RosterEntry[]>([]);
-  const [guidance, setGuidance] = useState<Json[]>([]);
+  const [guidance, setGuidance] = useState<Guidance[]>([]);
   const [rosterError, setRosterError] = useState<string | null>(null);
   const [alertBusy, setAlertBusy] = useState(false);
   const [sosBusy, setSosBusy] = useState(false);
   const alerting = useSingleFlight();
   const sos = useSingleFlight();
 
-  const _load = useCallback(async () => {
-    const ticket = loads.begin();
-    setLoading(true);
+  // Neither read fails the page: the roster tells its own failure, the guidance shown stays.
+  const page = usePageLoad(async () => {
     const day = today();
-    const roster = (async () => {
-      try {
-        const reply = await fetchWardReply({ from: fmtDate(addDays(day, -1)), to: fmtDate(day) });
-        if (!ticket.current) return;
-        setColleagues(nightColleagues(reply.entries, day, Session.instance.userId));
+    const [roster, content] = await Promise.allSettled([
+      fetchWardReply({ from: fmtDate(addDays(day, -1)), to: fmtDate(day) }),
+      readGuidance(),
+    ]);
+    return () => {
+      if (roster.status === "fulfilled") {
+        setColleagues(nightColleagues(roster.value.entries, day, Session.instance.userId));
         setRosterError(null);
-      } catch (e) {
-        if (!ticket.current) return;
+      } else {
+        const e = roster.reason;
         setColleagues([]);
         setRosterError(e instanceof ApiException && e.statusCode === 422 ? NO_WARD : ROSTER_FAILED);
       }
-    })();
-    // The guidance already shown stays when it cannot be read.
-    const content = (async () => {
-      try {
-        const items = mapListOf(await ApiClient.instance.get("night_safety.php", { action: "content" }));
-        if (items !== null && ticket.current) setGuidance(items);
-      } catch {
-        // silent
-      }
-    })();
-    await Promise.all([roster, content]);
-    if (ticket.current) setLoading(false);
-  }, [loads]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+      if (content.status === "fulfilled") setGuidance(content.value);
+    };
+  });
+  const { loading } = page;
+  const _load = () => page.load();
 
   const _alertAdmin = () =>
     alerting.run(async () => {
@@ -157,10 +111,8 @@ export function NightSafetyScreen() {
       if (text === null || !stillShown(shown)) return;
       setAlertBusy(true);
       try {
-        const envelope = await ApiClient.instance.postEnvelope("night_safety.php", "alert", {
-          message: text.trim(),
-        });
-        if (stillShown(shown)) void showSnack(asString(envelope.message) || ALERT_SENT);
+        const message = await sendAdminAlert(text);
+        if (stillShown(shown)) void showSnack(message || ALERT_SENT);
       } catch (e) {
         if (stillShown(shown)) void showSnack(errorText(e));
       } finally {
@@ -235,7 +187,7 @@ export function NightSafetyScreen() {
         </span>
         <span className="ns-colleague-text">
           <span className="ns-colleague-name" style={{ color: colors.inkColor }}>
-            {asString(c.staff_name, "Colleague")}
+            {colleagueName(c)}
           </span>
           <span className="ns-colleague-sub" style={{ color: colors.mutedColor }}>
             {colleagueLines(c)}
@@ -313,16 +265,16 @@ export function NightSafetyScreen() {
   );
 }
 
-function GuidanceCard({ item }: { item: Json }) {
+function GuidanceCard({ item }: { item: Guidance }) {
   const shown = useScreenSignal();
-  const source = asString(item.source_url);
+  const source = item.sourceUrl;
   const open = async () => {
     if (!(await launched(() => openExternal(source))) && stillShown(shown)) {
       void showSnack("Could not open the source.");
     }
   };
   return (
-    <ExpandableCard title={asString(item.title) || "Safety guidance"} body={asString(item.body)}>
+    <ExpandableCard title={item.title || "Safety guidance"} body={item.body}>
       {source !== "" ? (
         <button type="button" className="zn-btn zn-btn-text ns-source" onClick={() => void open()}>
           <Icon svg={openInNewSvg} size={16} />

@@ -2,9 +2,16 @@
 
 import openInNewSvg from "@material-symbols/svg-400/outlined/open_in_new.svg?raw";
 import pdfSvg from "@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw";
-import { asString } from "../core/api_client";
 import { fullFileUrl } from "../core/constants";
-import { categoryOf, detailsTitle, type InboxItem, linkButtonLabel } from "../core/notification_inbox";
+import {
+  categoryOf,
+  detailsTitle,
+  type InboxItem,
+  itemCreatedAt,
+  itemLink,
+  itemMessage,
+  linkButtonLabel,
+} from "../core/notification_inbox";
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
 import { openExternal } from "../core/utils";
@@ -18,8 +25,8 @@ export function NotificationDetailsScreen({ item }: { item: InboxItem }) {
   const colors = useAppThemeColors();
   const opening = useSingleFlight();
   const category = categoryOf(item);
-  const createdAt = asString(item.created_at);
-  const link = asString(item.link_url);
+  const createdAt = itemCreatedAt(item);
+  const link = itemLink(item);
   const linkLabel = linkButtonLabel(link);
 
   const openLink = () =>
@@ -48,7 +55,7 @@ export function NotificationDetailsScreen({ item }: { item: InboxItem }) {
           </div>
         </div>
         <div className="nt-details-message" style={{ color: colors.inkColor }}>
-          {asString(item.message)}
+          {itemMessage(item)}
         </div>
         {linkLabel === null ? null : (
           <button type="button" className="zn-btn zn-btn-elevated nt-link" onClick={() => void openLink()}>

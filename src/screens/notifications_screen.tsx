@@ -2,10 +2,7 @@
 // count the items; a tap marks the item read and opens it in full.
 
 import chevronRightSvg from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
-import { useCallback, useEffect, useState } from "react";
-import { ApiClient, asInt, asString } from "../core/api_client";
-import { mapListOf } from "../core/json_maps";
-import { useLatestLoad } from "../core/latest_load";
+import { useState } from "react";
 import { useAppNavigator } from "../core/navigator";
 import {
   ALL_KEY,
@@ -14,6 +11,13 @@ import {
   type InboxItem,
   inboxChips,
   isUnread,
+  itemCreatedAt,
+  itemId,
+  itemMessage,
+  itemTitle,
+  markedRead,
+  markRead,
+  readInbox,
   visibleItems,
 } from "../core/notification_inbox";
 import { useSingleFlight } from "../core/single_flight";
@@ -21,22 +25,16 @@ import { useAppThemeColors } from "../core/theme";
 import { SectionBottomNav } from "../widgets/bottom_nav";
 import { CategoryBadge, categoryIconSvg } from "../widgets/category_icons";
 import { ChoiceChip } from "../widgets/choice_chip";
-import { GENERIC_ERROR, sectionAppBar } from "../widgets/common";
-import { errorText, stillShown, useScreenSignal } from "../widgets/dialogs";
+import { sectionAppBar } from "../widgets/common";
+import { stillShown, useScreenSignal } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
 import { FutureListView, PullToRefresh } from "../widgets/list_view";
+import { usePageLoad } from "../widgets/page_load";
 import { NotificationDetailsScreen } from "./notification_details_screen";
 import "../styles/notifications.css";
 import { DOT_SEPARATOR } from "../core/utils";
 
-const FILE = "notifications.php";
 const UNREAD_DOT = "#38BDF8";
-
-interface View {
-  loading: boolean;
-  error: string | null;
-  items: InboxItem[];
-}
 
 function ItemCard({ item, onTap }: { item: InboxItem; onTap: () => void }) {
   const colors = useAppThemeColors();
@@ -52,10 +50,10 @@ function ItemCard({ item, onTap }: { item: InboxItem; onTap: () => void }) {
       <CategoryBadge category={category} iconSize={21} tint={[0.14, 0.32]} className="nt-avatar" />
       <span className="nt-card-text">
         <span className="nt-card-title" style={{ color: colors.inkColor }}>
-          {asString(item.title)}
+          {itemTitle(item)}
         </span>
         <span className="nt-card-subtitle" style={{ color: colors.mutedColor }}>
-          {`${asString(item.message)}\n${category.label}${DOT_SEPARATOR}${asString(item.created_at)}`}
+          {`${itemMessage(item)}\n${category.label}${DOT_SEPARATOR}${itemCreatedAt(item)}`}
         </span>
       </span>
       {unread ? (
@@ -69,46 +67,29 @@ function ItemCard({ item, onTap }: { item: InboxItem; onTap: () => void }) {
 
 export function NotificationsScreen() {
   const nav = useAppNavigator();
-  const loads = useLatestLoad();
   const shown = useScreenSignal();
   // One tap at a time: its "read", then its details page, held until that page closes.
   const opening = useSingleFlight();
-  const [view, setView] = useState<View>({ loading: true, error: null, items: [] });
+  // The items of the last load that succeeded: a failed load keeps them.
+  const [items, setItems] = useState<InboxItem[]>([]);
   const [chosen, setChosen] = useState(ALL_KEY);
 
-  const _load = useCallback(async () => {
-    const ticket = loads.begin();
-    setView((v) => ({ ...v, loading: true, error: null }));
-    let items: InboxItem[] | null = null;
-    let error: string | null = null;
-    try {
-      items = mapListOf(await ApiClient.instance.get(FILE, { action: "list" }));
-      if (items === null) error = GENERIC_ERROR;
-    } catch (e) {
-      error = errorText(e);
-    }
-    if (!ticket.current) return;
-    if (items === null) setView((v) => ({ ...v, loading: false, error }));
-    else setView({ loading: false, error: null, items });
-  }, [loads]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  const page = usePageLoad(async () => {
+    const read = await readInbox();
+    return () => setItems(read);
+  });
+  const _load = () => page.load();
 
   const _markRead = async (item: InboxItem) => {
     if (!isUnread(item)) return;
-    const id = asInt(item.id);
+    const id = itemId(item);
     try {
-      await ApiClient.instance.post(FILE, "read", { body: { id } });
+      await markRead(item);
     } catch {
       return;
     }
     if (!stillShown(shown)) return;
-    setView((v) => ({
-      ...v,
-      items: v.items.map((i) => (i === item || asInt(i.id) === id ? { ...i, is_read: 1 } : i)),
-    }));
+    setItems((shownItems) => shownItems.map((i) => (i === item || itemId(i) === id ? markedRead(i) : i)));
   };
 
   const open = (item: InboxItem) =>
@@ -117,13 +98,12 @@ export function NotificationsScreen() {
       if (stillShown(shown)) await nav.push(<NotificationDetailsScreen item={item} />);
     });
 
-  const { items } = view;
   const _countFor = (key: string) => countFor(items, key);
   const visible = visibleItems(items, chosen);
   return (
     <div className="nt-screen">
       {sectionAppBar({ title: "Notifications" })}
-      {!view.loading && items.length > 0 ? (
+      {!page.loading && items.length > 0 ? (
         <div className="nt-chips" role="toolbar" aria-label="Categories">
           <ChoiceChip
             label={`All (${items.length})`}
@@ -144,8 +124,8 @@ export function NotificationsScreen() {
       ) : null}
       <div className="zn-fill">
         <FutureListView
-          loading={view.loading}
-          error={view.error}
+          loading={page.loading}
+          error={page.error}
           empty={visible.length === 0}
           emptyText={
             items.length > 0
@@ -157,7 +137,7 @@ export function NotificationsScreen() {
           <PullToRefresh onRefresh={_load}>
             <div className="nt-list">
               {visible.map((item, i) => (
-                <ItemCard key={`${asString(item.id)}-${i}`} item={item} onTap={() => void open(item)} />
+                <ItemCard key={`${itemId(item)}-${i}`} item={item} onTap={() => void open(item)} />
               ))}
             </div>
           </PullToRefresh>

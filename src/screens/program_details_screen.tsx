@@ -6,25 +6,15 @@ import openInNewSvg from "@material-symbols/svg-400/outlined/open_in_new.svg?raw
 import schoolSvg from "@material-symbols/svg-400/outlined/school.svg?raw";
 import { AppColors } from "../core/constants";
 import { useAppThemeColors } from "../core/theme";
-import { asString, callPhone, openExternal } from "../core/utils";
+import type { Programme } from "../core/trainings";
+import { callPhone, openExternal } from "../core/utils";
 import { StatusChip } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { FramedScreen } from "./lazy_pages";
-import { type ContentItem, DetailsHead, DetailsSection, useOutsideAction } from "./published_list";
+import { DetailsHead, DetailsSection, useOutsideAction } from "./published_list";
 
 /** The kind label of a programme opened from the training list, and of a CPD course. */
 export type ProgramKind = "Training Program" | "CPD Course";
-
-/** "start  to  end" for two different dates, the start alone otherwise, nothing without a start. */
-export function datesText(start: string, end: string): string {
-  if (start === "") return "";
-  return end !== "" && end !== start ? `${start}  to  ${end}` : start;
-}
-
-/** The dates of the record: its `start_date`, or its `course_date` when that is absent or null. */
-export function _datesLine(item: ContentItem): string {
-  return datesText(asString(item.start_date ?? item.course_date), asString(item.end_date));
-}
 
 const PHONE = /^[+\d][\d\s-]{6,}$/;
 
@@ -38,13 +28,10 @@ export function programLink(link: string): string {
   return link.startsWith("http") ? link : `https://${link}`;
 }
 
-export function ProgramDetailsScreen({ item, kind }: { item: ContentItem; kind: string }) {
+export function ProgramDetailsScreen({ item, kind }: { item: Programme; kind: string }) {
   const colors = useAppThemeColors();
   const launch = useOutsideAction();
-  const dates = _datesLine(item);
-  const text = (key: string) => asString(item[key]);
-  const link = text("link");
-  const contact = text("contact");
+  const { dates, link, contact } = item;
   return (
     <FramedScreen frame={{ title: `${kind} Details` }}>
       <div className="pl-details">
@@ -54,7 +41,7 @@ export function ProgramDetailsScreen({ item, kind }: { item: ContentItem; kind: 
               <Icon svg={schoolSvg} size={30} />
             </span>
           }
-          title={asString(item.title, kind)}
+          title={item.title ?? kind}
           chips={
             <>
               <StatusChip label={kind} color={AppColors.brandBlue} />
@@ -62,11 +49,11 @@ export function ProgramDetailsScreen({ item, kind }: { item: ContentItem; kind: 
             </>
           }
         />
-        <DetailsSection label="Provider" text={text("provider")} />
-        <DetailsSection label="Location" text={text("location")} />
-        <DetailsSection label="Description" text={text("description")} />
+        <DetailsSection label="Provider" text={item.provider} />
+        <DetailsSection label="Location" text={item.location} />
+        <DetailsSection label="Description" text={item.description} />
         <DetailsSection label="Contact" text={contact} />
-        <DetailsSection label="CPD Points" text={text("points")} />
+        <DetailsSection label="CPD Points" text={item.points} />
         <div className="pl-actions">
           {link !== "" ? (
             <button

@@ -2,42 +2,36 @@ import { act, renderHook } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { ApiException } from "../core/api_client";
 import { ResponseCache } from "../core/offline_cache";
+import {
+  type ExamNotice,
+  type NewsItem,
+  peekExamNotices,
+  readExamNotices,
+  readNews,
+} from "../core/published_info";
 import { GENERIC_ERROR } from "../widgets/common";
 import { screenFakes } from "./held_server_kit";
-import {
-  type ContentItem,
-  listOfMaps,
-  listOrItems,
-  type PublishedListOptions,
-  usePublishedList,
-} from "./published_list";
+import { usePublishedList } from "./published_list";
 
 const fakes = screenFakes();
 
-function list(options: Partial<PublishedListOptions<ContentItem[]>> = {}) {
-  return renderHook(() =>
-    usePublishedList<ContentItem[]>({
-      file: "info.php",
-      action: "news",
-      empty: [],
-      parse: listOfMaps,
-      ...options,
-    }),
-  );
+function list() {
+  return renderHook(() => usePublishedList(() => readNews("ministry"), [] as NewsItem[]));
 }
 
 const a = { title: "A" };
 const b = { title: "B" };
+const news = (title: string): NewsItem => ({ title, date: "", body: "", imageUrl: "", sourceUrl: "" });
 
 describe("usePublishedList", () => {
-  it("loads on opening: spinner, then the copied records", async () => {
+  it("loads on opening: spinner, then the records", async () => {
     const { result } = list();
     expect(result.current).toMatchObject({ loading: true, error: null, data: [] });
-    expect(fakes.server.calls.map((r) => [r.file, r.action, r.params])).toEqual([["info.php", "news", null]]);
-    const record = { ...a };
-    await act(() => fakes.server.last("news").reply([record]));
-    expect(result.current).toMatchObject({ loading: false, error: null, data: [a] });
-    expect(result.current.data[0]).not.toBe(record);
+    expect(fakes.server.calls.map((r) => [r.file, r.action, r.params])).toEqual([
+      ["info.php", "ministry", null],
+    ]);
+    await act(() => fakes.server.last("ministry").reply([{ ...a }]));
+    expect(result.current).toMatchObject({ loading: false, error: null, data: [news("A")] });
   });
 
   it.each<[string, () => unknown, string]>([
@@ -45,16 +39,16 @@ describe("usePublishedList", () => {
     ["a failure of any other kind", () => new Error("boom"), GENERIC_ERROR],
   ])("shows %s in the error view, and a retry clears it while loading", async (_name, failure, message) => {
     const { result } = list();
-    await act(() => fakes.server.last("news").fail(failure()));
+    await act(() => fakes.server.last("ministry").fail(failure()));
     expect(result.current).toMatchObject({ loading: false, error: message });
     let retry: Promise<void> = Promise.resolve();
     act(() => {
       retry = result.current.load();
     });
     expect(result.current).toMatchObject({ loading: true, error: null });
-    await act(() => fakes.server.last("news").reply([b]));
+    await act(() => fakes.server.last("ministry").reply([b]));
     await act(() => retry);
-    expect(result.current).toMatchObject({ loading: false, error: null, data: [b] });
+    expect(result.current).toMatchObject({ loading: false, error: null, data: [news("B")] });
   });
 
   it.each([
@@ -63,77 +57,66 @@ describe("usePublishedList", () => {
     ["a list holding a text", [a, "b"]],
   ])("fails the standard load on a reply that is %s", async (_name, reply) => {
     const { result } = list();
-    await act(() => fakes.server.last("news").reply(reply));
+    await act(() => fakes.server.last("ministry").reply(reply));
     expect(result.current.error).toBe(GENERIC_ERROR);
   });
 
-  it("keeps what is shown on a failure with onFailure keep, and says nothing", async () => {
-    const { result } = list({ onFailure: "keep" });
-    await act(() => fakes.server.last("news").reply([a]));
+  it("keeps the data shown on a failed reload", async () => {
+    const { result } = list();
+    await act(() => fakes.server.last("ministry").reply([a]));
     act(() => void result.current.load());
     expect(result.current.loading).toBe(true);
-    await act(() => fakes.server.last("news").fail(new ApiException("Server error.", 500)));
-    expect(result.current).toMatchObject({ loading: false, error: null, data: [a] });
-  });
-
-  it.each(["error", "keep"] as const)("reads 404 as nothing published (onFailure %s)", async (onFailure) => {
-    const { result } = list({ notFoundAsEmpty: true, onFailure });
-    await act(() => fakes.server.last("news").reply([a]));
-    act(() => void result.current.load());
-    await act(() =>
-      fakes.server.last("news").fail(new ApiException("Server returned an unreadable response.", 404)),
-    );
-    expect(result.current).toMatchObject({ loading: false, error: null, data: [] });
-  });
-
-  it("shows a 404 as an error without notFoundAsEmpty", async () => {
-    const { result } = list();
-    await act(() => fakes.server.last("news").fail(new ApiException("Not here.", 404)));
-    expect(result.current.error).toBe("Not here.");
+    await act(() => fakes.server.last("ministry").fail(new ApiException("Server error.", 500)));
+    expect(result.current).toMatchObject({ loading: false, error: "Server error.", data: [news("A")] });
   });
 
   describe("saved reply first", () => {
-    const savedFirst = (saved: unknown) => (Array.isArray(saved) ? listOfMaps(saved) : null);
+    const exams = () =>
+      renderHook(() =>
+        usePublishedList(() => readExamNotices(), [] as ExamNotice[], { saved: peekExamNotices }),
+      );
+    const titles = (data: ExamNotice[]) => data.map((n) => n.title);
 
     it("paints the saved list before the fakes.server answers, and reloads without the spinner", async () => {
-      await ResponseCache.save(101, "info.php", "news", null, [a]);
-      const { result } = list({ savedFirst, parse: listOrItems, onFailure: "keep" });
+      await ResponseCache.save(101, "info.php", "exams", null, [a]);
+      const { result } = exams();
       await act(async () => {});
-      expect(result.current).toMatchObject({ loading: false, data: [a] });
-      await act(() => fakes.server.last("news").reply({ items: [b] }));
-      expect(result.current.data).toEqual([b]);
+      expect(result.current.loading).toBe(false);
+      expect(titles(result.current.data)).toEqual(["A"]);
+      await act(() => fakes.server.last("exams").reply({ items: [b] }));
+      expect(titles(result.current.data)).toEqual(["B"]);
       act(() => void result.current.load());
       expect(result.current.loading).toBe(false);
       await act(async () => {});
       // The reload repaints the saved reply (still [a] here), then the fakes.server's.
-      expect(result.current.data).toEqual([a]);
-      await act(() => fakes.server.last("news").reply([b, a]));
-      expect(result.current.data).toEqual([b, a]);
+      expect(titles(result.current.data)).toEqual(["A"]);
+      await act(() => fakes.server.last("exams").reply([b, a]));
+      expect(titles(result.current.data)).toEqual(["B", "A"]);
     });
 
     it.each([
       ["nothing saved", undefined],
       ["a saved object", { items: [a] }],
     ])("keeps the spinner with %s, until the fakes.server answers", async (_name, saved) => {
-      if (saved !== undefined) await ResponseCache.save(101, "info.php", "news", null, saved);
-      const { result } = list({ savedFirst, onFailure: "keep" });
+      if (saved !== undefined) await ResponseCache.save(101, "info.php", "exams", null, saved);
+      const { result } = exams();
       await act(async () => {});
       expect(result.current.loading).toBe(true);
       await act(() =>
-        fakes.server.last("news").fail(new ApiException("No internet connection. Please try again.", 0)),
+        fakes.server.last("exams").fail(new ApiException("No internet connection. Please try again.", 0)),
       );
-      expect(result.current).toMatchObject({ loading: false, error: null, data: [] });
+      expect(result.current).toMatchObject({ loading: false, data: [] });
     });
 
     it("a load superseded while its saved reply is read stops there", async () => {
-      await ResponseCache.save(101, "info.php", "news", null, [a]);
-      const { result } = list({ savedFirst, onFailure: "keep" });
+      await ResponseCache.save(101, "info.php", "exams", null, [a]);
+      const { result } = exams();
       // The second load starts before the first one's saved reply is read.
       act(() => void result.current.load());
       await act(async () => {});
       await act(() => fakes.server.calls[0]?.reply([b]) ?? Promise.resolve());
       expect(fakes.server.calls).toHaveLength(1);
-      expect(result.current.data).toEqual([b]);
+      expect(titles(result.current.data)).toEqual(["B"]);
     });
   });
 
@@ -147,65 +130,17 @@ describe("usePublishedList", () => {
       act(() => void result.current.load());
       const [first, second] = fakes.server.calls;
       await act(() => second.reply([b]));
-      expect(result.current.data).toEqual([b]);
+      expect(result.current.data).toEqual([news("B")]);
       await act(() => late(first));
-      expect(result.current).toMatchObject({ loading: false, error: null, data: [b] });
+      expect(result.current).toMatchObject({ loading: false, error: null, data: [news("B")] });
     },
   );
-
-  it("sends the parameters given to load, then on every later load", async () => {
-    const { result } = list({ params: { country: "Fiji" } });
-    act(() => void result.current.load({ country: "Australia" }));
-    act(() => void result.current.load());
-    act(() => void result.current.load(null));
-    expect(fakes.server.calls.map((r) => r.params)).toEqual([
-      { country: "Fiji" },
-      { country: "Australia" },
-      { country: "Australia" },
-      null,
-    ]);
-  });
-
-  it("hands parse the data shown so far", async () => {
-    const seen: unknown[] = [];
-    const { result } = list({
-      parse: (reply, shown) => {
-        seen.push(shown);
-        return listOfMaps(reply);
-      },
-    });
-    await act(() => fakes.server.last("news").reply([a]));
-    act(() => void result.current.load());
-    await act(() => fakes.server.last("news").reply([b]));
-    expect(seen).toEqual([[], [a]]);
-  });
 
   it("changes nothing once the screen has closed", async () => {
     const { result, unmount } = list();
     const before = result.current;
     unmount();
-    await act(() => fakes.server.last("news").reply([a]));
+    await act(() => fakes.server.last("ministry").reply([a]));
     expect(result.current).toBe(before);
-  });
-});
-
-describe("reply shapes", () => {
-  it.each([
-    ["a list", [a], [a]],
-    ["an object with items", { items: [a, b] }, [a, b]],
-    ["an object without items", { other: 1 }, []],
-    ["an object whose items are null", { items: null }, []],
-    ["null", null, []],
-    ["a text", "none", []],
-  ])("listOrItems takes %s", (_name, reply, items) => {
-    expect(listOrItems(reply)).toEqual(items);
-  });
-
-  it.each([
-    ["items that are not a list", { items: "x" }],
-    ["an element that is not a record", [a, 3]],
-    ["an element that is a list", { items: [[a]] }],
-  ])("listOrItems fails on %s", (_name, reply) => {
-    expect(() => listOrItems(reply)).toThrow();
   });
 });

@@ -3,161 +3,64 @@
 // the screen opens, on pull to refresh and on "Try again" (never on a resynchronisation or a
 // timer), and the pieces their cards share.
 //
-//   const list = usePublishedList({ file: "info.php", action: "ministry", empty: [], parse: listOfMaps });
+//   const list = usePublishedList(() => readNews(source), []);
 //   <FutureListView loading={list.loading} error={list.error} empty={list.data.length === 0} ... />
 //
-// The options name how the lists differ:
-// - `parse` reads the reply into the list's data and throws for a reply of the wrong shape, which
-//   then counts as a failure ("Something went wrong. Please try again."). It gets the data shown
-//   so far, for a reply that changes only part of it (the jobs' country chips).
-// - `onFailure`: "error" (the default) shows the failure's text with "Try again"; "keep" ends the
-//   loading and leaves what is shown, with no message.
-// - `notFoundAsEmpty`: a read that fails with HTTP status 404 means nothing is published: the data
-//   becomes `empty` and no error shows.
-// - `savedFirst`: paints the reply saved for offline use before the server answers; it answers the
-//   data to show for the saved reply, or null to leave the screen as it is. Such a list never shows
-//   its spinner again after the first answer: a reload repaints the saved reply, then the server's.
+// The read (one of core's) answers the list's data and fails for a reply of the wrong shape,
+// which then counts as a failure ("Something went wrong. Please try again."); a screen that
+// keeps what it shows on a failure leaves `error` unshown. `saved` paints the reply saved for
+// offline use before the server answers (null: none to paint); such a list never shows its
+// spinner again after the first answer: a reload repaints the saved reply, then the server's.
 // Only the newest load applies its answer, and nothing applies once the screen has closed.
 
 import pdfSvg from "@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw";
 import searchSvg from "@material-symbols/svg-400/outlined/search.svg?raw";
-import { type ReactElement, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { ApiClient, ApiException, asString, type Params, Session } from "../core/api_client";
+import { type ReactElement, type ReactNode, useCallback, useMemo, useState } from "react";
 import { AppColors, fullFileUrl, withOpacity } from "../core/constants";
-import { mapListOf, mapOf } from "../core/json_maps";
-import { useLatestLoad } from "../core/latest_load";
 import { useAppNavigator } from "../core/navigator";
-import { ResponseCache } from "../core/offline_cache";
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
 import { launched } from "../core/utils";
 import { ChoiceChip } from "../widgets/choice_chip";
 import { showSnack } from "../widgets/common";
-import { errorText, stillShown, useScreenSignal } from "../widgets/dialogs";
+import { stillShown, useScreenSignal } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
 import { PullToRefresh } from "../widgets/list_view";
+import { usePageLoad } from "../widgets/page_load";
 import "../styles/published.css";
-
-/** One published record, copied from the server's list. */
-export type ContentItem = Record<string, unknown>;
-
-export interface PublishedListOptions<T> {
-  /** The endpoint file and action of the read. */
-  file: string;
-  action: string;
-  /** The read's parameters; `load(params)` replaces them for that load and every later one. */
-  params?: Params | null;
-  /** The data before the first answer, and what a 404 gives with `notFoundAsEmpty`. */
-  empty: T;
-  /** The data of a reply; throws when the reply has the wrong shape. */
-  parse: (reply: unknown, shown: T) => T;
-  onFailure?: "error" | "keep";
-  notFoundAsEmpty?: boolean;
-  savedFirst?: ((saved: unknown) => T | null) | null;
-}
 
 export interface PublishedList<T> {
   loading: boolean;
-  /** The failure's text while the error view shows; always null with `onFailure: "keep"`. */
+  /** The failure's text while the error view shows. */
   error: string | null;
   data: T;
   /** Loads again (pull to refresh, "Try again"); resolves when this load has ended. */
-  load: (params?: Params | null) => Promise<void>;
+  load: () => Promise<void>;
 }
 
-interface ListState<T> {
-  loading: boolean;
-  error: string | null;
-  data: T;
-}
-
-export function usePublishedList<T>(options: PublishedListOptions<T>): PublishedList<T> {
-  const [state, setState] = useState<ListState<T>>(() => ({
-    loading: true,
-    error: null,
-    data: options.empty,
-  }));
-  const opts = useRef(options);
-  opts.current = options;
-  const params = useRef<Params | null>(options.params ?? null);
-  const shown = useRef(state.data);
-  const loads = useLatestLoad();
-
-  const load = useCallback(
-    async (next?: Params | null) => {
-      const o = opts.current;
-      if (next !== undefined) params.current = next;
-      const p = params.current;
-      const ticket = loads.begin();
-      const show = (data: T) => {
-        shown.current = data;
-        setState({ loading: false, error: null, data });
-      };
-      if (o.savedFirst) {
-        const saved = await ResponseCache.peek(Session.instance.userId, o.file, {
-          action: o.action,
-          params: p,
-        });
-        if (!ticket.current) return;
-        let painted: T | null = null;
-        try {
-          painted = o.savedFirst(saved);
-        } catch {
-          // A saved reply that does not read paints nothing.
-        }
-        if (painted !== null) show(painted);
-      } else {
-        setState((s) => ({ ...s, loading: true, error: null }));
-      }
-      try {
-        const reply = await ApiClient.instance.get(o.file, { action: o.action, params: p });
-        if (!ticket.current) return;
-        show(o.parse(reply, shown.current));
-      } catch (e) {
-        if (!ticket.current) return;
-        if (o.notFoundAsEmpty && e instanceof ApiException && e.statusCode === 404) show(o.empty);
-        else if (o.onFailure === "keep") setState((s) => ({ ...s, loading: false }));
-        else setState((s) => ({ ...s, loading: false, error: errorText(e) }));
-      }
+export function usePublishedList<T>(
+  read: () => Promise<T>,
+  empty: T,
+  opts: { saved?: (() => Promise<T | null>) | null } = {},
+): PublishedList<T> {
+  const [data, setData] = useState(empty);
+  const saved = opts.saved ?? null;
+  const page = usePageLoad(
+    async () => {
+      const next = await read();
+      return () => setData(next);
     },
-    [loads],
+    {
+      saved:
+        saved === null
+          ? null
+          : async () => {
+              const shown = await saved();
+              return shown === null ? null : () => setData(shown);
+            },
+    },
   );
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  return { loading: state.loading, error: state.error, data: state.data, load };
-}
-
-// ---------------------------------------------------------------------------
-// Reply shapes
-
-/** Each element copied into a new map; an element that is not a map fails. */
-export function copyMaps(list: readonly unknown[]): ContentItem[] {
-  const maps = mapListOf(list);
-  if (maps === null) throw new TypeError("A list element is not a record.");
-  return maps;
-}
-
-/** The standard reply: a list of records. Anything else fails. */
-export function listOfMaps(reply: unknown): ContentItem[] {
-  if (!Array.isArray(reply)) throw new TypeError("The reply is not a list.");
-  return copyMaps(reply);
-}
-
-/**
- * A list of records, or an object whose `items` is that list (absent or null: none; any other
- * value fails); any other reply, null included, is an empty list.
- */
-export function listOrItems(reply: unknown): ContentItem[] {
-  if (Array.isArray(reply)) return copyMaps(reply);
-  const map = mapOf(reply);
-  if (map === null) return [];
-  const items = map.items;
-  if (items === null || items === undefined) return [];
-  if (!Array.isArray(items)) throw new TypeError("The reply's items are not a list.");
-  return copyMaps(items);
+  return { loading: page.loading, error: page.error, data, load: page.load };
 }
 
 // ---------------------------------------------------------------------------
@@ -167,8 +70,8 @@ export function listOrItems(reply: unknown): ContentItem[] {
  * The image of a server file path or web address; one that fails to load takes no space.
  * Nothing is drawn for an empty path.
  */
-export function ContentImage({ path, className }: { path: unknown; className: string }) {
-  const url = fullFileUrl(asString(path));
+export function ContentImage({ path, className }: { path: string; className: string }) {
+  const url = fullFileUrl(path);
   const [failed, setFailed] = useState(false);
   const [shownUrl, setShownUrl] = useState(url);
   if (shownUrl !== url) {

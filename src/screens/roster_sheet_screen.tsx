@@ -2,9 +2,8 @@
 // side, a column per day), to share or print as a PDF, fill in by hand and scan back.
 
 import shareSvg from "@material-symbols/svg-400/outlined/share.svg?raw";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { DutyTypesRegistry } from "../core/duty_types";
-import { useLatestLoad } from "../core/latest_load";
 import { daysInMonth, monthRange, monthStart } from "../core/roster_month";
 import {
   buildRosterSheetPdf,
@@ -21,9 +20,9 @@ import { sharePdf } from "../platform/pdf_share";
 import { SectionBottomNav } from "../widgets/bottom_nav";
 import { AppLoading, ErrorView, GENERIC_ERROR, sectionAppBar, showSnack } from "../widgets/common";
 import { today } from "../widgets/date_input";
-import { errorText } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
 import { MonthBar } from "../widgets/month_bar";
+import { usePageLoad } from "../widgets/page_load";
 import "../styles/roster_sheet.css";
 
 /** A loaded sheet: its rows and ward label, with the month they belong to. */
@@ -61,49 +60,31 @@ function _cell(text: string, bold: boolean, left: boolean, key?: number | string
 
 export function RosterSheetScreen() {
   const colors = useAppThemeColors();
-  const loads = useLatestLoad();
   const [month, setMonth] = useState(() => monthStart(today()));
-  const monthRef = useRef(month);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   // The last sheet that loaded; the PDF is always made of it and titled by its own month.
   const [sheet, setSheet] = useState<LoadedSheet | null>(null);
   const sharing = useSingleFlight();
 
-  const _load = useCallback(async () => {
-    const ticket = loads.begin();
-    const m = monthRef.current;
-    setLoading(true);
-    setError(null);
-    try {
-      await DutyTypesRegistry.instance.ensureLoaded();
-      const reply = await fetchWardReply(monthRange(m));
-      if (!ticket.current) return;
+  // `load(m)` loads the month `m` (none: the month shown).
+  const page = usePageLoad<Date>(async (m = month) => {
+    await DutyTypesRegistry.instance.ensureLoaded();
+    const reply = await fetchWardReply(monthRange(m));
+    return () =>
       setSheet({ month: m, rows: rosterSheetRows(reply.entries), wardLabel: rosterSheetWardLabel(reply) });
-      setLoading(false);
-    } catch (e) {
-      if (!ticket.current) return;
-      setError(errorText(e));
-      setLoading(false);
-    }
-  }, [loads]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  });
+  const { loading, error } = page;
+  const _load = () => page.load();
 
   const _changeMonth = async (delta: number) => {
-    const m = monthRef.current;
-    const next = new Date(m.getFullYear(), m.getMonth() + delta, 1);
-    monthRef.current = next;
+    const next = new Date(month.getFullYear(), month.getMonth() + delta, 1);
     setMonth(next);
-    await _load();
+    await page.load(next);
   };
 
   // The PDF of the last sheet that loaded, under its own month (the shown month's blank sheet
   // before any load), so that a failed month never titles another month's duties.
   const _buildPdf = async (): Promise<{ bytes: Uint8Array; month: Date }> => {
-    const s = sheet ?? blankSheet(monthRef.current);
+    const s = sheet ?? blankSheet(month);
     return { bytes: await buildRosterSheetPdf(_displayRows(s), s.wardLabel, s.month), month: s.month };
   };
 

@@ -7,14 +7,7 @@ import { ShiftReminders } from "../core/shift_reminders";
 import { GENERIC_ERROR, showSnack } from "../widgets/common";
 import { _closeAllModals, _setScrimSettleMs } from "../widgets/dialogs";
 import { type HeldCall, HeldServer } from "./held_server_kit";
-import {
-  _ticksAfterLoad,
-  aiConfiguredOf,
-  confirmedMessage,
-  draftEntrySubtitle,
-  reviewPhotoUrl,
-  ScanReviewScreen,
-} from "./scan_review_screen";
+import { _ticksAfterLoad, confirmedMessage, ScanReviewScreen } from "./scan_review_screen";
 
 vi.mock("../widgets/common", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../widgets/common")>()),
@@ -29,48 +22,6 @@ type Json = Record<string, unknown>;
 beforeEach(() => _setScrimSettleMs(0));
 afterEach(() => _setScrimSettleMs(null));
 
-describe("draftEntrySubtitle", () => {
-  it.each<[Json, string]>([
-    [
-      { duty_date: "2025-03-10", matched_user_id: 110, confidence: 0.98, is_main: true },
-      "2025-03-10  •  Matched to staff  •  Confidence 98%  •  Main duty",
-    ],
-    [
-      { duty_date: "2025-03-10", matched_user_id: 0, confidence: 0.875 },
-      "2025-03-10  •  Matched to staff  •  Confidence 88%",
-    ],
-    [
-      { duty_date: "2025-03-10", matched_user_id: null, confidence: 0.62 },
-      "2025-03-10  •  NOT matched  •  Confidence 62%",
-    ],
-    [
-      { duty_date: "2025-02-30", confidence: 0.004, is_main: "1" },
-      "2025-02-30  •  NOT matched  •  Confidence 0%  •  Main duty",
-    ],
-    [{ matched_user_id: "7", confidence: 0, is_main: 0 }, "No date  •  Matched to staff"],
-    [{ duty_date: "", confidence: "0.5" }, "No date  •  NOT matched  •  Confidence 50%"],
-    [{ duty_date: "x", confidence: -0.3 }, "x  •  NOT matched"],
-  ])("%j", (entry, want) => {
-    expect(draftEntrySubtitle(entry)).toBe(want);
-  });
-});
-
-describe("aiConfiguredOf", () => {
-  it.each<[unknown, boolean]>([
-    [{ ai_configured: false, scan: { ai_configured: true } }, false],
-    [{ ai_configured: "1", scan: { ai_configured: false } }, true],
-    [{ ai_configured: 0 }, false],
-    [{ scan: { ai_configured: false } }, false],
-    [{ scan: { ai_configured: "TRUE" } }, true],
-    [{ ai_configured: null, scan: { ai_configured: "no" } }, false],
-    [{ scan: {} }, true],
-    [{}, true],
-    [null, true],
-  ])("%j is %j", (reply, want) => {
-    expect(aiConfiguredOf(reply)).toBe(want);
-  });
-});
-
 describe("confirmedMessage", () => {
   it.each([
     [6, 1, "Saved 6 roster entries. 1 were skipped - check the names and dates."],
@@ -78,25 +29,6 @@ describe("confirmedMessage", () => {
     [4, 0, "Saved 4 roster entries."],
   ])("%i inserted, %i skipped", (inserted, skipped, want) => {
     expect(confirmedMessage(inserted, skipped)).toBe(want);
-  });
-});
-
-describe("reviewPhotoUrl", () => {
-  it.each<[Json | null, string, string | null]>([
-    [
-      { image_path: "uploads/roster_scans/a.jpg" },
-      "https://tavo.lk/api",
-      "https://tavo.lk/uploads/roster_scans/a.jpg",
-    ],
-    [{ image_path: "/uploads/a.jpg" }, "https://tavo.lk/api", "https://tavo.lk//uploads/a.jpg"],
-    [{ image_path: " uploads/a.jpg" }, "https://tavo.lk/app/api", "https://tavo.lk/app/ uploads/a.jpg"],
-    [{ image_path: "https://cdn.lk/a.jpg" }, "https://tavo.lk/api", "https://tavo.lk/https://cdn.lk/a.jpg"],
-    [{ image_path: "uploads/a.jpg" }, "https://tavo.lk", "https://tavo.lk/uploads/a.jpg"],
-    [{ image_path: "" }, "https://tavo.lk/api", null],
-    [{}, "https://tavo.lk/api", null],
-    [null, "https://tavo.lk/api", null],
-  ])("%j on %s", (scan, base, want) => {
-    expect(reviewPhotoUrl(scan, base)).toBe(want);
   });
 });
 

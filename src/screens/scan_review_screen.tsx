@@ -11,10 +11,23 @@ import helpSvg from "@material-symbols/svg-400/outlined/help.svg?raw";
 import imageSvg from "@material-symbols/svg-400/outlined/image.svg?raw";
 import sparkleSvg from "@material-symbols/svg-400/outlined/star_shine.svg?raw";
 import { useRef, useState } from "react";
-import { ApiClient, asBool, asDouble, asInt, asString } from "../core/api_client";
+import { ApiClient } from "../core/api_client";
 import { hexColor, readableOn, withOpacity } from "../core/constants";
-import { mapListOf, mapOf } from "../core/json_maps";
 import { usePageRoute } from "../core/navigator";
+import {
+  confirmScanEntries,
+  type DraftEdit,
+  draftEntrySubtitle,
+  draftFields,
+  entryId,
+  isConfirmed,
+  isMatched,
+  readScanReview,
+  reviewPhotoUrl,
+  type ScanRecord,
+  type ScanReview,
+  updateDraftEntry,
+} from "../core/roster_scans";
 import { ShiftReminders } from "../core/shift_reminders";
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
@@ -32,58 +45,14 @@ import {
 import { Icon } from "../widgets/icon";
 import { usePageLoad } from "../widgets/page_load";
 import "../styles/scan.css";
-import { DOT_SEPARATOR } from "../core/utils";
-
-type Json = Record<string, unknown>;
 
 const UNMATCHED_RED = hexColor(0xffc92a2a);
 const TICK_BLUE = hexColor(0xff0b5fa5);
-
-/** Whether the server matched the entry's name to a staff member: any `matched_user_id` but none (0 included). */
-function isMatched(entry: Json): boolean {
-  return entry.matched_user_id !== null && entry.matched_user_id !== undefined;
-}
-
-/** The row's second line: date, match, confidence (only above 0) and "Main duty", joined by the dot separator. */
-export function draftEntrySubtitle(entry: Json): string {
-  const parts = [
-    asString(entry.duty_date) || "No date",
-    isMatched(entry) ? "Matched to staff" : "NOT matched",
-  ];
-  const confidence = asDouble(entry.confidence);
-  if (confidence > 0) parts.push(`Confidence ${Math.round(confidence * 100)}%`);
-  if (asBool(entry.is_main)) parts.push("Main duty");
-  return parts.join(DOT_SEPARATOR);
-}
-
-function present(v: unknown): boolean {
-  return v !== null && v !== undefined;
-}
-
-/** Whether AI reading is on: the reply's own `ai_configured`, else the scan's, else true. */
-export function aiConfiguredOf(reply: unknown): boolean {
-  const r = mapOf(reply);
-  if (r !== null && present(r.ai_configured)) return asBool(r.ai_configured);
-  const scan = mapOf(r?.scan);
-  if (scan !== null && present(scan.ai_configured)) return asBool(scan.ai_configured);
-  return true;
-}
 
 /** The message after a confirmation: how many were saved and, when any were, how many were skipped. */
 export function confirmedMessage(inserted: number, skippedCount: number): string {
   const saved = `Saved ${inserted} roster entries.`;
   return skippedCount > 0 ? `${saved} ${skippedCount} were skipped - check the names and dates.` : saved;
-}
-
-/**
- * The photo's address: the server base without a trailing "/api", "/", and `image_path` exactly
- * as the server sent it; null without a scan or a path.
- */
-export function reviewPhotoUrl(scan: Json | null | undefined, base: string): string | null {
-  if (scan === null || scan === undefined) return null;
-  const path = asString(scan.image_path);
-  if (path === "") return null;
-  return `${base.endsWith("/api") ? base.slice(0, -4) : base}/${path}`;
 }
 
 /**
@@ -104,38 +73,11 @@ export function _ticksAfterLoad(
   return [...kept, ...added];
 }
 
-interface Review {
-  scan: Json;
-  entries: Json[];
-  ai: boolean;
-}
-
-/** The "review" reply; throws when `scan` is not an object or `entries` is neither none nor a list of objects. */
-function readReview(data: unknown): Review {
-  const reply = mapOf(data);
-  const scan = mapOf(reply?.scan);
-  if (reply === null || scan === null) throw new TypeError("the review has no scan");
-  let entries: Json[] = [];
-  if (present(reply.entries)) {
-    const list = mapListOf(reply.entries);
-    if (list === null) throw new TypeError("the review's entries are not a list of objects");
-    entries = list;
-  }
-  return { scan, entries, ai: aiConfiguredOf(reply) };
-}
-
-interface DraftEdit {
-  name: string;
-  date: string;
-  code: string;
-  main: boolean;
-}
-
 export function ScanReviewScreen({ scanId }: { scanId: number }) {
   const colors = useAppThemeColors();
   const route = usePageRoute();
   const shown = useScreenSignal();
-  const [review, setReview] = useState<Review | null>(null);
+  const [review, setReview] = useState<ScanReview | null>(null);
   const [selection, setSelection] = useState<number[]>([]);
   // The ids of the last load applied; null until the first.
   const loadedIds = useRef<number[] | null>(null);
@@ -144,14 +86,9 @@ export function ScanReviewScreen({ scanId }: { scanId: number }) {
   const editing = useSingleFlight();
 
   const page = usePageLoad(async () => {
-    const next = readReview(
-      await ApiClient.instance.get("roster_scan.php", {
-        action: "review",
-        params: { scan_id: String(scanId) },
-      }),
-    );
+    const next = await readScanReview(scanId);
     return () => {
-      const ids = next.entries.map((e) => asInt(e.id));
+      const ids = next.entries.map((e) => entryId(e));
       const before = loadedIds.current;
       loadedIds.current = ids;
       setSelection((selection) => _ticksAfterLoad(before === null ? null : { selection, ids: before }, ids));
@@ -161,7 +98,7 @@ export function ScanReviewScreen({ scanId }: { scanId: number }) {
   const { loading, error, load: _load } = page;
 
   const entries = review?.entries ?? [];
-  const _confirmed = review !== null && asString(review.scan.status) === "confirmed";
+  const _confirmed = review !== null && isConfirmed(review);
   const _photoUrl = reviewPhotoUrl(review?.scan, ApiClient.instance.base);
 
   const toggle = (id: number) =>
@@ -169,22 +106,14 @@ export function ScanReviewScreen({ scanId }: { scanId: number }) {
 
   const _editEntry = () =>
     editing.run(async () => {
-      const entry = entries.find((e) => selection.includes(asInt(e.id))) ?? entries[0];
+      const entry = entries.find((e) => selection.includes(entryId(e))) ?? entries[0];
       if (entry === undefined) return;
       const edit = await showModal<DraftEdit>((close) => <EditDraftDialog entry={entry} close={close} />, {
         signal: shown,
       });
       if (edit === null) return;
       try {
-        await ApiClient.instance.post("roster_scan.php", "update_entry", {
-          body: {
-            entry_id: asInt(entry.id),
-            staff_name_raw: edit.name.trim(),
-            duty_date: edit.date.trim(),
-            code_raw: edit.code.trim(),
-            is_main: edit.main ? 1 : 0,
-          },
-        });
+        await updateDraftEntry(entry, edit);
         if (!stillShown(shown)) return;
         void showSnack("Draft entry updated.");
         void _load();
@@ -208,16 +137,11 @@ export function ScanReviewScreen({ scanId }: { scanId: number }) {
       if (!go || !stillShown(shown)) return;
       setSaving(true);
       try {
-        const reply = mapOf(
-          await ApiClient.instance.post("roster_scan.php", "confirm", {
-            body: { scan_id: scanId, entry_ids: ids },
-          }),
-        );
+        const { inserted, skipped } = await confirmScanEntries(scanId, ids);
         // The roster has changed: the reminders follow it even when the user has left this screen.
         void ShiftReminders.syncFromApi();
         if (!stillShown(shown)) return;
-        const skipped = Array.isArray(reply?.skipped) ? reply.skipped.length : 0;
-        void showSnack(confirmedMessage(asInt(reply?.inserted), skipped));
+        void showSnack(confirmedMessage(inserted, skipped));
         void _load();
       } catch (e) {
         if (stillShown(shown)) void showSnack(errorText(e));
@@ -278,9 +202,9 @@ export function ScanReviewScreen({ scanId }: { scanId: number }) {
                 <DraftRow
                   key={i}
                   entry={e}
-                  ticked={selection.includes(asInt(e.id))}
+                  ticked={selection.includes(entryId(e))}
                   locked={_confirmed}
-                  onToggle={() => toggle(asInt(e.id))}
+                  onToggle={() => toggle(entryId(e))}
                 />
               ))}
             </div>
@@ -328,13 +252,13 @@ function DraftRow({
   locked,
   onToggle,
 }: {
-  entry: Json;
+  entry: ScanRecord;
   ticked: boolean;
   locked: boolean;
   onToggle: () => void;
 }) {
   const colors = useAppThemeColors();
-  const code = asString(entry.code_raw);
+  const { name, code } = draftFields(entry);
   return (
     <label className="zn-card sr-row">
       <input
@@ -347,7 +271,7 @@ function DraftRow({
       />
       <span className="sr-row-text">
         <span className="sr-row-title" style={{ color: colors.inkColor }}>
-          {asString(entry.staff_name_raw) || "Unknown name"}
+          {name || "Unknown name"}
         </span>
         <span
           className="sr-row-sub"
@@ -383,11 +307,12 @@ function ScanPhoto({ url }: { url: string }) {
   );
 }
 
-function EditDraftDialog({ entry, close }: { entry: Json; close: (edit: DraftEdit | null) => void }) {
-  const [name, setName] = useState(asString(entry.staff_name_raw));
-  const [date, setDate] = useState(asString(entry.duty_date));
-  const [code, setCode] = useState(asString(entry.code_raw));
-  const [main, setMain] = useState(asBool(entry.is_main));
+function EditDraftDialog({ entry, close }: { entry: ScanRecord; close: (edit: DraftEdit | null) => void }) {
+  const sent = draftFields(entry);
+  const [name, setName] = useState(sent.name);
+  const [date, setDate] = useState(sent.date);
+  const [code, setCode] = useState(sent.code);
+  const [main, setMain] = useState(sent.main);
   return (
     <DialogFrame
       title="Edit draft entry"

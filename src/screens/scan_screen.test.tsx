@@ -16,7 +16,6 @@ import {
   PHOTOS_REFUSED,
   SCAN_UPLOADED,
   ScanScreen,
-  scanCardTexts,
   UNREADABLE_PHOTO,
 } from "./scan_screen";
 
@@ -49,27 +48,6 @@ afterEach(() => {
 // A tap on a dialog's scrim counts at once here; the settling time has its own test.
 beforeEach(() => _setScrimSettleMs(0));
 afterEach(() => _setScrimSettleMs(null));
-
-describe("scanCardTexts", () => {
-  it.each<[Record<string, unknown>, string, string, string]>([
-    [
-      { id: 12, status: "review", entry_count: 8, created_at: "2025-03-04 21:40:00" },
-      "Roster scan #12",
-      "8 draft entries  •  2025-03-04 21:40:00",
-      "REVIEW",
-    ],
-    [{ id: "7" }, "Roster scan #7", " draft entries  •  ", "UPLOADED"],
-    [
-      { id: 3, status: "Confirmed", entry_count: "0", created_at: "yesterday" },
-      "Roster scan #3",
-      "0 draft entries  •  yesterday",
-      "CONFIRMED",
-    ],
-    [{ status: "" }, "Roster scan #", " draft entries  •  ", ""],
-  ])("%j", (scan, title, subtitle, status) => {
-    expect(scanCardTexts(scan)).toEqual({ title, subtitle, status });
-  });
-});
 
 describe("_statusColor", () => {
   it.each([

@@ -10,11 +10,17 @@ import imageSvg from "@material-symbols/svg-400/outlined/image.svg?raw";
 import photoCameraSvg from "@material-symbols/svg-400/outlined/photo_camera.svg?raw";
 import photoLibrarySvg from "@material-symbols/svg-400/outlined/photo_library.svg?raw";
 import { useState } from "react";
-import { ApiClient, asInt, asString } from "../core/api_client";
 import { AppPermissions } from "../core/app_permissions";
 import { type AppThemeColors, hexColor } from "../core/constants";
-import { mapListOf, mapOf } from "../core/json_maps";
 import { useAppNavigator } from "../core/navigator";
+import {
+  readScans,
+  type ScanRecord,
+  scanCardTexts,
+  scanId,
+  scanStatus,
+  uploadAndRead,
+} from "../core/roster_scans";
 import { useSingleFlight } from "../core/single_flight";
 import { type StatusRow, statusRow } from "../core/status_colors";
 import { useAppThemeColors } from "../core/theme";
@@ -35,18 +41,6 @@ import { usePageLoad } from "../widgets/page_load";
 import { RosterSheetScreen } from "./roster_sheet_screen";
 import { ScanReviewScreen } from "./scan_review_screen";
 import "../styles/scan.css";
-import { DOT_SEPARATOR } from "../core/utils";
-
-type Json = Record<string, unknown>;
-
-/** The texts of a scan's card: its title, the draft count and date line, and the status chip's label. */
-export function scanCardTexts(scan: Json): { title: string; subtitle: string; status: string } {
-  return {
-    title: `Roster scan #${asString(scan.id)}`,
-    subtitle: `${asString(scan.entry_count)} draft entries${DOT_SEPARATOR}${asString(scan.created_at)}`,
-    status: asString(scan.status, "uploaded").toUpperCase(),
-  };
-}
 
 const STATUS_COLORS: readonly StatusRow[] = [
   { statuses: ["confirmed"], color: hexColor(0xff0b5fa5) },
@@ -71,27 +65,11 @@ const INFO_TEXT =
 
 type Source = "camera" | "gallery";
 
-async function fetchScans(): Promise<Json[]> {
-  const scans = mapListOf(await ApiClient.instance.get("roster_scan.php", { action: "list" }));
-  if (scans === null) throw new TypeError("the scan list is not a list of objects");
-  return scans;
-}
-
-/** Uploads the photo and has the server read it: the new scan's id and the reading's message. */
-async function uploadAndRead(photo: LocalFile): Promise<{ id: number; message: string }> {
-  const api = ApiClient.instance;
-  const id = asInt(mapOf(await api.uploadImage(photo))?.id);
-  // A reply without a scan to review is a failed upload, whatever else it said.
-  if (id <= 0) throw new Error("the upload named no scan");
-  const read = mapOf(await api.post("roster_scan.php", "process", { body: { scan_id: id } }));
-  return { id, message: asString(read?.message) };
-}
-
 export function ScanScreen() {
   const nav = useAppNavigator();
   const colors = useAppThemeColors();
   const shown = useScreenSignal();
-  const [scans, setScans] = useState<Json[]>([]);
+  const [scans, setScans] = useState<ScanRecord[]>([]);
   // From the upload to the review opening (or the failure): the veil and "Working...".
   const [busy, setBusy] = useState(false);
   // The whole new-scan flow, from the sheet to the review closing: a second tap starts nothing.
@@ -99,7 +77,7 @@ export function ScanScreen() {
   const opening = useSingleFlight();
 
   const page = usePageLoad(async () => {
-    const list = await fetchScans();
+    const list = await readScans();
     return () => setScans(list);
   });
   const _load = page.load;
@@ -144,9 +122,9 @@ export function ScanScreen() {
       if (scan.message !== "") void showSnack(SCAN_UPLOADED);
     });
 
-  const openScan = (scan: Json) =>
+  const openScan = (scan: ScanRecord) =>
     opening.run(async () => {
-      await nav.push(<ScanReviewScreen scanId={asInt(scan.id)} />);
+      await nav.push(<ScanReviewScreen scanId={scanId(scan)} />);
       if (stillShown(shown)) void _load();
     });
 
@@ -207,10 +185,10 @@ export function ScanScreen() {
   );
 }
 
-function ScanCard({ scan, onOpen }: { scan: Json; onOpen: () => void }) {
+function ScanCard({ scan, onOpen }: { scan: ScanRecord; onOpen: () => void }) {
   const colors = useAppThemeColors();
   const texts = scanCardTexts(scan);
-  const color = _statusColor(asString(scan.status, "uploaded"), colors);
+  const color = _statusColor(scanStatus(scan), colors);
   return (
     <button type="button" className="zn-card sc-card" onClick={onOpen}>
       <span className="sc-avatar" style={{ background: colors.softFillColor }}>

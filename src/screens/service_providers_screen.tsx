@@ -2,26 +2,22 @@
 // provider with a phone number is dialled from its row.
 
 import supportAgentSvg from "@material-symbols/svg-400/outlined/support_agent.svg?raw";
-import { asString, callPhone } from "../core/utils";
+import { readServiceProviders, type ServiceProvider } from "../core/documents";
+import { callPhone } from "../core/utils";
 import { FutureListView } from "../widgets/list_view";
 import { CallButton, DirectoryCard } from "./directories_screens";
 import { FramedScreen } from "./lazy_pages";
-import { CardList, type ContentItem, listOfMaps, useOutsideAction, usePublishedList } from "./published_list";
+import { CardList, useOutsideAction, usePublishedList } from "./published_list";
 
-/** The subtitle lines of a provider: its category, phone and address, those not empty. */
-export function providerLines(provider: ContentItem): string[] {
-  return ["category", "phone", "address"].map((k) => asString(provider[k])).filter((v) => v !== "");
-}
-
-function ProviderRow({ provider }: { provider: ContentItem }) {
+function ProviderRow({ provider }: { provider: ServiceProvider }) {
   const launch = useOutsideAction();
-  const phone = asString(provider.phone);
+  const { phone } = provider;
   const dial = phone === "" ? null : () => void launch(() => callPhone(phone), "Could not open the dialer.");
   return (
     <DirectoryCard
       icon={supportAgentSvg}
-      title={asString(provider.name)}
-      lines={providerLines(provider)}
+      title={provider.name}
+      lines={provider.lines}
       onOpen={dial}
       trailing={dial !== null ? <CallButton green={false} onCall={dial} /> : null}
     />
@@ -29,12 +25,7 @@ function ProviderRow({ provider }: { provider: ContentItem }) {
 }
 
 export function ServiceProvidersScreen() {
-  const list = usePublishedList({
-    file: "documents.php",
-    action: "providers",
-    empty: [] as ContentItem[],
-    parse: listOfMaps,
-  });
+  const list = usePublishedList(() => readServiceProviders(), [] as ServiceProvider[]);
   return (
     <FramedScreen frame={{ title: "Service Providers" }}>
       <FutureListView

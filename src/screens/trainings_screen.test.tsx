@@ -2,33 +2,12 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
+import { readProgramme } from "../core/trainings";
 import { screenFakes } from "./held_server_kit";
-import { _datesLine, isPhoneContact, ProgramDetailsScreen } from "./program_details_screen";
-import { _dates, TrainingsScreen } from "./trainings_screen";
+import { isPhoneContact, ProgramDetailsScreen } from "./program_details_screen";
+import { TrainingsScreen } from "./trainings_screen";
 
 const fakes = screenFakes();
-
-describe("dates", () => {
-  it.each([
-    [{ start_date: "2027-01-12", end_date: "2027-01-14" }, "2027-01-12  to  2027-01-14"],
-    [{ start_date: "2027-01-12", end_date: "2027-01-12" }, "2027-01-12"],
-    [{ start_date: "2027-01-12" }, "2027-01-12"],
-    [{ start_date: "", end_date: "2027-01-14" }, ""],
-    [{ end_date: "2027-01-14" }, ""],
-    [{ start_date: "12 Jan", end_date: null }, "12 Jan"],
-  ])("_dates of %j is %j", (record, text) => {
-    expect(_dates(record)).toBe(text);
-  });
-
-  it.each([
-    [{ course_date: "2026-05-02" }, "2026-05-02"],
-    [{ start_date: null, course_date: "2026-05-02", end_date: "2026-05-03" }, "2026-05-02  to  2026-05-03"],
-    [{ start_date: "", course_date: "2026-05-02" }, ""],
-    [{ start_date: "2026-06-01", course_date: "2026-05-02" }, "2026-06-01"],
-  ])("_datesLine of %j is %j", (item, text) => {
-    expect(_datesLine(item)).toBe(text);
-  });
-});
 
 describe("isPhoneContact", () => {
   it.each([
@@ -52,7 +31,7 @@ describe("ProgramDetailsScreen", () => {
   it("shows a programme's sections in order, opens its link with https:// and dials its digits", async () => {
     render(
       <ProgramDetailsScreen
-        item={{
+        item={readProgramme({
           title: "Workshop",
           provider: "College",
           location: "Colombo",
@@ -62,7 +41,7 @@ describe("ProgramDetailsScreen", () => {
           link: "www.pbcn.example/cc",
           start_date: "2027-01-12",
           end_date: "2027-01-14",
-        }}
+        })}
         kind="Training Program"
       />,
     );
@@ -88,7 +67,9 @@ describe("ProgramDetailsScreen", () => {
     ["+94-81-222-3344", "tel:+94812223344", "http://old.example/p", "http://old.example/p"],
     ["https://x.example/p", null, "https://x.example/p", "https://x.example/p"],
   ])("contact %j dials %j; link %j opens %j", async (contact, dialled, link, opened) => {
-    render(<ProgramDetailsScreen item={{ title: "T", contact, link }} kind="Training Program" />);
+    render(
+      <ProgramDetailsScreen item={readProgramme({ title: "T", contact, link })} kind="Training Program" />,
+    );
     expect(screen.queryByRole("button", { name: "Call" }) !== null).toBe(dialled !== null);
     await userEvent.click(screen.getByRole("button", { name: "Open Link" }));
     if (dialled) await userEvent.click(screen.getByRole("button", { name: "Call" }));
@@ -96,7 +77,7 @@ describe("ProgramDetailsScreen", () => {
   });
 
   it("titles a CPD course without a title by its kind, with its course date and nothing else", () => {
-    render(<ProgramDetailsScreen item={{ course_date: "2026-05-02" }} kind="CPD Course" />);
+    render(<ProgramDetailsScreen item={readProgramme({ course_date: "2026-05-02" })} kind="CPD Course" />);
     expect(screen.getByRole("heading", { name: "CPD Course Details" })).toBeInTheDocument();
     expect(screen.getByText("CPD Course", { selector: ".pl-details-title" })).toBeInTheDocument();
     expect([...document.querySelectorAll(".zn-status-chip")].map((e) => e.textContent)).toEqual([

@@ -4,17 +4,12 @@ import calendarSvg from "@material-symbols/svg-400/outlined/calendar_today.svg?r
 import chevronSvg from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
 import folderSvg from "@material-symbols/svg-400/outlined/folder.svg?raw";
 import placeSvg from "@material-symbols/svg-400/outlined/location_on.svg?raw";
-import { asString } from "../core/utils";
+import { readTrainings, type Training } from "../core/trainings";
 import { Icon } from "../widgets/icon";
 import { FutureListView } from "../widgets/list_view";
 import { FramedScreen } from "./lazy_pages";
-import { datesText, ProgramDetailsScreen } from "./program_details_screen";
-import { CardList, type ContentItem, listOfMaps, usePageOpener, usePublishedList } from "./published_list";
-
-/** The dates of a training card: start and end, or the start alone (see `datesText`). */
-export function _dates(record: ContentItem): string {
-  return datesText(asString(record.start_date), asString(record.end_date));
-}
+import { ProgramDetailsScreen } from "./program_details_screen";
+import { CardList, usePageOpener, usePublishedList } from "./published_list";
 
 function Meta({ icon, text }: { icon: string; text: string }) {
   return (
@@ -25,11 +20,8 @@ function Meta({ icon, text }: { icon: string; text: string }) {
   );
 }
 
-function TrainingCard({ item, onOpen }: { item: ContentItem; onOpen: () => void }) {
-  const dates = _dates(item);
-  const provider = asString(item.provider);
-  const location = asString(item.location);
-  const description = asString(item.description);
+function TrainingCard({ item, onOpen }: { item: Training; onOpen: () => void }) {
+  const { cardDates: dates, provider, location, description } = item;
   return (
     <button type="button" className="zn-card pl-card pl-tap-card pl-training-card" onClick={onOpen}>
       <span className="pl-row">
@@ -37,7 +29,7 @@ function TrainingCard({ item, onOpen }: { item: ContentItem; onOpen: () => void 
           <Icon svg={folderSvg} size={24} />
         </span>
         <span className="pl-row-text">
-          <span className="pl-card-title pl-training-title">{asString(item.title)}</span>
+          <span className="pl-card-title pl-training-title">{item.title ?? ""}</span>
           {provider !== "" ? <span className="pl-employer">{provider}</span> : null}
         </span>
         <Icon svg={chevronSvg} size={24} className="pl-chevron" />
@@ -56,12 +48,7 @@ function TrainingCard({ item, onOpen }: { item: ContentItem; onOpen: () => void 
 }
 
 export function TrainingsScreen() {
-  const list = usePublishedList({
-    file: "trainings.php",
-    action: "list",
-    empty: [] as ContentItem[],
-    parse: listOfMaps,
-  });
+  const list = usePublishedList(() => readTrainings(), [] as Training[]);
   const pages = usePageOpener();
   return (
     <FramedScreen frame={{ title: "Training Programs" }}>

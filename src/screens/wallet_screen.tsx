@@ -13,15 +13,19 @@ import moreSvg from "@material-symbols/svg-400/outlined/more_vert.svg?raw";
 import notesSvg from "@material-symbols/svg-400/outlined/notes.svg?raw";
 import warningSvg from "@material-symbols/svg-400/outlined/warning.svg?raw";
 import { useEffect, useRef, useState } from "react";
-import { ApiClient, asInt, asString } from "../core/api_client";
 import { useSingleFlight } from "../core/single_flight";
 import { callPhone, launched } from "../core/utils";
 import {
+  deleteMedication,
   type MedicationFields,
-  medicationSaveBody,
+  medicationFields,
+  medicationId,
+  medicationName,
   medicationSubtitle,
   readWallet,
-  WALLET_FILE,
+  saveHealth,
+  saveMedication,
+  savePersonal,
   type WalletData,
 } from "../core/wallet";
 import { confirmDialog, EmptyView, PillToggle, SectionTitle, showSnack } from "../widgets/common";
@@ -60,12 +64,7 @@ function MedicationDialog({
 }) {
   const shown = useScreenSignal();
   const saving = useSingleFlight();
-  const [fields, setFields] = useState<MedicationFields>(() => ({
-    name: asString(record?.name),
-    dose: asString(record?.dose),
-    schedule: asString(record?.schedule),
-    notes: asString(record?.notes),
-  }));
+  const [fields, setFields] = useState<MedicationFields>(() => medicationFields(record));
   const set = (key: keyof MedicationFields) => (v: string) => setFields((f) => ({ ...f, [key]: v }));
 
   const _save = () => {
@@ -74,9 +73,7 @@ function MedicationDialog({
       return;
     }
     void saving.run(async () => {
-      const outcome = await writes.send(shown, () =>
-        ApiClient.instance.post(WALLET_FILE, "medication_save", { body: medicationSaveBody(record, fields) }),
-      );
+      const outcome = await writes.send(shown, () => saveMedication(record, fields));
       // After a time-out the input stays, and Save waits until the list shows what the server holds.
       if (outcome.kind === "sent" && stillShown(shown)) close(true);
     });
@@ -136,7 +133,7 @@ function MedicationCard({
   onDelete: () => void;
 }) {
   const [open, setOpen] = useState(false);
-  const name = asString(record.name);
+  const name = medicationName(record);
   useEffect(() => {
     if (!open) return;
     const esc = (e: KeyboardEvent) => {
@@ -193,15 +190,13 @@ export function WalletScreen() {
   const deleting = useSingleFlight();
   const editing = useSingleFlight();
   const calling = useSingleFlight();
-  // The texts as the last load filled them, and whether the next load keeps what was typed since.
+  // The texts as the last load filled them.
   const loaded = useRef<Texts>(NO_TEXTS);
-  const keepNext = useRef(false);
   const typed = useRef(texts);
   typed.current = texts;
 
-  const page = usePageLoad(async () => {
-    const keep = keepNext.current;
-    keepNext.current = false;
+  // `load(true)` keeps what was typed since the last load.
+  const page = usePageLoad<boolean>(async (keep = false) => {
     const data = await readWallet();
     return () => {
       const fresh: Texts = {
@@ -223,13 +218,12 @@ export function WalletScreen() {
       setMedications(data.medications);
     };
   });
-  const _load = page.load;
+  const _load = () => page.load();
 
   /** A reload the screen starts itself, after a medication was saved or deleted. */
   const reloadKeepingTyped = () => {
     if (!stillShown(shown)) return;
-    keepNext.current = true;
-    void _load();
+    void page.load(true);
   };
 
   const set = (key: keyof Texts) => (v: string) => setTexts((t) => ({ ...t, [key]: v }));
@@ -237,9 +231,7 @@ export function WalletScreen() {
   const _saveHealth = () =>
     savingHealth.run(async () => {
       try {
-        await ApiClient.instance.post(WALLET_FILE, "health_save", {
-          body: { allergies: texts.allergies.trim(), health_details: texts.healthDetails.trim() },
-        });
+        await saveHealth(texts.allergies, texts.healthDetails);
         if (stillShown(shown)) void showSnack("Health details saved.");
       } catch (e) {
         if (stillShown(shown)) void showSnack(errorText(e));
@@ -249,13 +241,7 @@ export function WalletScreen() {
   const _savePersonal = () =>
     savingPersonal.run(async () => {
       try {
-        await ApiClient.instance.post(WALLET_FILE, "personal_save", {
-          body: {
-            family_name: texts.familyName.trim(),
-            emergency_phone: texts.emergencyPhone.trim(),
-            notes: texts.notes.trim(),
-          },
-        });
+        await savePersonal(texts);
         if (stillShown(shown)) void showSnack("Personal data saved.");
       } catch (e) {
         if (stillShown(shown)) void showSnack(errorText(e));
@@ -276,12 +262,12 @@ export function WalletScreen() {
     deleting.run(async () => {
       const ok = await confirmDialog(
         "Delete this medication?",
-        `${asString(record.name)} will be removed from My Health.`,
+        `${medicationName(record)} will be removed from My Health.`,
         "Delete",
       );
       if (!ok || !stillShown(shown)) return;
       try {
-        await ApiClient.instance.post(WALLET_FILE, "medication_delete", { body: { id: asInt(record.id) } });
+        await deleteMedication(record);
         if (!stillShown(shown)) return;
         void showSnack("Medication deleted.");
         reloadKeepingTyped();
@@ -323,7 +309,7 @@ export function WalletScreen() {
       ) : (
         medications.map((m, i) => (
           <MedicationCard
-            key={`${asInt(m.id)}-${i}`}
+            key={`${medicationId(m)}-${i}`}
             record={m}
             onEdit={() => void _editMedication(m)}
             onDelete={() => void _deleteMedication(m)}

@@ -140,13 +140,13 @@ export function usePageLoad<A = undefined>(
  * `content` in a list that loads again when pulled down (as it is with `pull` false: a form, or
  * content that scrolls and pulls on its own).
  */
-export function PageLoadView({
+export function PageLoadView<A = undefined>({
   page,
   content,
   loadingMessage,
   pull = true,
 }: {
-  page: PageLoad;
+  page: PageLoad<A>;
   content: () => ReactNode;
   /** A line under the loading view's spinner. */
   loadingMessage?: string;
