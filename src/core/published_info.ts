@@ -6,7 +6,7 @@
 // answers an empty list.
 
 import { ApiClient, ApiException, asInt, asString, Session } from "./api_client";
-import { mapOf } from "./json_maps";
+import { mapListOf, mapOf } from "./json_maps";
 import { ResponseCache } from "./offline_cache";
 import { requireMaps, UnexpectedReply } from "./request_reads";
 import { updatedLabel } from "./utils";
@@ -396,4 +396,9 @@ export function groupByLevel(people: readonly ChartPerson[]): { level: number; p
     else byLevel.set(p.level, [p]);
   }
   return [...byLevel.entries()].sort(([a], [b]) => a - b).map(([level, ps]) => ({ level, people: ps }));
+}
+
+/** The About screen's help items ("help"): the list when every element is a record, else none. */
+export async function readHelpItems(api: ApiClient = ApiClient.instance): Promise<Raw[]> {
+  return mapListOf(await api.get(INFO_FILE, { action: "help" })) ?? [];
 }

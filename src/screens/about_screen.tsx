@@ -3,10 +3,10 @@
 // without a network the screen shows its defaults.
 
 import { useState } from "react";
-import { ApiClient, asString } from "../core/api_client";
+import { asString } from "../core/api_client";
 import { aboutFacts, aboutShiftTypes, readBootstrap } from "../core/app_bootstrap";
 import { serverHost } from "../core/constants";
-import { mapListOf } from "../core/json_maps";
+import { readHelpItems } from "../core/published_info";
 import { DOT_SEPARATOR } from "../core/utils";
 import { AppLoading, DutyChip, ExpandableCard, SectionTitle } from "../widgets/common";
 import { usePageLoad } from "../widgets/page_load";
@@ -40,7 +40,7 @@ export function AboutScreen() {
     let items: Json[] = [];
     try {
       // None at all unless every element is an object.
-      items = mapListOf(await ApiClient.instance.get("info.php", { action: "help" })) ?? [];
+      items = await readHelpItems();
     } catch {
       // no help section
     }

@@ -776,6 +776,20 @@ export class VaultData {
   }
 }
 
+/** A plain salary entry ("entries") on a server without the vault: the description only when it has one. */
+export async function savePlainEntry(
+  entry: { entryMonth: string; type: string; amount: unknown; description: string | null },
+  api: ApiClient = ApiClient.instance,
+): Promise<void> {
+  const body: Record<string, unknown> = {
+    entry_month: entry.entryMonth,
+    type: entry.type,
+    amount: entry.amount,
+  };
+  if (entry.description !== null) body.description = entry.description;
+  await api.post(SALARY_FILE, "entries", { body });
+}
+
 /** The plain "overtime" rows of a server without the vault; a reply that is no list fails with a TypeError. */
 export async function readPlainOvertimeRows(api: ApiClient = ApiClient.instance): Promise<unknown[]> {
   const rows = await api.get(SALARY_FILE, { action: "overtime" });

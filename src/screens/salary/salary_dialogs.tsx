@@ -1,7 +1,7 @@
 // The Salary tab's two dialogs: one salary entry of a month, and the month's structured payslip.
 
 import { useState } from "react";
-import { ApiClient, Session } from "../../core/api_client";
+import { Session } from "../../core/api_client";
 import {
   centsFromValue,
   computePayslipFigures,
@@ -11,9 +11,8 @@ import {
 } from "../../core/payslip_defs";
 import { useAppThemeColors } from "../../core/theme";
 import { centsText, fmtMoney, fmtMonth, monthTitle, parseDecimal } from "../../core/utils";
-import { PendingCreate, VaultData } from "../../core/vault/vault_data";
+import { PendingCreate, savePlainEntry, VaultData } from "../../core/vault/vault_data";
 import { PayslipData, salaryEntryTypes } from "../../core/vault/vault_models";
-import { SALARY_FILE } from "../../core/vault/vault_service";
 import { showSnack } from "../../widgets/common";
 import {
   CancelSaveActions,
@@ -70,9 +69,7 @@ export function SalaryEntryDialog({
           },
         );
       } else {
-        const body: Record<string, unknown> = { entry_month: entryMonth, type, amount: value };
-        if (desc !== "") body.description = desc;
-        await ApiClient.instance.post(SALARY_FILE, "entries", { body });
+        await savePlainEntry({ entryMonth, type, amount: value, description: desc === "" ? null : desc });
       }
     });
   };
