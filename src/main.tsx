@@ -1,5 +1,5 @@
 import "./styles/global.css";
-import "./screens/splash_screen.css";
+import "./styles/splash_screen.css";
 import fingerprintSvg from "@material-symbols/svg-400/outlined/fingerprint.svg?raw";
 import { type ReactNode, StrictMode, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";

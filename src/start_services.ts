@@ -13,7 +13,7 @@ export { NotificationService } from "./core/notification_service";
 
 /** Hands the services the screens and the dialog they open, reads the update mode, starts the notifications. */
 export async function startServices(): Promise<void> {
-  setRouteScreens(() => import("./screens/stand_ins"));
+  setRouteScreens(() => import("./screens/routes"));
   setUpdateDialog(() => import("./widgets/update_dialog").then((m) => m.showUpdateDialog));
   setUpdateCheck(AppUpdateCheck.run);
   await UpdateSettings.load();

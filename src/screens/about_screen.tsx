@@ -10,7 +10,7 @@ import { readHelpItems } from "../core/published_info";
 import { DOT_SEPARATOR } from "../core/utils";
 import { AppLoading, DutyChip, ExpandableCard, SectionTitle } from "../widgets/common";
 import { usePageLoad } from "../widgets/page_load";
-import { FramedScreen } from "./lazy_pages";
+import { FramedScreen } from "../widgets/screen_frame";
 import "../styles/about.css";
 import "../styles/help.css";
 

@@ -12,7 +12,7 @@ import { callPhone } from "../core/utils";
 import { OfflineBanner } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { FutureListView } from "../widgets/list_view";
-import { FramedScreen } from "./lazy_pages";
+import { FramedScreen } from "../widgets/screen_frame";
 import { CardList, useOutsideAction, usePublishedList } from "./published_list";
 import "../styles/directories.css";
 

@@ -25,7 +25,7 @@ import { stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
 import { DropDownField } from "../widgets/drop_down";
 import { Icon } from "../widgets/icon";
 import { PageLoadView, usePageLoad, usePageWrites } from "../widgets/page_load";
-import { FramedScreen } from "./lazy_pages";
+import { FramedScreen } from "../widgets/screen_frame";
 import "../styles/requests.css";
 import { ARROW_SEPARATOR, joinDotted } from "../core/utils";
 

@@ -2,7 +2,7 @@
 // Served as gallery.html beside the app; it only shows components, it changes no stored setting.
 
 import "../styles/global.css";
-import "./component_gallery.css";
+import "../styles/component_gallery.css";
 import calendarMonthSvg from "@material-symbols/svg-400/outlined/calendar_month.svg?raw";
 import darkModeSvg from "@material-symbols/svg-400/outlined/dark_mode.svg?raw";
 import groupsSvg from "@material-symbols/svg-400/outlined/groups.svg?raw";

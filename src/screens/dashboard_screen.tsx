@@ -69,7 +69,7 @@ import {
 import { dutyIconSvg } from "../widgets/duty_icons";
 import { Icon } from "../widgets/icon";
 import { PullToRefresh } from "../widgets/list_view";
-import { DutyDetailsScreen } from "./stand_ins";
+import { DutyDetailsScreen } from "./routes";
 import "../styles/dashboard.css";
 import { DOT_SEPARATOR } from "../core/utils";
 

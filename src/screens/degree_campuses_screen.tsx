@@ -7,7 +7,7 @@ import { type Campus, readCampuses } from "../core/published_info";
 import { openExternal } from "../core/utils";
 import { Icon } from "../widgets/icon";
 import { FutureListView } from "../widgets/list_view";
-import { FramedScreen } from "./lazy_pages";
+import { FramedScreen } from "../widgets/screen_frame";
 import { CardList, useOutsideAction, usePublishedList } from "./published_list";
 
 function Block({ label, text }: { label: string; text: string }) {

@@ -9,7 +9,7 @@ import { useAppThemeColors } from "../core/theme";
 import { openExternal } from "../core/utils";
 import { StatusChip } from "../widgets/common";
 import { Icon } from "../widgets/icon";
-import { FramedScreen } from "./lazy_pages";
+import { FramedScreen } from "../widgets/screen_frame";
 import { DetailsHead, DetailsSection, PdfTile, useOutsideAction } from "./published_list";
 
 export function DocumentDetailsScreen({ item }: { item: DocumentDetails }) {

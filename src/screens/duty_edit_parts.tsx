@@ -5,7 +5,7 @@ import notesSvg from "@material-symbols/svg-400/outlined/notes.svg?raw";
 import { type ReactNode, useEffect, useId, useRef } from "react";
 import { monthNames, weekdayNames } from "../core/utils";
 import { Icon } from "../widgets/icon";
-import "./duty_edit.css";
+import "../styles/duty_edit.css";
 
 export const AMBER = "#F08C00";
 

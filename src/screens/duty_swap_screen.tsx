@@ -37,7 +37,7 @@ import { Icon } from "../widgets/icon";
 import { FutureListView, PullToRefresh } from "../widgets/list_view";
 import { ExtendedFab } from "../widgets/page_controls";
 import { type PageWrites, usePageLoad, usePageWrites } from "../widgets/page_load";
-import { FramedScreen } from "./lazy_pages";
+import { FramedScreen } from "../widgets/screen_frame";
 import "../styles/requests.css";
 import "../styles/request_lists.css";
 

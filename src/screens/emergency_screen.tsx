@@ -11,7 +11,7 @@ import { AppColors } from "../core/constants";
 import { callPhone } from "../core/utils";
 import { SectionTitle } from "../widgets/common";
 import { Icon } from "../widgets/icon";
-import { FramedScreen } from "./lazy_pages";
+import { FramedScreen } from "../widgets/screen_frame";
 import { useOutsideAction } from "./published_list";
 
 export interface EmergencyNumber {

@@ -33,8 +33,8 @@ import { DateButton, today } from "../widgets/date_input";
 import { SwitchRow, stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
 import { usePageLoad } from "../widgets/page_load";
+import { FramedScreen } from "../widgets/screen_frame";
 import { TypedTimeInput } from "../widgets/time_input";
-import { FramedScreen } from "./lazy_pages";
 import { IconBadge } from "./published_list";
 import "../styles/exam_mode.css";
 

@@ -10,7 +10,7 @@ import { type ExamNotice, peekExamNotices, readExamNotices } from "../core/publi
 import { openExternal, updatedLabel } from "../core/utils";
 import { AppLoading, EmptyView, OfflineBanner } from "../widgets/common";
 import { Icon } from "../widgets/icon";
-import { FramedScreen } from "./lazy_pages";
+import { FramedScreen } from "../widgets/screen_frame";
 import { CardList, ContentImage, useOutsideAction, usePageOpener, usePublishedList } from "./published_list";
 
 function ExamCard({ item, onOpen }: { item: ExamNotice; onOpen: () => void }) {

@@ -13,7 +13,7 @@ import { useAppThemeColors } from "../core/theme";
 import { openExternal } from "../core/utils";
 import { AppLoading, EmptyView, StatusChip } from "../widgets/common";
 import { Icon } from "../widgets/icon";
-import { FramedScreen } from "./lazy_pages";
+import { FramedScreen } from "../widgets/screen_frame";
 import {
   CardList,
   ChoiceChips,

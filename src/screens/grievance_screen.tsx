@@ -21,7 +21,7 @@ import { DropDownField } from "../widgets/drop_down";
 import { Icon } from "../widgets/icon";
 import { usePageLoad, usePageWrites } from "../widgets/page_load";
 import { ReplyBox } from "../widgets/reply_box";
-import { FramedScreen } from "./lazy_pages";
+import { FramedScreen } from "../widgets/screen_frame";
 import "../styles/requests.css";
 import "../styles/request_lists.css";
 

@@ -50,8 +50,8 @@ import { useModalLayer, useScrimTap } from "../widgets/modal_layer";
 import "../widgets/refresh_elements";
 import { type DashboardActions, DashboardScreen } from "./dashboard_screen";
 import { lazyScreen, preloadScreensWhenIdle } from "./lazy_pages";
-import * as screens from "./stand_ins";
-import "./home_shell.css";
+import * as screens from "./routes";
+import "../styles/home_shell.css";
 
 export type { DashboardActions };
 

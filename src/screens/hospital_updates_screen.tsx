@@ -5,7 +5,7 @@ import { AppColors } from "../core/constants";
 import { type HospitalUpdate, readHospitalUpdates } from "../core/published_info";
 import { StatusChip } from "../widgets/common";
 import { FutureListView } from "../widgets/list_view";
-import { FramedScreen } from "./lazy_pages";
+import { FramedScreen } from "../widgets/screen_frame";
 import { NewsCard } from "./news_screen";
 import { CardList, usePublishedList } from "./published_list";
 

@@ -10,7 +10,7 @@ import { openExternal } from "../core/utils";
 import { Icon } from "../widgets/icon";
 import { FutureListView } from "../widgets/list_view";
 import { usePageLoad } from "../widgets/page_load";
-import { FramedScreen } from "./lazy_pages";
+import { FramedScreen } from "../widgets/screen_frame";
 import { UpdatedLine } from "./news_screen";
 import { CardList, ChoiceChips, useOutsideAction } from "./published_list";
 

@@ -37,7 +37,7 @@ import { Icon } from "../widgets/icon";
 import { FutureListView, PullToRefresh } from "../widgets/list_view";
 import { PeriodSwitcher } from "../widgets/page_controls";
 import { usePageLoad } from "../widgets/page_load";
-import { FramedScreen } from "./lazy_pages";
+import { FramedScreen } from "../widgets/screen_frame";
 import "../styles/requests.css";
 
 const NOTE =

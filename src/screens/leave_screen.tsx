@@ -32,7 +32,7 @@ import { stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
 import { DropDownField, type DropDownItem } from "../widgets/drop_down";
 import { ExtendedFab, PeriodSwitcher } from "../widgets/page_controls";
 import { PageLoadView, type PageWrites, usePageLoad, usePageWrites } from "../widgets/page_load";
-import { FramedScreen } from "./lazy_pages";
+import { FramedScreen } from "../widgets/screen_frame";
 import "../styles/requests.css";
 
 const SD_NOTE =

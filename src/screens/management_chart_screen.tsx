@@ -10,7 +10,7 @@ import { joinDotted } from "../core/utils";
 import { AppLoading, EmptyView } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { PullToRefresh } from "../widgets/list_view";
-import { FramedScreen } from "./lazy_pages";
+import { FramedScreen } from "../widgets/screen_frame";
 import { usePublishedList } from "./published_list";
 import "../styles/directories.css";
 

@@ -35,8 +35,8 @@ import {
   usePageLoad,
   usePageWrites,
 } from "../widgets/page_load";
+import { FramedScreen } from "../widgets/screen_frame";
 import { TabBar } from "../widgets/tab_bar";
-import { FramedScreen } from "./lazy_pages";
 import "../styles/requests.css";
 import "../styles/request_lists.css";
 

@@ -30,7 +30,7 @@ import { showSnack } from "../widgets/common";
 import { errorText, stillShown, useScreenSignal } from "../widgets/dialogs";
 import { type PageLoad, usePageLoad } from "../widgets/page_load";
 import { entryFormPage, monthEditPage } from "./roster_links";
-import { DutyDetailsScreen } from "./stand_ins";
+import { DutyDetailsScreen } from "./routes";
 
 export interface MonthState {
   month: Date;

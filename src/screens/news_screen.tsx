@@ -8,7 +8,7 @@ import { type NewsItem, readNews } from "../core/published_info";
 import { openExternal, updatedLabel } from "../core/utils";
 import { Icon } from "../widgets/icon";
 import { FutureListView } from "../widgets/list_view";
-import { FramedScreen } from "./lazy_pages";
+import { FramedScreen } from "../widgets/screen_frame";
 import { CardList, ContentImage, useOutsideAction, usePublishedList } from "./published_list";
 
 /** The screen's title: the ministry's for "ministry", the council's for anything else. */

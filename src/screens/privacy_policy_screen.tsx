@@ -2,7 +2,7 @@
 // what the user may choose; compiled in.
 
 import { publisherEmail, publisherHotline, serverHost } from "../core/constants";
-import { FramedScreen } from "./lazy_pages";
+import { FramedScreen } from "../widgets/screen_frame";
 import { type LegalSection, LegalText } from "./legal_text";
 
 const INTRO =

@@ -28,11 +28,11 @@ import { TextField } from "../widgets/dialogs";
 import { DropDownField } from "../widgets/drop_down";
 import { Icon } from "../widgets/icon";
 import { PageLoadView } from "../widgets/page_load";
+import { FramedScreen } from "../widgets/screen_frame";
 import { titleCase } from "../widgets/title_case";
 import { WardPickerField } from "../widgets/ward_picker";
-import { FramedScreen } from "./lazy_pages";
 import { useProfileController } from "./profile_controller";
-import { ChangeHospitalScreen, HelpFaqScreen } from "./stand_ins";
+import { ChangeHospitalScreen, HelpFaqScreen } from "./routes";
 import "../styles/account.css";
 
 const BLOOD_BANNER =

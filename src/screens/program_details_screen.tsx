@@ -10,7 +10,7 @@ import type { Programme } from "../core/trainings";
 import { callPhone, openExternal } from "../core/utils";
 import { StatusChip } from "../widgets/common";
 import { Icon } from "../widgets/icon";
-import { FramedScreen } from "./lazy_pages";
+import { FramedScreen } from "../widgets/screen_frame";
 import { DetailsHead, DetailsSection, useOutsideAction } from "./published_list";
 
 /** The kind label of a programme opened from the training list, and of a CPD course. */

@@ -15,8 +15,8 @@ import { HospitalPickerField, type HospitalRecord, isChoosableHospitalId } from 
 import { Icon } from "../widgets/icon";
 import { usePageLoad } from "../widgets/page_load";
 import { TitleCaseTextFormatter } from "../widgets/title_case";
+import { PrivacyPolicyScreen, TermsScreen } from "./routes";
 import { AuthField, AuthHeader, AuthPrimaryButton, EyeButton, HelpFaqLink } from "./sign_in_parts";
-import { PrivacyPolicyScreen, TermsScreen } from "./stand_ins";
 
 export { SriLankaGeography } from "../core/sri_lanka";
 export { TitleCaseTextFormatter } from "../widgets/title_case";

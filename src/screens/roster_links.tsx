@@ -5,7 +5,7 @@ import type { RosterEntry } from "../core/duty_types";
 import type { EditArgs } from "../core/roster_month";
 import { MonthEditScreen } from "./month_edit_screen";
 import { RosterEntryForm } from "./roster_entry_form";
-import { DutySwapScreen, WardRosterScreen } from "./stand_ins";
+import { DutySwapScreen, WardRosterScreen } from "./routes";
 
 /** The Add/Edit Duty form for a day. */
 export function entryFormPage(args: EditArgs): ReactElement {

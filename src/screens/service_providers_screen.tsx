@@ -5,8 +5,8 @@ import supportAgentSvg from "@material-symbols/svg-400/outlined/support_agent.sv
 import { readServiceProviders, type ServiceProvider } from "../core/documents";
 import { callPhone } from "../core/utils";
 import { FutureListView } from "../widgets/list_view";
+import { FramedScreen } from "../widgets/screen_frame";
 import { CallButton, DirectoryCard } from "./directories_screens";
-import { FramedScreen } from "./lazy_pages";
 import { CardList, useOutsideAction, usePublishedList } from "./published_list";
 
 function ProviderRow({ provider }: { provider: ServiceProvider }) {

@@ -4,8 +4,8 @@ import { describe, expect, it, vi } from "vitest";
 import { AppNavigator, NavigatorHost } from "../core/navigator";
 import { ServicesScreen } from "./services_screen";
 
-vi.mock("./stand_ins", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("./stand_ins")>()),
+vi.mock("./routes", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("./routes")>()),
   SettingsScreen: ({ onSignedOut }: { onSignedOut: () => void }) => (
     <button type="button" onClick={onSignedOut}>
       Sign out

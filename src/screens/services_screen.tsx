@@ -41,7 +41,7 @@ import { SectionBottomNav } from "../widgets/bottom_nav";
 import { backLeading } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { IconBadge, usePageOpener } from "./published_list";
-import * as screens from "./stand_ins";
+import * as screens from "./routes";
 import "../styles/services.css";
 
 export interface ServicesScreenProps {

@@ -23,7 +23,7 @@ import {
   showRegenerateRecoveryCodeFlow,
   VaultResetScreen,
   VaultSetupScreen,
-} from "./vault_screens";
+} from "./salary/vault_screens";
 
 async function quietly(work: () => unknown): Promise<void> {
   try {

@@ -38,10 +38,10 @@ import { ChoiceChip } from "../widgets/choice_chip";
 import { AppLoading, ErrorView, PillToggle, SectionTitle } from "../widgets/common";
 import { SwitchRow, TextField } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
-import { FramedScreen } from "./lazy_pages";
+import { FramedScreen } from "../widgets/screen_frame";
+import { ChangeHospitalScreen, HelpScreen, PrivacyPolicyScreen } from "./routes";
 import { useSettingsController } from "./settings_controller";
 import { SoftwareUpdateRow } from "./software_update_row";
-import { ChangeHospitalScreen, HelpScreen, PrivacyPolicyScreen } from "./stand_ins";
 import "../styles/account.css";
 
 const THEMES: readonly ThemeMode[] = ["light", "dark"];

@@ -19,7 +19,7 @@ import { appNavigator, useAppNavigator } from "../core/navigator";
 import { useSingleFlight } from "../core/single_flight";
 import { GENERIC_ERROR, showSnack } from "../widgets/common";
 import { Icon } from "../widgets/icon";
-import "./sign_in.css";
+import "../styles/sign_in.css";
 
 /** The blue picture band with the logo, "TAVO" and "Zarnova". */
 export function AuthHeader({ height, logoSize, back }: { height: number; logoSize: number; back?: boolean }) {
@@ -180,9 +180,9 @@ export function AuthPrimaryButton({
 
 // The screens' table comes with the home shell's code, which loads behind the sign-in pages.
 async function openHelpFaq(): Promise<void> {
-  let screen: typeof import("./stand_ins").HelpFaqScreen;
+  let screen: typeof import("./routes").HelpFaqScreen;
   try {
-    screen = (await import("./stand_ins")).HelpFaqScreen;
+    screen = (await import("./routes")).HelpFaqScreen;
   } catch {
     void showSnack(GENERIC_ERROR);
     return;

@@ -10,9 +10,9 @@ import { slncPortalHost, slncWebsiteHost } from "../core/constants";
 import { useAppThemeColors } from "../core/theme";
 import { openExternal } from "../core/utils";
 import { Icon } from "../widgets/icon";
-import { FramedScreen } from "./lazy_pages";
+import { FramedScreen } from "../widgets/screen_frame";
 import { IconBadge, useOutsideAction, usePageOpener } from "./published_list";
-import { NewsScreen } from "./stand_ins";
+import { NewsScreen } from "./routes";
 
 /** The council's pages, on its web site and on its member portal. */
 export const slncPages = Object.freeze({

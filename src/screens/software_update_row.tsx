@@ -10,8 +10,8 @@ import { useSingleFlight } from "../core/single_flight";
 import { UpdateCenter } from "../core/update_center";
 import { SectionTitle } from "../widgets/common";
 import { Icon } from "../widgets/icon";
-import { SoftwareUpdateScreen } from "./stand_ins";
-import "./software_update_row.css";
+import { SoftwareUpdateScreen } from "./routes";
+import "../styles/software_update_row.css";
 
 /** "Current version 1.4.3 (build 22)", or the newer version the centre's offer names. */
 export function softwareUpdateSubtitle(center: UpdateCenter): string {

@@ -19,7 +19,7 @@ import { SectionBottomNav } from "../widgets/bottom_nav";
 import { SectionTitle, sectionAppBar, showSnack } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { DownloadProgressBar, UpdateDownloadCard } from "../widgets/update_download_card";
-import "../widgets/update.css";
+import "../styles/update.css";
 
 const MODE_TEXT: Record<UpdateMode, string> = {
   [UpdateMode.auto]:

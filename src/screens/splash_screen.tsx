@@ -1,4 +1,4 @@
-import "./splash_screen.css";
+import "../styles/splash_screen.css";
 
 /** Shown once per start while the session and the fingerprint questions load. */
 export function SplashScreen() {

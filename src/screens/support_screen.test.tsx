@@ -10,7 +10,7 @@ import { requestNumberOf, supportRequestOf } from "../core/support_requests";
 import { MemoryLauncher, setLauncher } from "../platform/launcher";
 import { showSnack } from "../widgets/common";
 import { type HeldCall, HeldServer } from "./held_server_kit";
-import { HelpScreen } from "./stand_ins";
+import { HelpScreen } from "./routes";
 import {
   _metaLine,
   _StatusStepper,

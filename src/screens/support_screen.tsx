@@ -42,10 +42,10 @@ import { Icon } from "../widgets/icon";
 import { FutureListView, PullToRefresh } from "../widgets/list_view";
 import { usePageLoad, usePageWrites } from "../widgets/page_load";
 import { ReplyBox } from "../widgets/reply_box";
+import { FramedScreen } from "../widgets/screen_frame";
 import { ContactCard } from "./help_screen";
-import { FramedScreen } from "./lazy_pages";
+import { HelpScreen } from "./routes";
 import { ButtonSpinner } from "./sign_in_parts";
-import { HelpScreen } from "./stand_ins";
 import "../styles/help.css";
 import "../styles/support.css";
 

@@ -1,7 +1,7 @@
 // "Terms & Conditions": the app's terms, compiled in, in numbered sections.
 
 import { publisherEmail, publisherHotline } from "../core/constants";
-import { FramedScreen } from "./lazy_pages";
+import { FramedScreen } from "../widgets/screen_frame";
 import { type LegalSection, LegalText } from "./legal_text";
 
 const INTRO =

@@ -7,7 +7,7 @@ import placeSvg from "@material-symbols/svg-400/outlined/location_on.svg?raw";
 import { readTrainings, type Training } from "../core/trainings";
 import { Icon } from "../widgets/icon";
 import { FutureListView } from "../widgets/list_view";
-import { FramedScreen } from "./lazy_pages";
+import { FramedScreen } from "../widgets/screen_frame";
 import { ProgramDetailsScreen } from "./program_details_screen";
 import { CardList, usePageOpener, usePublishedList } from "./published_list";
 

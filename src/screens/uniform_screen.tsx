@@ -2,7 +2,7 @@
 
 import checkroomSvg from "@material-symbols/svg-400/outlined/checkroom.svg?raw";
 import { Icon } from "../widgets/icon";
-import { FramedScreen } from "./lazy_pages";
+import { FramedScreen } from "../widgets/screen_frame";
 
 export function UniformScreen() {
   return (

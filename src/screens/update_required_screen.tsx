@@ -4,7 +4,7 @@
 
 import type { UpdateInfo } from "../core/app_update";
 import { UpdateDownloadCard } from "../widgets/update_download_card";
-import "../widgets/update.css";
+import "../styles/update.css";
 
 export function UpdateRequiredScreen({ offer }: { offer: UpdateInfo }) {
   return (

@@ -40,7 +40,7 @@ import {
 import { Icon } from "../widgets/icon";
 import { PullToRefresh } from "../widgets/list_view";
 import { PageLoadView, type PageWrites, usePageLoad, usePageWrites } from "../widgets/page_load";
-import { FramedScreen } from "./lazy_pages";
+import { FramedScreen } from "../widgets/screen_frame";
 import "../styles/account.css";
 
 type Medication = Record<string, unknown>;

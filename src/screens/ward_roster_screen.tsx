@@ -44,7 +44,7 @@ import { showDayPicker } from "../widgets/day_picker";
 import { errorText, showModal, useModalTitleId, useScreenSignal } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
 import { FutureListView, PullToRefresh } from "../widgets/list_view";
-import { DutyDetailsScreen } from "./stand_ins";
+import { DutyDetailsScreen } from "./routes";
 import "../styles/ward_roster.css";
 
 // ---------------------------------------------------------------------------

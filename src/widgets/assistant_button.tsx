@@ -5,7 +5,7 @@ import { appNavigator } from "../core/navigator";
 import { useNotifier } from "../core/notifier";
 import { useSingleFlight } from "../core/single_flight";
 import { Icon } from "./icon";
-import "./assistant_button.css";
+import "../styles/assistant_button.css";
 
 /**
  * The floating help button; takes no space at all while the assistant switch is off. `chat`

@@ -3,7 +3,7 @@
 
 import checkSvg from "@material-symbols/svg-400/outlined/check.svg?raw";
 import { Icon } from "./icon";
-import "./choice_chip.css";
+import "../styles/choice_chip.css";
 
 export function ChoiceChip({
   label,

@@ -6,7 +6,7 @@ import { type ReactNode, useRef } from "react";
 import { clock } from "../core/clock";
 import { fmtDate, localDate } from "../core/utils";
 import { Icon } from "./icon";
-import "./dialogs.css";
+import "../styles/dialogs.css";
 
 /** A "YYYY-MM-DD" text as a local day; none when it does not name a real day. */
 export function readIsoDay(text: string | null | undefined): Date | null {

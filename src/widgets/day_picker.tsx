@@ -8,7 +8,7 @@ import { fmtDate } from "../core/utils";
 import { readIsoDay } from "./date_input";
 import { DialogFrame, showModal } from "./dialogs";
 import { ionicElement } from "./ionic";
-import "./day_picker.css";
+import "../styles/day_picker.css";
 
 const IonDatetime = ionicElement<JSX.IonDatetime>("ion-datetime", defineDatetime);
 

@@ -7,7 +7,7 @@ import { errorText, GENERIC_ERROR, showSnack } from "./common";
 import { Icon } from "./icon";
 import { useModalHold } from "./modal_layer";
 import { showModal } from "./modal_store";
-import "./dialogs.css";
+import "../styles/dialogs.css";
 
 // The failure texts live with the other building blocks (./common), which the sign-in pages
 // load; the screens that take their dialog pieces from here may take these too.

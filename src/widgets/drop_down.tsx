@@ -18,7 +18,7 @@ import { createPortal } from "react-dom";
 import { appNavigator } from "../core/navigator";
 import { Icon } from "./icon";
 import { useModalPortalTarget } from "./modal_layer";
-import "./drop_down.css";
+import "../styles/drop_down.css";
 
 export interface DropDownItem<T> {
   value: T;

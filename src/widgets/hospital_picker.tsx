@@ -9,7 +9,7 @@ import { useScreenSignal } from "./dialogs";
 import { Icon } from "./icon";
 import { useModalTitleId } from "./modal_layer";
 import { showModal } from "./modal_store";
-import "./hospital_picker.css";
+import "../styles/hospital_picker.css";
 
 export type HospitalRecord = Record<string, unknown>;
 

@@ -17,7 +17,7 @@ import {
   useState,
 } from "react";
 import { appNavigator } from "../core/navigator";
-import "./modal_layer.css";
+import "../styles/modal_layer.css";
 
 // ---------------------------------------------------------------------------
 // What is modal on the page

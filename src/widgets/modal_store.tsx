@@ -4,7 +4,7 @@
 import { type PointerEvent, type ReactNode, type RefObject, useRef, useSyncExternalStore } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { Modal, type ModalKind, modalOpener } from "./modal_layer";
-import "./modal_store.css";
+import "../styles/modal_store.css";
 
 export interface ModalOptions {
   kind?: ModalKind;

@@ -4,7 +4,7 @@ import chevronLeftSvg from "@material-symbols/svg-400/outlined/chevron_left.svg?
 import chevronRightSvg from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
 import type { ReactNode } from "react";
 import { Icon } from "./icon";
-import "./month_bar.css";
+import "../styles/month_bar.css";
 
 export interface MonthBarProps {
   title: ReactNode;

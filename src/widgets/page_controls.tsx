@@ -4,7 +4,7 @@
 import chevronLeftSvg from "@material-symbols/svg-400/outlined/chevron_left.svg?raw";
 import chevronRightSvg from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
 import { Icon } from "./icon";
-import "./page_controls.css";
+import "../styles/page_controls.css";
 
 /**
  * An extended floating button (icon and label) over the lower right of the page body; put it

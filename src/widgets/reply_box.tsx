@@ -1,7 +1,7 @@
 // The administration's answer under a request card: a caption over the reply text on a rounded
 // soft-fill box. Nothing is drawn while there is no reply.
 
-import "./reply_box.css";
+import "../styles/reply_box.css";
 
 export function ReplyBox({
   caption,

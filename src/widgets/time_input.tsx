@@ -4,7 +4,7 @@
 
 import { type ChangeEvent, useId, useLayoutEffect, useRef, useState } from "react";
 import { type TimeOfDay, timeFrom12Hour } from "../core/utils";
-import "./time_input.css";
+import "../styles/time_input.css";
 
 export interface TypedTimeInputProps {
   label: string;

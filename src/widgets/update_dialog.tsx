@@ -5,7 +5,7 @@
 import type { UpdateInfo } from "../core/app_update";
 import { DialogFrame, showModal } from "./dialogs";
 import { UpdateDownloadCard } from "./update_download_card";
-import "./update.css";
+import "../styles/update.css";
 
 /** The dialog's texts: title and the line naming the version (none without a version). */
 export function _dialogTexts(

@@ -19,7 +19,7 @@ import { UpdateDownloader, UpdateDownloadStatus } from "../core/update_download"
 import { DOT_SEPARATOR, openExternal } from "../core/utils";
 import { type ClosableHttpClient, closableHttp } from "../platform/http";
 import { Icon } from "./icon";
-import "./update.css";
+import "../styles/update.css";
 
 const MB = 1_048_576;
 

@@ -19,8 +19,8 @@ import { ChoiceChip } from "./choice_chip";
 import { AppLoading } from "./common";
 import { showModal, TextField, useModalTitleId, useScreenSignal } from "./dialogs";
 import { Icon } from "./icon";
-import "./hospital_picker.css";
-import "./ward_picker.css";
+import "../styles/hospital_picker.css";
+import "../styles/ward_picker.css";
 import { isMap } from "../core/json_maps";
 
 /** The ward types in the order of the sheet's chips. */

@@ -236,6 +236,6 @@ export const MonthlyReportScreen = lazyScreen(
 
 // --- salary and overtime ---
 
-export const SalaryScreen = lazyScreen(() => import("./salary_screen").then((m) => m.SalaryScreen), {
+export const SalaryScreen = lazyScreen(() => import("./salary/salary_screen").then((m) => m.SalaryScreen), {
   title: "Salary & OT",
 });

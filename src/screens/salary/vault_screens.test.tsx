@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiException } from "../core/api_client";
-import { appNavigator, NavigatorHost } from "../core/navigator";
-import { VaultCrypto } from "../core/vault/vault_crypto";
-import type { VaultService } from "../core/vault/vault_service";
-import { VaultService as RealVaultService } from "../core/vault/vault_service";
-import { confirmDialog, showSnack } from "../widgets/common";
-import { _closeAllModals, _setScrimSettleMs } from "../widgets/dialogs";
+import { ApiException } from "../../core/api_client";
+import { appNavigator, NavigatorHost } from "../../core/navigator";
+import { VaultCrypto } from "../../core/vault/vault_crypto";
+import type { VaultService } from "../../core/vault/vault_service";
+import { VaultService as RealVaultService } from "../../core/vault/vault_service";
+import { confirmDialog, showSnack } from "../../widgets/common";
+import { _closeAllModals, _setScrimSettleMs } from "../../widgets/dialogs";
 import {
   ensureVaultUnlocked,
   passphraseProblem,
@@ -20,8 +20,8 @@ import {
   VaultSetupScreen,
 } from "./vault_screens";
 
-vi.mock("../widgets/common", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../widgets/common")>()),
+vi.mock("../../widgets/common", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../widgets/common")>()),
   showSnack: vi.fn(async () => {}),
   confirmDialog: vi.fn(async () => true),
 }));

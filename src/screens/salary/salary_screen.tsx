@@ -11,15 +11,15 @@ import pdfSvg from "@material-symbols/svg-400/outlined/picture_as_pdf.svg?raw";
 import shieldSvg from "@material-symbols/svg-400/outlined/shield.svg?raw";
 import warningSvg from "@material-symbols/svg-400/outlined/warning.svg?raw";
 import { useEffect, useState } from "react";
-import { ApiClient, Session } from "../core/api_client";
-import { appNavigator, useAppNavigator, usePageRoute } from "../core/navigator";
-import { useNotifier } from "../core/notifier";
-import { shareOtClaimPdf } from "../core/ot_claim_pdf";
-import { useAppThemeColors } from "../core/theme";
-import { canShiftMonthBack, monthTitle } from "../core/utils";
-import { VaultData } from "../core/vault/vault_data";
-import { VaultService } from "../core/vault/vault_service";
-import { SectionBottomNav } from "../widgets/bottom_nav";
+import { ApiClient, Session } from "../../core/api_client";
+import { appNavigator, useAppNavigator, usePageRoute } from "../../core/navigator";
+import { useNotifier } from "../../core/notifier";
+import { shareOtClaimPdf } from "../../core/ot_claim_pdf";
+import { useAppThemeColors } from "../../core/theme";
+import { canShiftMonthBack, monthTitle } from "../../core/utils";
+import { VaultData } from "../../core/vault/vault_data";
+import { VaultService } from "../../core/vault/vault_service";
+import { SectionBottomNav } from "../../widgets/bottom_nav";
 import {
   AppLoading,
   backLeading,
@@ -28,18 +28,18 @@ import {
   PillToggle,
   sectionAppBar,
   showSnack,
-} from "../widgets/common";
-import { Icon } from "../widgets/icon";
-import { PullToRefresh } from "../widgets/list_view";
-import { showOvertimeDialog } from "../widgets/overtime_dialog";
-import { SalaryController, type SalaryDeps } from "./salary/salary_controller";
-import { showPayslipEditor, showSalaryEntryDialog } from "./salary/salary_dialogs";
-import { slipUserOf } from "./salary/salary_logic";
-import { OvertimeTab, SalaryTab } from "./salary/salary_tabs";
+} from "../../widgets/common";
+import { Icon } from "../../widgets/icon";
+import { PullToRefresh } from "../../widgets/list_view";
+import { showOvertimeDialog } from "../../widgets/overtime_dialog";
+import { SalaryController, type SalaryDeps } from "./salary_controller";
+import { showPayslipEditor, showSalaryEntryDialog } from "./salary_dialogs";
+import { slipUserOf } from "./salary_logic";
+import { OvertimeTab, SalaryTab } from "./salary_tabs";
 import { showVaultUnlockSheet, VaultSetupScreen } from "./vault_screens";
-import "./salary/salary.css";
+import "../../styles/salary.css";
 
-export { _buildSlipRenderMap } from "./salary/salary_logic";
+export { _buildSlipRenderMap } from "./salary_logic";
 
 const TAB_OPTIONS = [
   { icon: paymentsSvg, label: "Salary" },

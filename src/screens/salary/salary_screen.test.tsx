@@ -1,18 +1,18 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiException } from "../core/api_client";
-import { setClock } from "../core/clock";
-import type { PayslipRecord, VaultData } from "../core/vault/vault_data";
+import { ApiException } from "../../core/api_client";
+import { setClock } from "../../core/clock";
+import type { PayslipRecord, VaultData } from "../../core/vault/vault_data";
 import {
   CorruptRecord,
   LegacyPayslipTotals,
   OtEntryData,
   PayslipData,
   SalaryEntryData,
-} from "../core/vault/vault_models";
-import type { VaultApi, VaultService } from "../core/vault/vault_service";
-import type { SalaryDeps } from "./salary/salary_controller";
+} from "../../core/vault/vault_models";
+import type { VaultApi, VaultService } from "../../core/vault/vault_service";
+import type { SalaryDeps } from "./salary_controller";
 import { SalaryScreen } from "./salary_screen";
 
 const noPayslip: PayslipRecord = { fromPayslipsTable: false, legacyTotals: null, rowId: 0, structured: null };

@@ -8,12 +8,12 @@ import lockSvg from "@material-symbols/svg-400/outlined/lock.svg?raw";
 import lockClockSvg from "@material-symbols/svg-400/outlined/lock_clock.svg?raw";
 import verifiedUserSvg from "@material-symbols/svg-400/outlined/verified_user.svg?raw";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { appNavigator, usePageRoute } from "../core/navigator";
-import { useAppThemeColors } from "../core/theme";
-import { VaultCrypto } from "../core/vault/vault_crypto";
-import { VaultService } from "../core/vault/vault_service";
-import { SectionBottomNav } from "../widgets/bottom_nav";
-import { confirmDialog, sectionAppBar, showSnack } from "../widgets/common";
+import { appNavigator, usePageRoute } from "../../core/navigator";
+import { useAppThemeColors } from "../../core/theme";
+import { VaultCrypto } from "../../core/vault/vault_crypto";
+import { VaultService } from "../../core/vault/vault_service";
+import { SectionBottomNav } from "../../widgets/bottom_nav";
+import { confirmDialog, sectionAppBar, showSnack } from "../../widgets/common";
 import {
   CancelSaveActions,
   DialogFrame,
@@ -27,9 +27,9 @@ import {
   useDialogBusy,
   useModalTitleId,
   useScreenSignal,
-} from "../widgets/dialogs";
-import { Icon } from "../widgets/icon";
-import "./salary/salary.css";
+} from "../../widgets/dialogs";
+import { Icon } from "../../widgets/icon";
+import "../../styles/salary.css";
 
 const MIN_PASSPHRASE = 8;
 const MSG_SHORT = "Use a passphrase of at least 8 characters.";
