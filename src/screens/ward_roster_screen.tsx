@@ -9,7 +9,7 @@ import chevronRightSvg from "@material-symbols/svg-400/outlined/chevron_right.sv
 import groupsSvg from "@material-symbols/svg-400/outlined/groups.svg?raw";
 import arrowDownSvg from "@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw";
 import searchSvg from "@material-symbols/svg-400/outlined/search.svg?raw";
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import { asInt, asString } from "../core/api_client";
 import { fillUnderWhite, fullFileUrl, readableOn } from "../core/constants";
 import {
@@ -20,9 +20,7 @@ import {
   entryDutyName,
   type RosterEntry,
 } from "../core/duty_types";
-import { useLatestLoad } from "../core/latest_load";
 import { useAppNavigator } from "../core/navigator";
-import { useLoadAndResync } from "../core/offline_cache";
 import { mainFirst, monthRange, monthStart } from "../core/roster_month";
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
@@ -41,9 +39,10 @@ import { ChoiceChip } from "../widgets/choice_chip";
 import { OfflineBanner, sectionAppBar, showSnack } from "../widgets/common";
 import { today } from "../widgets/date_input";
 import { showDayPicker } from "../widgets/day_picker";
-import { errorText, showModal, useModalTitleId, useScreenSignal } from "../widgets/dialogs";
+import { showModal, stillShown, useModalTitleId, useScreenSignal } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
 import { FutureListView, PullToRefresh } from "../widgets/list_view";
+import { usePageLoad } from "../widgets/page_load";
 import { DutyDetailsScreen } from "./routes";
 import "../styles/ward_roster.css";
 
@@ -208,41 +207,30 @@ export function WardRosterScreen({ embedded }: { embedded: boolean }) {
   const nav = useAppNavigator();
   const colors = useAppThemeColors();
   const signal = useScreenSignal();
-  const loads = useLatestLoad();
-  const mounted = useRef(true);
   const [pos, setPos] = useState<Position>(() => {
     const t = today();
     return { month: monthStart(t), day: t };
   });
   // The position async work reads; set together with the state.
   const posRef = useRef(pos);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [data, setData] = useState<WardReply>(EMPTY);
   const [wardId, setWardId] = useState<number | null>(null);
   const [search, setSearch] = useState("");
   const [kind, setKind] = useState<KindFilter>("all");
   const opening = useSingleFlight();
 
-  const _load = useCallback(async () => {
-    const ticket = loads.begin();
-    setLoading(true);
-    setError(null);
-    try {
+  // Reloads on every resynchronisation for as long as the screen is shown.
+  const page = usePageLoad(
+    async () => {
       const next = await fetchWardReply(monthRange(posRef.current.month));
-      if (!ticket.current) return;
-      setData(next);
-      setWardId((f) => (f !== null && !next.wards.some((w) => asInt(w.id) === f) ? null : f));
-      setLoading(false);
-    } catch (e) {
-      if (!ticket.current) return;
-      setError(errorText(e));
-      setLoading(false);
-    }
-  }, [loads]);
-
-  // The resynchronisation tick reloads for as long as the screen is shown.
-  useLoadAndResync(_load, mounted);
+      return () => {
+        setData(next);
+        setWardId((f) => (f !== null && !next.wards.some((w) => asInt(w.id) === f) ? null : f));
+      };
+    },
+    { resync: true },
+  );
+  const { loading, error, load: _load } = page;
 
   const moveTo = (next: Position) => {
     posRef.current = next;
@@ -260,7 +248,7 @@ export function WardRosterScreen({ embedded }: { embedded: boolean }) {
       (close) => <MonthDialog shown={posRef.current.month} close={close} />,
       { signal },
     );
-    if (chosen === null || !mounted.current) return;
+    if (chosen === null || !stillShown(signal)) return;
     const t = today();
     moveTo({ month: chosen, day: sameMonth(chosen, t) ? t : chosen });
     void _load();
@@ -270,7 +258,7 @@ export function WardRosterScreen({ embedded }: { embedded: boolean }) {
     const { month, day } = posRef.current;
     const last = new Date(month.getFullYear(), month.getMonth() + 1, 0);
     const picked = await showDayPicker({ initial: day, min: month, max: last, signal });
-    if (picked === null || !mounted.current || !sameMonth(picked, posRef.current.month)) return;
+    if (picked === null || !stillShown(signal) || !sameMonth(picked, posRef.current.month)) return;
     moveTo({ month: posRef.current.month, day: picked });
   };
 
