@@ -249,269 +249,31 @@ export interface DevServerOptions {
  * only requests that carry the run's secret.
  */
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
-  let state = new DevState();
-  const log: LoggedRequest[] = [];
-  const controls = {
-    delayMs: 0,
-    delayMatch: "" as string,
-    delayQuery: {} as Record<string, string>,
-    // How many more matching requests the delay holds up; null: every one.
-    delayLeft: null as number | null,
-    failNext: 0,
-    failMatch: "" as string,
-    failStatus: 500,
-  };
-  const origins = new Set(opts.appOrigins ?? []);
   const secret = opts.controlSecret || randomBytes(32).toString("hex");
-  const secretHash = sha256(secret);
-
-  async function control(req: IncomingMessage, res: ServerResponse, what: string): Promise<void> {
-    const given = req.headers[CONTROL_SECRET_HEADER];
-    if (typeof given !== "string" || !timingSafeEqual(sha256(given), secretHash)) {
-      req.resume();
-      sendJson(res, 403, { ok: false, error: "This control needs the run's secret." });
-      return;
-    }
-    if (req.method !== "POST") {
-      req.resume();
-      sendJson(res, 405, { ok: false, error: "Controls take POST." }, { Allow: "POST" });
-      return;
-    }
-    const parsed = await readJson(req, MAX_BODY_BYTES);
-    if (!("body" in parsed)) {
-      sendJson(res, parsed.status, { ok: false, error: parsed.message });
-      return;
-    }
-    const json = parsed.body;
-    if (what === "reset") {
-      state = new DevState();
-      log.length = 0;
-      Object.assign(controls, {
-        delayMs: 0,
-        delayMatch: "",
-        delayQuery: {},
-        delayLeft: null,
-        failNext: 0,
-        failMatch: "",
-        failStatus: 500,
-      });
-    } else if (what === "delay") {
-      // { ms, match?, query?, count? }: requests whose "file?action=x" holds `match` and whose
-      // query has every parameter of `query` exactly, the next `count` of them (all without).
-      controls.delayMs = num(json.ms) ?? 0;
-      controls.delayMatch = text(json.match);
-      controls.delayQuery = Object.fromEntries(
-        Object.entries(map(json.query) ?? {}).map(([k, v]) => [k, text(v)]),
-      );
-      const count = int(json.count);
-      controls.delayLeft = count !== null && count > 0 ? count : null;
-    } else if (what === "fail_next") {
-      controls.failNext = int(json.count) ?? 1;
-      controls.failMatch = text(json.match);
-      // 500 unless told otherwise; 404 is what a server says for "nothing published".
-      controls.failStatus = int(json.status) === 404 ? 404 : 500;
-    } else if (what === "log") {
-      sendJson(res, 200, log);
-      return;
-    } else if (what === "clear_log") {
-      log.length = 0;
-    } else if (what === "call") {
-      const name = text(json.name);
-      const fn = controlFns.get(name);
-      if (!fn) {
-        sendJson(res, 404, { ok: false, error: `Unknown control ${name}` });
-        return;
-      }
-      sendJson(res, 200, { ok: true, result: (await fn(state, map(json.args) ?? {})) ?? null });
-      return;
-    } else {
-      sendJson(res, 404, { ok: false, error: `Unknown control route ${what}` });
-      return;
-    }
-    sendJson(res, 200, { ok: true });
-  }
-
-  async function api(req: IncomingMessage, res: ServerResponse, url: URL, file: string): Promise<void> {
-    const action = url.searchParams.has("action") ? url.searchParams.get("action") : null;
-    const auth = String(req.headers.authorization ?? "");
-    const token = auth.startsWith("Bearer ") ? auth.slice(7) : null;
-    const key = `${file}#${action ?? ""}`;
-    const match = `${file}${action ? `?action=${action}` : ""}`;
-    const method = req.method ?? "GET";
-    const entry: LoggedRequest = {
-      method,
-      file,
-      action,
-      query: blankSecrets(Object.fromEntries(url.searchParams)) as Record<string, string>,
-      body: null,
-      authorization: auth === "" ? null : token === null ? "<blanked>" : "Bearer <blanked>",
-      status: 0,
-      at: Date.now(),
-    };
-    log.push(entry);
-    const refuse = (status: number, message: string, headers: Record<string, string> = {}) => {
-      entry.status = status;
-      sendJson(res, status, { success: false, data: null, message }, headers);
-    };
-
-    const a = handlers.get(key);
-    if (a && !a.methods.includes(method as Method)) {
-      req.resume();
-      refuse(405, `${match} takes ${a.methods.join(" or ")}.`, { Allow: a.methods.join(", ") });
-      return;
-    }
-    const ctype = String(req.headers["content-type"] ?? "");
-    let body: Record<string, unknown> = {};
-    let form: Ctx["form"] = null;
-    if (ctype.startsWith("multipart/form-data")) {
-      const raw = await readBody(req, a?.maxBodyBytes ?? MAX_BODY_BYTES);
-      if (raw === null) {
-        refuse(413, "The upload is too large.");
-        return;
-      }
-      form = parseMultipart(raw, ctype);
-      entry.body = blankSecrets({ fields: form.fields, files: Object.keys(form.files) });
-    } else {
-      const parsed = await readJson(req, a?.maxBodyBytes ?? MAX_BODY_BYTES);
-      if (!("body" in parsed)) {
-        refuse(parsed.status, parsed.message);
-        return;
-      }
-      body = parsed.body;
-      if (parsed.sent) entry.body = blankSecrets(body);
-    }
-
-    if (
-      controls.delayMs > 0 &&
-      (!controls.delayMatch || match.includes(controls.delayMatch)) &&
-      Object.entries(controls.delayQuery).every(([k, v]) => url.searchParams.get(k) === v) &&
-      (controls.delayLeft === null || controls.delayLeft > 0)
-    ) {
-      if (controls.delayLeft !== null) controls.delayLeft--;
-      await new Promise((r) => setTimeout(r, controls.delayMs));
-    }
-    if (controls.failNext > 0 && (!controls.failMatch || match.includes(controls.failMatch))) {
-      controls.failNext--;
-      if (controls.failStatus === 404) refuse(404, "Nothing found (test switch).");
-      else refuse(500, "Server error (test switch).");
-      return;
-    }
-    if (!a) {
-      refuse(404, `Unknown action ${match}`);
-      return;
-    }
-    const ctx: Ctx = {
-      method,
-      file,
-      action,
-      query: url.searchParams,
-      body,
-      form,
-      user: null,
-      token,
-      state,
-      origin: selfOrigin,
-    };
-    ctx.user = state.userByToken(token);
-    const reply = await a.run(ctx);
-    entry.status = reply.status ?? 200;
-    send(res, entry.status, reply.raw ?? JSON.stringify(reply.body));
-  }
-
-  /** A file at the web root: GET only, logged with the method and whether it carried a token. */
-  async function webFile(
-    req: IncomingMessage,
-    res: ServerResponse,
-    url: URL,
-    route: FileRoute,
-  ): Promise<void> {
-    const auth = String(req.headers.authorization ?? "");
-    const entry: LoggedRequest = {
-      method: req.method ?? "GET",
-      file: url.pathname.slice(1),
-      action: null,
-      query: blankSecrets(Object.fromEntries(url.searchParams)) as Record<string, string>,
-      body: null,
-      authorization: auth === "" ? null : auth.startsWith("Bearer ") ? "Bearer <blanked>" : "<blanked>",
-      status: 0,
-      at: Date.now(),
-    };
-    log.push(entry);
-    req.resume();
-    if (req.method !== "GET") {
-      entry.status = 405;
-      sendJson(res, 405, { success: false, data: null, message: "Files take GET." }, { Allow: "GET" });
-      return;
-    }
-    res.on("close", () => {
-      entry.status = res.statusCode;
-    });
-    await route({ req, res, url, state });
-    entry.status = res.statusCode;
-  }
-
-  let selfOrigin = "";
-  const server: Server = createServer(async (req, res) => {
-    try {
-      const origin = req.headers.origin;
-      if (origin !== undefined) {
-        if (!origins.has(origin)) {
-          // A page of another site (or another app on this machine) gets nothing, not even a preflight.
-          req.resume();
-          sendJson(res, 403, {
-            success: false,
-            data: null,
-            message: "This page may not call the demo server.",
-          });
-          return;
-        }
-        res.setHeader("Access-Control-Allow-Origin", origin);
-        res.setHeader("Vary", "Origin");
-        res.setHeader("Access-Control-Allow-Headers", "Authorization, Content-Type");
-        res.setHeader("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
-      }
-      if (req.method === "OPTIONS") {
-        res.writeHead(204).end();
-        return;
-      }
-      const url = new URL(req.url ?? "/", "http://127.0.0.1");
-      if (url.pathname.startsWith("/__control/")) {
-        await control(req, res, url.pathname.slice("/__control/".length));
-        return;
-      }
-      const file = fileRoute(url.pathname);
-      if (file) {
-        await webFile(req, res, url, file);
-        return;
-      }
-      const m = /^\/api\/([A-Za-z0-9_]+\.php)$/.exec(url.pathname);
-      if (!m) {
-        req.resume();
-        sendJson(res, 404, { success: false, data: null, message: "Not found" });
-        return;
-      }
-      await api(req, res, url, m[1]);
-    } catch (e) {
-      const why = e instanceof Error ? e.message : "unexpected failure";
-      sendJson(res, 500, { success: false, data: null, message: `Server error: ${why}` });
-    }
-  });
-
+  const run: Run = {
+    state: new DevState(),
+    log: [],
+    switches: noSwitches(),
+    origins: new Set(opts.appOrigins ?? []),
+    secretHash: sha256(secret),
+    selfOrigin: "",
+  };
+  const server: Server = createServer((req, res) => answer(run, req, res));
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(opts.port ?? 0, "127.0.0.1", () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}`;
-  selfOrigin = url;
+  run.selfOrigin = url;
   return {
     url,
     base: `${url}/api`,
     port,
     get state() {
-      return state;
+      return run.state;
     },
-    log,
+    log: run.log,
     controlSecret: secret,
     control: async (what, body = {}) => {
       const r = await fetch(`${url}/__control/${what}`, {
@@ -528,6 +290,312 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         server.close(() => resolve());
       }),
   };
+}
+
+/** The test switches of a run: a delay and a failure for the requests they match. */
+interface Switches {
+  delayMs: number;
+  delayMatch: string;
+  delayQuery: Record<string, string>;
+  // How many more matching requests the delay holds up; null: every one.
+  delayLeft: number | null;
+  failNext: number;
+  failMatch: string;
+  failStatus: number;
+}
+
+function noSwitches(): Switches {
+  return {
+    delayMs: 0,
+    delayMatch: "",
+    delayQuery: {},
+    delayLeft: null,
+    failNext: 0,
+    failMatch: "",
+    failStatus: 500,
+  };
+}
+
+/** What one running server holds: its state, its log, the test switches and whom it answers. */
+interface Run {
+  state: DevState;
+  log: LoggedRequest[];
+  switches: Switches;
+  /** The web origins of the app. */
+  origins: ReadonlySet<string>;
+  secretHash: Buffer;
+  /** The server's own origin, once it listens. */
+  selfOrigin: string;
+}
+
+/** One request: the page's origin checked, then a control route, a web file or an API action. */
+async function answer(run: Run, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  try {
+    if (!admitOrigin(run, req, res)) return;
+    if (req.method === "OPTIONS") {
+      res.writeHead(204).end();
+      return;
+    }
+    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    if (url.pathname.startsWith("/__control/")) {
+      await control(run, req, res, url.pathname.slice("/__control/".length));
+      return;
+    }
+    const file = fileRoute(url.pathname);
+    if (file) {
+      await webFile(run, req, res, url, file);
+      return;
+    }
+    const m = /^\/api\/([A-Za-z0-9_]+\.php)$/.exec(url.pathname);
+    if (!m) {
+      req.resume();
+      sendJson(res, 404, { success: false, data: null, message: "Not found" });
+      return;
+    }
+    await api(run, req, res, url, m[1]);
+  } catch (e) {
+    const why = e instanceof Error ? e.message : "unexpected failure";
+    sendJson(res, 500, { success: false, data: null, message: `Server error: ${why}` });
+  }
+}
+
+/**
+ * Lets a page of the app read the reply (the CORS headers); false, with the request refused,
+ * for a page of any other origin. A request without an origin is not from a browser page.
+ */
+function admitOrigin(run: Run, req: IncomingMessage, res: ServerResponse): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  if (!run.origins.has(origin)) {
+    // A page of another site (or another app on this machine) gets nothing, not even a preflight.
+    req.resume();
+    sendJson(res, 403, {
+      success: false,
+      data: null,
+      message: "This page may not call the demo server.",
+    });
+    return false;
+  }
+  res.setHeader("Access-Control-Allow-Origin", origin);
+  res.setHeader("Vary", "Origin");
+  res.setHeader("Access-Control-Allow-Headers", "Authorization, Content-Type");
+  res.setHeader("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
+  return true;
+}
+
+/** A control route: the run's secret and POST first, then the control `what` does. */
+async function control(run: Run, req: IncomingMessage, res: ServerResponse, what: string): Promise<void> {
+  const given = req.headers[CONTROL_SECRET_HEADER];
+  if (typeof given !== "string" || !timingSafeEqual(sha256(given), run.secretHash)) {
+    req.resume();
+    sendJson(res, 403, { ok: false, error: "This control needs the run's secret." });
+    return;
+  }
+  if (req.method !== "POST") {
+    req.resume();
+    sendJson(res, 405, { ok: false, error: "Controls take POST." }, { Allow: "POST" });
+    return;
+  }
+  const parsed = await readJson(req, MAX_BODY_BYTES);
+  if (!("body" in parsed)) {
+    sendJson(res, parsed.status, { ok: false, error: parsed.message });
+    return;
+  }
+  const [status, body] = await applyControl(run, what, parsed.body);
+  sendJson(res, status, body);
+}
+
+/** What a control does to the run, and its reply's status and body. */
+async function applyControl(
+  run: Run,
+  what: string,
+  json: Record<string, unknown>,
+): Promise<[number, unknown]> {
+  const switches = run.switches;
+  switch (what) {
+    case "reset":
+      run.state = new DevState();
+      run.log.length = 0;
+      Object.assign(switches, noSwitches());
+      break;
+    case "delay": {
+      // { ms, match?, query?, count? }: requests whose "file?action=x" holds `match` and whose
+      // query has every parameter of `query` exactly, the next `count` of them (all without).
+      switches.delayMs = num(json.ms) ?? 0;
+      switches.delayMatch = text(json.match);
+      switches.delayQuery = Object.fromEntries(
+        Object.entries(map(json.query) ?? {}).map(([k, v]) => [k, text(v)]),
+      );
+      const count = int(json.count);
+      switches.delayLeft = count !== null && count > 0 ? count : null;
+      break;
+    }
+    case "fail_next":
+      switches.failNext = int(json.count) ?? 1;
+      switches.failMatch = text(json.match);
+      // 500 unless told otherwise; 404 is what a server says for "nothing published".
+      switches.failStatus = int(json.status) === 404 ? 404 : 500;
+      break;
+    case "log":
+      return [200, run.log];
+    case "clear_log":
+      run.log.length = 0;
+      break;
+    case "call": {
+      const name = text(json.name);
+      const fn = controlFns.get(name);
+      if (!fn) return [404, { ok: false, error: `Unknown control ${name}` }];
+      return [200, { ok: true, result: (await fn(run.state, map(json.args) ?? {})) ?? null }];
+    }
+    default:
+      return [404, { ok: false, error: `Unknown control route ${what}` }];
+  }
+  return [200, { ok: true }];
+}
+
+/** A request's log line, before its reply; the token of its authorization blanked. */
+function logged(
+  run: Run,
+  req: IncomingMessage,
+  url: URL,
+  file: string,
+  action: string | null,
+): LoggedRequest {
+  const auth = String(req.headers.authorization ?? "");
+  const entry: LoggedRequest = {
+    method: req.method ?? "GET",
+    file,
+    action,
+    query: blankSecrets(Object.fromEntries(url.searchParams)) as Record<string, string>,
+    body: null,
+    authorization: auth === "" ? null : auth.startsWith("Bearer ") ? "Bearer <blanked>" : "<blanked>",
+    status: 0,
+    at: Date.now(),
+  };
+  run.log.push(entry);
+  return entry;
+}
+
+/** An API action: its method, its body, the test switches, then its handler. */
+async function api(
+  run: Run,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  file: string,
+): Promise<void> {
+  const action = url.searchParams.has("action") ? url.searchParams.get("action") : null;
+  const auth = String(req.headers.authorization ?? "");
+  const token = auth.startsWith("Bearer ") ? auth.slice(7) : null;
+  const key = `${file}#${action ?? ""}`;
+  const match = `${file}${action ? `?action=${action}` : ""}`;
+  const method = req.method ?? "GET";
+  const entry = logged(run, req, url, file, action);
+  const refuse = (status: number, message: string, headers: Record<string, string> = {}) => {
+    entry.status = status;
+    sendJson(res, status, { success: false, data: null, message }, headers);
+  };
+
+  const a = handlers.get(key);
+  if (a && !a.methods.includes(method as Method)) {
+    req.resume();
+    refuse(405, `${match} takes ${a.methods.join(" or ")}.`, { Allow: a.methods.join(", ") });
+    return;
+  }
+  const sent = await actionBody(req, a?.maxBodyBytes ?? MAX_BODY_BYTES);
+  if ("status" in sent) {
+    refuse(sent.status, sent.message);
+    return;
+  }
+  entry.body = sent.logged;
+
+  await holdIfDelayed(run.switches, match, url);
+  if (failsBySwitch(run.switches, match)) {
+    if (run.switches.failStatus === 404) refuse(404, "Nothing found (test switch).");
+    else refuse(500, "Server error (test switch).");
+    return;
+  }
+  if (!a) {
+    refuse(404, `Unknown action ${match}`);
+    return;
+  }
+  const ctx: Ctx = {
+    method,
+    file,
+    action,
+    query: url.searchParams,
+    body: sent.body,
+    form: sent.form,
+    user: run.state.userByToken(token),
+    token,
+    state: run.state,
+    origin: run.selfOrigin,
+  };
+  const reply = await a.run(ctx);
+  entry.status = reply.status ?? 200;
+  send(res, entry.status, reply.raw ?? JSON.stringify(reply.body));
+}
+
+/** An action's body as its handler sees it and as the log keeps it (secrets blanked), or a refusal. */
+type ActionBody =
+  { body: Record<string, unknown>; form: Ctx["form"]; logged: unknown } | { status: number; message: string };
+
+/** Reads a multipart upload or a JSON map, up to `limit` bytes. */
+async function actionBody(req: IncomingMessage, limit: number): Promise<ActionBody> {
+  const ctype = String(req.headers["content-type"] ?? "");
+  if (ctype.startsWith("multipart/form-data")) {
+    const raw = await readBody(req, limit);
+    if (raw === null) return { status: 413, message: "The upload is too large." };
+    const form = parseMultipart(raw, ctype);
+    return { body: {}, form, logged: blankSecrets({ fields: form.fields, files: Object.keys(form.files) }) };
+  }
+  const parsed = await readJson(req, limit);
+  if (!("body" in parsed)) return parsed;
+  return { body: parsed.body, form: null, logged: parsed.sent ? blankSecrets(parsed.body) : null };
+}
+
+/** Holds the request up while a delay switch matches it, counting it off a counted delay. */
+async function holdIfDelayed(switches: Switches, match: string, url: URL): Promise<void> {
+  if (
+    switches.delayMs > 0 &&
+    (!switches.delayMatch || match.includes(switches.delayMatch)) &&
+    Object.entries(switches.delayQuery).every(([k, v]) => url.searchParams.get(k) === v) &&
+    (switches.delayLeft === null || switches.delayLeft > 0)
+  ) {
+    if (switches.delayLeft !== null) switches.delayLeft--;
+    await new Promise((r) => setTimeout(r, switches.delayMs));
+  }
+}
+
+/** Whether a failure switch takes this request (and counts it off). */
+function failsBySwitch(switches: Switches, match: string): boolean {
+  if (switches.failNext > 0 && (!switches.failMatch || match.includes(switches.failMatch))) {
+    switches.failNext--;
+    return true;
+  }
+  return false;
+}
+
+/** A file at the web root: GET only, logged with the method and whether it carried a token. */
+async function webFile(
+  run: Run,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  route: FileRoute,
+): Promise<void> {
+  const entry = logged(run, req, url, url.pathname.slice(1), null);
+  req.resume();
+  if (req.method !== "GET") {
+    entry.status = 405;
+    sendJson(res, 405, { success: false, data: null, message: "Files take GET." }, { Allow: "GET" });
+    return;
+  }
+  res.on("close", () => {
+    entry.status = res.statusCode;
+  });
+  await route({ req, res, url, state: run.state });
+  entry.status = res.statusCode;
 }
 
 function sha256(s: string): Buffer {

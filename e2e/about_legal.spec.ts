@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
   control,
+  openFromMenu,
   requestLog,
   reset,
   shot,
@@ -20,8 +21,7 @@ test.use({ contextOptions: { reducedMotion: "reduce" } });
 const exact = { exact: true };
 
 async function openAbout(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("button", { name: "About" }).click();
+  await openFromMenu(page, "About");
   await expect(title(page)).toHaveText("About");
 }
 

@@ -2,6 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import {
   openFromMenu,
+  openMenu,
   openSalary,
   openServices,
   recordLaunches,
@@ -126,8 +127,7 @@ const SCREENS: Screen[] = [
   {
     name: "side menu",
     open: async (page) => {
-      await page.getByRole("button", { name: "Menu" }).click();
-      await expect(page.getByRole("dialog", { name: "Menu" })).toBeVisible();
+      await openMenu(page);
     },
   },
   // The bottom bar's tabs; the menu's Home, My Roster, Approvals, Notifications and My Profile

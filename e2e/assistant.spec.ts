@@ -3,6 +3,7 @@ import { coveredAtTheEnd } from "./layout_checks";
 import {
   launches,
   logIn,
+  openFromMenu,
   recordLaunches,
   reset,
   shot,
@@ -132,8 +133,7 @@ test("the Help Center from the side menu opens a card and reaches the hotline an
 }) => {
   await recordLaunches(page);
   await signIn(page);
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("button", { name: "Help Center" }).click();
+  await openFromMenu(page, "Help Center");
   await expect(title(page)).toHaveText("Help Center");
   await expect(top(page).getByText("Do you need help?")).toBeVisible();
 
@@ -185,8 +185,7 @@ for (const theme of THEMES) {
     await shot(page, info, `assistant-${theme}`);
     await top(page).getByRole("button", { name: "Back" }).click();
 
-    await page.getByRole("button", { name: "Menu" }).click();
-    await page.getByRole("button", { name: "Help Center" }).click();
+    await openFromMenu(page, "Help Center");
     await top(page).getByRole("button", { name: "How do I register?" }).first().click();
     await shot(page, info, `help-center-${theme}`);
     await top(page)

@@ -1,5 +1,15 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { apiToken, dateText, NURSE, openServices, reset, rosterEntries, signIn, top } from "./support";
+import {
+  apiToken,
+  dateText,
+  NURSE,
+  openMenu,
+  openServices,
+  reset,
+  rosterEntries,
+  signIn,
+  top,
+} from "./support";
 
 // A double tap on an action that opens a page opens it once, one on a button that opens a dialog
 // leaves the dialog open; one on "Share with family" makes one PDF. The second tap lands while
@@ -14,13 +24,6 @@ async function openRosterTab(page: Page): Promise<Locator> {
   const tab = page.locator('[data-tab="1"]');
   await expect(tab.getByLabel("Month calendar")).toBeVisible();
   return tab;
-}
-
-async function openMenu(page: Page): Promise<Locator> {
-  await page.getByRole("button", { name: "Menu" }).click();
-  const menu = page.getByRole("dialog", { name: "Menu" });
-  await expect(menu).toBeVisible();
-  return menu;
 }
 
 /**

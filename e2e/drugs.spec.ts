@@ -1,5 +1,15 @@
 import { expect, type Page, test } from "@playwright/test";
-import { control, requestLog, reset, signIn, startInTheme, stillShot, THEMES, top } from "./support";
+import {
+  control,
+  openFromMenu,
+  requestLog,
+  reset,
+  signIn,
+  startInTheme,
+  stillShot,
+  THEMES,
+  top,
+} from "./support";
 
 // The ward's drug stock: adding a drug from the formulary or by hand, stock in and out, the
 // shift-end count and its variance, input that sends nothing, and the screen without a network.
@@ -14,8 +24,7 @@ const card = (page: Page, name: string) =>
   });
 
 async function openDrugs(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("button", { name: "Drugs & Handover" }).click();
+  await openFromMenu(page, "Drugs & Handover");
   await expect(top(page).getByRole("heading", { name: "Drugs Stock & Handover" })).toBeVisible();
 }
 

@@ -1,12 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
-import { requestLog, reset, signIn, startInTheme, stillShot, THEMES, top } from "./support";
+import { openServices, requestLog, reset, signIn, startInTheme, stillShot, THEMES, top } from "./support";
 
 // Problem reports: sent privately to the Admin from the services hub, and followed with their
 // status and the Admin's reply.
 
 async function openReports(page: Page): Promise<void> {
   await signIn(page);
-  await page.getByRole("button", { name: "More" }).click();
+  await openServices(page);
   await top(page).getByRole("button", { name: "Report a Problem" }).first().click();
   await expect(top(page).getByRole("heading", { name: "My Submissions" })).toBeVisible();
 }

@@ -5,6 +5,7 @@ import {
   dateText,
   NURSE,
   OFFLINE_WRITE,
+  openFromMenu,
   requestLog,
   reset,
   shot,
@@ -22,11 +23,7 @@ const now = new Date();
 const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
 
 async function openLeave(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page
-    .getByRole("dialog", { name: "Menu" })
-    .getByRole("button", { name: "Leave", exact: true })
-    .click();
+  await openFromMenu(page, "Leave");
   await expect(top(page).getByText("Leave taken this month")).toBeVisible();
 }
 

@@ -3,6 +3,7 @@ import {
   apiToken,
   DEVSERVER,
   NURSE,
+  openFromMenu,
   reset,
   shot,
   signIn,
@@ -24,11 +25,7 @@ const figure = (c: Locator, label: string) =>
 const remaining = (c: Locator) => c.locator(".lb-remaining-value");
 
 async function openBalance(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page
-    .getByRole("dialog", { name: "Menu" })
-    .getByRole("button", { name: "Leave Balance", exact: true })
-    .click();
+  await openFromMenu(page, "Leave Balance");
   await expect(top(page).locator(".lb-card").first()).toBeVisible();
 }
 

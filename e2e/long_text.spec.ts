@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { control, logIn, NURSE, reset, shot, signIn, startInTheme, top } from "./support";
+import { control, logIn, NURSE, openMenu, reset, shot, signIn, startInTheme, top } from "./support";
 
 // Long unbroken text at phone size: a typed ward in the ward picker and its snack, a very long
 // name in the side menu, a very long update message in the update dialog. The snack bar always
@@ -69,8 +69,7 @@ test("a long typed ward wraps in the picker and in its snack; the next message r
 test("a 5,000-character name is cut with an ellipsis in the side menu", async ({ page }, info) => {
   await control("call", { name: "users.set_name", args: { user_id: 101, name: "Nadeesha".repeat(625) } });
   await signIn(page);
-  await page.getByRole("button", { name: "Menu" }).click();
-  const menu = page.getByRole("dialog", { name: "Menu" });
+  const menu = await openMenu(page);
   const name = menu.locator(".shell-menu-name");
   await expect(name).toContainText("NadeeshaNadeesha");
   await expectWithinScreen(page, name);

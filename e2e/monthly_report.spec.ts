@@ -8,6 +8,7 @@ import {
   DEVSERVER,
   monthTitle,
   NURSE,
+  openFromMenu,
   openSalary,
   pad,
   requestLog,
@@ -61,8 +62,7 @@ async function plainFigures(month: Date): Promise<{ hours: string; amount: strin
 }
 
 async function openReport(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("button", { name: "Monthly Report", exact: true }).click();
+  await openFromMenu(page, "Monthly Report");
   await expect(card(page, "Duties Worked")).toBeVisible();
 }
 

@@ -2,6 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import {
   launches,
   OFFLINE_WRITE,
+  openServices,
   recordLaunches,
   requestLog,
   reset,
@@ -21,7 +22,7 @@ const todayText = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(tod
 
 async function openDirectory(page: Page): Promise<void> {
   await signIn(page);
-  await page.getByRole("button", { name: "More" }).click();
+  await openServices(page);
   await top(page).getByRole("button", { name: "On-Call Directory" }).first().click();
   await expect(top(page).getByText("On call today at your hospital")).toBeVisible();
 }

@@ -10,6 +10,7 @@ import {
   dateText,
   monthTitle,
   NURSE,
+  openFromMenu,
   requestLog,
   reset,
   shot,
@@ -34,8 +35,7 @@ const cards = (page: Page) => top(page).locator(".sc-card-title");
 const newScan = (page: Page) => top(page).getByRole("button", { name: /^(New scan|Working\.\.\.)$/ });
 
 async function openScans(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("button", { name: "Roster Scan", exact: true }).click();
+  await openFromMenu(page, "Roster Scan");
   await expect(cards(page).first()).toBeVisible();
 }
 
@@ -60,8 +60,7 @@ test("a new scan from the gallery: the veil, the review, a corrected name, an un
   page,
 }) => {
   await signIn(page, WARD_ADMIN);
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("button", { name: "Roster Scan", exact: true }).click();
+  await openFromMenu(page, "Roster Scan");
   await expect(
     top(page).getByText('No scans yet. Tap "New scan" to photograph a paper roster.'),
   ).toBeVisible();

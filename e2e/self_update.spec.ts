@@ -3,6 +3,7 @@ import {
   control,
   logIn,
   NURSE,
+  openFromMenu,
   recordNotifications,
   requestLog,
   reset,
@@ -57,8 +58,7 @@ async function start(page: Page, { theme = "light" as Theme, mode = "auto" } = {
 const status = (page: Page) => top(page).locator(".up-panel").nth(2);
 
 async function openSoftwareUpdate(page: Page): Promise<void> {
-  await top(page).getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("button", { name: "Settings", exact: true }).click();
+  await openFromMenu(page, "Settings");
   await top(page)
     .getByRole("button", { name: /Software Update/ })
     .click();
@@ -295,8 +295,7 @@ for (const theme of THEMES) {
     // The shell's own check fails, so that no check has delivered an offer yet.
     await control("fail_next", { count: 1, match: "app_bootstrap.php" });
     await start(page, { theme, mode: "manual" });
-    await top(page).getByRole("button", { name: "Menu" }).click();
-    await page.getByRole("button", { name: "Settings", exact: true }).click();
+    await openFromMenu(page, "Settings");
     await expect(top(page).getByText("Current version 1.4.3 (build 22)")).toBeVisible();
     await shot(page, info, `${theme}-settings-row`);
     await top(page)

@@ -4,6 +4,7 @@ import {
   LOCAL_APP,
   logIn,
   NURSE,
+  openFromMenu,
   PASSWORD,
   requestLog,
   reset,
@@ -20,8 +21,7 @@ import {
 test.use({ contextOptions: { reducedMotion: "reduce" } });
 
 async function openSettings(page: Page): Promise<void> {
-  await top(page).getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("button", { name: "Settings", exact: true }).click();
+  await openFromMenu(page, "Settings");
   await expect(top(page).getByRole("button", { name: "Sign out" })).toBeVisible();
 }
 
@@ -125,8 +125,7 @@ test("a wrong current password is refused, a right one changes it and keeps the 
   const sent = (await requestLog()).filter((r) => r.action === "change_password");
   expect(sent.map((r) => r.status)).toEqual([422, 200]);
   await top(page).getByRole("button", { name: "Back" }).click();
-  await top(page).getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("button", { name: "My Profile", exact: true }).click();
+  await openFromMenu(page, "My Profile");
   await expect(top(page).getByRole("button", { name: "Save profile" })).toBeVisible();
 });
 
@@ -190,8 +189,7 @@ test("offline without a saved settings reply, the error view still signs out", a
 });
 
 async function openSettingsFromError(page: Page): Promise<void> {
-  await top(page).getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("button", { name: "Settings", exact: true }).click();
+  await openFromMenu(page, "Settings");
   await expect(top(page)).toContainText("No internet connection. Please try again.");
   await expect(top(page).getByRole("button", { name: "Try again" })).toBeVisible();
 }

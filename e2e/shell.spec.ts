@@ -1,5 +1,18 @@
 import { expect, type Page, test } from "@playwright/test";
-import { logIn, NURSE, reset, shot, startInTheme, THEMES, type Theme, title, top } from "./support";
+import {
+  logIn,
+  NURSE,
+  openFromMenu,
+  openMenu,
+  reset,
+  shot,
+  sideMenu,
+  startInTheme,
+  THEMES,
+  type Theme,
+  title,
+  top,
+} from "./support";
 
 // Screens are looked at when they are still, not halfway through their entrance.
 test.use({ contextOptions: { reducedMotion: "reduce" } });
@@ -11,13 +24,6 @@ async function signIn(page: Page, theme: Theme = "light", nic = NURSE): Promise<
 }
 
 const bar = (page: Page) => top(page).locator("nav.zn-bottom-nav");
-const menu = (page: Page) => page.getByRole("dialog", { name: "Menu" });
-
-async function openMenu(page: Page): Promise<void> {
-  await top(page).getByRole("button", { name: "Menu" }).click();
-  await expect(menu(page)).toBeVisible();
-}
-
 async function back(page: Page): Promise<void> {
   await top(page).getByRole("button", { name: "Back" }).click();
 }
@@ -83,16 +89,15 @@ test("the side menu reaches every destination", async ({ page }) => {
   expect(session).toContain("Nadeesha Perera");
 
   await openMenu(page);
-  await expect(menu(page)).toContainText("Nadeesha Perera");
-  await expect(menu(page)).toContainText("staff");
-  await menu(page).getByRole("button", { name: "My Roster", exact: true }).click();
-  await expect(menu(page)).toBeHidden();
+  await expect(sideMenu(page)).toContainText("Nadeesha Perera");
+  await expect(sideMenu(page)).toContainText("staff");
+  await sideMenu(page).getByRole("button", { name: "My Roster", exact: true }).click();
+  await expect(sideMenu(page)).toBeHidden();
   await expect(title(page)).toHaveText("Roster");
   await bar(page).getByRole("button", { name: "Home" }).click();
 
   for (const [entry, screen] of SECTIONS) {
-    await openMenu(page);
-    await menu(page).getByRole("button", { name: entry, exact: true }).click();
+    await openFromMenu(page, entry);
     await expect(page.locator(".zn-page")).toHaveCount(2);
     if (screen !== null) await expect(title(page)).toHaveText(screen);
     // The system back action closes it.
@@ -100,15 +105,13 @@ test("the side menu reaches every destination", async ({ page }) => {
     await expect(page.locator(".zn-page")).toHaveCount(1);
   }
 
-  await openMenu(page);
-  await menu(page).getByRole("button", { name: "Home", exact: true }).click();
+  await openFromMenu(page, "Home");
   await expect(bar(page).locator("[aria-current=page]")).toHaveText("Home");
 });
 
 test("a section screen's bottom bar leads back into the shell", async ({ page }) => {
   await signIn(page);
-  await openMenu(page);
-  await menu(page).getByRole("button", { name: "Gazettes", exact: true }).click();
+  await openFromMenu(page, "Gazettes");
   await expect(title(page)).toHaveText("Gazettes");
   await bar(page).getByRole("button", { name: "Roster" }).click();
   await expect(title(page)).toHaveText("Roster");
@@ -116,8 +119,7 @@ test("a section screen's bottom bar leads back into the shell", async ({ page })
   await expect(page.locator(".zn-page")).toHaveCount(1);
 
   await bar(page).getByRole("button", { name: "Home" }).click();
-  await openMenu(page);
-  await menu(page).getByRole("button", { name: "Leave", exact: true }).click();
+  await openFromMenu(page, "Leave");
   await bar(page).getByRole("button", { name: "Alerts" }).click();
   await expect(title(page)).toHaveText("Notifications");
   await expect(page.locator(".zn-page")).toHaveCount(2);
@@ -131,24 +133,24 @@ test("the menu opens with a swipe from the left edge and back closes it without 
   await page.mouse.move(60, height / 2 + 4, { steps: 5 });
   await page.mouse.move(120, height / 2 + 6, { steps: 5 });
   await page.mouse.up();
-  await expect(menu(page)).toBeVisible();
+  await expect(sideMenu(page)).toBeVisible();
   await page.goBack();
-  await expect(menu(page)).toBeHidden();
+  await expect(sideMenu(page)).toBeHidden();
   await expect(page.getByRole("alertdialog")).toHaveCount(0);
   // A tap outside closes it too, once it has settled (the second tap of a double tap on Menu
   // would land there).
   await openMenu(page);
   await page.waitForTimeout(500);
   await page.mouse.click(page.viewportSize()!.width - 10, height / 2);
-  await expect(menu(page)).toBeHidden();
+  await expect(sideMenu(page)).toBeHidden();
 });
 
 test("the side menu header follows the user's role", async ({ page }) => {
   await signIn(page, "light", "198512345670");
   await openMenu(page);
-  await expect(menu(page)).toContainText("Kumari Jayasinghe");
-  await expect(menu(page)).toContainText("ward admin");
-  await expect(menu(page).locator(".shell-avatar")).toHaveText("K");
+  await expect(sideMenu(page)).toContainText("Kumari Jayasinghe");
+  await expect(sideMenu(page)).toContainText("ward admin");
+  await expect(sideMenu(page).locator(".shell-avatar")).toHaveText("K");
 });
 
 for (const theme of THEMES) {
@@ -159,11 +161,11 @@ for (const theme of THEMES) {
     await openMenu(page);
     await page.waitForTimeout(300);
     await shot(page, info, `menu-${theme}`);
-    await menu(page)
+    await sideMenu(page)
       .locator(".shell-menu-scroll")
       .evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await shot(page, info, `menu-end-${theme}`);
-    await menu(page).getByRole("button", { name: "Leave Balance", exact: true }).click();
+    await sideMenu(page).getByRole("button", { name: "Leave Balance", exact: true }).click();
     await expect(title(page)).toHaveText("Leave Balance");
     await shot(page, info, `section-${theme}`);
   });

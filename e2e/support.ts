@@ -165,8 +165,7 @@ export const title = (page: Page) => top(page).locator(".zn-app-bar-title-text")
 
 /** Opens a section of the side menu by its title. */
 export async function openFromMenu(page: Page, title: string): Promise<void> {
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("dialog", { name: "Menu" }).getByRole("button", { name: title, exact: true }).click();
+  await (await openMenu(page)).getByRole("button", { name: title, exact: true }).click();
 }
 
 /**
@@ -281,8 +280,7 @@ export const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)
 
 /** The Salary & OT screen, reached through the menu. */
 export async function openSalary(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("button", { name: "Salary", exact: true }).click();
+  await openFromMenu(page, "Salary");
 }
 
 /**
@@ -359,4 +357,14 @@ export const launches = (page: Page): Promise<string[]> =>
 export async function openServices(page: Page): Promise<void> {
   await page.locator('[data-tab="0"]').getByRole("button", { name: "More", exact: true }).click();
   await expect(top(page).getByRole("heading", { name: "Information & Services" })).toBeVisible();
+}
+
+/** The side menu, opened from the app bar of the page on top. */
+export const sideMenu = (page: Page) => page.getByRole("dialog", { name: "Menu" });
+
+/** Opens the side menu and waits for it; its dialog. */
+export async function openMenu(page: Page): Promise<ReturnType<typeof sideMenu>> {
+  await top(page).getByRole("button", { name: "Menu" }).click();
+  await expect(sideMenu(page)).toBeVisible();
+  return sideMenu(page);
 }

@@ -2,6 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import {
   control,
   launches,
+  openFromMenu,
   pullDownFrom,
   recordLaunches,
   requestLog,
@@ -27,8 +28,7 @@ async function openSupport(page: Page, theme: Theme = "light"): Promise<void> {
   await startInTheme(page, theme);
   await signIn(page);
   await expect(page.getByText("Quick Actions")).toBeVisible();
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("button", { name: "Support", exact: true }).click();
+  await openFromMenu(page, "Support");
   await expect(title(page)).toHaveText("Support");
   await expect(top(page).getByText("How can we help?")).toBeVisible();
 }

@@ -1,7 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { smallTargets, TOUCH, throughTheScreen } from "./layout_checks";
 import { SCREEN_GROUPS, walkScreens } from "./screen_table";
-import { reset, signIn, top } from "./support";
+import { openFromMenu, reset, signIn, top } from "./support";
 
 // On a phone every control takes taps on at least 44 × 44 CSS px, however small it is drawn
 // (a chip, a text button, a web link, a switch), and a switch row toggles from its text too.
@@ -24,11 +24,7 @@ test("a switch row toggles from its title and the line under it, and Settings' s
   page,
 }) => {
   await signIn(page);
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page
-    .getByRole("dialog", { name: "Menu" })
-    .getByRole("button", { name: "Settings", exact: true })
-    .click();
+  await openFromMenu(page, "Settings");
   const reminders = top(page).getByRole("switch", { name: "Shift reminders" });
   await expect(reminders).toBeChecked();
   await top(page).getByText("Remind me before my next duty.").click();

@@ -3,6 +3,7 @@ import {
   launches,
   logIn,
   NURSE,
+  openFromMenu,
   recordLaunches,
   requestLog,
   reset,
@@ -23,8 +24,7 @@ const cards = (page: Page) => top(page).locator(".wl-med");
 async function openWallet(page: Page, theme: Theme = "light"): Promise<void> {
   await startInTheme(page, theme);
   await logIn(page, NURSE);
-  await top(page).getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("button", { name: "My Wallet", exact: true }).click();
+  await openFromMenu(page, "My Wallet");
   await expect(top(page).getByRole("button", { name: "Save health details" })).toBeVisible();
 }
 
@@ -115,8 +115,7 @@ test("without the server the wallet shows the error view, and Try again loads it
   await logIn(page, NURSE);
   await expect(top(page).locator("nav.zn-bottom-nav").getByRole("button", { name: "Home" })).toBeVisible();
   await page.route("**/api/wallet.php**", (route) => route.abort("internetdisconnected"));
-  await top(page).getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("button", { name: "My Wallet", exact: true }).click();
+  await openFromMenu(page, "My Wallet");
   await expect(top(page)).toContainText("No internet connection. Please try again.");
   await page.unroute("**/api/wallet.php**");
   await top(page).getByRole("button", { name: "Try again" }).click();

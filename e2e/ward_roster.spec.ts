@@ -7,6 +7,7 @@ import {
   longDate,
   MONTHS,
   NURSE,
+  openFromMenu,
   pad,
   requestLog,
   reset,
@@ -55,9 +56,8 @@ const byName = (a: string, b: string) => {
   return x < y ? -1 : x > y ? 1 : 0;
 };
 
-async function openFromMenu(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("button", { name: "Ward Roster", exact: true }).click();
+async function openWardRoster(page: Page): Promise<void> {
+  await openFromMenu(page, "Ward Roster");
   await expect(top(page).getByRole("button", { name: /^All \(/ })).toBeVisible();
 }
 
@@ -99,7 +99,7 @@ test("the side menu's ward roster: ward, search, chips, another day, a colleague
   const staff = dayOf(month, dateText(day));
 
   await signIn(page);
-  await openFromMenu(page);
+  await openWardRoster(page);
   const screen = top(page);
   await expect(screen.getByText(`Duties for ${longDate(now)}`)).toBeVisible();
   await expect(
@@ -199,7 +199,7 @@ test("offline, the saved month shows under the banner and a month never opened s
   const now = new Date();
   const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
   await signIn(page);
-  await openFromMenu(page);
+  await openWardRoster(page);
   const screen = top(page);
   const count = await rows(screen).count();
   await context.setOffline(true);
@@ -224,8 +224,7 @@ test("offline, the saved month shows under the banner and a month never opened s
 test("a user without a ward gets the server's message and Try again", async ({ page }) => {
   await control("call", { name: "users.clear_ward", args: { user_id: 101 } });
   await signIn(page);
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("button", { name: "Ward Roster", exact: true }).click();
+  await openFromMenu(page, "Ward Roster");
   await expect(
     top(page).getByText("No ward is assigned to your account. Please choose your ward on your profile."),
   ).toBeVisible();
@@ -241,7 +240,7 @@ for (const theme of THEMES) {
   }, info) => {
     await startInTheme(page, theme);
     await signIn(page);
-    await openFromMenu(page);
+    await openWardRoster(page);
     await expect(top(page).locator(".wr-avatar img").first()).toBeVisible();
     // a photo the server has no file for falls back to the initial
     const missing = rows(top(page)).filter({ hasText: "Tharindu Bandara" });

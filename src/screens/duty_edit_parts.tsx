@@ -1,5 +1,5 @@
-// Pieces shared by the duty editors and the month editor: the page frame, the switch and note
-// field, the white progress ring of a busy button, the full date of a header and a mounted check.
+// Pieces shared by the duty editors and the month editor: the page frame, the note field, the
+// white progress ring of a busy button, the full date of a header and a mounted check.
 
 import notesSvg from "@material-symbols/svg-400/outlined/notes.svg?raw";
 import { type ReactNode, useEffect, useId, useRef } from "react";
@@ -49,33 +49,6 @@ export function ButtonRing() {
     >
       <circle cx="24" cy="24" r="20" fill="none" stroke="#FFFFFF" strokeWidth="6" strokeLinecap="round" />
     </svg>
-  );
-}
-
-/** A labelled on/off switch row. */
-export function SwitchRow({
-  label,
-  value,
-  onChange,
-}: {
-  label: string;
-  value: boolean;
-  onChange: (v: boolean) => void;
-}) {
-  const id = useId();
-  return (
-    <label className="de-switch-row" htmlFor={id}>
-      <span className="de-switch-label">{label}</span>
-      <input
-        id={id}
-        type="checkbox"
-        role="switch"
-        className="de-switch"
-        checked={value}
-        aria-checked={value}
-        onChange={(e) => onChange(e.target.checked)}
-      />
-    </label>
   );
 }
 

@@ -38,6 +38,7 @@ import { useAppThemeColors } from "../core/theme";
 import { fmtDate } from "../core/utils";
 import { SectionBottomNav } from "../widgets/bottom_nav";
 import { AppLoading, ErrorView, errorText, sectionAppBar, showSnack } from "../widgets/common";
+import { SwitchRow } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
 import { DialogFrame } from "../widgets/modal_layer";
 import { showModal } from "../widgets/modal_store";
@@ -49,7 +50,6 @@ import {
   fullDate,
   NoteField,
   PageBody,
-  SwitchRow,
   startOtReconcile,
   useMounted,
 } from "./duty_edit_parts";
@@ -451,8 +451,9 @@ function BlockCard({
             </span>
           </div>
           <SwitchRow
-            label={hasTimes ? "Use different times for this day" : "Add times for this entry"}
-            value={block.custom}
+            plain
+            title={hasTimes ? "Use different times for this day" : "Add times for this entry"}
+            checked={block.custom}
             onChange={(on) => {
               block.custom = on;
               if (!on) _applyTypeTimes(block);

@@ -1,5 +1,5 @@
 // Pieces shared by the sign-in, registration and set-password screens: the picture header,
-// the outlined text field, the busy spinner of a button, the main button and the Help / FAQ link.
+// the outlined text field, the main button and the Help / FAQ link.
 
 import arrowBackSvg from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
 import helpSvg from "@material-symbols/svg-400/outlined/help.svg?raw";
@@ -17,7 +17,7 @@ import {
 } from "react";
 import { appNavigator, useAppNavigator } from "../core/navigator";
 import { useSingleFlight } from "../core/single_flight";
-import { GENERIC_ERROR, showSnack } from "../widgets/common";
+import { ButtonSpinner, GENERIC_ERROR, showSnack } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import "../styles/sign_in.css";
 
@@ -138,18 +138,6 @@ export function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () 
     >
       <Icon svg={hidden ? visibilitySvg : visibilityOffSvg} size={22} />
     </button>
-  );
-}
-
-/** The small white spinner a busy button shows in place of its label (20 across unless `size` says). */
-export function ButtonSpinner({ size }: { size?: number } = {}) {
-  return (
-    <span
-      className="auth-btn-spinner"
-      role="progressbar"
-      aria-label="Please wait"
-      style={size === undefined ? undefined : { width: size, height: size }}
-    />
   );
 }
 

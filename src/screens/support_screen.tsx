@@ -36,7 +36,7 @@ import {
 } from "../core/support_requests";
 import { useAppThemeColors } from "../core/theme";
 import { callPhone, joinDotted, launched, openExternal, updatedLabel } from "../core/utils";
-import { SectionTitle, StatusChip, showSnack } from "../widgets/common";
+import { ButtonSpinner, SectionTitle, StatusChip, showSnack } from "../widgets/common";
 import { stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
 import { FutureListView, PullToRefresh } from "../widgets/list_view";
@@ -45,7 +45,6 @@ import { ReplyBox } from "../widgets/reply_box";
 import { FramedScreen } from "../widgets/screen_frame";
 import { ContactCard } from "./help_screen";
 import { HelpScreen } from "./routes";
-import { ButtonSpinner } from "./sign_in_parts";
 import "../styles/help.css";
 import "../styles/support.css";
 

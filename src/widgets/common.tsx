@@ -1,8 +1,8 @@
 // The shared building blocks of every screen: app bar and back button, loading / error /
-// empty states, offline strip, headings, chips, the pill toggle, the roster entry card, the
-// account status pill, the expandable question card, and the confirmation dialog and snack bar
-// helpers. The list-state switch and pull to refresh are in ./list_view, the bottom bar and
-// the home shell's navigation in ./bottom_nav.
+// empty states, the busy spinner of a button, offline strip, headings, chips, the pill toggle,
+// the roster entry card, the account status pill, the expandable question card, and the
+// confirmation dialog and snack bar helpers. The list-state switch and pull to refresh are in
+// ./list_view, the bottom bar and the home shell's navigation in ./bottom_nav.
 //
 // Colours that follow the theme come from `useAppThemeColors()` (inline) or from the
 // theme's CSS variables; sizes live in styles/components.css. Every text is rendered as
@@ -97,6 +97,18 @@ export function Spinner({ color, size = 36 }: { color: string; size?: number }) 
     >
       <circle cx="24" cy="24" r="20" fill="none" stroke={color} strokeWidth="5" strokeLinecap="round" />
     </svg>
+  );
+}
+
+/** The small white spinner a busy button shows in place of its label (20 across unless `size` says). */
+export function ButtonSpinner({ size }: { size?: number } = {}) {
+  return (
+    <span
+      className="zn-btn-spinner"
+      role="progressbar"
+      aria-label="Please wait"
+      style={size === undefined ? undefined : { width: size, height: size }}
+    />
   );
 }
 

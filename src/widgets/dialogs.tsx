@@ -268,6 +268,7 @@ export function SwitchRow({
   onChange,
   icon,
   disabled = false,
+  plain = false,
 }: {
   title: string;
   subtitle?: string;
@@ -276,12 +277,14 @@ export function SwitchRow({
   /** Material Symbol SVG text, in the brand colour. */
   icon?: string;
   disabled?: boolean;
+  /** The title as a line of a form (body text, not bold) with the switch at the far end. */
+  plain?: boolean;
 }) {
   const id = useId();
   // The whole row is the switch's label, so that a tap anywhere on it toggles; the switch is
   // named by the title alone and described by the line under it.
   return (
-    <label className="vf-switch-row">
+    <label className={plain ? "vf-switch-row vf-switch-plain" : "vf-switch-row"}>
       {icon ? <Icon svg={icon} size={24} className="vf-switch-icon" /> : null}
       <span className="vf-switch-text">
         <span className="vf-switch-title" id={`${id}-title`}>

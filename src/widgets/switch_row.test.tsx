@@ -3,7 +3,7 @@ import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import { SwitchRow } from "./dialogs";
 
-function Row({ disabled = false }: { disabled?: boolean }) {
+function Row({ disabled = false, plain = false }: { disabled?: boolean; plain?: boolean }) {
   const [on, setOn] = useState(false);
   return (
     <SwitchRow
@@ -11,6 +11,7 @@ function Row({ disabled = false }: { disabled?: boolean }) {
       subtitle="Protected by this phone's lock screen."
       checked={on}
       disabled={disabled}
+      plain={plain}
       onChange={setOn}
     />
   );
@@ -25,10 +26,11 @@ describe("a switch row", () => {
   });
 
   it.each([
-    ["its title", "Keep unlocked on this phone"],
-    ["the line under it", "Protected by this phone's lock screen."],
-  ])("toggles from a tap on %s", (_where, text) => {
-    render(<Row />);
+    ["its title", "Keep unlocked on this phone", false],
+    ["the line under it", "Protected by this phone's lock screen.", false],
+    ["its title, as a line of a form", "Keep unlocked on this phone", true],
+  ])("toggles from a tap on %s", (_where, text, plain) => {
+    render(<Row plain={plain} />);
     const sw = screen.getByRole("switch");
     fireEvent.click(screen.getByText(text));
     expect(sw).toBeChecked();
