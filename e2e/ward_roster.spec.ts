@@ -258,6 +258,10 @@ for (const theme of THEMES) {
       .click();
     await expect(page.locator("ion-datetime .calendar-day").first()).toBeVisible();
     await settled(page);
+    // The chosen day (today) is drawn on a fill of its own.
+    const chosen = page.locator("ion-datetime .calendar-day-active");
+    await expect(chosen).toHaveText(String(new Date().getDate()));
+    await expect(chosen).not.toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
     await shot(page, info, `ward-roster-day-${theme}`);
     const now = new Date();
     expect(await page.locator("ion-datetime").getAttribute("max")).toBe(

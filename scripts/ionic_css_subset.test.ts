@@ -37,10 +37,13 @@ function ionicTagsOfApp(): string[] {
 describe("the subset of Ionic's core stylesheet", () => {
   const core = readFileSync(CORE, "utf8");
 
-  it("drops the colour classes, the iOS mode and the components the app never shows", async () => {
+  it("drops the colour classes but the default one, the iOS mode and the components the app never shows", async () => {
     const kept = await subset(core, CORE);
+    // The date picker takes the primary colour by default for its chosen day.
+    expect(kept).toContain(".ion-color-primary");
     for (const gone of [
-      ".ion-color-primary",
+      ".ion-color-danger",
+      ".ion-color-secondary",
       "html.ios",
       "ion-accordion",
       ".menu-content",

@@ -1,7 +1,8 @@
 import type { Plugin as PostcssPlugin } from "postcss";
 
 // Ionic's core.css styles all of its components in both modes. The app draws Ionic's components in
-// Material mode only, never with a `color` (its palette comes from the theme's variables), and
+// Material mode only, never with a `color` of its own (its palette comes from the theme's
+// variables; the date picker draws its chosen day in the primary colour it takes by default), and
 // none of the components named here, so their rules leave the start-up stylesheet.
 const IONIC_CORE_CSS = /[\\/]@ionic[\\/](react|core)[\\/]css[\\/]core\.css$/;
 /** Ionic's components the app never draws: their rules leave (a tag here covers its parts). */
@@ -22,7 +23,7 @@ export const UNDRAWN_IONIC_COMPONENTS = [
 ];
 
 const UNUSED_IONIC_SELECTORS = [
-  /\.ion-color\b/,
+  /\.ion-color-(?!primary\b)[\w-]/,
   /(^|[\s>~+(])(html)?\.ios\b/,
   ...UNDRAWN_IONIC_COMPONENTS.map((tag) => new RegExp(`\\b${tag}\\b`)),
   // The classes those components put on the page around them.
