@@ -37,7 +37,7 @@ for (const theme of THEMES) {
     await page.getByRole("button", { name: "My Duty – Today" }).click();
     const details = page.locator(".zn-page-top");
     await expect(details.getByRole("heading", { name: "Duty Details" })).toBeVisible();
-    await expect(details.locator(".dd-card")).toHaveCount(2);
+    await expect(details.locator(".dut-card")).toHaveCount(2);
     expect(note(1)).toHaveLength(112);
     await shot(page, info, `duty-details-long-notes-${theme}`);
     for (const n of [1, 2]) {
@@ -46,7 +46,7 @@ for (const theme of THEMES) {
       // In view and clipped by nothing: not by its card, not by the page.
       await expect(remark).toBeInViewport({ ratio: 1 });
     }
-    for (const card of await details.locator(".dd-card").all()) {
+    for (const card of await details.locator(".dut-card").all()) {
       const { scrollHeight, clientHeight } = await card.evaluate((el) => ({
         scrollHeight: el.scrollHeight,
         clientHeight: el.clientHeight,

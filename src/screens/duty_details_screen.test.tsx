@@ -51,7 +51,7 @@ describe("duty details", () => {
   it("shows the main entry first and hands the main and the second entry to the form", async () => {
     formCalls.length = 0;
     const { result } = open([extra, main]);
-    const titles = [...document.querySelectorAll(".dd-title")].map((e) => e.textContent);
+    const titles = [...document.querySelectorAll(".dut-title")].map((e) => e.textContent);
     expect(titles).toEqual(["Night (N)", "Overtime (OT)"]);
     expect(screen.getByText("Monday, 3 March 2025")).toBeInTheDocument();
     expect(screen.getByText("7:00 PM –")).toBeInTheDocument();
@@ -70,7 +70,7 @@ describe("duty details", () => {
   it("a day without entries shows the header and the buttons; the form gets no entry", () => {
     formCalls.length = 0;
     open([]);
-    expect(document.querySelectorAll(".dd-card")).toHaveLength(0);
+    expect(document.querySelectorAll(".dut-card")).toHaveLength(0);
     fireEvent.click(screen.getByText("Edit Duty"));
     expect(formCalls[0].entry).toBeNull();
     expect(formCalls[0].secondEntry).toBeNull();

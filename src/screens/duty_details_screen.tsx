@@ -54,12 +54,12 @@ export interface DutyDetailsScreenProps {
 function Row({ icon, label, value }: { icon: string; label: string; value: string }) {
   const colors = useAppThemeColors();
   return (
-    <div className="dd-row">
+    <div className="dut-row">
       <Icon svg={icon} size={18} color={colors.mutedColor} />
-      <span className="dd-label" style={{ color: colors.mutedColor }}>
+      <span className="dut-label" style={{ color: colors.mutedColor }}>
         {label}
       </span>
-      <span className="dd-value" style={{ color: colors.inkColor }}>
+      <span className="dut-value" style={{ color: colors.inkColor }}>
         {value}
       </span>
     </div>
@@ -74,18 +74,18 @@ function EntryCard({ entry }: { entry: RosterEntry }) {
   const nurse = asString(entry.staff_name);
   const remarks = noteRemarks(entry.note);
   return (
-    <section className="zn-card dd-card" aria-label={longTitle(entry)}>
+    <section className="zn-card dut-card" aria-label={longTitle(entry)}>
       <div
-        className="dd-card-head"
+        className="dut-card-head"
         style={{ background: withOpacity(color, colors.isDarkTheme ? 0.35 : 0.16) }}
       >
         <Icon svg={dutyIconSvg(iconFor(entry))} size={24} color={color} />
-        <span className="dd-title" style={{ color: colors.inkColor }}>
+        <span className="dut-title" style={{ color: colors.inkColor }}>
           {longTitle(entry)}
         </span>
         <DutyChip code={entryDutyCode(entry)} size={12} color={color} />
       </div>
-      <div className="dd-rows">
+      <div className="dut-rows">
         {time !== null ? <Row icon={scheduleSvg} label="Time" value={time} /> : null}
         {ward !== "" ? <Row icon={meetingRoomSvg} label="Ward" value={ward} /> : null}
         <Row icon={badgeSvg} label="Type" value={dutyTypeLabel(entry)} />
@@ -125,14 +125,14 @@ export function DutyDetailsScreen({ date, entries, readOnly }: DutyDetailsScreen
   const requestSwap = () => opening.run(() => nav.push(dutySwapPage()));
 
   return (
-    <div className="dd-screen">
+    <div className="dut-screen">
       {sectionAppBar({ title: "Duty Details" })}
-      <div className="dd-scroll">
-        <div className="dd-header">
-          <span className="dd-header-icon" style={{ background: colors.softFillColor }}>
+      <div className="dut-scroll">
+        <div className="dut-header">
+          <span className="dut-header-icon" style={{ background: colors.softFillColor }}>
             <Icon svg={calendarMonthSvg} size={22} color={colors.brandColor} />
           </span>
-          <span className="dd-date" style={{ color: colors.inkColor }}>
+          <span className="dut-date" style={{ color: colors.inkColor }}>
             {detailsDateText(date)}
           </span>
         </div>
@@ -140,7 +140,7 @@ export function DutyDetailsScreen({ date, entries, readOnly }: DutyDetailsScreen
           <EntryCard key={i} entry={e} />
         ))}
         {readOnly ? null : (
-          <div className="dd-actions">
+          <div className="dut-actions">
             <button type="button" className="zn-btn zn-btn-elevated" onClick={() => void edit()}>
               <Icon svg={editSvg} size={20} />
               <span>Edit Duty</span>
