@@ -3,7 +3,7 @@
 // from ./common, whose app bar, states and snack bar the first screen loads.
 //
 // Colours that follow the theme come from `useAppThemeColors()` (inline); sizes live in
-// styles/components.css. Every text is rendered as plain text.
+// styles/section_parts.css. Every text is rendered as plain text.
 
 import cloudOffSvg from "@material-symbols/svg-400/outlined/cloud_off.svg?raw";
 import arrowDownSvg from "@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw";
@@ -15,6 +15,7 @@ import { OfflineState } from "../core/offline_cache";
 import { buildAppDarkTheme, useAppThemeColors } from "../core/theme";
 import { asBool, asString, entryCode, entryTitle, fmtTime12, joinDotted } from "../core/utils";
 import { Icon } from "./icon";
+import "../styles/section_parts.css";
 
 /** The strip itself; `OfflineBanner` shows it while the app is offline. */
 export function OfflineStrip() {
