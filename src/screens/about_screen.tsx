@@ -8,9 +8,10 @@ import { aboutFacts, aboutShiftTypes, readBootstrap } from "../core/app_bootstra
 import { serverHost } from "../core/constants";
 import { readHelpItems } from "../core/published_info";
 import { DOT_SEPARATOR } from "../core/utils";
-import { AppLoading, DutyChip, ExpandableCard, SectionTitle } from "../widgets/common";
+import { AppLoading } from "../widgets/common";
 import { usePageLoad } from "../widgets/page_load";
 import { FramedScreen } from "../widgets/screen_frame";
+import { DutyChip, ExpandableCard, SectionTitle } from "../widgets/section_parts";
 import "../styles/about.css";
 import "../styles/help.css";
 

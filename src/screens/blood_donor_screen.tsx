@@ -9,10 +9,10 @@ import { type BloodDirectory, type BloodGroupCount, readBloodDonors } from "../c
 import { AppColors, publisherHotline } from "../core/constants";
 import { useAppThemeColors } from "../core/theme";
 import { callPhone } from "../core/utils";
-import { OfflineBanner } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { FutureListView } from "../widgets/list_view";
 import { FramedScreen } from "../widgets/screen_frame";
+import { OfflineBanner } from "../widgets/section_parts";
 import { CardList, useOutsideAction, usePublishedList } from "./published_list";
 import "../styles/directories.css";
 

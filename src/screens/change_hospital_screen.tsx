@@ -20,12 +20,13 @@ import { readHospitalList } from "../core/request_reads";
 import { useSingleFlight } from "../core/single_flight";
 import { type StatusRow, statusRow } from "../core/status_colors";
 import { useAppThemeColors } from "../core/theme";
-import { OfflineBanner, SectionTitle, showSnack } from "../widgets/common";
+import { showSnack } from "../widgets/common";
 import { stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
 import { DropDownField } from "../widgets/drop_down";
 import { Icon } from "../widgets/icon";
 import { PageLoadView, usePageLoad, usePageWrites } from "../widgets/page_load";
 import { FramedScreen } from "../widgets/screen_frame";
+import { OfflineBanner, SectionTitle } from "../widgets/section_parts";
 import "../styles/requests.css";
 import { ARROW_SEPARATOR, joinDotted } from "../core/utils";
 

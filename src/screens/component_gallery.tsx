@@ -19,24 +19,26 @@ import { bindThemeToDocument, type ThemeMode, ThemeModeController, ThemeScope } 
 import { fmtDate } from "../core/utils";
 import { SectionBottomNav } from "../widgets/bottom_nav";
 import {
-  AccountStatusPill,
   AppLoading,
   confirmDialog,
-  DutyChip,
   EmptyView,
-  EntryTile,
   ErrorView,
   GENERIC_ERROR,
-  OfflineStrip,
   OverlayHost,
-  PillToggle,
-  SectionTitle,
-  StatusChip,
   sectionAppBar,
   showSnack,
 } from "../widgets/common";
 import { IonApp, setupIonic } from "../widgets/ionic";
 import { FutureListView, IonContent } from "../widgets/list_view";
+import {
+  AccountStatusPill,
+  DutyChip,
+  EntryTile,
+  OfflineStrip,
+  PillToggle,
+  SectionTitle,
+  StatusChip,
+} from "../widgets/section_parts";
 import "../widgets/refresh_elements";
 import { TabBar } from "../widgets/tab_bar";
 

@@ -58,17 +58,11 @@ import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
 import { permissions } from "../platform/permissions";
 import { preferences } from "../platform/preferences";
-import {
-  AccountStatusPill,
-  AppLoading,
-  ErrorView,
-  errorText,
-  OfflineBanner,
-  StatusChip,
-} from "../widgets/common";
+import { AppLoading, ErrorView, errorText } from "../widgets/common";
 import { dutyIconSvg } from "../widgets/duty_icons";
 import { Icon } from "../widgets/icon";
 import { PullToRefresh } from "../widgets/list_view";
+import { AccountStatusPill, OfflineBanner, StatusChip } from "../widgets/section_parts";
 import { DutyDetailsScreen } from "./routes";
 import "../styles/dashboard.css";
 import { DOT_SEPARATOR } from "../core/utils";

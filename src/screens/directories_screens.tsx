@@ -14,10 +14,10 @@ import {
   readInstitutions,
 } from "../core/published_info";
 import { callPhone, openExternal } from "../core/utils";
-import { OfflineBanner } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { FutureListView } from "../widgets/list_view";
 import { FramedScreen } from "../widgets/screen_frame";
+import { OfflineBanner } from "../widgets/section_parts";
 import { programLink } from "./program_details_screen";
 import { CardList, useOutsideAction, usePublishedList } from "./published_list";
 import "../styles/directories.css";

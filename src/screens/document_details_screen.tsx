@@ -7,9 +7,9 @@ import { AppColors, fullFileUrl } from "../core/constants";
 import type { DocumentDetails } from "../core/documents";
 import { useAppThemeColors } from "../core/theme";
 import { openExternal } from "../core/utils";
-import { StatusChip } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { FramedScreen } from "../widgets/screen_frame";
+import { StatusChip } from "../widgets/section_parts";
 import { DetailsHead, DetailsSection, PdfTile, useOutsideAction } from "./published_list";
 
 export function DocumentDetailsScreen({ item }: { item: DocumentDetails }) {

@@ -27,9 +27,10 @@ import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
 import { fmtLongDate, fmtTime12 } from "../core/utils";
 import { SectionBottomNav } from "../widgets/bottom_nav";
-import { DutyChip, sectionAppBar } from "../widgets/common";
+import { sectionAppBar } from "../widgets/common";
 import { dutyIconSvg } from "../widgets/duty_icons";
 import { Icon } from "../widgets/icon";
+import { DutyChip } from "../widgets/section_parts";
 import { dutySwapPage, entryFormPage } from "./roster_links";
 import "../styles/duty_details.css";
 

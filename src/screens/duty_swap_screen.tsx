@@ -30,7 +30,7 @@ import { useAppNavigator, usePageRoute } from "../core/navigator";
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
 import { SWAP_SEPARATOR } from "../core/utils";
-import { AppLoading, confirmDialog, DutyChip, ErrorView, showSnack } from "../widgets/common";
+import { AppLoading, confirmDialog, ErrorView, showSnack } from "../widgets/common";
 import { stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
 import { DropDownField } from "../widgets/drop_down";
 import { Icon } from "../widgets/icon";
@@ -38,6 +38,7 @@ import { FutureListView, PullToRefresh } from "../widgets/list_view";
 import { ExtendedFab } from "../widgets/page_controls";
 import { type PageWrites, usePageLoad, usePageWrites } from "../widgets/page_load";
 import { FramedScreen } from "../widgets/screen_frame";
+import { DutyChip } from "../widgets/section_parts";
 import "../styles/requests.css";
 import "../styles/request_lists.css";
 

@@ -9,9 +9,9 @@ import medicalServicesSvg from "@material-symbols/svg-400/outlined/medical_servi
 import supportSvg from "@material-symbols/svg-400/outlined/support.svg?raw";
 import { AppColors } from "../core/constants";
 import { callPhone } from "../core/utils";
-import { SectionTitle } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { FramedScreen } from "../widgets/screen_frame";
+import { SectionTitle } from "../widgets/section_parts";
 import { useOutsideAction } from "./published_list";
 
 export interface EmergencyNumber {

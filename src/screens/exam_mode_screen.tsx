@@ -28,12 +28,13 @@ import {
 import { ShiftReminders } from "../core/shift_reminders";
 import { useAppThemeColors } from "../core/theme";
 import { fmtDate, fmtShortDate } from "../core/utils";
-import { AppLoading, SectionTitle, showSnack } from "../widgets/common";
+import { AppLoading, showSnack } from "../widgets/common";
 import { DateButton, today } from "../widgets/date_input";
 import { SwitchRow, stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
 import { usePageLoad } from "../widgets/page_load";
 import { FramedScreen } from "../widgets/screen_frame";
+import { SectionTitle } from "../widgets/section_parts";
 import { TypedTimeInput } from "../widgets/time_input";
 import { IconBadge } from "./published_list";
 import "../styles/exam_mode.css";

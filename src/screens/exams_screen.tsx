@@ -8,9 +8,10 @@ import schoolSvg from "@material-symbols/svg-400/outlined/school.svg?raw";
 import type { ReactNode } from "react";
 import { type ExamNotice, peekExamNotices, readExamNotices } from "../core/published_info";
 import { openExternal, updatedLabel } from "../core/utils";
-import { AppLoading, EmptyView, OfflineBanner } from "../widgets/common";
+import { AppLoading, EmptyView } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { FramedScreen } from "../widgets/screen_frame";
+import { OfflineBanner } from "../widgets/section_parts";
 import { CardList, ContentImage, useOutsideAction, usePageOpener, usePublishedList } from "./published_list";
 
 function ExamCard({ item, onOpen }: { item: ExamNotice; onOpen: () => void }) {

@@ -11,9 +11,10 @@ import { AppColors, fullFileUrl } from "../core/constants";
 import { type Gazette, readGazettes } from "../core/published_info";
 import { useAppThemeColors } from "../core/theme";
 import { openExternal } from "../core/utils";
-import { AppLoading, EmptyView, StatusChip } from "../widgets/common";
+import { AppLoading, EmptyView } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { FramedScreen } from "../widgets/screen_frame";
+import { StatusChip } from "../widgets/section_parts";
 import {
   CardList,
   ChoiceChips,

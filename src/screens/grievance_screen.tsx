@@ -15,13 +15,14 @@ import { useSingleFlight } from "../core/single_flight";
 import { statusRow } from "../core/status_colors";
 import { useAppThemeColors } from "../core/theme";
 import { updatedLabel } from "../core/utils";
-import { AppLoading, OfflineBanner, StatusChip, showSnack } from "../widgets/common";
+import { AppLoading, showSnack } from "../widgets/common";
 import { stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
 import { DropDownField } from "../widgets/drop_down";
 import { Icon } from "../widgets/icon";
 import { usePageLoad, usePageWrites } from "../widgets/page_load";
 import { ReplyBox } from "../widgets/reply_box";
 import { FramedScreen } from "../widgets/screen_frame";
+import { OfflineBanner, StatusChip } from "../widgets/section_parts";
 import "../styles/requests.css";
 import "../styles/request_lists.css";
 

@@ -10,8 +10,9 @@ import { HelpContent } from "../core/help_content";
 import { useAppThemeColors } from "../core/theme";
 import { callPhone, launched, openExternal } from "../core/utils";
 import { SectionBottomNav } from "../widgets/bottom_nav";
-import { ExpandableCard, SectionTitle, sectionAppBar, showSnack } from "../widgets/common";
+import { sectionAppBar, showSnack } from "../widgets/common";
 import { Icon } from "../widgets/icon";
+import { ExpandableCard, SectionTitle } from "../widgets/section_parts";
 import "../styles/help.css";
 
 /**

@@ -3,9 +3,9 @@
 
 import { AppColors } from "../core/constants";
 import { type HospitalUpdate, readHospitalUpdates } from "../core/published_info";
-import { StatusChip } from "../widgets/common";
 import { FutureListView } from "../widgets/list_view";
 import { FramedScreen } from "../widgets/screen_frame";
+import { StatusChip } from "../widgets/section_parts";
 import { NewsCard } from "./news_screen";
 import { CardList, usePublishedList } from "./published_list";
 

@@ -24,7 +24,7 @@ import { leaveCodesOf, readMyDuties, readRosterCodes } from "../core/request_rea
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
 import { localDate } from "../core/utils";
-import { DutyChip, OfflineBanner, showSnack } from "../widgets/common";
+import { showSnack } from "../widgets/common";
 import {
   CancelSaveActions,
   DialogFrame,
@@ -38,6 +38,7 @@ import { FutureListView, PullToRefresh } from "../widgets/list_view";
 import { PeriodSwitcher } from "../widgets/page_controls";
 import { usePageLoad } from "../widgets/page_load";
 import { FramedScreen } from "../widgets/screen_frame";
+import { DutyChip, OfflineBanner } from "../widgets/section_parts";
 import "../styles/requests.css";
 
 const NOTE =

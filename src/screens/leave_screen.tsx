@@ -26,13 +26,14 @@ import { useSingleFlight } from "../core/single_flight";
 import { type StatusRow, statusRow } from "../core/status_colors";
 import { useAppThemeColors } from "../core/theme";
 import { fmtDate, monthTitle } from "../core/utils";
-import { DutyChip, EmptyView, EntryTile, OfflineBanner, SectionTitle, showSnack } from "../widgets/common";
+import { EmptyView, showSnack } from "../widgets/common";
 import { addDays, DateButton, dayWithin, today } from "../widgets/date_input";
 import { stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
 import { DropDownField, type DropDownItem } from "../widgets/drop_down";
 import { ExtendedFab, PeriodSwitcher } from "../widgets/page_controls";
 import { PageLoadView, type PageWrites, usePageLoad, usePageWrites } from "../widgets/page_load";
 import { FramedScreen } from "../widgets/screen_frame";
+import { DutyChip, EntryTile, OfflineBanner, SectionTitle } from "../widgets/section_parts";
 import "../styles/requests.css";
 
 const SD_NOTE =

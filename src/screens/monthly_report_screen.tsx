@@ -28,11 +28,12 @@ import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
 import { canShiftMonthBack, fmtMonth, monthTitle } from "../core/utils";
 import { SectionBottomNav } from "../widgets/bottom_nav";
-import { AppLoading, DutyChip, GENERIC_ERROR, sectionAppBar, showSnack } from "../widgets/common";
+import { AppLoading, GENERIC_ERROR, sectionAppBar, showSnack } from "../widgets/common";
 import { today } from "../widgets/date_input";
 import { Icon } from "../widgets/icon";
 import { MonthBar } from "../widgets/month_bar";
 import { usePageLoad } from "../widgets/page_load";
+import { DutyChip } from "../widgets/section_parts";
 import "../styles/monthly_report.css";
 
 /** "2025-03": the month's key in salary.php and the file name. */

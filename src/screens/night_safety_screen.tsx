@@ -25,14 +25,7 @@ import { useAppThemeColors } from "../core/theme";
 import { callPhone, fmtDate, launched, openExternal } from "../core/utils";
 import { fetchWardReply } from "../core/ward_roster";
 import { SectionBottomNav } from "../widgets/bottom_nav";
-import {
-  AppLoading,
-  confirmDialog,
-  ExpandableCard,
-  OfflineBanner,
-  sectionAppBar,
-  showSnack,
-} from "../widgets/common";
+import { AppLoading, confirmDialog, sectionAppBar, showSnack } from "../widgets/common";
 import { addDays, today } from "../widgets/date_input";
 import {
   DialogFrame,
@@ -45,6 +38,7 @@ import {
 import { Icon } from "../widgets/icon";
 import { PullToRefresh } from "../widgets/list_view";
 import { usePageLoad } from "../widgets/page_load";
+import { ExpandableCard, OfflineBanner } from "../widgets/section_parts";
 import "../styles/night_safety.css";
 
 export const NO_WARD =

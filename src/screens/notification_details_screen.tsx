@@ -17,8 +17,9 @@ import { useAppThemeColors } from "../core/theme";
 import { openExternal } from "../core/utils";
 import { SectionBottomNav } from "../widgets/bottom_nav";
 import { CategoryBadge } from "../widgets/category_icons";
-import { StatusChip, sectionAppBar } from "../widgets/common";
+import { sectionAppBar } from "../widgets/common";
 import { Icon } from "../widgets/icon";
+import { StatusChip } from "../widgets/section_parts";
 import "../styles/notifications.css";
 
 export function NotificationDetailsScreen({ item }: { item: InboxItem }) {

@@ -27,7 +27,7 @@ import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
 import { callPhone, fmtDate } from "../core/utils";
 import { ChoiceChip } from "../widgets/choice_chip";
-import { confirmDialog, OfflineBanner, showSnack } from "../widgets/common";
+import { confirmDialog, showSnack } from "../widgets/common";
 import { addDays, DateButton, readIsoDay, today } from "../widgets/date_input";
 import { stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
@@ -35,6 +35,7 @@ import { FutureListView, PullToRefresh } from "../widgets/list_view";
 import { ExtendedFab } from "../widgets/page_controls";
 import { type PageWrites, usePageLoad, usePageWrites } from "../widgets/page_load";
 import { FramedScreen } from "../widgets/screen_frame";
+import { OfflineBanner } from "../widgets/section_parts";
 import "../styles/requests.css";
 import "../styles/request_lists.css";
 

@@ -22,13 +22,13 @@ import { BLOOD_GROUPS, bloodGroupLabel, NOT_ASSIGNED } from "../core/profile_rec
 import { useSingleFlight } from "../core/single_flight";
 import { SriLankaGeography } from "../core/sri_lanka";
 import { DOT_SEPARATOR, fmtDate, localDate } from "../core/utils";
-import { OfflineBanner, SectionTitle } from "../widgets/common";
 import { DateButton, today } from "../widgets/date_input";
 import { TextField } from "../widgets/dialogs";
 import { DropDownField } from "../widgets/drop_down";
 import { Icon } from "../widgets/icon";
 import { PageLoadView } from "../widgets/page_load";
 import { FramedScreen } from "../widgets/screen_frame";
+import { OfflineBanner, SectionTitle } from "../widgets/section_parts";
 import { titleCase } from "../widgets/title_case";
 import { WardPickerField } from "../widgets/ward_picker";
 import { useProfileController } from "./profile_controller";

@@ -8,9 +8,9 @@ import { AppColors } from "../core/constants";
 import { useAppThemeColors } from "../core/theme";
 import type { Programme } from "../core/trainings";
 import { callPhone, openExternal } from "../core/utils";
-import { StatusChip } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { FramedScreen } from "../widgets/screen_frame";
+import { StatusChip } from "../widgets/section_parts";
 import { DetailsHead, DetailsSection, useOutsideAction } from "./published_list";
 
 /** The kind label of a programme opened from the training list, and of a CPD course. */

@@ -8,11 +8,12 @@ import shareSvg from "@material-symbols/svg-400/outlined/share.svg?raw";
 import { memo, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { DutyTypesRegistry } from "../core/duty_types";
 import { entriesFor } from "../core/roster_month";
-import { AppLoading, ErrorView, OfflineBanner, PillToggle, sectionAppBar } from "../widgets/common";
+import { AppLoading, ErrorView, sectionAppBar } from "../widgets/common";
 import { Icon } from "../widgets/icon";
 import { PullToRefresh } from "../widgets/list_view";
 import { CalendarCard, RosterLegend } from "../widgets/roster_calendar";
 import { DutyDetailsCard, DutyHealthBanner, DutySummaryCard, MonthlySummary } from "../widgets/roster_cards";
+import { OfflineBanner, PillToggle } from "../widgets/section_parts";
 // The month scrolls back to its top through Ionic's content area, which must be defined by then.
 import "../widgets/refresh_elements";
 import { useMyRoster } from "./my_roster_controller";

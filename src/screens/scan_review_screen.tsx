@@ -32,7 +32,7 @@ import { ShiftReminders } from "../core/shift_reminders";
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
 import { SectionBottomNav } from "../widgets/bottom_nav";
-import { AppLoading, confirmDialog, DutyChip, ErrorView, sectionAppBar, showSnack } from "../widgets/common";
+import { AppLoading, confirmDialog, ErrorView, sectionAppBar, showSnack } from "../widgets/common";
 import {
   DialogFrame,
   errorText,
@@ -44,6 +44,7 @@ import {
 } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
 import { usePageLoad } from "../widgets/page_load";
+import { DutyChip } from "../widgets/section_parts";
 import "../styles/scan.css";
 
 const UNMATCHED_RED = hexColor(0xffc92a2a);

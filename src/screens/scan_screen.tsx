@@ -27,7 +27,7 @@ import { useAppThemeColors } from "../core/theme";
 import type { LocalFile } from "../platform/http";
 import { pickers } from "../platform/pickers";
 import { SectionBottomNav } from "../widgets/bottom_nav";
-import { AppLoading, backLeading, StatusChip, showSnack } from "../widgets/common";
+import { AppLoading, backLeading, showSnack } from "../widgets/common";
 import {
   errorText,
   type SheetChoice,
@@ -38,6 +38,7 @@ import {
 import { Icon } from "../widgets/icon";
 import { FutureListView, PullToRefresh } from "../widgets/list_view";
 import { usePageLoad } from "../widgets/page_load";
+import { StatusChip } from "../widgets/section_parts";
 import { RosterSheetScreen } from "./roster_sheet_screen";
 import { ScanReviewScreen } from "./scan_review_screen";
 import "../styles/scan.css";

@@ -8,8 +8,8 @@ import { useNotifier } from "../core/notifier";
 import { updateSubtitle } from "../core/settings_texts";
 import { useSingleFlight } from "../core/single_flight";
 import { UpdateCenter } from "../core/update_center";
-import { SectionTitle } from "../widgets/common";
 import { Icon } from "../widgets/icon";
+import { SectionTitle } from "../widgets/section_parts";
 import { SoftwareUpdateScreen } from "./routes";
 import "../styles/software_update_row.css";
 

@@ -16,8 +16,9 @@ import { useNotifier } from "../core/notifier";
 import { useSingleFlight } from "../core/single_flight";
 import { UpdateCenter, UpdateDownloadPhase, UpdateMode, UpdateSettings } from "../core/update_center";
 import { SectionBottomNav } from "../widgets/bottom_nav";
-import { SectionTitle, sectionAppBar, showSnack } from "../widgets/common";
+import { sectionAppBar, showSnack } from "../widgets/common";
 import { Icon } from "../widgets/icon";
+import { SectionTitle } from "../widgets/section_parts";
 import { DownloadProgressBar, UpdateDownloadCard } from "../widgets/update_download_card";
 import "../styles/update.css";
 

@@ -36,13 +36,14 @@ import {
 } from "../core/support_requests";
 import { useAppThemeColors } from "../core/theme";
 import { callPhone, joinDotted, launched, openExternal, updatedLabel } from "../core/utils";
-import { ButtonSpinner, SectionTitle, StatusChip, showSnack } from "../widgets/common";
+import { ButtonSpinner, showSnack } from "../widgets/common";
 import { stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
 import { FutureListView, PullToRefresh } from "../widgets/list_view";
 import { usePageLoad, usePageWrites } from "../widgets/page_load";
 import { ReplyBox } from "../widgets/reply_box";
 import { FramedScreen } from "../widgets/screen_frame";
+import { SectionTitle, StatusChip } from "../widgets/section_parts";
 import { ContactCard } from "./help_screen";
 import { HelpScreen } from "./routes";
 import "../styles/help.css";

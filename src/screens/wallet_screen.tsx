@@ -28,7 +28,7 @@ import {
   savePersonal,
   type WalletData,
 } from "../core/wallet";
-import { confirmDialog, EmptyView, PillToggle, SectionTitle, showSnack } from "../widgets/common";
+import { confirmDialog, EmptyView, showSnack } from "../widgets/common";
 import {
   DialogFrame,
   errorText,
@@ -41,6 +41,7 @@ import { Icon } from "../widgets/icon";
 import { PullToRefresh } from "../widgets/list_view";
 import { PageLoadView, type PageWrites, usePageLoad, usePageWrites } from "../widgets/page_load";
 import { FramedScreen } from "../widgets/screen_frame";
+import { PillToggle, SectionTitle } from "../widgets/section_parts";
 import "../styles/account.css";
 
 type Medication = Record<string, unknown>;

@@ -36,13 +36,14 @@ import {
 import { fetchWardReply, type WardRecord, type WardReply } from "../core/ward_roster";
 import { SectionBottomNav } from "../widgets/bottom_nav";
 import { ChoiceChip } from "../widgets/choice_chip";
-import { OfflineBanner, sectionAppBar, showSnack } from "../widgets/common";
+import { sectionAppBar, showSnack } from "../widgets/common";
 import { today } from "../widgets/date_input";
 import { showDayPicker } from "../widgets/day_picker";
 import { showModal, stillShown, useModalTitleId, useScreenSignal } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
 import { FutureListView, PullToRefresh } from "../widgets/list_view";
 import { usePageLoad } from "../widgets/page_load";
+import { OfflineBanner } from "../widgets/section_parts";
 import { DutyDetailsScreen } from "./routes";
 import "../styles/ward_roster.css";
 

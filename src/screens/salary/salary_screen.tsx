@@ -25,13 +25,13 @@ import {
   backLeading,
   confirmDialog,
   ErrorView,
-  PillToggle,
   sectionAppBar,
   showSnack,
 } from "../../widgets/common";
 import { Icon } from "../../widgets/icon";
 import { PullToRefresh } from "../../widgets/list_view";
 import { showOvertimeDialog } from "../../widgets/overtime_dialog";
+import { PillToggle } from "../../widgets/section_parts";
 import { SalaryController, type SalaryDeps } from "./salary_controller";
 import { showPayslipEditor, showSalaryEntryDialog } from "./salary_dialogs";
 import { slipUserOf } from "./salary_logic";

@@ -8,8 +8,9 @@ import moreTimeSvg from "@material-symbols/svg-400/outlined/more_time.svg?raw";
 import { withOpacity } from "../../core/constants";
 import { useAppThemeColors } from "../../core/theme";
 import { asString, fmtMoney, monthTitle } from "../../core/utils";
-import { EmptyView, SectionTitle } from "../../widgets/common";
+import { EmptyView } from "../../widgets/common";
 import { Icon } from "../../widgets/icon";
+import { SectionTitle } from "../../widgets/section_parts";
 import type { SalaryController } from "./salary_controller";
 import {
   hoursText,
