@@ -28,11 +28,18 @@ import { fmtDate, localDate } from "../core/utils";
 import { type LocalFile, localFileName } from "../platform/http";
 import { pickers } from "../platform/pickers";
 import { SectionBottomNav } from "../widgets/bottom_nav";
-import { AppLoading, EmptyView, ErrorView, Spinner, sectionAppBar, showSnack } from "../widgets/common";
+import {
+  AppLoading,
+  EmptyView,
+  ErrorView,
+  errorText,
+  Spinner,
+  sectionAppBar,
+  showSnack,
+} from "../widgets/common";
 import { DateButton, today } from "../widgets/date_input";
 import {
   DialogFrame,
-  errorText,
   type SheetChoice,
   showChoiceSheet,
   showModal,

@@ -25,16 +25,9 @@ import { useAppThemeColors } from "../core/theme";
 import { callPhone, fmtDate, launched, openExternal } from "../core/utils";
 import { fetchWardReply } from "../core/ward_roster";
 import { SectionBottomNav } from "../widgets/bottom_nav";
-import { AppLoading, confirmDialog, sectionAppBar, showSnack } from "../widgets/common";
+import { AppLoading, confirmDialog, errorText, sectionAppBar, showSnack } from "../widgets/common";
 import { addDays, today } from "../widgets/date_input";
-import {
-  DialogFrame,
-  errorText,
-  showModal,
-  stillShown,
-  TextField,
-  useScreenSignal,
-} from "../widgets/dialogs";
+import { DialogFrame, showModal, stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
 import { PullToRefresh } from "../widgets/list_view";
 import { usePageLoad } from "../widgets/page_load";

@@ -22,9 +22,9 @@ import { useSingleFlight } from "../core/single_flight";
 import { SriLankaGeography } from "../core/sri_lanka";
 import { fmtDate } from "../core/utils";
 import { pickers } from "../platform/pickers";
-import { showSnack } from "../widgets/common";
+import { errorText, showSnack } from "../widgets/common";
 import { readIsoDay } from "../widgets/date_input";
-import { errorText, stillShown, useScreenSignal } from "../widgets/dialogs";
+import { stillShown, useScreenSignal } from "../widgets/dialogs";
 import { type PageLoad, usePageLoad } from "../widgets/page_load";
 
 type Item = Record<string, unknown>;

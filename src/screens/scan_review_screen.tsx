@@ -32,10 +32,9 @@ import { ShiftReminders } from "../core/shift_reminders";
 import { useSingleFlight } from "../core/single_flight";
 import { useAppThemeColors } from "../core/theme";
 import { SectionBottomNav } from "../widgets/bottom_nav";
-import { AppLoading, confirmDialog, ErrorView, sectionAppBar, showSnack } from "../widgets/common";
+import { AppLoading, confirmDialog, ErrorView, errorText, sectionAppBar, showSnack } from "../widgets/common";
 import {
   DialogFrame,
-  errorText,
   SwitchRow,
   showModal,
   stillShown,

@@ -27,14 +27,8 @@ import { useAppThemeColors } from "../core/theme";
 import type { LocalFile } from "../platform/http";
 import { pickers } from "../platform/pickers";
 import { SectionBottomNav } from "../widgets/bottom_nav";
-import { AppLoading, backLeading, showSnack } from "../widgets/common";
-import {
-  errorText,
-  type SheetChoice,
-  showChoiceSheet,
-  stillShown,
-  useScreenSignal,
-} from "../widgets/dialogs";
+import { AppLoading, backLeading, errorText, showSnack } from "../widgets/common";
+import { type SheetChoice, showChoiceSheet, stillShown, useScreenSignal } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
 import { FutureListView, PullToRefresh } from "../widgets/list_view";
 import { usePageLoad } from "../widgets/page_load";

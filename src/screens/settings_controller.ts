@@ -14,8 +14,8 @@ import { ShiftReminders } from "../core/shift_reminders";
 import { signOutUserServices } from "../core/sign_out";
 import { useSingleFlight } from "../core/single_flight";
 import { type VaultKeysInfo, VaultService } from "../core/vault/vault_service";
-import { confirmDialog, showSnack } from "../widgets/common";
-import { errorText, stillShown, useScreenSignal } from "../widgets/dialogs";
+import { confirmDialog, errorText, showSnack } from "../widgets/common";
+import { stillShown, useScreenSignal } from "../widgets/dialogs";
 import { type PageLoad, usePageLoad } from "../widgets/page_load";
 import {
   ensureVaultUnlocked,

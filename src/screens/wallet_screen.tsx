@@ -28,15 +28,8 @@ import {
   savePersonal,
   type WalletData,
 } from "../core/wallet";
-import { confirmDialog, EmptyView, showSnack } from "../widgets/common";
-import {
-  DialogFrame,
-  errorText,
-  showModal,
-  stillShown,
-  TextField,
-  useScreenSignal,
-} from "../widgets/dialogs";
+import { confirmDialog, EmptyView, errorText, showSnack } from "../widgets/common";
+import { DialogFrame, showModal, stillShown, TextField, useScreenSignal } from "../widgets/dialogs";
 import { Icon } from "../widgets/icon";
 import { PullToRefresh } from "../widgets/list_view";
 import { PageLoadView, type PageWrites, usePageLoad, usePageWrites } from "../widgets/page_load";

@@ -3,15 +3,11 @@
 
 import { type HTMLAttributes, type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { useAppThemeColors } from "../core/theme";
-import { errorText, GENERIC_ERROR, showSnack } from "./common";
+import { errorText, showSnack } from "./common";
 import { Icon } from "./icon";
 import { useModalHold } from "./modal_layer";
 import { showModal } from "./modal_store";
 import "../styles/dialogs.css";
-
-// The failure texts live with the other building blocks (./common), which the sign-in pages
-// load; the screens that take their dialog pieces from here may take these too.
-export { errorText, GENERIC_ERROR };
 
 // ---------------------------------------------------------------------------
 // "Still shown"

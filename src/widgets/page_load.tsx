@@ -5,8 +5,8 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { MSG_WRITE_TIMEOUT, mayHaveReachedServer } from "../core/api_client";
 import { type LoadTicket, useLatestLoad } from "../core/latest_load";
 import { OfflineState } from "../core/offline_cache";
-import { AppLoading, ErrorView, showSnack } from "./common";
-import { errorText, stillShown, useScreenSignal } from "./dialogs";
+import { AppLoading, ErrorView, errorText, showSnack } from "./common";
+import { stillShown, useScreenSignal } from "./dialogs";
 import { PullToRefresh } from "./list_view";
 
 /**

@@ -20,7 +20,7 @@ import {
   type VaultService,
   VaultStateError,
 } from "../../core/vault/vault_service";
-import { errorText } from "../../widgets/dialogs";
+import { errorText } from "../../widgets/common";
 import {
   _buildSlipRenderMap,
   monthOtCents,

@@ -13,12 +13,11 @@ import { useAppThemeColors } from "../../core/theme";
 import { VaultCrypto } from "../../core/vault/vault_crypto";
 import { VaultService } from "../../core/vault/vault_service";
 import { SectionBottomNav } from "../../widgets/bottom_nav";
-import { confirmDialog, sectionAppBar, showSnack } from "../../widgets/common";
+import { confirmDialog, errorText, sectionAppBar, showSnack } from "../../widgets/common";
 import {
   CancelSaveActions,
   DialogFrame,
   ErrorLine,
-  errorText,
   runThenClose,
   SwitchRow,
   showModal,
