@@ -9,6 +9,8 @@ async function openRegistration(page: Page, theme: Theme = "light"): Promise<voi
   await page.goto("/");
   await page.getByRole("button", { name: "New here? Register" }).click();
   await expect(page.getByRole("heading", { name: "Register" })).toBeVisible();
+  // The page's code may still be loading under a frame of the same title: wait for its form.
+  await expect(top(page).getByLabel("Full name")).toBeVisible();
 }
 
 async function fill(page: Page, nic = "200012345678", phone = "0759876543", email = "amali@example.lk") {
