@@ -2,7 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { reset, shot, THEMES, type Theme } from "./support";
 
 test.beforeEach(async () => {
-  // The component page calls no endpoint; the reset keeps every spec starting alike.
+  // The component page calls no endpoint; the reset keeps every browser test starting alike.
   await reset();
 });
 

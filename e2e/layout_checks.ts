@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { settled } from "./support";
 
-// What the layout specs look for on a screen, measured in the page.
+// What the layout tests look for on a screen, measured in the page.
 
 /**
  * Every box on screen that cuts its content (a box that clips, with content past its edge: text

@@ -1,7 +1,7 @@
 import { expect, type Page } from "@playwright/test";
 import { openServices, setUpVault, signIn, title, top } from "./support";
 
-// The app's screens as the accessibility and reflow specs walk them: who is signed in, and how
+// The app's screens as the accessibility and reflow tests walk them: who is signed in, and how
 // each one is opened from the dashboard (or, signed out, from the login page) and known to be ready.
 
 export const KUMARI = "198512345670";

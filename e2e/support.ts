@@ -2,7 +2,7 @@ import { type CDPSession, expect, type Page, type TestInfo } from "@playwright/t
 import { CONTROL_SECRET_ENV, CONTROL_SECRET_HEADER } from "../devserver/server";
 import { e2eAppPort, e2eDevServerPort } from "../scripts/e2e_slots";
 
-// Shared set-up for the browser specs: the demo server's address and controls, signing in, the
+// Shared set-up for the browser tests: the demo server's address and controls, signing in, the
 // theme a fresh phone starts in, screenshots, and a virtual fingerprint sensor.
 
 // This worker's demo server, with state of its own.
