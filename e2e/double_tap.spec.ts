@@ -185,6 +185,9 @@ test("a double tap on Share with family makes one PDF", async ({ page }) => {
   let downloads = 0;
   page.on("download", () => downloads++);
   const share = tab.getByRole("button", { name: "Share with family" });
+  // "Edit month" comes in once the duty types have loaded, after the month, and moves Share to
+  // its left: a tap aimed before then can land on it.
+  await expect(tab.getByRole("button", { name: "Edit month" })).toBeVisible();
   // The double click first: the first share loads the PDF maker and is still preparing when the
   // second click lands (a later share can be over before it).
   for (const [i, { kind, tap }] of [...TAPS].reverse().entries()) {

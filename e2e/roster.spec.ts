@@ -115,6 +115,8 @@ test("sharing the month downloads its PDF in the browser", async ({ page }) => {
   await signIn(page);
   const tab = await openRosterTab(page);
   const download = page.waitForEvent("download");
+  // Share moves left once "Edit month" comes in with the duty types, after the month.
+  await expect(tab.getByRole("button", { name: "Edit month" })).toBeVisible();
   await tab.getByRole("button", { name: "Share with family" }).click();
   const file = await download;
   expect(file.suggestedFilename()).toBe(`TAVO-Roster-${now.getFullYear()}-${pad(now.getMonth() + 1)}.pdf`);
