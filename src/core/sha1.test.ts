@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { _sha1Module, _sha1Over, createSha1, type Sha1 } from "./sha1";
 
 const nodeSha1 = (bytes: Uint8Array) => createHash("sha1").update(bytes).digest("hex");
@@ -98,5 +98,27 @@ describe("createSha1", () => {
     one.update(a.subarray(50));
     two.update(b.subarray(3000));
     expect([one.digest(), two.digest()]).toEqual([nodeSha1(a), nodeSha1(b)]);
+  });
+
+  it("takes the module without SIMD on a platform that has none", async () => {
+    vi.resetModules();
+    vi.spyOn(WebAssembly, "validate").mockReturnValue(false);
+    const compile = vi.spyOn(WebAssembly, "compile");
+    const fresh = await import("./sha1");
+    const sha1 = await fresh.createSha1();
+    expect(compile.mock.calls.map(([bytes]) => bytes)).toEqual([_sha1Module(false)]);
+    sha1.update(random);
+    expect(sha1.digest()).toBe(nodeSha1(random));
+  });
+
+  it("compiles again after a failed compile", async () => {
+    vi.resetModules();
+    const compile = vi.spyOn(WebAssembly, "compile").mockRejectedValueOnce(new RangeError("out of memory"));
+    const fresh = await import("./sha1");
+    await expect(fresh.createSha1()).rejects.toThrow("out of memory");
+    const sha1 = await fresh.createSha1();
+    sha1.update(text("abc"));
+    expect(sha1.digest()).toBe("a9993e364706816aba3e25717850c26c9cd0d89d");
+    expect(compile).toHaveBeenCalledTimes(2);
   });
 });

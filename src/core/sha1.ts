@@ -253,10 +253,13 @@ class WasmSha1 implements Sha1 {
 
 /** A new SHA-1 hasher (the module is built and compiled on the first call). */
 export async function createSha1(): Promise<Sha1> {
-  compiled ??= (() => {
+  compiled ??= (async () => {
     const withSimd = _sha1Module(true);
     return WebAssembly.compile(WebAssembly.validate(withSimd) ? withSimd : _sha1Module(false));
-  })();
+  })().catch((e: unknown) => {
+    compiled = null;
+    throw e;
+  });
   return _sha1Over(await compiled);
 }
 

@@ -33,7 +33,9 @@ export function _signedLeb(n: number): number[] {
 }
 
 function vector(items: number[][]): number[] {
-  return [..._unsignedLeb(items.length), ...items.flat()];
+  const out = _unsignedLeb(items.length);
+  for (const item of items) for (const b of item) out.push(b);
+  return out;
 }
 
 function name(s: string): number[] {
@@ -166,8 +168,12 @@ export class FunctionBody {
       groups.push([..._unsignedLeb(j - i), this.localTypes[i] as number]);
       i = j;
     }
-    const body = [...vector(groups), ...this.code, 0x0b];
-    return [..._unsignedLeb(body.length), ...body];
+    const body = vector(groups);
+    for (const b of this.code) body.push(b);
+    body.push(0x0b);
+    const out = _unsignedLeb(body.length);
+    for (const b of body) out.push(b);
+    return out;
   }
 }
 
@@ -181,22 +187,26 @@ export interface WasmFunction {
 
 /** A module of `functions` (all exported) and one memory of `memoryPages` × 64 KiB exported as "memory". */
 export function wasmModule(functions: WasmFunction[], memoryPages: number): Uint8Array<ArrayBuffer> {
-  const section = (id: number, content: number[]) => [id, ..._unsignedLeb(content.length), ...content];
-  const types = functions.map((f) => [
-    0x60,
-    ...vector(f.params.map((t) => [t])),
-    ...vector(f.results.map((t) => [t])),
-  ]);
-  const exports = [
-    [...name("memory"), 0x02, 0x00],
-    ...functions.map((f, i) => [...name(f.name), 0x00, ..._unsignedLeb(i)]),
-  ];
-  return new Uint8Array([
-    ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00],
-    ...section(1, vector(types)),
-    ...section(3, vector(functions.map((_, i) => _unsignedLeb(i)))),
-    ...section(5, vector([[0x00, ..._unsignedLeb(memoryPages)]])),
-    ...section(7, vector(exports)),
-    ...section(10, vector(functions.map((f) => f.body.encode()))),
-  ]);
+  const out = [0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00];
+  const section = (id: number, content: number[]) => {
+    out.push(id, ..._unsignedLeb(content.length));
+    for (const b of content) out.push(b);
+  };
+  section(
+    1,
+    vector(
+      functions.map((f) => [0x60, ...vector(f.params.map((t) => [t])), ...vector(f.results.map((t) => [t]))]),
+    ),
+  );
+  section(3, vector(functions.map((_, i) => _unsignedLeb(i))));
+  section(5, vector([[0x00, ..._unsignedLeb(memoryPages)]]));
+  section(
+    7,
+    vector([
+      [...name("memory"), 0x02, 0x00],
+      ...functions.map((f, i) => [...name(f.name), 0x00, ..._unsignedLeb(i)]),
+    ]),
+  );
+  section(10, vector(functions.map((f) => f.body.encode())));
+  return new Uint8Array(out);
 }
