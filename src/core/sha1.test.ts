@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import { describe, expect, it, vi } from "vitest";
 import { _sha1Module, _sha1Over, createSha1, type Sha1 } from "./sha1";
+import { MILLION_A, SHA1_VECTORS } from "./sha1_test_kit";
 
 const nodeSha1 = (bytes: Uint8Array) => createHash("sha1").update(bytes).digest("hex");
 const text = (s: string) => new TextEncoder().encode(s);
@@ -19,15 +20,7 @@ describe.each(variants)("SHA-1 %s", (_name, make) => {
     expect(WebAssembly.validate(_sha1Module(_name === "with SIMD"))).toBe(true);
   });
 
-  it.each([
-    ["", "da39a3ee5e6b4b0d3255bfef95601890afd80709"],
-    ["abc", "a9993e364706816aba3e25717850c26c9cd0d89d"],
-    ["abcdbcdecdefdefgefghfghighijhijkijkljklmklmnlmnomnopnopq", "84983e441c3bd26ebaae4aa1f95129e5e54670f1"],
-    [
-      "abcdefghbcdefghicdefghijdefghijkefghijklfghijklmghijklmnhijklmnoijklmnopjklmnopqklmnopqrlmnopqrsmnopqrstnopqrstu",
-      "a49b2446a02c645bf419f995b67091253a04a259",
-    ],
-  ])("FIPS 180 vector %j", async (input, digest) => {
+  it.each(SHA1_VECTORS)("FIPS 180 vector %j", async (input, digest) => {
     const sha1 = await make();
     sha1.update(text(input));
     expect(sha1.digest()).toBe(digest);
@@ -35,11 +28,11 @@ describe.each(variants)("SHA-1 %s", (_name, make) => {
 
   it("a million times 'a', in one piece and 1000 at a time", async () => {
     const sha1 = await make();
-    sha1.update(new Uint8Array(1_000_000).fill(0x61));
-    expect(sha1.digest()).toBe("34aa973cd4c4daa4f61eeb2bdbad27316534016f");
+    sha1.update(MILLION_A.bytes());
+    expect(sha1.digest()).toBe(MILLION_A.digest);
     const a = new Uint8Array(1000).fill(0x61);
     for (let i = 0; i < 1000; i++) sha1.update(a);
-    expect(sha1.digest()).toBe("34aa973cd4c4daa4f61eeb2bdbad27316534016f");
+    expect(sha1.digest()).toBe(MILLION_A.digest);
   });
 
   // Around the padding's edges (55/56 bytes leave room for the length in the last block or
