@@ -94,7 +94,7 @@ function scalarSchedule(f: FunctionBody, ptr: number, round: Round, k: (t: numbe
     const wt = w[t % 16] as number;
     round(t, () => {
       if (t < 16) {
-        // The big-endian word: bytes 0 and 2 rotated into place, then bytes 1 and 3.
+        // The big-endian word: two rotations, each putting two of the four bytes in place.
         f.get(ptr)
           .i32Load(4 * t)
           .tee(tmp);
