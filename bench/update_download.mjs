@@ -6,7 +6,7 @@
 // package; the page's peak memory during a download over the idle page, read with
 // Runtime.getHeapUsage as used heap plus backing storage (goal: under 16 MB; 25 MB or more
 // means the package was held whole, and the run fails); and whether the app's start-up
-// JavaScript carries hash-wasm (it must not: the run then fails).
+// JavaScript carries the SHA-1's WebAssembly writer (it must not: the run then fails).
 //
 //   node bench/update_download.mjs     prints the figures
 //   scripts/bench.mjs picks up benchUpdateDownload(ctx) by itself.
@@ -30,8 +30,9 @@ const MB = 1024 * 1024;
 const RATIO_GOAL = 4;
 const MEMORY_GOAL_MB = 16;
 const MEMORY_FAIL_MB = 25;
-// hash-wasm carries its WebAssembly inline as base64; every module begins "\0asm", "AGFzbQ".
-const HASH_WASM_MARKER = "AGFzbQ";
+// The SHA-1's module is written at run time; its writer holds the header "\0asm", version 1,
+// as numbers.
+const SHA1_MARKER = "0,97,115,109,1,0,0,0";
 
 /** used heap + backing storage (array buffers outside the heap), in bytes. */
 async function heapOf(cdp) {
@@ -39,8 +40,8 @@ async function heapOf(cdp) {
   return h.usedSize + (h.backingStorageSize ?? 0);
 }
 
-/** Whether the JavaScript a fresh start of the app fetches holds hash-wasm: "no", "YES" or "unknown". */
-async function hashWasmAtStart(browser, appUrl, appDir) {
+/** Whether the JavaScript a fresh start of the app fetches holds the SHA-1: "no", "YES" or "unknown". */
+async function sha1AtStart(browser, appUrl, appDir) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true });
   const page = await context.newPage();
   const seen = new Set();
@@ -50,11 +51,11 @@ async function hashWasmAtStart(browser, appUrl, appDir) {
   await page.goto(appUrl, { waitUntil: "load" });
   await page.waitForLoadState("networkidle");
   await context.close();
-  const holds = (file) => readFileSync(file, "latin1").includes(HASH_WASM_MARKER);
+  const holds = (file) => readFileSync(file, "latin1").includes(SHA1_MARKER);
   if ([...seen].some((u) => holds(join(appDir, decodeURIComponent(new URL(u).pathname))))) return "YES";
   const assets = join(appDir, "assets");
   const anywhere = readdirSync(assets).some((f) => f.endsWith(".js") && holds(join(assets, f)));
-  return anywhere ? "no" : "unknown (no chunk of the build holds hash-wasm)";
+  return anywhere ? "no" : "unknown (no chunk of the build holds the SHA-1)";
 }
 
 export async function benchUpdateDownload(ctx = {}) {
@@ -107,14 +108,14 @@ export async function benchUpdateDownload(ctx = {}) {
           await new Promise((r) => setTimeout(r, 20));
         }
       })();
-      // The first download (which also loads hash-wasm) is not one of the timed rounds.
+      // The first download (which also loads and compiles the SHA-1) is not one of the timed rounds.
       checked(await fetchOne());
       running = false;
       await sampler;
       await cdp.send("HeapProfiler.disable");
       await cdp.detach();
 
-      // Rounds: a download, Node's hash of the same bytes, hash-wasm alone on bytes in memory,
+      // Rounds: a download, Node's hash of the same bytes, the app's SHA-1 alone on bytes in memory,
       // in turn, so that drift in the machine's load hits all alike.
       const runs = Math.max(3, Number(process.env.BENCH_RUNS ?? 5));
       const downloads = [];
@@ -132,8 +133,7 @@ export async function benchUpdateDownload(ctx = {}) {
 
       const overMb = (peak - idle) / MB;
       if (overMb >= MEMORY_FAIL_MB) process.exitCode = 1;
-      const startup =
-        ctx.appUrl && ctx.appDir ? await hashWasmAtStart(browser, ctx.appUrl, ctx.appDir) : null;
+      const startup = ctx.appUrl && ctx.appDir ? await sha1AtStart(browser, ctx.appUrl, ctx.appDir) : null;
       if (startup === "YES") process.exitCode = 1;
       const of = (key) => downloads.map((d) => d[key]);
       const figures = [
@@ -168,7 +168,7 @@ export async function benchUpdateDownload(ctx = {}) {
           RATIO_GOAL,
         ),
         {
-          name: "update SHA-1, ratio hash-wasm alone on the bytes in memory / Node (the floor of the app's)",
+          name: "update SHA-1, ratio the app's SHA-1 alone on the bytes in memory / Node (the floor of the download's)",
           value: spread(
             memoryMs.map((ms, i) => ms / nodeMs[i]),
             2,
@@ -179,7 +179,7 @@ export async function benchUpdateDownload(ctx = {}) {
           value: `${overMb.toFixed(1)} MB ${overMb < MEMORY_GOAL_MB ? "ok" : overMb < MEMORY_FAIL_MB ? "OVER GOAL" : "FAILED: held whole"}`,
         },
       ];
-      if (startup !== null) figures.push({ name: "hash-wasm in the app's start-up JS", value: startup });
+      if (startup !== null) figures.push({ name: "update SHA-1 in the app's start-up JS", value: startup });
       return figures;
     });
   } finally {

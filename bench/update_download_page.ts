@@ -1,9 +1,10 @@
 // Runs inside headless Chromium for bench/update_download.mjs: the app's own package download
 // (the demo server through UpdateDownloader into the origin-private file system, size and SHA-1
 // checked as the bytes arrive), timed in total, in its check of the bytes and from the last byte
-// received to the verified result; and hash-wasm alone on bytes in memory.
+// received to the verified result; and the app's SHA-1 alone on bytes in memory.
 import { UpdateInfo } from "../src/core/app_update";
 import { AppUpdater } from "../src/core/app_updater";
+import { createSha1 } from "../src/core/sha1";
 import { UpdateDownloader } from "../src/core/update_download";
 import { tempFiles } from "../src/platform/files";
 
@@ -61,16 +62,14 @@ async function download(size: number, sha1: string): Promise<Download> {
   return { ms: end - t0, checkMs, tailMs: end - lastAddAt, status: out.status, received: out.received };
 }
 
-/** hash-wasm alone over the same number of bytes already in memory: the floor of the check. */
+/** The app's SHA-1 alone over the same number of bytes already in memory: the floor of the check. */
 async function sha1InMemory(size: number): Promise<{ ms: number }> {
-  const { createSHA1 } = await import("hash-wasm");
   const chunk = new Uint8Array(1 << 18);
-  const digest = await createSHA1();
-  digest.init();
+  const sha1 = await createSha1();
   const t0 = performance.now();
   for (let left = size; left > 0; left -= chunk.length)
-    digest.update(chunk.subarray(0, Math.min(left, chunk.length)));
-  digest.digest("hex");
+    sha1.update(chunk.subarray(0, Math.min(left, chunk.length)));
+  sha1.digest();
   return { ms: performance.now() - t0 };
 }
 

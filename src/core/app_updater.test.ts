@@ -7,6 +7,7 @@ import {
   setUpdaterChannel,
 } from "../platform/native_channels";
 import { ApkInstallOutcome, AppUpdater } from "./app_updater";
+import { MILLION_A, SHA1_VECTORS } from "./sha1_test_kit";
 import { packageBytes, sha1Hex } from "./update_test_kit";
 
 /** Reads back in chunks of a fixed size, to feed the digest the same bytes split differently. */
@@ -42,22 +43,14 @@ describe("package file names", () => {
 });
 
 describe("sha1OfFile", () => {
-  it.each([
-    ["", "da39a3ee5e6b4b0d3255bfef95601890afd80709"],
-    ["abc", "a9993e364706816aba3e25717850c26c9cd0d89d"],
-    ["abcdbcdecdefdefgefghfghighijhijkijkljklmklmnlmnomnopnopq", "84983e441c3bd26ebaae4aa1f95129e5e54670f1"],
-    [
-      "abcdefghbcdefghicdefghijdefghijkefghijklfghijklmghijklmnhijklmnoijklmnopjklmnopqklmnopqrlmnopqrsmnopqrstnopqrstu",
-      "a49b2446a02c645bf419f995b67091253a04a259",
-    ],
-  ])("FIPS 180-4 vector %j", async (input, digest) => {
+  it.each(SHA1_VECTORS)("FIPS 180-4 vector %j", async (input, digest) => {
     files.files.set("/cache/v", text(input));
     expect(await AppUpdater.sha1OfFile("/cache/v")).toBe(digest);
   });
 
   it("a million times 'a'", async () => {
-    files.files.set("/cache/v", new Uint8Array(1_000_000).fill(0x61));
-    expect(await AppUpdater.sha1OfFile("/cache/v")).toBe("34aa973cd4c4daa4f61eeb2bdbad27316534016f");
+    files.files.set("/cache/v", MILLION_A.bytes());
+    expect(await AppUpdater.sha1OfFile("/cache/v")).toBe(MILLION_A.digest);
   });
 
   it.each([1, 63, 64, 65])("gives the same digest for the bytes read %i at a time", async (split) => {

@@ -4,6 +4,7 @@
 import { tempFiles } from "../platform/files";
 import { updaterChannel } from "../platform/native_channels";
 import { isMap } from "./json_maps";
+import type { Sha1 } from "./sha1";
 
 export enum ApkInstallOutcome {
   /** The system installer is open with the package; the user finishes there. */
@@ -34,12 +35,10 @@ export interface PackageCheck {
   finish(length: number): number;
 }
 
-/** A SHA-1 fed chunk by chunk (hash-wasm, loaded on first use: it stays out of the start-up). */
-async function sha1Hasher(): Promise<{ update(chunk: Uint8Array): void; digest(): string }> {
-  const { createSHA1 } = await import("hash-wasm");
-  const sha1 = await createSHA1();
-  sha1.init();
-  return { update: (chunk) => void sha1.update(chunk), digest: () => sha1.digest("hex") };
+/** A SHA-1 fed chunk by chunk (loaded on first use: it stays out of the start-up). */
+async function sha1Hasher(): Promise<Sha1> {
+  const { createSha1 } = await import("./sha1");
+  return createSha1();
 }
 
 export class AppUpdater {
