@@ -30,11 +30,12 @@ function ionicPureComponents(): Plugin {
   };
 }
 
-// The page's entry draws the splash and then imports main.tsx, the rest of the start-up. The page
-// preloads that module with everything it imports, scripts and stylesheets, so that they are
-// fetched beside the entry rather than after it; the stylesheets do not hold the splash's first
-// frame (the import puts them in force before main.tsx runs).
-const ENTRY_IMPORTS = /[\\/]src[\\/]main\.tsx$/;
+// The page's entry (entry.tsx) draws the splash and then imports main.tsx, the rest of the
+// start-up. The page preloads main.tsx's chunk with the chunks it imports, scripts and
+// stylesheets, so that they are fetched beside the entry rather than after it; neither holds the
+// splash's first frame (the import compiles the scripts and puts the stylesheets in force).
+const ENTRY = /[\\/]src[\\/]entry\.tsx$/;
+const MAIN = /[\\/]src[\\/]main\.tsx$/;
 
 function preloadStartUp(): Plugin {
   let base = "/";
@@ -52,7 +53,7 @@ function preloadStartUp(): Plugin {
           Object.values(bundle).flatMap((c) => (c.type === "chunk" ? [[c.fileName, c] as const] : [])),
         );
         const imported = chunk.dynamicImports.find((f) =>
-          (chunks.get(f)?.moduleIds ?? []).some((id) => ENTRY_IMPORTS.test(id)),
+          (chunks.get(f)?.moduleIds ?? []).some((id) => MAIN.test(id)),
         );
         if (imported === undefined) return;
         // The entry's own imports are preloaded already.
@@ -94,12 +95,16 @@ function startUpChunks() {
   };
   let sets: { first: Set<string>; rest: Set<string> } | null = null;
   const of = () => {
-    sets ??= { first: closure(ENTRY), rest: closure(ENTRY_IMPORTS) };
+    sets ??= { first: closure(ENTRY), rest: closure(MAIN) };
     return sets;
   };
   const plugin: Plugin = {
     name: "start-up-chunks",
     apply: "build",
+    buildStart() {
+      imports.clear();
+      sets = null;
+    },
     moduleParsed(info) {
       imports.set(info.id, info.importedIds);
     },
@@ -113,7 +118,6 @@ function startUpChunks() {
   };
 }
 
-const ENTRY = /[\\/]src[\\/]entry\.tsx$/;
 const startUp = startUpChunks();
 
 export default defineConfig({
