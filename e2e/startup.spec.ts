@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { control, reset, signIn } from "./support";
+import { control, reset, signIn, startInTheme, THEMES } from "./support";
 
 test.beforeEach(async () => {
   await reset();
@@ -70,3 +70,61 @@ test("back on the shell's root asks before closing the app", async ({ page }) =>
   await page.goBack();
   await expect(page.getByRole("alertdialog", { name: "Exit the app?" })).toBeVisible();
 });
+
+// The page draws the splash from a first part of its own; the rest of the start-up, preloaded by
+// the page, must not be needed for it.
+test("the splash is drawn while the rest of the start-up is still on its way, and the login screen follows it", async ({
+  page,
+  request,
+}) => {
+  const html = await (await request.get("/")).text();
+  const rest = [...html.matchAll(/<link rel="preload" as="script"[^>]* href="([^"]+)"/g)].map((m) => m[1]);
+  expect(rest.length).toBeGreaterThan(0);
+  let release = () => {};
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route(
+    (url) => rest.includes(url.pathname),
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  await page.goto("/", { waitUntil: "commit" });
+  await expect(page.getByRole("status", { name: "Loading Zarnova" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Log In" })).toHaveCount(0);
+  release();
+  await expect(page.getByRole("button", { name: "Log In" })).toBeVisible();
+  await expect(page.getByRole("status", { name: "Loading Zarnova" })).toHaveCount(0);
+});
+
+for (const theme of THEMES) {
+  test(`the login screen's first frame is already in the ${theme} theme`, async ({ page }) => {
+    await startInTheme(page, theme);
+    // Every frame until the login screen's first: the page's theme and background then.
+    await page.addInitScript(() => {
+      const frame = () => {
+        if (document.querySelector(".zn-app-text button") === null) {
+          requestAnimationFrame(frame);
+          return;
+        }
+        const html = document.documentElement;
+        (window as unknown as { firstLoginFrame: unknown }).firstLoginFrame = {
+          theme: [...html.classList].filter((c) => c.startsWith("zn-theme-")),
+          background: getComputedStyle(document.body).backgroundColor,
+        };
+      };
+      requestAnimationFrame(frame);
+    });
+    await page.goto("/");
+    await expect(page.getByRole("button", { name: "Log In" })).toBeVisible();
+    const first = await page.evaluate(
+      () => (window as unknown as { firstLoginFrame: unknown }).firstLoginFrame,
+    );
+    expect(first).toEqual({
+      theme: [`zn-theme-${theme}`],
+      background: await page.evaluate(() => getComputedStyle(document.body).backgroundColor),
+    });
+  });
+}

@@ -1,5 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { createRoot } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient, Session } from "./core/api_client";
 import { BiometricService } from "./core/biometric";
@@ -395,7 +396,7 @@ describe("main", () => {
     const init = vi.spyOn(Notices, "init").mockResolvedValue();
     const background = vi.spyOn(Notices, "registerBackgroundPoll").mockResolvedValue();
     root = document.body.appendChild(Object.assign(document.createElement("div"), { id: "root" }));
-    await act(() => app.main());
+    await act(() => app.main(createRoot(root)));
     await screen.findByText("login screen");
     expect(init).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(background).toHaveBeenCalledTimes(1));

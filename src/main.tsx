@@ -1,9 +1,8 @@
 import "./styles/global.css";
-import "./styles/splash_screen.css";
 import fingerprintSvg from "@material-symbols/svg-400/outlined/fingerprint.svg?raw";
 import { type ReactNode, StrictMode, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
-import { createRoot } from "react-dom/client";
+import type { Root } from "react-dom/client";
 import { ApiClient, Session } from "./core/api_client";
 import { BiometricService } from "./core/biometric";
 import { BotSettings } from "./core/bot_settings";
@@ -20,7 +19,7 @@ import { SplashScreen } from "./screens/splash_screen";
 import { UpdateRequiredLayer } from "./screens/update_required_layer";
 import { OverlayHost, PageFailedView } from "./widgets/common";
 import { Icon } from "./widgets/icon";
-import { IonicRoot, prepareIonicDocument } from "./widgets/ionic_root";
+import { IonicRoot } from "./widgets/ionic_root";
 import { DialogFrame, holdModal, Modal, ModalLevel } from "./widgets/modal_layer";
 
 // The vault's code loads with the salary screens, not at start; sign-out still clears its kept key.
@@ -474,16 +473,13 @@ export function ZarnovaApp() {
   );
 }
 
-/** The entry point: settings needed before the first frame, then the app (the services follow it). */
-export async function main(): Promise<void> {
-  prepareIonicDocument();
+/** The app into `root`, where entry.tsx has drawn the splash: settings needed first, then the app (the services follow it). */
+export async function main(root: Root): Promise<void> {
   await ThemeModeController.load();
   await BotSettings.load();
-  createRoot(document.getElementById("root")!).render(
+  root.render(
     <StrictMode>
       <ZarnovaApp />
     </StrictMode>,
   );
 }
-
-if (import.meta.env.MODE !== "test") void main();

@@ -1,6 +1,7 @@
 // A page that lays out the shared view components in both themes, each under its own name.
 // Served as gallery.html beside the app; it only shows components, it changes no stored setting.
 
+import "../styles/fonts.css";
 import "../styles/global.css";
 import "../styles/component_gallery.css";
 import calendarMonthSvg from "@material-symbols/svg-400/outlined/calendar_month.svg?raw";
