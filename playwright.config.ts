@@ -39,6 +39,12 @@ export default defineConfig({
     screenshot: "only-on-failure",
     trace: "off",
   },
+  // The accessibility checks run last: their many short cases, spread over the workers, fill the
+  // end of the run while the long files finish, instead of leaving the long files to end it alone.
+  projects: [
+    { name: "chromium", testIgnore: "**/accessibility.spec.ts" },
+    { name: "accessibility", testMatch: "**/accessibility.spec.ts" },
+  ],
   webServer: {
     command: "node --import tsx scripts/e2e_serve.ts",
     url: APP,

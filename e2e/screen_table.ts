@@ -1,5 +1,5 @@
 import { expect, type Page } from "@playwright/test";
-import { openServices, setUpVault, signIn, title, top } from "./support";
+import { openServices, settled, setUpVault, signIn, title, top } from "./support";
 
 // The app's screens as the accessibility and reflow tests walk them: who is signed in, and how
 // each one is opened from the dashboard (or, signed out, from the login page) and known to be ready.
@@ -63,8 +63,8 @@ function fromHub(entry: string, shows: string = entry): Screen {
     name: `hub: ${entry}`,
     open: async (page) => {
       await openServices(page);
-      // A page just opened takes no taps for a moment.
-      await page.waitForTimeout(400);
+      // A page just opened takes no taps until its entrance is over.
+      await settled(page);
       await top(page).getByRole("button", { name: entry, exact: true }).first().click();
       await expect(top(page).getByText(shows, { exact: true }).first()).toBeVisible();
       await loaded(page);

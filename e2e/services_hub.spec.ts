@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { openServices, reset, shot, signIn, startInTheme, THEMES, top } from "./support";
+import { openServices, reset, settled, shot, signIn, startInTheme, THEMES, top } from "./support";
 
 // The Information & Services hub: every tile and row opens its screen, and going back finds the
 // hub where it was scrolled to.
@@ -64,8 +64,8 @@ test("each of the hub's 39 entries opens its screen, and back returns to the hub
   expect(ENTRIES).toHaveLength(39);
   await signIn(page);
   await openServices(page);
-  // A page just opened takes no taps for a moment; a tap then would scroll the hub on its own.
-  await page.waitForTimeout(400);
+  // A page just opened takes no taps until its entrance is over; a tap then would scroll the hub on its own.
+  await settled(page);
   let lowest = 0;
   for (const [section, label, title] of ENTRIES) {
     const group = section === "tile" ? ".sv-grid" : `.sv-rows >> nth=${section === "Workforce" ? 0 : 1}`;

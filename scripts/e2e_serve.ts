@@ -1,24 +1,24 @@
-// Builds the app once and serves it beside the demo server for the browser tests, all in this one
-// process, so that stopping it (as Playwright does after the run) leaves nothing behind.
+// Builds the app once (scripts/e2e_build.ts) and serves it beside the demo server for the browser
+// tests, all in this one process, so that stopping it (as Playwright does after the run) leaves
+// nothing behind.
 //
 // Each Playwright worker gets a slot of its own: an app port and a demo server port with state of
 // its own (slot i: E2E_APP_PORT + i, E2E_DEVSERVER_PORT + i). The slots serve copies of the one
 // build that differ only in the demo server's address compiled into them.
 import { cpSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { build, type PreviewServer, preview } from "vite";
+import { type PreviewServer, preview } from "vite";
 import "../devserver/endpoints/index";
 import { CONTROL_SECRET_ENV, type DevServer, startDevServer } from "../devserver/server";
+import { buildE2eApp, e2eOutDir, e2eServerPort, e2eServerHost as serverHost } from "./e2e_build";
 import { e2eSlotCount } from "./e2e_slots";
 
-const port = Number(process.env.E2E_DEVSERVER_PORT ?? "8788");
+const port = e2eServerPort();
 const appPort = Number(process.env.E2E_APP_PORT ?? "4173");
 const slots = e2eSlotCount();
-const outDir = `dist-e2e-${appPort}`;
-const serverHost = (p: number) => `127.0.0.1:${p}`;
-process.env.VITE_SERVER_BASE = `http://${serverHost(port)}/api`;
+const outDir = e2eOutDir();
 
-await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
+await buildE2eApp();
 
 /** The build for slot `i`: the build itself for slot 0, else a copy that calls slot i's server. */
 function slotDir(i: number): string {
@@ -44,8 +44,7 @@ function slotDir(i: number): string {
 
 const servers: DevServer[] = [];
 const apps: PreviewServer[] = [];
-// Slot 0's app comes up last: Playwright waits for its address, and every slot is ready by then.
-for (let i = slots - 1; i >= 0; i--) {
+async function startSlot(i: number): Promise<void> {
   const ap = appPort + i;
   // The app is opened both as 127.0.0.1 and as localhost (fingerprint tests need a host name).
   servers.push(
@@ -63,6 +62,9 @@ for (let i = slots - 1; i >= 0; i--) {
     }),
   );
 }
+// Slot 0's app comes up last: Playwright waits for its address, and every slot is ready by then.
+await Promise.all(Array.from({ length: slots - 1 }, (_, i) => startSlot(i + 1)));
+await startSlot(0);
 process.stdout.write(
   `App on http://127.0.0.1:${appPort}/ and demo server on http://${serverHost(port)}/api, ${slots} slot(s)\n`,
 );
