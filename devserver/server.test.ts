@@ -334,7 +334,7 @@ describe("the core", () => {
       relative(import.meta.dirname, f),
     );
     expect(core.filter((f) => f.startsWith("endpoints"))).toEqual([]);
-    for (const entry of ["main.ts", "test_kit.ts", "../scripts/e2e_serve.ts"]) {
+    for (const entry of ["main.ts", "test_kit.ts", "../scripts/e2e_serve.ts", "../scripts/start.ts"]) {
       const loaded = [...importsOf(join(import.meta.dirname, entry))].map((f) =>
         relative(import.meta.dirname, f),
       );

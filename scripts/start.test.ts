@@ -70,6 +70,19 @@ async function ready(run: Run, appPort: number): Promise<void> {
   }
 }
 
+/** The demo sign-in works against the started server, asked from the app's own page. */
+async function expectDemoSignIn(port: number, appPort: number): Promise<void> {
+  const page = await fetch(`http://127.0.0.1:${appPort}/`);
+  expect(page.status).toBe(200);
+  const reply = await fetch(`http://127.0.0.1:${port}/api/auth.php?action=login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Origin: `http://localhost:${appPort}` },
+    body: JSON.stringify({ identifier: "199012345678", password: "Nurse@123" }),
+  });
+  const json = (await reply.json()) as { success: boolean; message: string };
+  expect(json, json.message).toMatchObject({ success: true });
+}
+
 afterEach(async () => {
   for (const r of runs.splice(0)) {
     if (r.child.exitCode === null && r.child.signalCode === null) r.child.kill("SIGKILL");
@@ -93,6 +106,7 @@ describe("npm start", () => {
       await ready(run, appPort);
       expect(run.output()).toContain(`Demo server on http://127.0.0.1:${port}/api`);
       expect([await listening(port), await listening(appPort)]).toEqual([true, true]);
+      if (signal === "SIGTERM") await expectDemoSignIn(port, appPort);
       run.child.kill(signal);
       expect(await run.ended).toBe(end);
       await expect

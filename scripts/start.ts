@@ -3,6 +3,7 @@
 // cannot start, or fails later, ends it with a failure status.
 // DEVSERVER_PORT (default 8787) and APP_PORT (default 5173) move them.
 import { createServer, type ViteDevServer } from "vite";
+import "../devserver/endpoints/index";
 import { DEMO_PASSWORD, seedUsers } from "../devserver/fixture/people";
 import { CONTROL_SECRET_ENV, type DevServer, startDevServer } from "../devserver/server";
 
