@@ -40,7 +40,8 @@ test("while the next month loads, the month before is out of sight, reach and he
     .evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTo(0, 60));
   await expect.poll(() => scrollTop(page)).toBe(60);
 
-  // Held long enough for every check below, on a busy machine too, before the month comes.
+  // Held long enough for every check below before the month comes: on a busy machine 1.5 s ran
+  // out in the middle of the key presses.
   await control("delay", { ms: 5000, match: "roster.php?action=my" });
   const next = tab.getByRole("button", { name: "Next month" });
   const box = (await next.boundingBox())!;
