@@ -9,7 +9,8 @@ async function openRegistration(page: Page, theme: Theme = "light"): Promise<voi
   await page.goto("/");
   await page.getByRole("button", { name: "New here? Register" }).click();
   await expect(page.getByRole("heading", { name: "Register" })).toBeVisible();
-  // The page's code may still be loading under a frame of the same title: wait for its form.
+  // The registration page's code loads on first use, under a loading frame of the same title:
+  // the page is open once its form is.
   await expect(top(page).getByLabel("Full name")).toBeVisible();
 }
 
