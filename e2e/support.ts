@@ -362,7 +362,7 @@ export async function openServices(page: Page): Promise<void> {
 /** The side menu, opened from the app bar of the page on top. */
 export const sideMenu = (page: Page) => page.getByRole("dialog", { name: "Menu" });
 
-/** Opens the side menu and waits for it; its dialog. */
+/** Opens the side menu and waits for it; its dialog. Every browser test opens the menu through this. */
 export async function openMenu(page: Page): Promise<ReturnType<typeof sideMenu>> {
   await top(page).getByRole("button", { name: "Menu" }).click();
   await expect(sideMenu(page)).toBeVisible();
