@@ -4,15 +4,15 @@
 import { existsSync } from "node:fs";
 import { pathToFileURL } from "node:url";
 import { build } from "vite";
+import { e2eBaseAppPort, e2eBaseDevServerPort } from "./e2e_slots";
 
-export const e2eServerPort = (): number => Number(process.env.E2E_DEVSERVER_PORT ?? "8788");
-export const e2eOutDir = (): string => `dist-e2e-${Number(process.env.E2E_APP_PORT ?? "4173")}`;
+export const e2eOutDir = (): string => `dist-e2e-${e2eBaseAppPort()}`;
 export const e2eServerHost = (port: number): string => `127.0.0.1:${port}`;
 
 /** Builds the browser tests' app, unless this run has built it already. */
 export async function buildE2eApp(): Promise<void> {
   if (process.env.E2E_PREBUILT === "1" && existsSync(`${e2eOutDir()}/index.html`)) return;
-  process.env.VITE_SERVER_BASE = `http://${e2eServerHost(e2eServerPort())}/api`;
+  process.env.VITE_SERVER_BASE = `http://${e2eServerHost(e2eBaseDevServerPort())}/api`;
   await build({ logLevel: "warn", build: { outDir: e2eOutDir(), emptyOutDir: true } });
 }
 

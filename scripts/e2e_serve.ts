@@ -10,11 +10,11 @@ import { join } from "node:path";
 import { type PreviewServer, preview } from "vite";
 import "../devserver/endpoints/index";
 import { CONTROL_SECRET_ENV, type DevServer, startDevServer } from "../devserver/server";
-import { buildE2eApp, e2eOutDir, e2eServerPort, e2eServerHost as serverHost } from "./e2e_build";
-import { e2eSlotCount } from "./e2e_slots";
+import { buildE2eApp, e2eOutDir, e2eServerHost as serverHost } from "./e2e_build";
+import { e2eBaseAppPort, e2eBaseDevServerPort, e2eSlotCount } from "./e2e_slots";
 
-const port = e2eServerPort();
-const appPort = Number(process.env.E2E_APP_PORT ?? "4173");
+const port = e2eBaseDevServerPort();
+const appPort = e2eBaseAppPort();
 const slots = e2eSlotCount();
 const outDir = e2eOutDir();
 

@@ -18,5 +18,9 @@ export function e2eSlot(): number {
   return Number.isInteger(i) && i >= 0 ? i : 0;
 }
 
-export const e2eAppPort = (): number => Number(process.env.E2E_APP_PORT ?? "4173") + e2eSlot();
-export const e2eDevServerPort = (): number => Number(process.env.E2E_DEVSERVER_PORT ?? "8788") + e2eSlot();
+/** Slot 0's ports, the given ones (or the defaults); slot i takes the i-th ports after them. */
+export const e2eBaseAppPort = (): number => Number(process.env.E2E_APP_PORT ?? "4173");
+export const e2eBaseDevServerPort = (): number => Number(process.env.E2E_DEVSERVER_PORT ?? "8788");
+
+export const e2eAppPort = (): number => e2eBaseAppPort() + e2eSlot();
+export const e2eDevServerPort = (): number => e2eBaseDevServerPort() + e2eSlot();
