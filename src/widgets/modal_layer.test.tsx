@@ -240,7 +240,8 @@ describe("the modal layer", () => {
     else (at as HTMLElement).focus();
     fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" });
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(answer()).toBe("null");
+    // The page hears the answer a turn after the dialog has gone.
+    await waitFor(() => expect(answer()).toBe("null"));
   });
 
   it("keeps Tab inside: past the last control to the first, and back from the first to the last", async () => {
@@ -262,7 +263,7 @@ describe("the modal layer", () => {
     expect(within(dialog).getByRole("textbox", { name: "Count" })).toHaveFocus();
     await userEvent.type(within(dialog).getByRole("textbox"), "12");
     await userEvent.click(within(dialog).getByRole("button", { name: "Save" }));
-    expect(answer()).toBe("12");
+    await waitFor(() => expect(answer()).toBe("12"));
     expect(opener).toHaveFocus();
   });
 
