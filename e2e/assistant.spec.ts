@@ -195,11 +195,10 @@ for (const theme of THEMES) {
   });
 }
 
-test("the FAQ looks right in both themes", async ({ page }, info) => {
-  for (const theme of THEMES) {
+for (const theme of THEMES) {
+  test(`the FAQ looks right in the ${theme} theme`, async ({ page }, info) => {
+    await startInTheme(page, theme);
     await page.goto("/");
-    await page.evaluate((t) => localStorage.setItem("zarnova.theme_mode", `s:${t}`), theme);
-    await page.reload();
     await page.getByRole("button", { name: "Help / FAQ" }).click();
     await expect(title(page)).toHaveText("Help / FAQ");
     await shot(page, info, `faq-${theme}`);
@@ -207,8 +206,8 @@ test("the FAQ looks right in both themes", async ({ page }, info) => {
       .locator(".help-scroll")
       .evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await shot(page, info, `faq-end-${theme}`);
-  }
-});
+  });
+}
 
 // The shell's tabs under the floating assistant: each ends with room for its last row to scroll
 // clear of the button and its bubble, on a phone, at 200 % zoom and on a desktop.
