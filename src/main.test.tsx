@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient, Session } from "./core/api_client";
 import { BiometricService } from "./core/biometric";
@@ -366,7 +366,12 @@ describe("the fingerprint lock on screen", () => {
 
 describe("main", () => {
   let root: HTMLElement;
+  let app: Root | null = null;
   afterEach(() => {
+    // The app keeps working after the test (the services' code coming in): it must not outlive
+    // the page it was drawn in.
+    act(() => app?.unmount());
+    app = null;
     root.remove();
     vi.resetModules();
   });
@@ -374,7 +379,7 @@ describe("main", () => {
   // A fresh set of modules, as a new start of the app has: the services load once per process.
   async function freshStart() {
     vi.resetModules();
-    const [app, notices, update, nav, prefsModule, secureModule, permsModule] = await Promise.all([
+    const [{ main }, notices, update, nav, prefsModule, secureModule, permsModule] = await Promise.all([
       import("./main"),
       import("./core/notification_service"),
       import("./core/app_update"),
@@ -386,17 +391,18 @@ describe("main", () => {
     prefsModule.setPreferences(new prefsModule.MemoryPreferences());
     secureModule.setSecureStore(new secureModule.MemorySecureStore());
     permsModule.setPermissions(new permsModule.MemoryPermissions());
-    return { app, notices, update, nav };
+    return { main, notices, update, nav };
   }
 
   it("starts the services behind the first screen: the update check a tap on the new-version notice runs, and the screens others open", async () => {
-    const { app, notices, update, nav } = await freshStart();
+    const { main, notices, update, nav } = await freshStart();
     const { NotificationService: Notices } = notices;
     const run = vi.spyOn(update.AppUpdateCheck, "run").mockResolvedValue();
     const init = vi.spyOn(Notices, "init").mockResolvedValue();
     const background = vi.spyOn(Notices, "registerBackgroundPoll").mockResolvedValue();
     root = document.body.appendChild(Object.assign(document.createElement("div"), { id: "root" }));
-    await act(() => app.main(createRoot(root)));
+    app = createRoot(root);
+    await act(() => main(app!));
     await screen.findByText("login screen");
     expect(init).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(background).toHaveBeenCalledTimes(1));
