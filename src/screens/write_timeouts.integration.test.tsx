@@ -91,8 +91,9 @@ describe("a write stored but answered after the time-out", () => {
     await holdNextRead("drugs.php?action=stock");
     fireEvent.click(screen.getByRole("button", { name: "Save" }));
     await waitFor(() => expect(snack).toHaveBeenCalledWith(MSG_WRITE_TIMEOUT));
-    // The second tap of an impatient nurse, while the stock is being read again.
-    expect(logged("drugs.php", "stock", "GET")).toHaveLength(2);
+    // The second tap of an impatient nurse, while the stock is being read again (the read is
+    // sent just after the snack, and held at the server).
+    await waitFor(() => expect(logged("drugs.php", "stock", "GET")).toHaveLength(2));
     fireEvent.click(screen.getByRole("button", { name: "Saving..." }));
     fireEvent.keyDown(screen.getByLabelText("Quantity"), { key: "Enter" });
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull(), { timeout: 5000 });
